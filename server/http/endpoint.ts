@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { endpoints, type EndpointKey } from '../../app/core/api-config';
+import { Code } from '../../app/core/codes';
+import { BizError } from '../errors';
+import type { SessionUser } from '../services/sessions';
+import type { AppContext } from '../context';
+
+/** An answer with a message or code of its own; a handler may also return plain data. */
+export class Answer {
+  constructor(
+    readonly data: unknown,
+    readonly msg = '操作成功',
+    readonly code: number = Code.OK,
+  ) {}
+}
+
+export interface EndpointCall<S extends TObject> {
+  input: Static<S>;
+  /** The signed-in user; always set on guarded endpoints. */
+  user: SessionUser;
+  token: string;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  ctx: AppContext;
+}
+
+export interface EndpointOptions<S extends TObject> {
+  /** Guarded by default: a live session is required (code 1000 otherwise). */
+  auth?: boolean;
+  input?: S;
+  handler(call: EndpointCall<S>): unknown | Promise<unknown>;
+}
+
+const EMPTY = Type.Object({});
+
+/** Path of an endpoint key without its leading slash; routes are registered at "/" + this. */
+export function endpointPath(key: EndpointKey): string {
+  return '/' + endpoints[key].replace(/^\/+/, '');
+}
+
+function validationMessage(schema: TObject, errors: ReturnType<typeof Value.Errors>): string {
+  for (const e of errors) {
+    const field = e.path.replace(/^\//, '').split('/')[0];
+    const prop = (schema.properties as TProperties)[field] as { title?: string; errorMessage?: string } | undefined;
+    if (prop?.errorMessage) return prop.errorMessage;
+    const name = prop?.title || field;
+    return e.value === undefined || e.value === '' ? `请填写${name}` : `${name}格式不正确`;
+  }
+  return '参数错误';
+}
+
+/** Parses and checks the fields of a request against a schema; throws a BizError with a clear message. */
+export function parseInput<S extends TObject>(schema: S, raw: unknown): Static<S> {
+  const src = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  // Keep only declared fields, fill defaults, coerce query-string texts to the declared types.
+  let v: unknown = Value.Clean(schema, structuredClone(src));
+  v = Value.Default(schema, v);
+  v = Value.Convert(schema, v);
+  if (!Value.Check(schema, v)) throw new BizError(Code.FAIL, validationMessage(schema, Value.Errors(schema, v)));
+  return v as Static<S>;
+}
+
+/**
+ * Registers an endpoint of the client's table under its path, for GET (fields in the query string)
+ * and POST (fields in the JSON body) alike, since screens choose the method.
+ */
+export function defineEndpoint<S extends TObject = typeof EMPTY>(app: FastifyInstance, ctx: AppContext, key: EndpointKey, opts: EndpointOptions<S>): void {
+  const schema = (opts.input ?? EMPTY) as S;
+  const auth = opts.auth ?? true;
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const token = String(req.headers['access-token'] ?? '');
+    let user: SessionUser | null = null;
+    if (auth) {
+      user = ctx.sessions.resolve(token);
+      if (!user) throw new BizError(Code.SESSION_ENDED, '登录已失效，请重新登录');
+    } else if (token) {
+      user = ctx.sessions.resolve(token);
+    }
+    const input = parseInput(schema, req.method === 'GET' ? req.query : req.body);
+    const out = await opts.handler({ input, user: user as SessionUser, token, req, reply, ctx });
+    if (out instanceof Answer) return { code: out.code, msg: out.msg, data: out.data ?? null };
+    return { code: Code.OK, msg: '操作成功', data: out ?? null };
+  };
+  const url = endpointPath(key);
+  app.get(url, handler);
+  app.post(url, handler);
+}

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+
+// One module per API area; each registers its endpoints with defineEndpoint.
+const modules: Array<() => Promise<{ default: RouteModule }>> = [
+];
+
+export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  for (const load of modules) await (await load()).default(app, ctx);
+}
