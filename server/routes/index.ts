@@ -5,6 +5,7 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Prom
 
 // One module per API area; each registers its endpoints with defineEndpoint.
 const modules: Array<() => Promise<{ default: RouteModule }>> = [
+  () => import('./train'),
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

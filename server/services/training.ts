@@ -1,0 +1,81 @@
+import type { Db } from '../db';
+import { fail } from '../errors';
+
+/** One card of the subject carousel. */
+export interface TrainingSubject {
+  id: number;
+  title: string;
+  name: string;
+  intro: string;
+}
+
+/** One card of "新人训练场": `id` is the beginners' level, sent back as `match_type`. */
+export interface TrainingEntry {
+  id: number;
+  game_type: number;
+  img: string;
+  msg: string;
+}
+
+export interface SubjectInput {
+  title: string;
+  name: string;
+  intro: string;
+  content: string;
+  sort: number;
+}
+
+export function createTrainingService(db: Db) {
+  const listSubjects = db.prepare(
+    'SELECT id, title, name, intro FROM training_subjects WHERE visible = 1 ORDER BY sort, id',
+  );
+  const subjectContent = db.prepare('SELECT content FROM training_subjects WHERE id = ? AND visible = 1').pluck();
+  const listEntries = db.prepare(
+    'SELECT match_type AS id, game_type, img, msg FROM training_entries ORDER BY sort, match_type',
+  );
+  const findSubjectByTitle = db.prepare('SELECT id FROM training_subjects WHERE title = ?').pluck();
+  const insertSubject = db.prepare(
+    'INSERT INTO training_subjects (title, name, intro, content, sort) VALUES (@title, @name, @intro, @content, @sort)',
+  );
+  const upsertEntry = db.prepare(
+    `INSERT INTO training_entries (match_type, game_type, img, msg, sort) VALUES (@id, @game_type, @img, @msg, @sort)
+     ON CONFLICT(match_type) DO UPDATE SET game_type = excluded.game_type, img = excluded.img, msg = excluded.msg, sort = excluded.sort`,
+  );
+
+  return {
+    subjects(): TrainingSubject[] {
+      return listSubjects.all() as TrainingSubject[];
+    },
+
+    subjectDetail(subId: number): { content: string } {
+      const content = subjectContent.get(subId) as string | undefined;
+      if (content === undefined) fail('该训练科目不存在或已下架');
+      return { content };
+    },
+
+    entries(): TrainingEntry[] {
+      return listEntries.all() as TrainingEntry[];
+    },
+
+    /** Adds the subjects whose title is not there yet (titles are unique by use); returns how many were added. */
+    addMissingSubjects(list: SubjectInput[]): number {
+      return db.transaction(() => {
+        let added = 0;
+        for (const s of list) {
+          if (findSubjectByTitle.get(s.title) !== undefined) continue;
+          insertSubject.run(s);
+          added++;
+        }
+        return added;
+      })();
+    },
+
+    saveEntries(list: Array<TrainingEntry & { sort: number }>): void {
+      db.transaction(() => {
+        for (const e of list) upsertEntry.run(e);
+      })();
+    },
+  };
+}
+
+export type TrainingService = ReturnType<typeof createTrainingService>;
