@@ -1,0 +1,86 @@
+import type { Db } from '../db';
+import { fail } from '../errors';
+import { createRegionService } from './regions';
+
+/**
+ * What the profile screen sends. The screen sends every field on every change, with the fields not
+ * touched on this visit empty, so an empty field means "keep what is stored".
+ */
+export interface ProfileChange {
+  avatar?: string;
+  nickname?: string;
+  sex?: string | number;
+  province?: string | number;
+  city?: string | number;
+  area?: string | number;
+}
+
+export const NICKNAME_MIN = 6;
+export const NICKNAME_MAX = 11;
+
+function blank(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+}
+
+function regionId(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(String(v).trim());
+  if (!Number.isInteger(n) || n <= 0) fail('所选地区不存在');
+  return n;
+}
+
+export function createProfileService(db: Db) {
+  const regions = createRegionService(db);
+  const current = db.prepare('SELECT avatar FROM users WHERE id = ?');
+  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?');
+
+  return {
+    /** Applies the filled fields of a profile change after checking every one of them. */
+    update(userId: number, change: ProfileChange): void {
+      db.transaction(() => {
+        const row = current.get(userId) as { avatar: string } | undefined;
+        if (!row) fail('用户不存在');
+        const set: Record<string, string | number> = {};
+
+        if (!blank(change.nickname)) {
+          const nickname = String(change.nickname).trim();
+          const len = [...nickname].length;
+          if (len < NICKNAME_MIN) fail(`昵称最短为${NICKNAME_MIN}个字符`);
+          if (len > NICKNAME_MAX) fail(`昵称最多为${NICKNAME_MAX}个字符`);
+          // Control characters would break every screen that prints the name.
+          if (/[\u0000-\u001f\u007f]/.test(nickname)) fail('昵称含有不支持的字符');
+          set.nickname = nickname;
+        }
+
+        if (!blank(change.sex)) {
+          const sex = Number(String(change.sex).trim());
+          if (sex !== 1 && sex !== 2) fail('性别不正确');
+          set.sex = sex;
+        }
+
+        const picked = [change.province, change.city, change.area].filter((v) => !blank(v)).length;
+        if (picked > 0) {
+          if (picked < 3) fail('请选择完整的地区');
+          const [p, c, a] = [regionId(change.province), regionId(change.city), regionId(change.area)];
+          const names = regions.chain(p, c, a);
+          if (!names) fail('所选地区不存在');
+          Object.assign(set, { province_id: p, city_id: c, area_id: a }, names);
+        }
+
+        if (!blank(change.avatar)) {
+          const avatar = String(change.avatar).trim();
+          // Only a picture this user uploaded may become the avatar; the stored one may be sent back as is.
+          if (avatar !== row.avatar) {
+            if (!ownUpload.get(avatar, userId)) fail('头像图片无效，请重新上传');
+            set.avatar = avatar;
+          }
+        }
+
+        const cols = Object.keys(set);
+        if (!cols.length) return;
+        db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...cols.map((c) => set[c]), userId);
+      })();
+    },
+  };
+}
+
+export type ProfileService = ReturnType<typeof createProfileService>;
