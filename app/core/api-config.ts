@@ -82,6 +82,7 @@ export const endpoints = {
   materialsDetail: '/api/materials/materialsDetail',
   about_us: '/api/system/aboutUs',
   aboutUs: '/api/system/aboutUs',
+  aboutUsH5: '/api/system/aboutUsH5',
   serviceQrcode: '/api/system/serviceQrcode',
   question: '/api/system/question',
   cooperation: '/api/system/cooperation',
