@@ -5,7 +5,11 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Prom
 
 // One module per API area; each registers its endpoints with defineEndpoint.
 const modules: Array<() => Promise<{ default: RouteModule }>> = [
+  () => import('./common'),
+  () => import('./login'),
+  () => import('./system'),
   () => import('./train'),
+  () => import('./user'),
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

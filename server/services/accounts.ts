@@ -1,0 +1,281 @@
+// Accounts: registration with an invitation code, sign-in by password or SMS code, password recovery,
+// and the user record the screens read. Passwords are kept as salted scrypt hashes only.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db';
+import { nowSec } from '../db';
+import { fail } from '../errors';
+import { numSetting, type Settings } from '../settings';
+import type { AppContext } from '../context';
+import type { SessionService } from './sessions';
+import { smsService, type SmsPurpose, type SmsService } from './sms';
+import { Code } from '../../app/core/codes';
+import { isPhone } from '../../app/features/phone';
+
+/** The user record of `userinfo`. */
+export interface UserInfo {
+  id: number;
+  /** esports id */
+  user_id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  invite_code: string;
+  identity: number;
+  is_proxy: number;
+  /** bound game accounts; 0 when none */
+  account: number;
+  sex: number | '';
+  province_id: number | '';
+  city_id: number | '';
+  area_id: number | '';
+  province_name: string;
+  city_name: string;
+  area_name: string;
+}
+
+/** Counts a user's bound game accounts; the bindings area may put its own in `ctx.services.boundAccountCount`. */
+export type BoundAccountCounter = (userId: number) => number;
+
+/** Reads the bindings table when it exists (it belongs to another area and may come later). */
+export function tableBoundAccountCounter(db: Db): BoundAccountCounter {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'game_bindings'").pluck().get();
+  if (!has) return () => 0;
+  const count = db.prepare('SELECT COUNT(*) FROM game_bindings WHERE user_id = ?').pluck();
+  return (userId) => count.get(userId) as number;
+}
+
+const RESET_TTL_SEC = 600;
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((res, rej) => scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (e, k) => (e ? rej(e) : res(k))));
+}
+
+/** "scrypt$N$r$p$salt$hash" (base64url parts), so the cost can rise later without breaking old hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !hash) return false;
+  const want = Buffer.from(hash, 'base64url');
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64url'), want.length, Number(n), Number(r), Number(p));
+  return timingSafeEqual(got, want);
+}
+
+export function checkPhoneInput(phone: string): void {
+  if (phone === '') fail('请输入手机号');
+  if (!isPhone(phone)) fail('手机号码格式不正确');
+}
+
+export function checkPasswordInput(password: string): void {
+  if (password === '') fail('请输入密码');
+  if (password.length < 6 || password.length > 20 || /\s/.test(password)) fail('密码需为6-20位字符，不能含空格');
+}
+
+function hashTicket(t: string): string {
+  return createHash('sha256').update(t).digest('hex');
+}
+
+interface UserRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  failed_logins: number;
+  locked_until: number;
+}
+
+export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService, boundAccounts: () => BoundAccountCounter | undefined = () => undefined) {
+  let tableCounter: BoundAccountCounter | undefined;
+  const maxFails = numSetting(settings, 'VELMORA_LOGIN_MAX_FAILS', 5);
+  const lockSec = numSetting(settings, 'VELMORA_LOGIN_LOCK_SECONDS', 900);
+
+  const byPhone = db.prepare('SELECT id, phone, password_hash, failed_logins, locked_until FROM users WHERE phone = ?');
+  const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck();
+  const esportsTaken = db.prepare('SELECT 1 FROM users WHERE esports_id = ?').pluck();
+  const insertUser = db.prepare(
+    `INSERT INTO users (phone, created_at, password_hash, nickname, esports_id, invite_code, inviter_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const loginFailed = db.prepare(
+    `UPDATE users SET failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
+       locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END WHERE id = ?`,
+  );
+  const loginOk = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?');
+  const insertReset = db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
+  const findReset = db.prepare('SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?');
+  const useReset = db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?');
+  const record = db.prepare(
+    `SELECT id, esports_id, phone, nickname, avatar, invite_code, identity, is_proxy, sex, province_id, city_id, area_id,
+       province_name, city_name, area_name FROM users WHERE id = ?`,
+  );
+
+  const find = (phone: string) => byPhone.get(phone) as UserRow | undefined;
+
+  function newEsportsId(): number {
+    for (;;) {
+      const id = randomInt(10_000_000, 100_000_000);
+      if (!esportsTaken.get(id)) return id;
+    }
+  }
+
+  function newInviteCode(): string {
+    for (;;) {
+      let c = '';
+      for (let i = 0; i < 6; i++) c += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+      if (!byInvite.get(c)) return c;
+    }
+  }
+
+  /**
+   * Checks a code and runs `step` in one transaction; a wrong code's try is kept even though the step
+   * fails (the failure is thrown after the commit). `before` runs first, in the same transaction.
+   */
+  function withCode<T>(phone: string, purpose: SmsPurpose, code: string, step: () => T, before: () => void = () => {}): T {
+    const out = db.transaction(() => {
+      before();
+      const r = sms.checkCode(phone, purpose, code);
+      if (!r.ok) return { failed: r.msg };
+      const value = step();
+      sms.consume(r.id);
+      return { value };
+    })();
+    if ('failed' in out) fail(out.failed as string);
+    return out.value as T;
+  }
+
+  function mustExist(phone: string): UserRow {
+    const u = find(phone);
+    if (!u) fail('该手机号尚未注册，请先注册', Code.NO_ACCOUNT);
+    return u;
+  }
+
+  return {
+    /** Sends an SMS code after checking that the phone suits the purpose. */
+    sendCode(phone: string, purpose: SmsPurpose): void {
+      checkPhoneInput(phone);
+      const exists = !!find(phone);
+      if (purpose === 'register' && exists) fail('该手机号已注册，请直接登录');
+      if (purpose !== 'register' && !exists) fail('该手机号尚未注册，请先注册', purpose === 'login' ? Code.NO_ACCOUNT : Code.FAIL);
+      sms.sendCode(phone, purpose);
+    },
+
+    async register(input: { phone: string; password: string; code: string; inviteCode: string }): Promise<{ userId: number; token: string }> {
+      checkPhoneInput(input.phone);
+      if (input.code === '') fail('请输入验证码');
+      const inviteCode = input.inviteCode.trim().toUpperCase();
+      if (inviteCode === '') fail('请输入邀请码');
+      checkPasswordInput(input.password);
+      const hash = await hashPassword(input.password);
+      // The checks and the insert are one synchronous transaction, so two registrations of one phone cannot both pass.
+      let inviterId = 0;
+      return withCode(
+        input.phone,
+        'register',
+        input.code,
+        () => {
+          const userId = Number(
+            insertUser.run(input.phone, nowSec(), hash, `玩家${input.phone.slice(-4)}`, newEsportsId(), newInviteCode(), inviterId).lastInsertRowid,
+          );
+          return { userId, token: sessions.create(userId) };
+        },
+        () => {
+          if (find(input.phone)) fail('该手机号已注册，请直接登录');
+          inviterId = (byInvite.get(inviteCode) as number | undefined) ?? 0;
+          if (!inviterId) fail('邀请码不存在，请核对后重新输入');
+        },
+      );
+    },
+
+    async loginByPassword(phone: string, password: string): Promise<string> {
+      checkPhoneInput(phone);
+      if (password === '') fail('请输入密码');
+      const u = mustExist(phone);
+      const now = nowSec();
+      if (u.locked_until > now) fail(`密码错误次数过多，请${Math.ceil((u.locked_until - now) / 60)}分钟后再试，或使用验证码登录`);
+      const good = u.password_hash !== '' && (await verifyPassword(password, u.password_hash));
+      if (!good) {
+        loginFailed.run(maxFails, maxFails, nowSec() + lockSec, u.id);
+        fail('账号或密码错误');
+      }
+      return db.transaction(() => {
+        loginOk.run(u.id);
+        return sessions.create(u.id);
+      })();
+    },
+
+    loginByCode(phone: string, code: string): string {
+      checkPhoneInput(phone);
+      const u = mustExist(phone);
+      if (code === '') fail('请输入验证码');
+      return withCode(phone, 'login', code, () => {
+        loginOk.run(u.id);
+        return sessions.create(u.id);
+      });
+    },
+
+    /** Spends a recovery code and hands out a one-use ticket for setting the new password. */
+    checkForgetCode(phone: string, code: string): string {
+      checkPhoneInput(phone);
+      const u = mustExist(phone);
+      if (code === '') fail('请输入验证码');
+      const ticket = randomBytes(24).toString('base64url');
+      withCode(phone, 'forget', code, () => insertReset.run(hashTicket(ticket), u.id, nowSec() + RESET_TTL_SEC));
+      return ticket;
+    },
+
+    /** Sets a new password with a recovery ticket; every session of the user ends. */
+    async resetPassword(ticket: string, password: string): Promise<number> {
+      if (ticket === '') fail('请先验证手机号');
+      checkPasswordInput(password);
+      const hash = await hashPassword(password);
+      return db.transaction(() => {
+        const r = findReset.get(hashTicket(ticket)) as { user_id: number; expires_at: number; used_at: number | null } | undefined;
+        if (!r || r.used_at !== null || r.expires_at <= nowSec()) fail('验证已过期，请重新获取验证码');
+        useReset.run(nowSec(), hashTicket(ticket));
+        setPassword.run(hash, r.user_id);
+        sessions.revokeAllOf(r.user_id);
+        return r.user_id;
+      })();
+    },
+
+    userInfo(userId: number): UserInfo {
+      const r = record.get(userId) as Record<string, any> | undefined;
+      if (!r) fail('用户不存在', Code.SESSION_ENDED);
+      const orEmpty = (v: unknown) => (v === null || v === undefined ? '' : (v as number));
+      return {
+        id: r.id,
+        user_id: r.esports_id ?? 0,
+        username: r.phone,
+        nickname: r.nickname,
+        avatar: r.avatar,
+        invite_code: r.invite_code ?? '',
+        identity: r.identity,
+        is_proxy: r.is_proxy,
+        account: (boundAccounts() ?? (tableCounter ??= tableBoundAccountCounter(db)))(userId),
+        sex: orEmpty(r.sex),
+        province_id: orEmpty(r.province_id),
+        city_id: orEmpty(r.city_id),
+        area_id: orEmpty(r.area_id),
+        province_name: r.province_name,
+        city_name: r.city_name,
+        area_name: r.area_name,
+      };
+    },
+  };
+}
+
+export type AccountService = ReturnType<typeof createAccountService>;
+
+/** The app's account service, created on first use. */
+export function accountService(ctx: AppContext): AccountService {
+  if (!ctx.services.accounts) {
+    ctx.services.accounts = createAccountService(ctx.db, ctx.settings, ctx.sessions, smsService(ctx), () => ctx.services.boundAccountCount as BoundAccountCounter | undefined);
+  }
+  return ctx.services.accounts as AccountService;
+}
