@@ -1,17 +1,24 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
 import { join } from 'node:path';
-import { BizError } from './errors';
 import { openDb, migrate, type Db } from './db';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, numSetting, type Settings } from './settings';
 import { createSessionService } from './services/sessions';
+import { ensureRegions } from './services/regions';
 import type { AppContext } from './context';
 import { registerRoutes } from './routes';
+import { installProtocol } from './http/protocol';
+import { installClient, installImageHost } from './http/static';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Use this database file instead of {dataDir}/velmora.db (tests pass a temporary file). */
   dbFile?: string;
   logger?: boolean;
+  /** Folder of the built client to serve with history fallback; omitted, only API and images are served. */
+  clientDir?: string;
 }
 
 declare module 'fastify' {
@@ -20,31 +27,50 @@ declare module 'fastify' {
   }
 }
 
+/** Settings that only the server foundation reads; listed in the README. */
+export function uploadMaxBytes(s: Settings): number {
+  return numSetting(s, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024);
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, opts.settings);
   const db: Db = openDb(opts.dbFile ?? join(settings.dataDir, 'velmora.db'));
   migrate(db);
+  ensureRegions(db);
   const ctx: AppContext = { db, settings, sessions: createSessionService(db), services: {} };
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Behind a proxy the client's address and scheme come from X-Forwarded-*; only trust it when told.
+    trustProxy: settings.env.VELMORA_TRUST_PROXY === '1',
   });
+  installProtocol(app);
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof BizError) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
-    const e = err as { statusCode?: number; code?: string };
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      const msg = e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求格式不正确';
-      return reply.status(200).send({ code: 400, msg, data: null });
-    }
-    req.log.error(err);
-    return reply.status(500).send({ code: 500, msg: '服务器内部错误', data: null });
+  await app.register(cors, {
+    origin: corsOrigin(settings),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'access-token', 'appname', 'brand', 'version'],
+    exposedHeaders: ['Access-Token'],
+    maxAge: 600,
+  });
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(multipart, {
+    limits: { fileSize: uploadMaxBytes(settings), files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
   });
 
   app.decorate('ctx', ctx);
+  await installImageHost(app, settings);
   await registerRoutes(app, ctx);
+  if (opts.clientDir) await installClient(app, opts.clientDir);
   app.addHook('onClose', async () => db.close());
   return app;
+}
+
+/** VELMORA_CORS_ORIGINS: comma-separated origins allowed to call the API; "*" (default) allows any. */
+function corsOrigin(s: Settings): boolean | string[] {
+  const v = (s.env.VELMORA_CORS_ORIGINS ?? '*').trim();
+  if (v === '*' || v === '') return true;
+  return v.split(',').map((o) => o.trim()).filter(Boolean);
 }

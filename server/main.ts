@@ -1,4 +1,5 @@
-import { buildApp } from './app';
+import { join } from 'node:path';
+import { startServer } from './serve';
 
-const app = await buildApp({ logger: true });
-await app.listen({ port: app.ctx.settings.port, host: '0.0.0.0' });
+// API and images, plus the built client when dist/ exists (npm start builds it first).
+await startServer({ clientDir: join(process.cwd(), 'dist') });

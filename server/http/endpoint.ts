@@ -51,6 +51,19 @@ function validationMessage(schema: TObject, errors: ReturnType<typeof Value.Erro
   return '参数错误';
 }
 
+/** The session token a request carries in its `access-token` header ('' when none). */
+export function sessionToken(req: FastifyRequest): string {
+  const v = req.headers['access-token'];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The signed-in user of a request; answers code 1000 when the token names no live session. */
+export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
+  const user = ctx.sessions.resolve(sessionToken(req));
+  if (!user) throw new BizError(Code.SESSION_ENDED, '登录已失效，请重新登录');
+  return user;
+}
+
 /** Parses and checks the fields of a request against a schema; throws a BizError with a clear message. */
 export function parseInput<S extends TObject>(schema: S, raw: unknown): Static<S> {
   const src = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
@@ -70,14 +83,8 @@ export function defineEndpoint<S extends TObject = typeof EMPTY>(app: FastifyIns
   const schema = (opts.input ?? EMPTY) as S;
   const auth = opts.auth ?? true;
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const token = String(req.headers['access-token'] ?? '');
-    let user: SessionUser | null = null;
-    if (auth) {
-      user = ctx.sessions.resolve(token);
-      if (!user) throw new BizError(Code.SESSION_ENDED, '登录已失效，请重新登录');
-    } else if (token) {
-      user = ctx.sessions.resolve(token);
-    }
+    const token = sessionToken(req);
+    const user = auth ? requireUser(ctx, req) : token ? ctx.sessions.resolve(token) : null;
     const input = parseInput(schema, req.method === 'GET' ? req.query : req.body);
     const out = await opts.handler({ input, user: user as SessionUser, token, req, reply, ctx });
     if (out instanceof Answer) return { code: out.code, msg: out.msg, data: out.data ?? null };

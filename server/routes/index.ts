@@ -8,6 +8,8 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./common'),
   () => import('./login'),
   () => import('./system'),
+  () => import('./common'),
+  () => import('./system'),
   () => import('./train'),
   () => import('./user'),
 ];

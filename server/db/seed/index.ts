@@ -1,0 +1,37 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Db } from '../index';
+import type { Settings } from '../../settings';
+
+/**
+ * A seed module: `server/db/seed/<area>.ts` exporting `seed(db, settings)`. It must be idempotent
+ * (running it twice leaves the same rows) and do its writes in one `db.transaction`. Modules run in
+ * file-name order, except that `order` (default 100; the system content uses 0) runs lower first,
+ * for content others build on.
+ */
+export interface SeedModule {
+  seed(db: Db, settings: Settings): void | Promise<void>;
+  order?: number;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export function seedModuleFiles(dir = here): string[] {
+  return readdirSync(dir)
+    .filter((f) => /^[\w-]+\.ts$/.test(f) && f !== 'index.ts' && !f.endsWith('.test.ts'))
+    .sort();
+}
+
+/** Runs every seed module; returns the names run, in order. */
+export async function seedAll(db: Db, settings: Settings, dir = here): Promise<string[]> {
+  const loaded: Array<{ name: string; mod: SeedModule }> = [];
+  for (const f of seedModuleFiles(dir)) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as Partial<SeedModule>;
+    if (typeof mod.seed !== 'function') throw new Error(`seed module ${f} exports no seed(db, settings)`);
+    loaded.push({ name: f.replace(/\.ts$/, ''), mod: mod as SeedModule });
+  }
+  loaded.sort((a, b) => (a.mod.order ?? 100) - (b.mod.order ?? 100) || a.name.localeCompare(b.name));
+  for (const { mod } of loaded) await mod.seed(db, settings);
+  return loaded.map((l) => l.name);
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { Code } from '../../app/core/codes';
+import { BizError } from '../errors';
+
+/**
+ * The answer protocol: business outcomes are the envelope {code, msg, data} with HTTP 200, unknown
+ * paths HTTP 404, our own faults HTTP 500 with the detail in the log only.
+ */
+export function installProtocol(app: FastifyInstance): void {
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof BizError) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
+    const e = err as { statusCode?: number; code?: string };
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      req.log.info({ err: e.code }, 'refused request');
+      return reply.status(200).send({ code: Code.FAIL, msg: clientFaultMessage(e.code), data: null });
+    }
+    req.log.error(err);
+    return reply.status(500).send({ code: 500, msg: '服务器内部错误', data: null });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ code: 404, msg: '请求的地址不存在', data: null });
+  });
+}
+
+function clientFaultMessage(code: string | undefined): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    default:
+      return '请求格式不正确';
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Settings } from '../settings';
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** The server's own pictures and sounds, committed with the code. */
+export const assetsDir = join(here, '..', 'assets', 'img');
+
+export function uploadsDir(s: Settings): string {
+  return join(s.dataDir, 'uploads');
+}
+
+/** Generated QR pictures; regenerated on demand, so losing them costs nothing. */
+export function qrcodeDir(s: Settings): string {
+  return join(s.dataDir, 'qr');
+}
+
+const DAY = 24 * 3600;
+
+/**
+ * The image host under /img/: committed assets, uploads (/img/uploads/) and generated QR codes
+ * (/img/qr/). File names under uploads and qr are generated, never taken from a client.
+ */
+export async function installImageHost(app: FastifyInstance, s: Settings): Promise<void> {
+  for (const d of [uploadsDir(s), qrcodeDir(s)]) mkdirSync(d, { recursive: true });
+  const common = { dotfiles: 'deny' as const, index: false as const, redirect: false, list: false };
+  await app.register(fastifyStatic, { ...common, root: assetsDir, prefix: '/img/', maxAge: DAY * 1000, decorateReply: true });
+  // Uploaded and generated names are unique per content, so they never change under a name.
+  const immutable = { maxAge: 365 * DAY * 1000, immutable: true, decorateReply: false };
+  await app.register(fastifyStatic, { ...common, ...immutable, root: uploadsDir(s), prefix: '/img/uploads/' });
+  await app.register(fastifyStatic, { ...common, ...immutable, root: qrcodeDir(s), prefix: '/img/qr/' });
+}
+
+/** Client routes that are pages of the app: the browser may load any of them directly. */
+const APP_ROUTES = ['/pages/*', '/components/*'];
+
+/**
+ * Serves the built client from `dir`: hashed assets cached for a year, index.html revalidated,
+ * precompressed .br/.gz siblings chosen by Accept-Encoding, and index.html for every app route.
+ */
+export async function installClient(app: FastifyInstance, dir: string): Promise<boolean> {
+  if (!existsSync(join(dir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    dotfiles: 'deny',
+    redirect: false,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      const hashed = /[\\/]assets[\\/]/.test(path);
+      res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  // The image host decorated reply.sendFile; the fallback points it at the client's folder.
+  for (const route of APP_ROUTES) {
+    app.get(route, (_req, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', dir, { cacheControl: false });
+    });
+  }
+  return true;
+}

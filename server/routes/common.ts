@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { AppContext } from '../context';
+import { Code } from '../../app/core/codes';
+import { defineEndpoint, requireUser } from '../http/endpoint';
+import { publicOrigin } from '../http/origin';
+import { qrcodeDir, uploadsDir } from '../http/static';
+import { uploadMaxBytes } from '../app';
+import { fail } from '../errors';
+import { createSystemService } from '../services/system';
+import { createRegionService } from '../services/regions';
+import { createUploadService } from '../services/uploads';
+import { createQrcodeService } from '../services/qrcodes';
+
+/** The upload address is a setting of the client, not an endpoint key; this is its path on the local backend. */
+export const UPLOAD_PATH = '/api/common/uploadProofDiagram';
+
+export default function common(app: FastifyInstance, ctx: AppContext): void {
+  const sys = createSystemService(ctx.db);
+  const regions = createRegionService(ctx.db);
+  const uploads = createUploadService(ctx.db, uploadsDir(ctx.settings));
+  const qrcodes = createQrcodeService(qrcodeDir(ctx.settings));
+  ctx.services.uploads = uploads;
+  ctx.services.regions = regions;
+
+  defineEndpoint(app, ctx, 'getAddress', {
+    auth: false,
+    input: Type.Object({ pid: Type.Integer({ minimum: 0, maximum: 999999, default: 0, title: '上级地区' }) }),
+    handler: ({ input }) => regions.children(input.pid),
+  });
+
+  defineEndpoint(app, ctx, 'getBanner', {
+    auth: false,
+    input: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 2, default: 1, title: '轮播图类型' }) }),
+    handler: ({ input }) => sys.banners(input.type as 1 | 2),
+  });
+
+  defineEndpoint(app, ctx, 'getQrcode', {
+    auth: false,
+    input: Type.Object({ link: Type.String({ minLength: 1, maxLength: 1024, title: '链接' }) }),
+    handler: async ({ input }) => ({ link: await qrcodes.pictureOf(input.link) }),
+  });
+
+  defineEndpoint(app, ctx, 'staticResourcesPrefix', {
+    auth: false,
+    handler: ({ req }) => `${publicOrigin(req, ctx.settings)}/img/`,
+  });
+
+  const maxBytes = uploadMaxBytes(ctx.settings);
+  const maxText = maxBytes >= 1024 * 1024 ? `${Math.round((maxBytes / 1024 / 1024) * 10) / 10}MB` : `${Math.round(maxBytes / 1024)}KB`;
+  // One picture in the multipart field "img", from a signed-in user.
+  app.post(UPLOAD_PATH, async (req: FastifyRequest) => {
+    const user = requireUser(ctx, req);
+    if (!req.isMultipart()) fail('请选择要上传的图片');
+    let buf: Buffer | null = null;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'img' || buf) {
+        part.file.resume();
+        continue;
+      }
+      try {
+        buf = await part.toBuffer();
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片不能超过${maxText}`);
+        throw e;
+      }
+    }
+    if (!buf || buf.length === 0) fail('请选择要上传的图片');
+    const url = uploads.storePicture(user.id, buf);
+    return { code: Code.OK, msg: '上传成功', data: { url } };
+  });
+}

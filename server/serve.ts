@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from './app';
+import { seedAll } from './db/seed';
+
+export interface StartOptions extends BuildOptions {
+  host?: string;
+}
+
+/** Settings -> database (migrated, seeded when demo seeding is on) -> Fastify -> listen. */
+export async function startServer(opts: StartOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ logger: true, ...opts });
+  const { ctx } = app;
+  if (ctx.settings.seedDemo) {
+    const names = await seedAll(ctx.db, ctx.settings);
+    app.log.info({ seeds: names }, 'demo content seeded');
+  }
+  await app.listen({ port: ctx.settings.port, host: opts.host ?? '0.0.0.0' });
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+  return app;
+}
