@@ -2,25 +2,39 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { openDb, migrate } from '../db';
+import { loadSettings } from '../settings';
+import { createSessionService } from '../services/sessions';
+import type { AppContext } from '../context';
+import { installProtocol } from './protocol';
 import { defineEndpoint } from './endpoint';
 
+// A bare instance with only the endpoints under test, so real route modules cannot collide with them.
 describe('endpoint helper', () => {
   let app: FastifyInstance;
   let dir: string;
+  let token: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-'));
-    app = await buildApp({ dbFile: join(dir, 't.db') });
-    await app.register(async (a) => {
-      defineEndpoint(a, a.ctx, 'matchTypeSearch', {
-        auth: false,
-        input: Type.Object({ page: Type.Integer({ minimum: 1, default: 1, title: '页码' }) }),
-        handler: ({ input }) => input,
-      });
-      defineEndpoint(a, a.ctx, 'userinfo', { handler: () => 1 });
+    const db = openDb(join(dir, 't.db'));
+    migrate(db);
+    const ctx: AppContext = { db, settings: loadSettings({}, { dataDir: dir }), sessions: createSessionService(db), services: {} };
+    const uid = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run('13800000001').lastInsertRowid);
+    token = ctx.sessions.create(uid);
+    app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+    installProtocol(app);
+    defineEndpoint(app, ctx, 'matchTypeSearch', {
+      auth: false,
+      input: Type.Object({
+        page: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
+        name: Type.Optional(Type.String({ maxLength: 4, title: '名称' })),
+      }),
+      handler: ({ input }) => input,
     });
+    defineEndpoint(app, ctx, 'userinfo', { handler: ({ user }) => ({ id: user.id }) });
+    app.addHook('onClose', async () => db.close());
   });
   afterAll(async () => {
     await app.close();
@@ -28,19 +42,40 @@ describe('endpoint helper', () => {
   });
 
   it.each([
-    ['//api/match/matchTypeSearch?page=2', 200, { page: 2 }],
-    ['/api/match/matchTypeSearch', 200, { page: 1 }],
-    ['/api/match/matchTypeSearch?page=x', 400, null],
-    ['/api/user/userinfo', 1000, null],
-  ])('answers %s with code %i', async (url, code, data) => {
+    ['//api/match/matchTypeSearch?page=2', 200, { page: 2 }, ''],
+    ['/api/match/matchTypeSearch', 200, { page: 1 }, '操作成功'],
+    ['/api/match/matchTypeSearch?page=x', 400, null, '页码格式不正确'],
+    ['/api/match/matchTypeSearch?name=toolong', 400, null, '名称格式不正确'],
+    ['/api/match/matchTypeSearch?page=1&extra=1', 200, { page: 1 }, ''],
+    ['/api/user/userinfo', 1000, null, '登录已失效，请重新登录'],
+  ])('answers %s with code %i', async (url, code, data, msg) => {
     const r = await app.inject(url);
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code, data });
+    if (msg) expect(r.json().msg).toBe(msg);
   });
 
-  it('answers malformed JSON with a business code, not a crash', async () => {
-    const r = await app.inject({ method: 'POST', url: '/api/match/matchTypeSearch', headers: { 'content-type': 'application/json' }, payload: '{bad' });
-    expect(r.statusCode).toBe(200);
-    expect(r.json().code).toBe(400);
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { 'access-token': 'x'.repeat(43) }],
+    ['an overlong token', { 'access-token': 'x'.repeat(5000) }],
+  ])('refuses a guarded endpoint with %s', async (_name, headers) => {
+    const r = await app.inject({ url: '/api/user/userinfo', headers });
+    expect(r.json().code).toBe(1000);
+  });
+
+  it('passes the user of a live session to a guarded handler, for GET and POST alike', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const r = await app.inject({ method, url: '//api/user/userinfo', headers: { 'access-token': token } });
+      expect(r.json()).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
+    }
+  });
+
+  it('reads POST fields from the JSON body and answers malformed JSON with a business code', async () => {
+    const ok = await app.inject({ method: 'POST', url: '/api/match/matchTypeSearch', payload: { page: 3 } });
+    expect(ok.json().data).toEqual({ page: 3 });
+    const bad = await app.inject({ method: 'POST', url: '/api/match/matchTypeSearch', headers: { 'content-type': 'application/json' }, payload: '{bad' });
+    expect(bad.statusCode).toBe(200);
+    expect(bad.json()).toMatchObject({ code: 400, msg: '请求格式不正确' });
   });
 });
