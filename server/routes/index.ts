@@ -5,10 +5,11 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Prom
 
 // One module per API area; each registers its endpoints with defineEndpoint.
 const modules: Array<() => Promise<{ default: RouteModule }>> = [
+  () => import('./apply'),
   () => import('./common'),
   () => import('./login'),
-  () => import('./system'),
-  () => import('./common'),
+  () => import('./match/binding'),
+  () => import('./match/entry'),
   () => import('./system'),
   () => import('./train'),
   () => import('./user'),

@@ -1,0 +1,135 @@
+/**
+ * Tickets ("门票") and energy ("能量") of a player, in whole units.
+ *
+ * Tables: `balances` (one row per user, created on first use with the starting amounts from the
+ * settings) and `balance_ledger` (one row per change: signed `change`, `balance_after`, `details`
+ * for the history screens, and `ref_type`/`ref_id` naming the cause).
+ *
+ * Every change goes through `change()`, which writes the balance and its ledger row in one
+ * transaction (a savepoint when the caller already holds one) and refuses to go below zero with
+ * code 4004, so a caller's whole transaction rolls back and nothing is spent.
+ *
+ * Settings: VELMORA_START_TICKETS (default 5) and VELMORA_START_ENERGY (default 100): what a new
+ * account starts with, enough to enter a few matches and a beginners' match.
+ */
+import type { Db } from '../db';
+import { nowSec } from '../db';
+import { fail } from '../errors';
+import { numSetting, type Settings } from '../settings';
+import { Code } from '../../app/core/codes';
+
+export type Asset = 'tickets' | 'energy';
+
+export interface Balance {
+  tickets: number;
+  energy: number;
+}
+
+export interface LedgerRow {
+  id: number;
+  asset: Asset;
+  change: number;
+  balance_after: number;
+  details: string;
+  ref_type: string;
+  ref_id: number | null;
+  created_at: number;
+}
+
+export interface ChangeOptions {
+  /** Shown in the history. */
+  details: string;
+  refType?: string;
+  refId?: number | null;
+  /** Message of the 4004 answer when the balance falls short. */
+  shortMsg?: string;
+}
+
+const ASSET_NAME: Record<Asset, string> = { tickets: '门票', energy: '能量' };
+
+export function startingBalance(settings: Settings): Balance {
+  return {
+    tickets: Math.max(0, Math.floor(numSetting(settings, 'VELMORA_START_TICKETS', 5))),
+    energy: Math.max(0, Math.floor(numSetting(settings, 'VELMORA_START_ENERGY', 100))),
+  };
+}
+
+export function createBalanceService(db: Db, settings: Settings) {
+  const start = startingBalance(settings);
+  const ensureRow = db.prepare(
+    'INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
+  );
+  const read = db.prepare('SELECT tickets, energy FROM balances WHERE user_id = ?');
+  const setTickets = db.prepare('UPDATE balances SET tickets = ?, updated_at = ? WHERE user_id = ?');
+  const setEnergy = db.prepare('UPDATE balances SET energy = ?, updated_at = ? WHERE user_id = ?');
+  const addLedger = db.prepare(
+    `INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const countLedger = db.prepare('SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = ?').pluck();
+  const pageLedger = db.prepare(
+    `SELECT id, asset, change, balance_after, details, ref_type, ref_id, created_at FROM balance_ledger
+     WHERE user_id = ? AND asset = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  );
+
+  function ensure(userId: number): Balance {
+    ensureRow.run(userId, start.tickets, start.energy, nowSec());
+    return read.get(userId) as Balance;
+  }
+
+  const change = db.transaction((userId: number, asset: Asset, delta: number, opts: ChangeOptions): number => {
+    if (!Number.isInteger(delta)) throw new Error(`balance change must be a whole number, got ${delta}`);
+    const now = nowSec();
+    const current = ensure(userId)[asset];
+    const after = current + delta;
+    if (after < 0) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
+    (asset === 'tickets' ? setTickets : setEnergy).run(after, now, userId);
+    addLedger.run(userId, asset, delta, after, opts.details, opts.refType ?? '', opts.refId ?? null, now);
+    return after;
+  });
+
+  function get(userId: number): Balance {
+    return db.transaction(() => ensure(userId))();
+  }
+
+  function changeBy(userId: number, asset: Asset, delta: number, opts: ChangeOptions): number {
+    if (delta === 0) return get(userId)[asset];
+    return change(userId, asset, delta, opts);
+  }
+
+  return {
+    /** The balance, created with the starting amounts on first use. */
+    get,
+
+    /** Whether the player holds at least `amount` (may create the row, changes nothing else). */
+    has(userId: number, asset: Asset, amount: number): boolean {
+      return get(userId)[asset] >= amount;
+    },
+
+    /**
+     * Adds `delta` (negative to spend) and writes the ledger row; answers the balance after.
+     * Falls short -> BizError 4004, nothing written. A zero change writes nothing.
+     */
+    change: changeBy,
+
+    spend(userId: number, asset: Asset, amount: number, opts: ChangeOptions): number {
+      if (amount < 0) throw new Error('spend takes a positive amount');
+      return changeBy(userId, asset, -amount, opts);
+    },
+
+    credit(userId: number, asset: Asset, amount: number, opts: ChangeOptions): number {
+      if (amount < 0) throw new Error('credit takes a positive amount');
+      return changeBy(userId, asset, amount, opts);
+    },
+
+    /** Ledger rows of one asset, newest first, in the paged-list shape the screens read. */
+    history(userId: number, asset: Asset, page: number, pageSize = 10) {
+      const total = countLedger.get(userId, asset) as number;
+      const last = Math.max(1, Math.ceil(total / pageSize));
+      const rows = pageLedger.all(userId, asset, pageSize, (page - 1) * pageSize) as LedgerRow[];
+      return { total, current_page: page, last_page: last, data: rows };
+    },
+  };
+}
+
+export type BalanceService = ReturnType<typeof createBalanceService>;

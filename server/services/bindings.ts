@@ -1,0 +1,132 @@
+/**
+ * Game accounts bound by a player, one per game (1 Peace Elite, 2 Honor of Kings) and zone
+ * (0 QQ, 1 WeChat). Table `game_bindings`.
+ *
+ * Others call `find(userId, gameType, zone)` (registration needs a binding) and `zones(userId,
+ * gameType)` (the entry gate reports the bound nicknames as `qq` and `wx`).
+ */
+import type { Db } from '../db';
+import { nowSec } from '../db';
+import { fail } from '../errors';
+
+export const RANKS = ['倔强青铜', '秩序白银', '荣耀黄金', '尊贵铂金', '永恒钻石', '至尊星耀', '最强王者', '荣耀王者'] as const;
+export const POSITIONS = ['全能', '坦克', '战士', '刺客', '法师', '射手', '辅助'] as const;
+/** "全能" covers every position, so it stands alone. */
+export const ALL_ROUNDER = '全能';
+export const MAX_POSITIONS = 3;
+export const NICKNAME_MAX = 20;
+export const GAME_CODE_MAX = 20;
+
+export interface Binding {
+  Id: number;
+  user_id: number;
+  game_type: number;
+  area_clothing: number;
+  game_nickname: string;
+  game_code: string;
+  game_dan: string;
+  game_site: string;
+}
+
+export interface BindingInput {
+  game_type: number;
+  game_nickname: string;
+  game_code: string;
+  game_dan: string;
+  game_site: string;
+}
+
+/** Checks and normalises what a player submits; throws a business failure with the reason. */
+export function cleanBindingInput(raw: BindingInput): BindingInput {
+  const game_nickname = raw.game_nickname.trim();
+  const game_code = raw.game_code.trim();
+  if (!game_nickname) fail('请输入您的游戏昵称');
+  if ([...game_nickname].length > NICKNAME_MAX) fail(`游戏昵称不能超过${NICKNAME_MAX}个字`);
+  if (game_code && !/^\d+$/.test(game_code)) fail('游戏编号只能是数字');
+  if (game_code.length > GAME_CODE_MAX) fail(`游戏编号不能超过${GAME_CODE_MAX}位`);
+  if (raw.game_type === 1) {
+    if (!game_code) fail('请输入您的游戏编号');
+    return { game_type: 1, game_nickname, game_code, game_dan: '', game_site: '' };
+  }
+  const game_dan = raw.game_dan.trim();
+  if (!(RANKS as readonly string[]).includes(game_dan)) fail('请选择游戏段位');
+  const sites = raw.game_site
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (sites.length === 0) fail('请选择游戏位置');
+  if (sites.some((s) => !(POSITIONS as readonly string[]).includes(s))) fail('游戏位置不正确');
+  if (new Set(sites).size !== sites.length) fail('游戏位置不能重复');
+  if (sites.length > MAX_POSITIONS) fail('最多勾选三项');
+  if (sites.includes(ALL_ROUNDER) && sites.length > 1) fail('全能和其他不能同时选择');
+  return { game_type: 2, game_nickname, game_code, game_dan, game_site: sites.join(',') };
+}
+
+export function createBindingService(db: Db) {
+  const cols = 'id AS Id, user_id, game_type, area_clothing, game_nickname, game_code, game_dan, game_site';
+  const byZone = db.prepare(`SELECT ${cols} FROM game_bindings WHERE user_id = ? AND game_type = ? AND area_clothing = ?`);
+  const byId = db.prepare(`SELECT ${cols} FROM game_bindings WHERE id = ?`);
+  const ofUser = db.prepare(`SELECT ${cols} FROM game_bindings WHERE user_id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, game_dan, game_site, created_at, updated_at)
+     VALUES (@user_id, @game_type, @area_clothing, @game_nickname, @game_code, @game_dan, @game_site, @now, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE game_bindings SET game_nickname = @game_nickname, game_code = @game_code, game_dan = @game_dan,
+     game_site = @game_site, updated_at = @now WHERE id = @id`,
+  );
+
+  function find(userId: number, gameType: number, zone: number): Binding | undefined {
+    return byZone.get(userId, gameType, zone) as Binding | undefined;
+  }
+
+  return {
+    find,
+
+    /** Bound nicknames of one game by zone; empty text when the zone is unbound. */
+    zones(userId: number, gameType: number): { qq: string; wx: string } {
+      return { qq: find(userId, gameType, 0)?.game_nickname ?? '', wx: find(userId, gameType, 1)?.game_nickname ?? '' };
+    },
+
+    /** Every binding of the player, keyed by game key and zone key (the bind-game overview). */
+    overview(userId: number): Record<'peaceElite' | 'honor_of_kings', { qq: string; wx: string }> {
+      const out = { peaceElite: { qq: '', wx: '' }, honor_of_kings: { qq: '', wx: '' } };
+      for (const b of ofUser.all(userId) as Binding[]) {
+        const game = b.game_type === 1 ? out.peaceElite : out.honor_of_kings;
+        game[b.area_clothing === 1 ? 'wx' : 'qq'] = b.game_nickname;
+      }
+      return out;
+    },
+
+    /** The stored binding of a zone, or empty fields (Id 0) when there is none. */
+    detail(userId: number, gameType: number, zone: number): Omit<Binding, 'user_id'> {
+      const b = find(userId, gameType, zone);
+      if (!b) return { Id: 0, game_type: gameType, area_clothing: zone, game_nickname: '', game_code: '', game_dan: '', game_site: '' };
+      const { user_id: _owner, ...rest } = b;
+      return rest;
+    },
+
+    bind(userId: number, zone: number, raw: BindingInput): Binding {
+      const input = cleanBindingInput(raw);
+      return db.transaction(() => {
+        if (find(userId, input.game_type, zone)) fail('该区服已绑定游戏账号，请直接修改');
+        const r = insert.run({ ...input, user_id: userId, area_clothing: zone, now: nowSec() });
+        return byId.get(r.lastInsertRowid) as Binding;
+      })();
+    },
+
+    /** Changes one of the player's own bindings; someone else's binding is refused as missing. */
+    change(userId: number, bindingId: number, raw: BindingInput): Binding {
+      const input = cleanBindingInput(raw);
+      return db.transaction(() => {
+        const b = byId.get(bindingId) as Binding | undefined;
+        if (!b || b.user_id !== userId) fail('绑定记录不存在');
+        if (b.game_type !== input.game_type) fail('游戏类型与绑定记录不一致');
+        update.run({ ...input, id: bindingId, now: nowSec() });
+        return byId.get(bindingId) as Binding;
+      })();
+    },
+  };
+}
+
+export type BindingService = ReturnType<typeof createBindingService>;

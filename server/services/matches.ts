@@ -1,0 +1,518 @@
+/**
+ * Match levels, matches (Peace Elite matches and Honor of Kings rooms), registrations, matching.
+ *
+ * Tables (migration 020):
+ * - `match_levels`: id = `match_type` (1-5 Peace Elite, 6-9 Honor of Kings, 10/11 beginners'),
+ *   price in `pay_asset` ('tickets', or 'energy' for 10/11), default format, prizes, `room_size`
+ *   (12 for Honor of Kings, 100 for Peace Elite), card hint, rules text.
+ * - `matches`: one match of a level in one zone (`area_clothing` 0 QQ, 1 WeChat); `capacity`
+ *   places; `room_password` for a friends' room; `link` into the game room once it opens.
+ * - `registrations`: a player's place; `price`/`pay_asset` as paid, `game_nickname` as bound then.
+ *
+ * Stored match status: 1 open -> 3 preparing (room open) -> 4 in progress -> 6 ended; 1 or 3 -> 7
+ * cancelled. Full is derived (open and places taken = capacity).
+ * Registration status: 2 waiting -> 3 preparing -> 4 in progress -> 6 ended (-> 8 prize right
+ * withdrawn); 2 -> 1 cancelled by the player (refund, only while the match is open and not full);
+ * active -> 7 when the match is cancelled (refund). 2, 3, 4 are active: one per player and game.
+ * 5 and 9 are statuses the lists know; nothing here produces them.
+ *
+ * What a viewer sees as a match's `status` (`viewerStatus`): 1 open and not registered,
+ * 2 registered and waiting, 3 preparing with a place, 4 in progress, 5 full (or started) without the
+ * viewer, 6 ended; a registration of the viewer in 7, 8 or 9 shows that status.
+ *
+ * Functions others call:
+ * - `register(userId, matchId)`: the one way into a match (spends the price in the same
+ *   transaction; 4006 / 4004 / 4010 / 4002 / full refused). `applyVerify` uses it.
+ * - `cancel(userId, registrationId)`: the player's cancellation with refund (`registrationCancel`).
+ * - `openRoom`, `startMatch`, `finishMatch`, `cancelMatch`, `withdrawPrize`: the transitions of the
+ *   state machine, for the simulator; each moves the match and its active registrations together.
+ * - `detail(matchId, viewerId)`, `registrationDetail(registrationId, viewerId)`: the records the
+ *   match screens read; `viewerStatus(...)` for lists that show a match to a player.
+ * - `gate`, `peaceMatch`, `joinRoom`: the entry gate and the matching.
+ *
+ * Settings: VELMORA_NEWCOMER_MATCHES (default 3): a player is a newcomer, admitted to levels 10/11,
+ * while they hold or held fewer places than that (cancelled and refunded places do not count).
+ * VELMORA_ROOM_LINK_BASE (default "https://room.velmora.example/"): room links are this + match id.
+ */
+import type { Db } from '../db';
+import { nowSec } from '../db';
+import { fail } from '../errors';
+import { numSetting, type Settings } from '../settings';
+import { Code } from '../../app/core/codes';
+import { createBalanceService, type Asset } from './balances';
+import { createBindingService } from './bindings';
+
+export const MatchStatus = { OPEN: 1, PREPARING: 3, IN_PROGRESS: 4, ENDED: 6, CANCELLED: 7 } as const;
+export const RegStatus = {
+  CANCELLED: 1,
+  WAITING: 2,
+  PREPARING: 3,
+  IN_PROGRESS: 4,
+  FULL: 5,
+  ENDED: 6,
+  MATCH_CANCELLED: 7,
+  PRIZE_WITHDRAWN: 8,
+  FULL_REFUNDED: 9,
+} as const;
+/** A player holds at most one registration in these statuses per game. */
+export const ACTIVE_STATUSES = [2, 3, 4] as const;
+/** Registrations that hold (or held) a place: they count against capacity and show as players. */
+export const PLACE_STATUSES = [2, 3, 4, 5, 6, 8] as const;
+export const BEGINNER_LEVELS = [10, 11] as const;
+export const ZONE_NAME = ['QQ区', '微信区'] as const;
+export const GAME_NAME: Record<number, string> = { 1: '吃鸡游戏', 2: '王者游戏' };
+
+const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(',')})`;
+const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
+
+export interface Level {
+  id: number;
+  game_type: number;
+  name: string;
+  img: string;
+  price: number;
+  pay_asset: Asset;
+  competition_rules: number;
+  award_type: number;
+  award: string;
+  winner_reward: number;
+  mvp_reward: number;
+  room_size: number;
+  hint: string;
+  rule: string;
+  sort: number;
+}
+
+export interface MatchRow {
+  id: number;
+  level_id: number;
+  game_type: number;
+  competition_rules: number;
+  area_clothing: number;
+  game_start_time: number;
+  referee_id: number | null;
+  link: string;
+  room_password: string | null;
+  capacity: number;
+  status: number;
+  img: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RegistrationRow {
+  id: number;
+  match_id: number;
+  user_id: number;
+  game_type: number;
+  match_type: number;
+  area_clothing: number;
+  binding_id: number | null;
+  game_nickname: string;
+  price: number;
+  pay_asset: Asset;
+  status: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** What the entry gates read with code 4006: the client opens the room (game 2) or the details. */
+export function heldAnswer(reg: Pick<RegistrationRow, 'id' | 'match_id' | 'game_type'>) {
+  return { match_id: reg.game_type === 2 ? reg.id : reg.match_id, match_type: reg.game_type };
+}
+
+/** A match's status as one viewer sees it (see the top of this file). */
+export function viewerStatus(matchStatus: number, taken: number, capacity: number, viewerReg?: { status: number } | null): number {
+  const own = viewerReg?.status;
+  if (own === 7 || own === 8 || own === 9) return own;
+  const holds = own !== undefined && (PLACE_STATUSES as readonly number[]).includes(own);
+  switch (matchStatus) {
+    case MatchStatus.OPEN:
+      return holds ? 2 : taken >= capacity ? 5 : 1;
+    case MatchStatus.PREPARING:
+      return holds ? 3 : 5;
+    default:
+      return matchStatus;
+  }
+}
+
+export function createMatchService(db: Db, settings: Settings) {
+  const balances = createBalanceService(db, settings);
+  const bindings = createBindingService(db);
+  const newcomerLimit = numSetting(settings, 'VELMORA_NEWCOMER_MATCHES', 3);
+  const linkBase = settings.env.VELMORA_ROOM_LINK_BASE || 'https://room.velmora.example/';
+
+  const q = {
+    levels: db.prepare('SELECT * FROM match_levels ORDER BY sort, id'),
+    levelsOfGame: db.prepare('SELECT * FROM match_levels WHERE game_type = ? ORDER BY sort, id'),
+    level: db.prepare('SELECT * FROM match_levels WHERE id = ?'),
+    match: db.prepare('SELECT * FROM matches WHERE id = ?'),
+    taken: db.prepare(`SELECT COUNT(*) FROM registrations WHERE match_id = ? AND status IN ${PLACE_SQL}`).pluck(),
+    openCount: db
+      .prepare(
+        `SELECT COUNT(*) FROM matches m WHERE m.level_id = ? AND m.status = 1
+         AND (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) < m.capacity`,
+      )
+      .pluck(),
+    // Open, not full, not a friends' room, not past its start: the earliest first, then the fullest.
+    findOpen: db.prepare(
+      `SELECT m.* FROM matches m WHERE m.level_id = ? AND m.area_clothing = ? AND m.status = 1 AND m.room_password IS NULL
+       AND (m.game_start_time = 0 OR m.game_start_time > ?)
+       AND (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) < m.capacity
+       ORDER BY m.game_start_time, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) DESC, m.id
+       LIMIT 1`,
+    ),
+    findPassword: db.prepare('SELECT * FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password = ?'),
+    refereeCount: db.prepare('SELECT COUNT(*) FROM referees').pluck(),
+    refereeAt: db.prepare('SELECT id FROM referees ORDER BY id LIMIT 1 OFFSET ?').pluck(),
+    matchCount: db.prepare('SELECT COUNT(*) FROM matches').pluck(),
+    insertMatch: db.prepare(
+      `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, room_password, capacity, status, img, created_at, updated_at)
+       VALUES (@level_id, @game_type, @competition_rules, @area_clothing, @game_start_time, @referee_id, @room_password, @capacity, 1, @img, @now, @now)`,
+    ),
+    held: db.prepare(`SELECT * FROM registrations WHERE user_id = ? AND game_type = ? AND status IN ${ACTIVE_SQL} LIMIT 1`),
+    placesOf: db.prepare(`SELECT COUNT(*) FROM registrations WHERE user_id = ? AND status IN ${PLACE_SQL}`).pluck(),
+    insertReg: db.prepare(
+      `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
+       VALUES (@match_id, @user_id, @game_type, @match_type, @area_clothing, @binding_id, @game_nickname, @price, @pay_asset, 2, @now, @now)`,
+    ),
+    reg: db.prepare('SELECT * FROM registrations WHERE id = ?'),
+    viewerReg: db.prepare('SELECT * FROM registrations WHERE match_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1'),
+    setRegStatus: db.prepare('UPDATE registrations SET status = ?, updated_at = ? WHERE id = ?'),
+    activeOfMatch: db.prepare(`SELECT * FROM registrations WHERE match_id = ? AND status IN ${ACTIVE_SQL}`),
+    moveRegs: db.prepare('UPDATE registrations SET status = ?, updated_at = ? WHERE match_id = ? AND status = ?'),
+    setMatch: db.prepare('UPDATE matches SET status = ?, updated_at = ? WHERE id = ?'),
+    openRoom: db.prepare(
+      "UPDATE matches SET status = 3, link = ?, game_start_time = CASE WHEN game_start_time = 0 THEN ? ELSE game_start_time END, updated_at = ? WHERE id = ?",
+    ),
+    players: db.prepare(
+      `SELECT r.id, r.user_id, u.avatar, r.game_nickname FROM registrations r JOIN users u ON u.id = r.user_id
+       WHERE r.match_id = ? AND r.status IN ${PLACE_SQL} ORDER BY r.id`,
+    ),
+    referee: db.prepare('SELECT id, nickname, avatar FROM referees WHERE id = ?'),
+    regDetail: db.prepare(
+      `SELECT r.*, u.phone, u.nickname AS user_nickname, COALESCE(u.esports_id, u.id) AS shown_user_id
+       FROM registrations r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
+    ),
+  };
+
+  function level(id: number): Level | undefined {
+    return q.level.get(id) as Level | undefined;
+  }
+
+  function needLevel(id: number, gameType?: number): Level {
+    const l = level(id);
+    if (!l) fail('赛事等级不存在');
+    if (gameType !== undefined && l.game_type !== gameType) fail('赛事等级与所选游戏不一致');
+    return l;
+  }
+
+  function needMatch(id: number): MatchRow {
+    const m = q.match.get(id) as MatchRow | undefined;
+    if (!m) fail('赛事不存在');
+    return m;
+  }
+
+  function held(userId: number, gameType: number): RegistrationRow | undefined {
+    return q.held.get(userId, gameType) as RegistrationRow | undefined;
+  }
+
+  function refuseHeld(userId: number, gameType: number): void {
+    const h = held(userId, gameType);
+    if (h) fail('您已报名该游戏的赛事，请先完成比赛', Code.ALREADY_HOLDS_PLACE, heldAnswer(h));
+  }
+
+  function isNewcomer(userId: number): boolean {
+    return (q.placesOf.get(userId) as number) < newcomerLimit;
+  }
+
+  function shortMsg(l: Level): string {
+    return l.pay_asset === 'energy' ? '您的能量不足' : '您的门票数量不足';
+  }
+
+  function refuseShort(userId: number, l: Level): void {
+    if (!balances.has(userId, l.pay_asset, l.price)) fail(shortMsg(l), Code.NOT_ENOUGH);
+  }
+
+  function refuseOldHand(userId: number, l: Level): void {
+    if ((BEGINNER_LEVELS as readonly number[]).includes(l.id) && !isNewcomer(userId)) {
+      fail('新手赛是留给新玩家体验的，去试试竞技场吧', Code.NEWBIE_CLOSED);
+    }
+  }
+
+  /** Peace Elite matches start on the next half hour at least 10 minutes ahead. */
+  function nextStart(now: number): number {
+    const half = 1800;
+    return Math.ceil((now + 600) / half) * half;
+  }
+
+  function openMatch(l: Level, zone: number, password: string | null): MatchRow {
+    const now = nowSec();
+    const refs = q.refereeCount.get() as number;
+    const refereeId = refs > 0 ? (q.refereeAt.get((q.matchCount.get() as number) % refs) as number) : null;
+    const r = q.insertMatch.run({
+      level_id: l.id,
+      game_type: l.game_type,
+      competition_rules: password ? 5 : l.competition_rules,
+      area_clothing: zone,
+      game_start_time: l.game_type === 1 ? nextStart(now) : 0,
+      referee_id: refereeId,
+      room_password: password,
+      capacity: l.room_size,
+      img: `match/${l.id}.png`,
+      now,
+    });
+    return q.match.get(r.lastInsertRowid) as MatchRow;
+  }
+
+  function findOrOpen(l: Level, zone: number): MatchRow {
+    return (q.findOpen.get(l.id, zone, nowSec()) as MatchRow | undefined) ?? openMatch(l, zone, null);
+  }
+
+  const registerTx = db.transaction((userId: number, matchId: number): RegistrationRow => {
+    const m = needMatch(matchId);
+    if (m.status !== MatchStatus.OPEN) fail('该赛事已停止报名');
+    const l = needLevel(m.level_id);
+    refuseHeld(userId, m.game_type);
+    refuseShort(userId, l);
+    refuseOldHand(userId, l);
+    const b = bindings.find(userId, m.game_type, m.area_clothing);
+    if (!b) fail(`请先绑定${ZONE_NAME[m.area_clothing]}游戏账号`, Code.NOT_BOUND);
+    if ((q.taken.get(m.id) as number) >= m.capacity) fail('报名人数已满');
+    const now = nowSec();
+    const r = q.insertReg.run({
+      match_id: m.id,
+      user_id: userId,
+      game_type: m.game_type,
+      match_type: m.level_id,
+      area_clothing: m.area_clothing,
+      binding_id: b.Id,
+      game_nickname: b.game_nickname,
+      price: l.price,
+      pay_asset: l.pay_asset,
+      now,
+    });
+    const regId = Number(r.lastInsertRowid);
+    balances.spend(userId, l.pay_asset, l.price, {
+      details: `报名 ${GAME_NAME[l.game_type]}-${l.name}`,
+      refType: 'registration',
+      refId: regId,
+      shortMsg: shortMsg(l),
+    });
+    return q.reg.get(regId) as RegistrationRow;
+  });
+
+  const joinRoomTx = db.transaction((userId: number, levelId: number, zone: number, password: string | null): RegistrationRow => {
+    const l = needLevel(levelId, 2);
+    refuseHeld(userId, 2);
+    let room: MatchRow;
+    if (password !== null) {
+      if (!/^\d{4}$/.test(password)) fail('请输入4位数字房间密码');
+      room = (q.findPassword.get(l.id, zone, password) as MatchRow | undefined) ?? openMatch(l, zone, password);
+      if ((q.taken.get(room.id) as number) >= room.capacity) fail('该房间人数已满，请更换房间密码');
+    } else {
+      room = findOrOpen(l, zone);
+    }
+    return registerTx(userId, room.id);
+  });
+
+  function refund(reg: RegistrationRow, details: string): void {
+    if (reg.price > 0) balances.credit(reg.user_id, reg.pay_asset, reg.price, { details, refType: 'registration', refId: reg.id });
+  }
+
+  const cancelTx = db.transaction((userId: number, regId: number) => {
+    const reg = q.reg.get(regId) as RegistrationRow | undefined;
+    if (!reg || reg.user_id !== userId) fail('报名记录不存在');
+    if (reg.status !== RegStatus.WAITING) fail('当前状态不能取消报名');
+    const m = needMatch(reg.match_id);
+    if (m.status !== MatchStatus.OPEN) fail('比赛即将开始，不能取消报名');
+    if ((q.taken.get(m.id) as number) >= m.capacity) fail('报名人数已满，比赛即将开始，不能取消报名');
+    q.setRegStatus.run(RegStatus.CANCELLED, nowSec(), reg.id);
+    refund(reg, '取消报名退还');
+    return { refunded: reg.price, pay_asset: reg.pay_asset };
+  });
+
+  /** Moves a match from one stored status to the next and its registrations along. */
+  function transition(matchId: number, from: number[], to: number, regFrom: number, regTo: number): MatchRow {
+    const m = needMatch(matchId);
+    if (!from.includes(m.status)) fail('赛事状态已变化');
+    const now = nowSec();
+    q.setMatch.run(to, now, matchId);
+    q.moveRegs.run(regTo, now, matchId, regFrom);
+    return q.match.get(matchId) as MatchRow;
+  }
+
+  return {
+    level,
+    isNewcomer,
+    held,
+
+    levels(gameType?: number): Level[] {
+      return (gameType === undefined ? q.levels.all() : q.levelsOfGame.all(gameType)) as Level[];
+    },
+
+    /** Level ids and names, for the level-name cache of the client. */
+    levelNames(): Array<{ id: number; name: string }> {
+      return (q.levels.all() as Level[]).map((l) => ({ id: l.id, name: l.name }));
+    },
+
+    /** The level cards of a game (beginners' levels are on the training home). */
+    levelCards(gameType: number): Array<{ id: number; img: string; num: number; msg: string }> {
+      return (q.levelsOfGame.all(gameType) as Level[])
+        .filter((l) => !(BEGINNER_LEVELS as readonly number[]).includes(l.id))
+        .map((l) => ({ id: l.id, img: l.img, num: q.openCount.get(l.id) as number, msg: l.hint }));
+    },
+
+    /**
+     * The entry gate, in this order: 4006 a place held in this game, 4004 too few tickets (energy
+     * for 10/11), 4010 beginners' level for a player who is no longer a newcomer; else the bound
+     * nicknames by zone.
+     */
+    gate(userId: number, gameType: number, levelId: number): { qq: string; wx: string } {
+      const l = needLevel(levelId, gameType);
+      refuseHeld(userId, gameType);
+      refuseShort(userId, l);
+      refuseOldHand(userId, l);
+      return bindings.zones(userId, gameType);
+    },
+
+    /** Peace Elite matching: a match of the level and zone with free places (opened when none). */
+    peaceMatch(userId: number, levelId: number, zone: number): MatchRow {
+      return db.transaction(() => {
+        const l = needLevel(levelId, 1);
+        refuseHeld(userId, 1);
+        return findOrOpen(l, zone);
+      })();
+    },
+
+    /** Honor of Kings: into a random room, or the friends' room of `password`, registered and paid. */
+    joinRoom(userId: number, levelId: number, zone: number, password: string | null = null): RegistrationRow {
+      return joinRoomTx.immediate(userId, levelId, zone, password);
+    },
+
+    register(userId: number, matchId: number): RegistrationRow {
+      return registerTx.immediate(userId, matchId);
+    },
+
+    cancel(userId: number, registrationId: number): { refunded: number; pay_asset: Asset } {
+      return cancelTx.immediate(userId, registrationId);
+    },
+
+    /** 1 -> 3: the game room opens; players get its link. */
+    openRoom(matchId: number, link?: string): MatchRow {
+      return db.transaction(() => {
+        const m = needMatch(matchId);
+        if (m.status !== MatchStatus.OPEN) fail('赛事状态已变化');
+        const now = nowSec();
+        q.openRoom.run(link ?? `${linkBase}${matchId}`, now, now, matchId);
+        q.moveRegs.run(RegStatus.PREPARING, now, matchId, RegStatus.WAITING);
+        return q.match.get(matchId) as MatchRow;
+      })();
+    },
+
+    /** 3 -> 4. */
+    startMatch(matchId: number): MatchRow {
+      return db.transaction(() => transition(matchId, [MatchStatus.PREPARING], MatchStatus.IN_PROGRESS, RegStatus.PREPARING, RegStatus.IN_PROGRESS))();
+    },
+
+    /** 4 -> 6; prizes are the caller's (same transaction, if it holds one). */
+    finishMatch(matchId: number): MatchRow {
+      return db.transaction(() => transition(matchId, [MatchStatus.IN_PROGRESS], MatchStatus.ENDED, RegStatus.IN_PROGRESS, RegStatus.ENDED))();
+    },
+
+    /** 1 or 3 -> 7: every active place is refunded. */
+    cancelMatch(matchId: number): MatchRow {
+      return db.transaction(() => {
+        const m = needMatch(matchId);
+        if (m.status !== MatchStatus.OPEN && m.status !== MatchStatus.PREPARING) fail('赛事状态已变化');
+        const now = nowSec();
+        for (const reg of q.activeOfMatch.all(matchId) as RegistrationRow[]) {
+          q.setRegStatus.run(RegStatus.MATCH_CANCELLED, now, reg.id);
+          refund(reg, '赛事取消退还');
+        }
+        q.setMatch.run(MatchStatus.CANCELLED, now, matchId);
+        return q.match.get(matchId) as MatchRow;
+      })();
+    },
+
+    /** A place in a match under way or ended loses its prize right (status 8). */
+    withdrawPrize(registrationId: number): void {
+      db.transaction(() => {
+        const reg = q.reg.get(registrationId) as RegistrationRow | undefined;
+        if (!reg || (reg.status !== RegStatus.IN_PROGRESS && reg.status !== RegStatus.ENDED)) fail('当前状态不能取消奖励资格');
+        q.setRegStatus.run(RegStatus.PRIZE_WITHDRAWN, nowSec(), registrationId);
+      })();
+    },
+
+    /** The match record of the details and room screens, relative to the viewer. */
+    detail(matchId: number, viewerId: number) {
+      const m = needMatch(matchId);
+      const l = needLevel(m.level_id);
+      const taken = q.taken.get(m.id) as number;
+      const own = q.viewerReg.get(m.id, viewerId) as RegistrationRow | undefined;
+      const status = viewerStatus(m.status, taken, m.capacity, own);
+      const holds = own !== undefined && (PLACE_STATUSES as readonly number[]).includes(own.status);
+      const ref = m.referee_id ? (q.referee.get(m.referee_id) as { id: number; nickname: string; avatar: string } | undefined) : undefined;
+      const players = q.players.all(m.id) as Array<{ id: number; user_id: number; avatar: string; game_nickname: string }>;
+      return {
+        id: m.id,
+        game_type: m.game_type,
+        match_type: m.level_id,
+        competition_rules: m.competition_rules,
+        area_clothing: m.area_clothing,
+        game_start_time: m.game_start_time,
+        img: m.img,
+        status,
+        ticket_num: l.price,
+        pay_asset: l.pay_asset,
+        capacity: m.capacity,
+        initiator_id: ref?.id ?? 0,
+        nickname: ref?.nickname ?? '',
+        avatar: ref?.avatar ?? '',
+        award_type: l.award_type,
+        award: l.award,
+        winner_reward: l.winner_reward,
+        mvp_reward: l.mvp_reward,
+        playerListCount: players.length,
+        playerList: players,
+        rule: l.rule,
+        // The way into the game room is for those who hold a place.
+        link: holds ? m.link : '',
+        match_player_id: own && own.status !== RegStatus.CANCELLED ? own.id : '',
+      };
+    },
+
+    /** One registration of its owner, with what the match room shows of it. */
+    registrationDetail(registrationId: number, viewerId: number) {
+      const r = q.regDetail.get(registrationId) as
+        | (RegistrationRow & { phone: string; user_nickname: string; shown_user_id: number })
+        | undefined;
+      if (!r || r.user_id !== viewerId) fail('报名记录不存在');
+      const m = needMatch(r.match_id);
+      const l = needLevel(r.match_type);
+      return {
+        Id: r.id,
+        match_id: r.match_id,
+        game_type: r.game_type,
+        match_type: r.match_type,
+        competition_rules: m.competition_rules,
+        area_clothing: r.area_clothing,
+        match_img: m.img,
+        award_type: l.award_type,
+        award: l.award,
+        winner_reward: l.winner_reward,
+        nickname: r.user_nickname || r.game_nickname,
+        game_nickname: r.game_nickname,
+        user_id: r.shown_user_id,
+        username: r.phone,
+        registration_time: r.created_at,
+        create_time: r.created_at,
+        game_start_time: m.game_start_time,
+        status: r.status,
+        link: (PLACE_STATUSES as readonly number[]).includes(r.status) ? m.link : '',
+      };
+    },
+  };
+}
+
+export type MatchService = ReturnType<typeof createMatchService>;
