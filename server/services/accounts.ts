@@ -10,6 +10,7 @@ import type { SessionService } from './sessions';
 import { smsService, type SmsPurpose, type SmsService } from './sms';
 import { Code } from '../../app/core/codes';
 import { isPhone } from '../../app/features/phone';
+import { isPassword, PASSWORD_RULE_TEXT } from '../../app/features/password';
 
 /** The user record of `userinfo`. */
 export interface UserInfo {
@@ -74,7 +75,7 @@ export function checkPhoneInput(phone: string): void {
 
 export function checkPasswordInput(password: string): void {
   if (password === '') fail('请输入密码');
-  if (password.length < 6 || password.length > 20 || /\s/.test(password)) fail('密码需为6-20位字符，不能含空格');
+  if (!isPassword(password)) fail(PASSWORD_RULE_TEXT);
 }
 
 function hashTicket(t: string): string {
