@@ -4,12 +4,33 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint } from '../http/endpoint';
 import { accountService } from '../services/accounts';
+import { createProfileService } from '../services/profile';
+import { createUploadService } from '../services/uploads';
+import { uploadsDir } from '../http/static';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
   const accounts = accountService(ctx);
 
   defineEndpoint(app, ctx, 'userinfo', {
     handler: ({ user }) => accounts.userInfo(user.id),
+  });
+
+  // Fields come as numbers or texts; an empty one keeps what is stored (the screen sends them all).
+  const field = (title: string, maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()], { title, default: '' });
+  const profile = createProfileService(ctx.db, createUploadService(ctx.db, uploadsDir(ctx.settings)));
+  defineEndpoint(app, ctx, 'userinfoUpdate', {
+    input: Type.Object({
+      avatar: Type.String({ title: '头像', maxLength: 200, default: '' }),
+      nickname: Type.String({ title: '昵称', maxLength: 64, default: '' }),
+      sex: field('性别', 2),
+      province: field('省份', 12),
+      city: field('城市', 12),
+      area: field('区县', 12),
+    }),
+    handler({ user, input }) {
+      profile.update(user.id, input);
+      return new Answer(null, '修改成功');
+    },
   });
 
   defineEndpoint(app, ctx, 'quitLogin', {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openDb, migrate, nowSec, type Db } from '../db';
 import { BizError } from '../errors';
 import { ensureRegions } from './regions';
+import { createUploadService } from './uploads';
 import { createProfileService, type ProfileChange } from './profile';
 
 const BLANK: ProfileChange = { avatar: '', nickname: '', sex: '', province: '', city: '', area: '' };
@@ -33,7 +34,7 @@ describe('profile update', () => {
     db = openDb(join(dir, 't.db'));
     migrate(db);
     ensureRegions(db);
-    profile = createProfileService(db);
+    profile = createProfileService(db, createUploadService(db, join(dir, 'uploads')));
   });
   afterAll(() => {
     db.close();

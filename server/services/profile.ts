@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { fail } from '../errors';
 import { createRegionService } from './regions';
+import type { UploadService } from './uploads';
 
 /**
  * What the profile screen sends. The screen sends every field on every change, with the fields not
@@ -28,10 +29,9 @@ function regionId(v: unknown): number {
   return n;
 }
 
-export function createProfileService(db: Db) {
+export function createProfileService(db: Db, uploads: Pick<UploadService, 'isOwnUpload'>) {
   const regions = createRegionService(db);
   const current = db.prepare('SELECT avatar FROM users WHERE id = ?');
-  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?');
 
   return {
     /** Applies the filled fields of a profile change after checking every one of them. */
@@ -70,7 +70,7 @@ export function createProfileService(db: Db) {
           const avatar = String(change.avatar).trim();
           // Only a picture this user uploaded may become the avatar; the stored one may be sent back as is.
           if (avatar !== row.avatar) {
-            if (!ownUpload.get(avatar, userId)) fail('头像图片无效，请重新上传');
+            if (!uploads.isOwnUpload(userId, avatar)) fail('头像图片无效，请重新上传');
             set.avatar = avatar;
           }
         }
