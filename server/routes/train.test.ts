@@ -22,10 +22,6 @@ describe('training endpoints', () => {
       { title: '常见问题', name: '科目二', intro: 'b', content: '', sort: 20 },
     ]);
     app.ctx.db.prepare("INSERT INTO training_subjects (title, name, sort, visible) VALUES ('下架科目', '科目九', 0, 0)").run();
-    training.saveEntries([
-      { id: 11, game_type: 2, img: 'train/newbie-2.png', msg: '王者', sort: 20 },
-      { id: 10, game_type: 1, img: 'train/newbie-1.png', msg: '吃鸡', sort: 10 },
-    ]);
     ids = Object.fromEntries(
       (app.ctx.db.prepare('SELECT title, id FROM training_subjects').all() as Array<{ title: string; id: number }>).map((r) => [r.title, r.id]),
     );
@@ -42,13 +38,17 @@ describe('training endpoints', () => {
     expect(r.data[0]).toEqual({ id: ids['新手指引'], title: '新手指引', name: '科目一', intro: 'a' });
   });
 
-  it('lists the beginners cards by their order with the level as id', async () => {
+  it('lists the levels paid in energy as the beginners cards, with the level picture and hint', async () => {
     const r = (await app.inject({ method: 'POST', url: '/api/train/subjectMatchList' })).json();
     expect(r.code).toBe(200);
-    expect(r.data).toEqual([
-      { id: 10, game_type: 1, img: 'train/newbie-1.png', msg: '吃鸡' },
-      { id: 11, game_type: 2, img: 'train/newbie-2.png', msg: '王者' },
-    ]);
+    const levels = app.ctx.db.prepare('SELECT id, game_type, img, hint FROM match_levels WHERE id IN (10, 11) ORDER BY id').all() as Array<{
+      id: number;
+      game_type: number;
+      img: string;
+      hint: string;
+    }>;
+    expect(r.data).toEqual(levels.map((l) => ({ id: l.id, game_type: l.game_type, img: l.img, msg: l.hint })));
+    expect(r.data.map((e: { game_type: number }) => e.game_type)).toEqual([1, 2]);
   });
 
   it('answers a subject text by its id', async () => {

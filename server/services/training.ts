@@ -30,16 +30,13 @@ export function createTrainingService(db: Db) {
     'SELECT id, title, name, intro FROM training_subjects WHERE visible = 1 ORDER BY sort, id',
   );
   const subjectContent = db.prepare('SELECT content FROM training_subjects WHERE id = ? AND visible = 1').pluck();
+  // The beginners' levels are the levels paid in energy; their card picture and hint are the level's.
   const listEntries = db.prepare(
-    'SELECT match_type AS id, game_type, img, msg FROM training_entries ORDER BY sort, match_type',
+    "SELECT id, game_type, img, hint AS msg FROM match_levels WHERE pay_asset = 'energy' ORDER BY sort, id",
   );
   const findSubjectByTitle = db.prepare('SELECT id FROM training_subjects WHERE title = ?').pluck();
   const insertSubject = db.prepare(
     'INSERT INTO training_subjects (title, name, intro, content, sort) VALUES (@title, @name, @intro, @content, @sort)',
-  );
-  const upsertEntry = db.prepare(
-    `INSERT INTO training_entries (match_type, game_type, img, msg, sort) VALUES (@id, @game_type, @img, @msg, @sort)
-     ON CONFLICT(match_type) DO UPDATE SET game_type = excluded.game_type, img = excluded.img, msg = excluded.msg, sort = excluded.sort`,
   );
 
   return {
@@ -67,12 +64,6 @@ export function createTrainingService(db: Db) {
           added++;
         }
         return added;
-      })();
-    },
-
-    saveEntries(list: Array<TrainingEntry & { sort: number }>): void {
-      db.transaction(() => {
-        for (const e of list) upsertEntry.run(e);
       })();
     },
   };

@@ -11,12 +11,4 @@ CREATE TABLE training_subjects (
 );
 CREATE INDEX training_subjects_order ON training_subjects(visible, sort, id);
 
--- The cards of "新人训练场": one per beginners' level (10 and 11), with the picture and the notice
--- line the card shows. The level itself (name, price, rooms) belongs to the match model.
-CREATE TABLE training_entries (
-  match_type INTEGER PRIMARY KEY,
-  game_type INTEGER NOT NULL,
-  img TEXT NOT NULL DEFAULT '',
-  msg TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
+-- The cards of "新人训练场" are the beginners' levels themselves (match_levels paid in energy).

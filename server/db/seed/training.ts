@@ -53,13 +53,7 @@ const subjects: SubjectInput[] = [
   },
 ];
 
-export const trainingEntries = [
-  { id: 10, game_type: 1, img: 'train/newbie-1.png', msg: '新人专享，报名使用能量，落地就能练起来', sort: 10 },
-  { id: 11, game_type: 2, img: 'train/newbie-2.png', msg: '新人专享，报名使用能量，和新手一起上分', sort: 20 },
-];
-
 export function seed(db: Db, _settings: Settings): void {
   const training = createTrainingService(db);
   training.addMissingSubjects(subjects);
-  training.saveEntries(trainingEntries);
 }
