@@ -1,0 +1,147 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { uploadsDir } from '../http/static';
+import { createRegionService } from '../services/regions';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+const MAX = 4096;
+
+/** A multipart body with one file part, built by hand so the test controls every byte. */
+function multipart(field: string, filename: string, type: string, content: Buffer) {
+  const boundary = '----velmoratest';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('upload', () => {
+  let t: TempApp;
+  let user: { id: number; token: string };
+  beforeAll(async () => {
+    t = await tempApp({ env: { VELMORA_UPLOAD_MAX_BYTES: String(MAX) } });
+    user = signedInUser(t.app);
+  });
+  afterAll(() => t.close());
+
+  const upload = (body: ReturnType<typeof multipart>, token = user.token) =>
+    t.app.inject({ method: 'POST', url: '//api/common/uploadProofDiagram', payload: body.payload, headers: { ...body.headers, 'access-token': token } });
+
+  it.each([
+    ['a PNG', 'me.png', PNG, 'png'],
+    ['a JPEG sent under a misleading name and type', 'me.txt', JPEG, 'jpg'],
+  ])('stores %s under a generated name and serves it from the image host', async (_n, filename, content, ext) => {
+    const r = await upload(multipart('img', filename, 'text/plain', content));
+    expect(r.json()).toMatchObject({ code: 200, data: { url: expect.stringMatching(new RegExp(`^uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`)) } });
+    const url: string = r.json().data.url;
+    expect(t.app.ctx.db.prepare('SELECT user_id FROM uploads WHERE path = ?').pluck().get(url)).toBe(user.id);
+    const served = await t.app.inject(`/img/${url}`);
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(content)).toBe(true);
+  });
+
+  it('never lets the client file name reach the file system', async () => {
+    const r = await upload(multipart('img', '../../../../tmp/evil\u0000.png', 'image/png', PNG));
+    expect(r.json().code).toBe(200);
+    const months = readdirSync(uploadsDir(t.app.ctx.settings));
+    for (const m of months) for (const f of readdirSync(join(uploadsDir(t.app.ctx.settings), m))) expect(f).toMatch(/^[0-9a-f]{32}\.(png|jpg)$/);
+    expect(existsSync(join(t.dir, 'evil.png'))).toBe(false);
+  });
+
+  it.each([
+    ['a text file named like a picture', multipart('img', 'a.png', 'image/png', Buffer.from('<?php system($_GET[1]); ?> padding padding')), '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    ['an SVG, which can carry script', multipart('img', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')), '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    ['a picture over the size limit', multipart('img', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(MAX * 2)])), '图片不能超过4KB'],
+    ['a file in another field', multipart('file', 'a.png', 'image/png', PNG), '请选择要上传的图片'],
+    ['an empty file', multipart('img', 'a.png', 'image/png', Buffer.alloc(0)), '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_n, body, msg) => {
+    const before = t.app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const r = await upload(body);
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ code: 400, msg });
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+  });
+
+  it('refuses a request that is not a form', async () => {
+    const r = await t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', payload: { img: 'x' }, headers: { 'access-token': user.token } });
+    expect(r.json()).toMatchObject({ code: 400, msg: '请选择要上传的图片' });
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-session'],
+  ])('answers code 1000 to an upload with %s', async (_n, token) => {
+    const r = await upload(multipart('img', 'a.png', 'image/png', PNG), token);
+    expect(r.json().code).toBe(1000);
+  });
+});
+
+describe('regions, banners, QR codes', () => {
+  let t: TempApp;
+  beforeAll(async () => {
+    t = await tempApp();
+    t.app.ctx.db.prepare("INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (1, 'b/2.png', '', 2, 1), (1, 'b/1.png', 'https://x.test', 1, 1), (1, 'b/off.png', '', 0, 0), (2, 'b/i.png', '', 1, 1)").run();
+  });
+  afterAll(() => t.close());
+
+  it('walks the region chain province -> city -> area', async () => {
+    const provinces = (await t.app.inject('//api/common/getAddress?pid=0')).json().data;
+    expect(provinces.length).toBe(34);
+    const guangdong = provinces.find((p: { areaname: string }) => p.areaname === '广东省');
+    const cities = (await t.app.inject(`/api/common/getAddress?pid=${guangdong.id}`)).json().data;
+    const shenzhen = cities.find((c: { areaname: string }) => c.areaname === '深圳市');
+    expect(shenzhen).toBeTruthy();
+    const areas = (await t.app.inject({ method: 'POST', url: '/api/common/getAddress', payload: { pid: shenzhen.id } })).json().data;
+    expect(areas.map((a: { areaname: string }) => a.areaname)).toContain('南山区');
+    const chain = createRegionService(t.app.ctx.db);
+    const nanshan = areas.find((a: { areaname: string }) => a.areaname === '南山区');
+    expect(chain.chain(guangdong.id, shenzhen.id, nanshan.id)).toEqual({ province_name: '广东省', city_name: '深圳市', area_name: '南山区' });
+    expect(chain.chain(provinces[0].id, shenzhen.id, nanshan.id)).toBeNull();
+  });
+
+  it.each([
+    ['pid=999999', 200, []],
+    ['pid=-1', 400, null],
+    ['pid=abc', 400, null],
+  ])('answers getAddress with %s', async (q, code, data) => {
+    expect((await t.app.inject(`/api/common/getAddress?${q}`)).json()).toMatchObject({ code, data });
+  });
+
+  it('answers the enabled banners of a type in their order', async () => {
+    const r = (await t.app.inject('/api/common/getBanner?type=1')).json();
+    expect(r.data.map((b: { banner_url: string }) => b.banner_url)).toEqual(['b/1.png', 'b/2.png']);
+    expect(r.data[0]).toEqual({ id: expect.any(Number), banner_url: 'b/1.png', banner_link: 'https://x.test' });
+    expect((await t.app.inject('/api/common/getBanner?type=3')).json().code).toBe(400);
+  });
+
+  it('makes one real QR picture per link and serves it from the image host', async () => {
+    const a = (await t.app.inject('/api/common/getQrcode?link=' + encodeURIComponent('https://game.test/room?id=7&p=1'))).json();
+    expect(a).toMatchObject({ code: 200, data: { link: expect.stringMatching(/^qr\/[0-9a-f]{32}\.png$/) } });
+    const again = (await t.app.inject({ method: 'POST', url: '/api/common/getQrcode', payload: { link: 'https://game.test/room?id=7&p=1' } })).json();
+    expect(again.data.link).toBe(a.data.link);
+    const other = (await t.app.inject('/api/common/getQrcode?link=https://game.test/room?id=8')).json();
+    expect(other.data.link).not.toBe(a.data.link);
+    const png = await t.app.inject(`/img/${a.data.link}`);
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
+    ['', '请填写链接'],
+    ['x'.repeat(1025), '链接格式不正确'],
+  ])('refuses a QR code of the link %#', async (link, msg) => {
+    expect((await t.app.inject({ method: 'POST', url: '/api/common/getQrcode', payload: { link } })).json()).toMatchObject({ code: 400, msg });
+  });
+
+  it('answers the image host address as the resource prefix', async () => {
+    const r = await t.app.inject({ url: '/api/common/staticResourcesPrefix', headers: { host: 'phone.test:8080' } });
+    expect(r.json().data).toBe('http://phone.test:8080/img/');
+  });
+});
