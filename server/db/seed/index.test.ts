@@ -1,0 +1,45 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempApp, type TempApp } from '../../test/fixture';
+import { seedAll } from './index';
+import type { Db } from '../index';
+
+function tableCounts(db: Db): Record<string, number> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  return Object.fromEntries(tables.map((n) => [n, db.prepare(`SELECT COUNT(*) FROM "${n}"`).pluck().get() as number]));
+}
+
+describe('demo seed', () => {
+  let t: TempApp;
+  beforeAll(async () => {
+    t = await tempApp({ settings: { seedDemo: true } });
+  });
+  afterAll(() => t.close());
+
+  it('runs every seed module, system content first, and leaves the same rows when run twice', async () => {
+    const names = await seedAll(t.app.ctx.db, t.app.ctx.settings);
+    expect(names[0]).toBe('system');
+    const once = tableCounts(t.app.ctx.db);
+    expect(once.banners).toBeGreaterThan(0);
+    await seedAll(t.app.ctx.db, t.app.ctx.settings);
+    expect(tableCounts(t.app.ctx.db)).toEqual(once);
+  });
+
+  it('orders modules by their order, then by name, and refuses a module without seed', async () => {
+    const dir = join(t.dir, 'seeds');
+    mkdirSync(dir);
+    const log: string[] = [];
+    (globalThis as { __seedLog?: string[] }).__seedLog = log;
+    const mod = (name: string, order?: number) =>
+      writeFileSync(join(dir, `${name}.ts`), `${order === undefined ? '' : `export const order = ${order};`}\nexport function seed() { (globalThis as any).__seedLog.push('${name}'); }\n`);
+    mod('b');
+    mod('a');
+    mod('z', 0);
+    writeFileSync(join(dir, 'a.test.ts'), 'throw new Error("tests are not seeds")');
+    expect(await seedAll(t.app.ctx.db, t.app.ctx.settings, dir)).toEqual(['z', 'a', 'b']);
+    expect(log).toEqual(['z', 'a', 'b']);
+    writeFileSync(join(dir, 'broken.ts'), 'export const nothing = 1;');
+    await expect(seedAll(t.app.ctx.db, t.app.ctx.settings, dir)).rejects.toThrow(/broken\.ts exports no seed/);
+  });
+});
