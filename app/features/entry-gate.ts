@@ -1,0 +1,406 @@
+// The entry gate: from a tap on a level to the player inside a match (details or room), or in front
+// of the prompt that says what is missing (sign-in, tickets or energy, a bound game account).
+// Three screens run it: the competition home, the match card and the training home. They differ in
+// a few points, which are the options below; `GATE_HOME`, `GATE_CARD` and `GATE_TRAINING` hold them.
+//
+// The gate works on the host page's own `state` (so the page keeps the field names it is known by)
+// and drives the pop-ups that `EntryGatePopups.vue` renders.
+import { nextTick } from 'vue';
+import { $ajax } from '@/core/request';
+import { ApiConfig } from '@/core/api-config';
+import { Code } from '@/core/codes';
+import { StorageKey } from '@/core/storage-keys';
+import { platform } from '@/platform';
+import { navigateTo, switchTab } from '@/shell';
+import { rateLimit } from '@/components/rate-limit';
+
+export const ZONE_QQ = 'QQ区';
+export const ZONE_WX = '微信区';
+export const TICKET_INVITE = '邀请好友获取';
+export const TICKET_PAY = '在线充值';
+export const GET_MORE = '去获取';
+export const GO_BIND = '去绑定';
+export const PROMPT_IMAGE = '../../static/icon/ts.png';
+
+export const ROUTE = {
+  login: '/pages/login/login',
+  bindGame: '/pages/my/bind-game/bind-game',
+  invite: '/pages/my/invite-page/invite-page',
+  payMoney: '/pages/my/payMoney',
+  welfare: '/pages/index/welfare/welfare',
+  details: (id: unknown) => `/pages/index/match-details/match-details?id=${id}`,
+  room: (id: unknown) => `/pages/my/gameInfo?player_id=${id}`,
+  competition: '/pages/index/index',
+} as const;
+
+/** The pop-ups of the gate, by the names the screens give them. */
+export type GatePopupName = 'loginPopup' | 'popup' | 'tickets' | 'areaPopup' | 'matchWay' | 'wzPsd' | 'fullPopup';
+
+export interface GatePopupHost {
+  open(name: GatePopupName): void;
+  close(name: GatePopupName): void;
+}
+
+export interface EntryGateOptions {
+  /** Names of the host's state fields for the selected game, the tapped level and the gate's answer data. */
+  fields: { game: string; level: string; zone: string };
+  /** Check the stored token at the tap and offer the login dialog (the training home checks at show instead). */
+  loginCheck: boolean;
+  /**
+   * Order of the outcome tests. 'competition': 4006, 4004, then the bind prompt whatever the code when no
+   * zone is bound. 'training': the bind prompt only for 200 without a zone, then 4004, 4006, 4010.
+   */
+  order: 'competition' | 'training';
+  /** Where 4006 leads: by the answer's `data.match_type` (home, training) or by the host's own game (card). */
+  heldTargetBy: 'answer' | 'game';
+  shortage: { title: string; text: string };
+  /** "去获取" offers the ticket sources, or opens the welfare center. */
+  getMore: 'ticketChoice' | 'welfare';
+  /** Peace Elite after a bound zone: ms before `chickenAutoMatch` behind the matching dialog; null: at once, no dialog. */
+  peaceDelay: number | null;
+  /** Honor of Kings after a bound zone: a choice of random matching or a room password, or matching at once. */
+  honor: 'choice' | 'auto';
+  /** ms before `autoMatch`. */
+  honorDelay: number;
+  /** Training: a matching answer other than 200 shows its message, and Peace Elite 4006 opens the details too. */
+  toastFailedMatching: boolean;
+  /** The pop-up that lists the zones: 'tickets' (shared with the ticket sources) or 'areaPopup'. */
+  zonePopup: 'tickets' | 'areaPopup';
+  /** Rate-limit the tap that starts the gate (the match card). */
+  limitEnter: boolean;
+}
+
+const TICKET_SHORTAGE = { title: '您的门票数量不足', text: '你的门票抵扣失败，请先去获取门票吧' };
+const ENERGY_SHORTAGE = { title: '您的能量不足', text: '你的能量抵扣失败，请先去获取能量吧' };
+const COMPETITION_FIELDS = { game: 'selectMatch', level: 'matchTypeSelected', zone: 'zone' };
+
+export const GATE_HOME: EntryGateOptions = {
+  fields: COMPETITION_FIELDS,
+  loginCheck: true,
+  order: 'competition',
+  heldTargetBy: 'answer',
+  shortage: TICKET_SHORTAGE,
+  getMore: 'ticketChoice',
+  peaceDelay: 3000,
+  honor: 'choice',
+  honorDelay: 2000,
+  toastFailedMatching: false,
+  zonePopup: 'tickets',
+  limitEnter: false,
+};
+
+export const GATE_CARD: EntryGateOptions = { ...GATE_HOME, heldTargetBy: 'game', peaceDelay: null, limitEnter: true };
+
+export const GATE_TRAINING: EntryGateOptions = {
+  fields: { game: 'game_type', level: 'match_type', zone: 'bindObj' },
+  loginCheck: false,
+  order: 'training',
+  heldTargetBy: 'answer',
+  shortage: ENERGY_SHORTAGE,
+  getMore: 'welfare',
+  peaceDelay: 2000,
+  honor: 'auto',
+  honorDelay: 2000,
+  toastFailedMatching: true,
+  zonePopup: 'areaPopup',
+  limitEnter: false,
+};
+
+/** The gate's own fields with their defaults, for hosts that spread them into their `state`. */
+export function gateFields(opts: EntryGateOptions = GATE_HOME) {
+  return {
+    [opts.fields.level]: '' as number | string,
+    [opts.fields.zone]: {} as Record<string, unknown>,
+    areaClothing: '',
+    ticketsTit: opts.zonePopup === 'areaPopup' ? '选择区服' : '选择获取门票方式',
+    dialogList: opts.zonePopup === 'areaPopup' ? [ZONE_QQ, ZONE_WX] : ([] as string[]),
+    dialogType: 'ts',
+    dialogImage: PROMPT_IMAGE,
+    dialogTit: opts.getMore === 'welfare' ? ENERGY_SHORTAGE.title : '',
+    dialogText: opts.getMore === 'welfare' ? ENERGY_SHORTAGE.text : '',
+    dialogBtnText: '',
+    loginText: '您还未登录账号，先去登录吧',
+    dialogTitle: '登录提示',
+    dialogSub: '去登录',
+    way: false,
+    countDown: 10,
+    timer: null as ReturnType<typeof setInterval> | null,
+    timer2: null as ReturnType<typeof setTimeout> | null,
+    psdList: [] as string[],
+  };
+}
+
+/** The host's state as the gate sees it: its own fields, plus the three the options name. */
+export interface GateState {
+  areaClothing: string;
+  ticketsTit: string;
+  dialogList: string[];
+  dialogType?: string;
+  dialogImage: string;
+  dialogTit: string;
+  dialogText: string;
+  dialogBtnText: string;
+  loginText?: string;
+  dialogTitle?: string;
+  dialogSub?: string;
+  way?: boolean;
+  countDown: number;
+  timer?: ReturnType<typeof setInterval> | null;
+  timer2?: ReturnType<typeof setTimeout> | null;
+  psdList?: string[];
+  [field: string]: unknown;
+}
+
+interface Answer {
+  code?: number;
+  msg?: string;
+  data?: any;
+}
+
+/** `area_clothing` of a zone text: 1 for the WeChat zone, 0 otherwise. */
+export function areaOf(zoneText: string): 0 | 1 {
+  return zoneText === ZONE_WX ? 1 : 0;
+}
+
+function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
+}
+
+export function createEntryGate(state: GateState, opts: EntryGateOptions, popups: () => GatePopupHost | null) {
+  const f = opts.fields;
+  const open = (name: GatePopupName) => popups()?.open(name);
+  const close = (name: GatePopupName) => popups()?.close(name);
+  const game = () => Number(state[f.game]);
+  const zoneData = () => (state[f.zone] ?? {}) as Record<string, unknown>;
+
+  function stopTimers() {
+    if (state.timer) clearInterval(state.timer);
+    if (state.timer2) clearTimeout(state.timer2);
+    state.timer = null;
+    state.timer2 = null;
+  }
+
+  /** Cancels matching: the dialog closes after the next render; a request already sent is still answered. */
+  function close_qq() {
+    stopTimers();
+    nextTick(() => close('matchWay'));
+  }
+
+  function loading_fn() {
+    if (state.timer) clearInterval(state.timer);
+    state.countDown = 10;
+    state.timer = setInterval(() => {
+      state.countDown -= 1;
+      if (state.countDown <= 0) {
+        state.countDown = 0;
+        close_qq();
+      }
+    }, 1000);
+  }
+
+  function apply_bind(kind: 'ts' | 'bind') {
+    state.dialogType = 'ts';
+    state.dialogImage = PROMPT_IMAGE;
+    if (kind === 'bind') {
+      state.dialogTit = '您还未绑定游戏账号';
+      state.dialogText = '无法报名比赛，请先绑定游戏账号';
+      state.dialogBtnText = GO_BIND;
+    } else {
+      state.dialogTit = opts.shortage.title;
+      state.dialogText = opts.shortage.text;
+      state.dialogBtnText = GET_MORE;
+    }
+    open('popup');
+  }
+
+  function openHeld(data: any) {
+    const byRoom = opts.heldTargetBy === 'game' ? game() === 2 : Number(data?.match_type) === 2;
+    navigateTo(byRoom ? ROUTE.room(data?.match_id) : ROUTE.details(data?.match_id));
+  }
+
+  function openLogin() {
+    state.dialogTitle = '登录提示';
+    state.loginText = '您还未登录账号，先去登录吧';
+    state.dialogSub = '去登录';
+    open('loginPopup');
+  }
+
+  async function enter(levelId?: number | string) {
+    if (levelId !== undefined) state[f.level] = levelId;
+    if (opts.loginCheck && !platform().storage.get(StorageKey.accessToken)) {
+      openLogin();
+      return;
+    }
+    const res = (await $ajax({
+      url: ApiConfig.isHaveEnoughTickets,
+      data: { game_type: state[f.game], match_type: state[f.level] },
+    })) as Answer;
+    if (typeof res.code !== 'number') return;
+    const data = res.data && typeof res.data === 'object' ? res.data : {};
+    const unbound = !isSet(data.qq) && !isSet(data.wx);
+    if (opts.order === 'training') {
+      state[f.zone] = data;
+      if (res.code === Code.OK && unbound) return apply_bind('bind');
+      if (res.code === Code.NOT_ENOUGH) return apply_bind('ts');
+      if (res.code === Code.ALREADY_HOLDS_PLACE) return openHeld(data);
+      if (res.code === Code.NEWBIE_CLOSED) return open('fullPopup');
+      return openZones();
+    }
+    if (res.code === Code.ALREADY_HOLDS_PLACE) return openHeld(data);
+    if (res.code === Code.NOT_ENOUGH) return apply_bind('ts');
+    if (unbound) return apply_bind('bind');
+    state[f.zone] = data;
+    openZones();
+  }
+
+  function openZones() {
+    state.ticketsTit = '选择区服';
+    state.dialogList = [ZONE_QQ, ZONE_WX];
+    open(opts.zonePopup);
+  }
+
+  function bind_or_pay() {
+    close('popup');
+    if (state.dialogBtnText !== GET_MORE) return navigateTo(ROUTE.bindGame);
+    if (opts.getMore === 'welfare') return navigateTo(ROUTE.welfare);
+    state.ticketsTit = '选择获取门票方式';
+    state.dialogList = [TICKET_INVITE, TICKET_PAY];
+    open('tickets');
+  }
+
+  function afterMatching(kind: 'peace' | 'honor', res: Answer) {
+    close_qq();
+    if (typeof res.code !== 'number') return;
+    const ok = res.code === Code.OK || (res.code === Code.ALREADY_HOLDS_PLACE && (kind === 'honor' || opts.toastFailedMatching));
+    if (ok) navigateTo(kind === 'peace' ? ROUTE.details(res.data?.match_id) : ROUTE.room(res.data?.match_id));
+    if (opts.toastFailedMatching && res.code !== Code.OK) platform().feedback.toast({ title: res.msg ?? '', icon: 'none' });
+  }
+
+  async function sendMatching(kind: 'peace' | 'honor') {
+    const res = (await $ajax({
+      url: kind === 'peace' ? ApiConfig.chickenAutoMatch : ApiConfig.autoMatch,
+      method: 'POST',
+      data: { match_type: state[f.level], area_clothing: areaOf(state.areaClothing) },
+    })) as Answer;
+    afterMatching(kind, res);
+  }
+
+  /** Countdown, then the matching request after `delay` unless matching is cancelled first. */
+  function startMatching(kind: 'peace' | 'honor', delay: number) {
+    state.way = false;
+    loading_fn();
+    if (state.timer2) clearTimeout(state.timer2);
+    state.timer2 = setTimeout(() => {
+      state.timer2 = null;
+      void sendMatching(kind);
+    }, delay);
+  }
+
+  async function peaceAtOnce() {
+    const res = (await $ajax({
+      url: ApiConfig.chickenAutoMatch,
+      method: 'POST',
+      data: { match_type: state[f.level], area_clothing: areaOf(state.areaClothing) },
+    })) as Answer;
+    if (res.code === Code.OK) navigateTo(ROUTE.details(res.data?.match_id));
+  }
+
+  function confirm_btn(text: string) {
+    close(opts.zonePopup);
+    if (opts.zonePopup !== 'tickets') close('tickets');
+    if (text === TICKET_INVITE) return navigateTo(ROUTE.invite);
+    if (text === TICKET_PAY) return navigateTo(ROUTE.payMoney);
+    state.areaClothing = text;
+    const bound = isSet(zoneData()[areaOf(text) === 1 ? 'wx' : 'qq']);
+    if (!bound) return apply_bind('bind');
+    if (opts.honor === 'auto') {
+      // training: both games match at once
+      open('matchWay');
+      way_btn(game() === 2 ? 2 : 1);
+      return;
+    }
+    if (game() === 2) {
+      state.way = true;
+      open('matchWay');
+      return;
+    }
+    if (opts.peaceDelay === null) return void peaceAtOnce();
+    startMatching('peace', opts.peaceDelay);
+    open('matchWay');
+  }
+
+  /**
+   * The matching way. Competition: 1 random matching, 2 the friends' room password.
+   * Training: 1 Peace Elite, 2 Honor of Kings, both automatic.
+   */
+  const way_btn = rateLimit((n: number) => {
+    if (opts.honor === 'auto') return startMatching(n === 2 ? 'honor' : 'peace', n === 2 ? opts.honorDelay : (opts.peaceDelay ?? 0));
+    if (n === 1) return startMatching('honor', opts.honorDelay);
+    close('matchWay');
+    state.psdList = [];
+    open('wzPsd');
+  });
+
+  async function psd_change(value: string) {
+    const chars = [...String(value ?? '')].slice(0, 4);
+    state.psdList = chars;
+    if (chars.length !== 4) return;
+    const res = (await $ajax({
+      url: ApiConfig.passwordInMatch,
+      data: { pwd: chars.join(''), area_clothing: areaOf(state.areaClothing), match_type: state[f.level] },
+    })) as Answer;
+    close('wzPsd');
+    state.psdList = [];
+    if (res.code === Code.OK || res.code === Code.ALREADY_HOLDS_PLACE) navigateTo(ROUTE.room(res.data?.match_id));
+  }
+
+  function close_wz() {
+    close('wzPsd');
+    state.psdList = [];
+  }
+
+  function subLogin() {
+    close('loginPopup');
+    navigateTo(ROUTE.login);
+  }
+
+  function goJingji() {
+    close('fullPopup');
+    switchTab(ROUTE.competition);
+  }
+
+  /** The gate's pop-ups all closed (a page does this after each show); running timers go on. */
+  function closeAll() {
+    nextTick(() => {
+      for (const name of ['matchWay', 'tickets', 'areaPopup', 'popup', 'loginPopup', 'wzPsd', 'fullPopup'] as const) close(name);
+    });
+  }
+
+  const match = opts.limitEnter ? rateLimit(enter) : enter;
+
+  return {
+    options: opts,
+    /** The gate, started by a tap on a level (competition home, match card). */
+    match,
+    /** The same gate on the training home, for the level and game the page has set. */
+    checkBind: () => enter(),
+    apply_bind,
+    bind_or_pay,
+    confirm_btn,
+    way_btn,
+    loading_fn,
+    close_qq,
+    psd_change,
+    close_wz,
+    subLogin,
+    goJingji,
+    openLogin,
+    close: () => close('popup'),
+    close_a: () => close(opts.zonePopup),
+    fullClose: () => close('fullPopup'),
+    closeAll,
+    stopTimers,
+  };
+}
+
+export type EntryGate = ReturnType<typeof createEntryGate>;
