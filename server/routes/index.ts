@@ -9,6 +9,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./common'),
   () => import('./login'),
   () => import('./match/binding'),
+  () => import('./match/details'),
   () => import('./match/entry'),
   () => import('./system'),
   () => import('./train'),
