@@ -303,6 +303,9 @@ export const serverPictures: Picture[] = [
   ...LEVELS.map((l) =>
     p(`match/${l.id}.png`, 200, 150, `match picture for level ${l.id} (${gameName(l.game)} ${l.name})`, { kind: 'panel', look: 'matchThumb', title: l.name, game: l.game }),
   ),
+  ...([1, 2] as const).map((g) =>
+    p(`train/newbie-${g}.png`, 690, 220, `beginners' training card, ${gameName(g)}`, { kind: 'panel', look: 'levelCard', title: '新手训练赛', sub: `${gameName(g)} · 能量报名`, game: g }),
+  ),
   p('announcement.png', 600, 800, 'announcement image "平台公告"', { kind: 'panel', look: 'notice', title: '平台公告' }),
   p('cooperation.png', 690, 420, 'business cooperation picture "商务合作"', { kind: 'panel', look: 'business', title: '商务合作', sub: '赛事合作 · 战队入驻 · 品牌推广' }),
   p('qrcode/service.png', 400, 400, 'customer-service QR code (my page)', { kind: 'qr', text: 'VELMORA-SERVICE-DEMO', caption: '客服微信' }),
@@ -315,7 +318,7 @@ export const serverPictures: Picture[] = [
   ),
 ]
 
-/** Sounds the image host serves, generated with sox. */
+/** Sounds the image host serves (made by scripts/make-sounds.ts, not by the artwork generator). */
 export const serverSounds = [{ path: 'media/coin.mp3', shows: 'short coin chime of the reward dialogs' }]
 
 /** Server picture paths by role, for the seed. */
@@ -324,6 +327,7 @@ export const serverImages = {
   inviteBanners: ['banner/invite-1.png', 'banner/invite-2.png'],
   levelCard: (matchType: number) => `level/${matchType}.png`,
   matchImage: (matchType: number) => `match/${matchType}.png`,
+  trainingCard: (gameType: 1 | 2) => `train/newbie-${gameType}.png`,
   announcement: 'announcement.png',
   cooperation: 'cooperation.png',
   serviceQrcode: 'qrcode/service.png',
