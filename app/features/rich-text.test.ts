@@ -39,7 +39,7 @@ describe('sanitizeRichText', () => {
 });
 
 describe('sanitizeRichText in a DOM the cleaner cannot trust', () => {
-  const win = new HappyWindow() as unknown as Window;
+  const win = new HappyWindow() as unknown as Window & typeof globalThis;
   it('falls back to the plain text, with no markup and no script text', () => {
     const out = sanitizeRichText('<p><b>第一条</b>准时</p><script>window.hit=1</script><img src=x onerror="window.hit=1">', win);
     expect(out).toBe('第一条准时');

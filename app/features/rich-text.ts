@@ -4,6 +4,7 @@
 import DOMPurify from 'dompurify';
 
 type Purifier = ReturnType<typeof DOMPurify>;
+type Win = Window & typeof globalThis;
 
 const CONFIG = {
   // A <style> element would restyle the whole app; forms could imitate our own sign-in.
@@ -13,7 +14,7 @@ const CONFIG = {
 
 let purifier: Purifier | null | undefined;
 
-function create(win: Window): Purifier | null {
+function create(win: Win): Purifier | null {
   const p = DOMPurify(win);
   // Links leave the app in a new browsing context and may not reach back into it.
   p.addHook('afterSanitizeAttributes', (node) => {
@@ -28,16 +29,16 @@ function create(win: Window): Purifier | null {
   return probe === '<b>a</b>' ? p : null;
 }
 
-function asText(html: string, win: Window): string {
+function asText(html: string, win: Win): string {
   const doc = new win.DOMParser().parseFromString(html, 'text/html');
-  doc.querySelectorAll('script, style').forEach((n) => n.remove());
+  doc.querySelectorAll('script, style').forEach((n: Element) => n.remove());
   const div = doc.createElement('div');
   div.textContent = doc.body?.textContent ?? '';
   return div.innerHTML;
 }
 
 /** Safe HTML for v-html; anything that is not text or a number gives "". */
-export function sanitizeRichText(html: unknown, win: Window = window): string {
+export function sanitizeRichText(html: unknown, win: Win = window): string {
   const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
   if (!text) return '';
   if (win !== window) return create(win)?.sanitize(text, CONFIG) ?? asText(text, win);
