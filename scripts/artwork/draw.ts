@@ -500,13 +500,14 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
           `<g transform="translate(${w - h * 1.05} ${h * 0.1}) scale(${(h * 0.8) / 100})" opacity="0.85">${gameEmblem(art.game ?? 1, C.gold, d)}</g>` +
           text(36, h * 0.34, h * 0.22, C.gold, title, { anchor: 'start', weight: 900, spacing: 3 }) +
           text(38, h * 0.56, h * 0.1, C.cream, sub, { anchor: 'start', weight: 400, spacing: 2 }) +
+          tierMarks(38, h * 0.76, h * 0.07, art.tier ?? 0) +
           `<rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="19" fill="none" stroke="${a}" stroke-opacity="0.7" stroke-width="3"/>`,
         defs,
       )
     }
     case 'matchThumb': {
       const defs = grad('bg', a, d)
-      return doc(w, h, `<rect width="${w}" height="${h}" rx="16" fill="url(#bg)"/>${pattern(w, h, '#FFFFFF', 0.08)}<g transform="translate(${w / 2 - h * 0.33} ${h * 0.06}) scale(${(h * 0.6) / 100})">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g><rect x="0" y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="#000" fill-opacity="0.35"/>` + text(w / 2, h * 0.85, h * 0.16, C.gold, title, { weight: 900 }), defs)
+      return doc(w, h, `<rect width="${w}" height="${h}" rx="16" fill="url(#bg)"/>${pattern(w, h, '#FFFFFF', 0.08)}<g transform="translate(${w / 2 - h * 0.33} ${h * 0.06}) scale(${(h * 0.6) / 100})">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g><rect x="0" y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="#000" fill-opacity="0.35"/>` + text(w / 2, h * 0.85, h * 0.16, C.gold, title, { weight: 900 }) + tierMarks(10, 14, 8, art.tier ?? 0), defs)
     }
     case 'poster': {
       const defs = grad('bg', d, '#42444D', true) + `<radialGradient id="gl" cx="0.5" cy="0.3" r="0.6"><stop offset="0" stop-color="${C.amber}" stop-opacity="0.45"/><stop offset="1" stop-color="${C.amber}" stop-opacity="0"/></radialGradient>`
@@ -517,7 +518,7 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
           text(w / 2, 90, 40, C.cream, 'Velmora', { weight: 900, spacing: 8 }) +
           text(w / 2, 170, 62, C.gold, title, { weight: 900, spacing: 4 }) +
           `<g transform="translate(${w / 2 - 190} 240) scale(3.8)">${rays(C.amber)}<g transform="translate(14 12) scale(0.72)">${gameEmblem(art.game ?? 1, C.gold, d)}</g></g>` +
-          `<rect x="${w / 2 - 230}" y="680" width="460" height="80" rx="40" fill="${C.amber}"/>` + text(w / 2, 720, 36, C.brown, '注册即送能量 · 新手赛免门票', { weight: 700 }),
+          `<rect x="${w / 2 - 260}" y="680" width="520" height="80" rx="40" fill="${C.amber}"/>` + text(w / 2, 720, 32, C.brown, '注册送能量 · 新手赛用能量报名', { weight: 700 }),
         defs,
       )
     }
@@ -533,6 +534,13 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
     default:
       return doc(w, h, `<rect width="${w}" height="${h}" fill="${C.card}"/>`)
   }
+}
+
+/** Stars for the level's rank (1 friendly ... 5 professional); beginners get a "NEW" tag. */
+function tierMarks(x: number, cy: number, r: number, tier: number): string {
+  if (tier === 0)
+    return `<rect x="${x}" y="${cy - r * 1.3}" width="${r * 6}" height="${r * 2.6}" rx="${r * 1.3}" fill="${C.amber}"/>` + text(x + r * 3, cy, r * 1.7, C.brown, 'NEW', { weight: 900 })
+  return Array.from({ length: 5 }, (_, i) => star(x + r + i * r * 2.4, cy, r, i < tier ? C.amber : 'rgba(255,255,255,0.18)')).join('')
 }
 
 function mapPic(w: number, h: number, g: Game): string {

@@ -15,7 +15,7 @@ export type Art =
   | { kind: 'levelEmblem'; text: string; game: Game | 0 }
   | { kind: 'figure'; glyph: 'tip' | 'ok' | 'success' | 'fail' | 'referee' | 'ticket' | 'ticketMoney' | 'energyBurst' | 'gift' | 'inviteHint' | 'dice' | 'friends' | 'spinner' | 'welfareBtn' }
   | { kind: 'empty'; n: 1 | 2 | 3 }
-  | { kind: 'panel'; title?: string; sub?: string; game?: Game; look: Look }
+  | { kind: 'panel'; title?: string; sub?: string; game?: Game; look: Look; tier?: number }
   | { kind: 'guide'; game: Game; step: 1 | 2 }
   | { kind: 'avatar'; seed: number; label?: string }
   | { kind: 'qr'; text: string; caption: string }
@@ -230,7 +230,7 @@ const panel = (path: string, w: number, h: number, shows: string, look: Look, ex
 
 const panels: Picture[] = [
   panel('static/img/xun_banner.png', 750, 320, 'training home banner "新人训练营"', 'banner', { title: '新人训练营', sub: '从零开始 稳步上分' }),
-  panel('static/img/guanggao.png', 690, 160, 'energy advert to the welfare center', 'strip', { title: '做任务 领能量', sub: '能量可参加新手赛 · 去福利中心' }),
+  panel('static/img/guanggao.png', 690, 160, 'energy advert to the welfare center', 'strip', { title: '做任务 领能量', sub: '能量可报名新手赛' }),
   panel('static/img/kemubg.png', 260, 150, 'selected training subject card', 'subjectCard'),
   panel('static/img/colourbg.png', 90, 220, 'coloured strip behind the vertical subject number', 'vertical'),
   panel('static/img/full_bg.png', 600, 640, 'newbie limit pop-up background', 'popupBg'),
@@ -274,18 +274,18 @@ export const appPictures: Picture[] = [
 ]
 
 // ---- the image host (server/assets/img, served under /img/); paths are what the server stores
-const LEVELS: { id: number; game: Game; name: string }[] = [
-  { id: 1, game: 1, name: '友谊赛' },
-  { id: 2, game: 1, name: '初级赛' },
-  { id: 3, game: 1, name: '中级赛' },
-  { id: 4, game: 1, name: '高级赛' },
-  { id: 5, game: 1, name: '专业赛' },
-  { id: 6, game: 2, name: '友谊赛' },
-  { id: 7, game: 2, name: '初级赛' },
-  { id: 8, game: 2, name: '高级赛' },
-  { id: 9, game: 2, name: '专业赛' },
-  { id: 10, game: 1, name: '新手赛' },
-  { id: 11, game: 2, name: '新手赛' },
+const LEVELS: { id: number; game: Game; name: string; tier: number }[] = [
+  { id: 1, game: 1, name: '友谊赛', tier: 1 },
+  { id: 2, game: 1, name: '初级赛', tier: 2 },
+  { id: 3, game: 1, name: '中级赛', tier: 3 },
+  { id: 4, game: 1, name: '高级赛', tier: 4 },
+  { id: 5, game: 1, name: '专业赛', tier: 5 },
+  { id: 6, game: 2, name: '友谊赛', tier: 1 },
+  { id: 7, game: 2, name: '初级赛', tier: 2 },
+  { id: 8, game: 2, name: '高级赛', tier: 4 },
+  { id: 9, game: 2, name: '专业赛', tier: 5 },
+  { id: 10, game: 1, name: '新手赛', tier: 0 },
+  { id: 11, game: 2, name: '新手赛', tier: 0 },
 ]
 const gameName = (g: Game) => (g === 1 ? '吃鸡游戏' : '王者游戏')
 
@@ -298,10 +298,10 @@ export const serverPictures: Picture[] = [
   p('banner/invite-1.png', 678, 825, 'invitation poster banner 1', { kind: 'panel', look: 'poster', title: '约上好友 一起开黑', game: 1 }),
   p('banner/invite-2.png', 678, 825, 'invitation poster banner 2', { kind: 'panel', look: 'poster', title: '组队上分 赢取能量', game: 2 }),
   ...LEVELS.map((l) =>
-    p(`level/${l.id}.png`, 690, 200, `level card ${l.id}: ${gameName(l.game)} ${l.name}`, { kind: 'panel', look: 'levelCard', title: l.name, sub: gameName(l.game), game: l.game }),
+    p(`level/${l.id}.png`, 690, 200, `level card ${l.id}: ${gameName(l.game)} ${l.name}`, { kind: 'panel', look: 'levelCard', title: l.name, sub: gameName(l.game), game: l.game, tier: l.tier }),
   ),
   ...LEVELS.map((l) =>
-    p(`match/${l.id}.png`, 200, 150, `match picture for level ${l.id} (${gameName(l.game)} ${l.name})`, { kind: 'panel', look: 'matchThumb', title: l.name, game: l.game }),
+    p(`match/${l.id}.png`, 200, 150, `match picture for level ${l.id} (${gameName(l.game)} ${l.name})`, { kind: 'panel', look: 'matchThumb', title: l.name, game: l.game, tier: l.tier }),
   ),
   ...([1, 2] as const).map((g) =>
     p(`train/newbie-${g}.png`, 690, 220, `beginners' training card, ${gameName(g)}`, { kind: 'panel', look: 'levelCard', title: '新手训练赛', sub: `${gameName(g)} · 能量报名`, game: g }),
