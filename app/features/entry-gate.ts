@@ -106,18 +106,20 @@ export const GATE_TRAINING: EntryGateOptions = {
   limitEnter: false,
 };
 
-/** The gate's own fields with their defaults, for hosts that spread them into their `state`. */
+/**
+ * The gate's own fields with their defaults, for hosts that spread them into their `state`. The
+ * three fields the options name (game, level, answer data) the host declares itself.
+ */
 export function gateFields(opts: EntryGateOptions = GATE_HOME) {
+  const training = opts.getMore === 'welfare';
   return {
-    [opts.fields.level]: '' as number | string,
-    [opts.fields.zone]: {} as Record<string, unknown>,
     areaClothing: '',
     ticketsTit: opts.zonePopup === 'areaPopup' ? '选择区服' : '选择获取门票方式',
     dialogList: opts.zonePopup === 'areaPopup' ? [ZONE_QQ, ZONE_WX] : ([] as string[]),
     dialogType: 'ts',
     dialogImage: PROMPT_IMAGE,
-    dialogTit: opts.getMore === 'welfare' ? ENERGY_SHORTAGE.title : '',
-    dialogText: opts.getMore === 'welfare' ? ENERGY_SHORTAGE.text : '',
+    dialogTit: training ? ENERGY_SHORTAGE.title : '',
+    dialogText: training ? ENERGY_SHORTAGE.text : '',
     dialogBtnText: '',
     loginText: '您还未登录账号，先去登录吧',
     dialogTitle: '登录提示',

@@ -8,12 +8,8 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
+import { ALL_ROUNDER, ALL_ROUNDER_ALONE, MAX_POSITIONS, POSITIONS, RANKS, TOO_MANY_POSITIONS } from '../../app/features/game-account';
 
-export const RANKS = ['倔强青铜', '秩序白银', '荣耀黄金', '尊贵铂金', '永恒钻石', '至尊星耀', '最强王者', '荣耀王者'] as const;
-export const POSITIONS = ['全能', '坦克', '战士', '刺客', '法师', '射手', '辅助'] as const;
-/** "全能" covers every position, so it stands alone. */
-export const ALL_ROUNDER = '全能';
-export const MAX_POSITIONS = 3;
 export const NICKNAME_MAX = 20;
 export const GAME_CODE_MAX = 20;
 
@@ -57,8 +53,8 @@ export function cleanBindingInput(raw: BindingInput): BindingInput {
   if (sites.length === 0) fail('请选择游戏位置');
   if (sites.some((s) => !(POSITIONS as readonly string[]).includes(s))) fail('游戏位置不正确');
   if (new Set(sites).size !== sites.length) fail('游戏位置不能重复');
-  if (sites.length > MAX_POSITIONS) fail('最多勾选三项');
-  if (sites.includes(ALL_ROUNDER) && sites.length > 1) fail('全能和其他不能同时选择');
+  if (sites.length > MAX_POSITIONS) fail(TOO_MANY_POSITIONS);
+  if (sites.includes(ALL_ROUNDER) && sites.length > 1) fail(ALL_ROUNDER_ALONE);
   return { game_type: 2, game_nickname, game_code, game_dan, game_site: sites.join(',') };
 }
 
