@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
+import { clientPlugins } from './scripts/build/plugins';
 import { fileURLToPath } from 'node:url';
 
 const app = fileURLToPath(new URL('./app', import.meta.url));
@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: clientPlugins({ test: true }),
         resolve: { alias: { '@': app } },
         test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
       },

@@ -1,0 +1,72 @@
+// The application object: the version check at launch and the level-name cache at every show.
+import { platform } from '@/platform';
+import { $ajax } from './request';
+import { ApiConfig } from './api-config';
+import { StorageKey } from './storage-keys';
+import { isNewerVersion } from './version';
+
+export const UPDATE_FOLDER = '_doc/update/';
+
+interface VersionInfo {
+  version?: string;
+  company_wgt?: string;
+}
+
+interface MatchLevel {
+  id: number | string;
+  name: string;
+}
+
+/** Downloads and installs the update package, with the waiting indicators and alerts. */
+export async function installUpdate(packageUrl: string): Promise<void> {
+  const { feedback, http, runtime } = platform();
+  feedback.showLoading({ title: '更新中请稍后...', mask: true });
+  const file = await http.download({ url: packageUrl, folder: UPDATE_FOLDER }).catch(() => ({ statusCode: 0, tempFilePath: '' }));
+  if (file.statusCode !== 200) {
+    feedback.hideLoading();
+    feedback.alert({ content: '下载更新失败！' });
+    return;
+  }
+  feedback.showLoading({ title: '正在安装...', mask: true });
+  try {
+    await runtime.install(file.tempFilePath);
+    feedback.hideLoading();
+    feedback.alert({ content: '应用资源更新完成！', onClose: () => runtime.restart() });
+  } catch (e) {
+    const err = (e ?? {}) as { code?: unknown; message?: unknown };
+    feedback.hideLoading();
+    feedback.alert({ content: `更新安装失败[${String(err.code ?? '')}]：${String(err.message ?? '')}` });
+  }
+}
+
+/** Asks the server for its version and offers the update when it is newer than the installed one. */
+export async function checkVersion(): Promise<void> {
+  const res = await $ajax<VersionInfo>({ url: ApiConfig.versionUpdate, method: 'GET' });
+  if (res.code !== 200 || !res.data || typeof res.data !== 'object') return;
+  const info = res.data as VersionInfo;
+  if (!isNewerVersion(info.version, platform().runtime.version())) return;
+  const answer = await platform().feedback.modal({ title: '提示', content: '当前版本过低,请升级！', confirmText: '确定升级', showCancel: false });
+  if (!answer.confirm || !info.company_wgt) return;
+  await installUpdate(info.company_wgt);
+}
+
+/** Refreshes `matchType`: level id -> name; a later entry with the same id wins. */
+export async function refreshMatchTypes(): Promise<void> {
+  const res = await $ajax<MatchLevel[]>({ url: ApiConfig.matchTypeSearch });
+  if (res.code !== 200 || !Array.isArray(res.data)) return;
+  const names: Record<string, string> = {};
+  for (const level of res.data as MatchLevel[]) {
+    if (level && level.id !== undefined && level.id !== null) names[String(level.id)] = level.name;
+  }
+  platform().storage.set(StorageKey.matchType, names);
+}
+
+export const App = {
+  onLaunch(): void {
+    void checkVersion();
+  },
+  onShow(): void {
+    void refreshMatchTypes();
+  },
+  onHide(): void {},
+};

@@ -1,0 +1,110 @@
+// Display formatters used by every view (registered globally at start) and `dispose`, which gives a
+// match record its three icon tags. A code compares equal as a number or as its text.
+import { platform } from '@/platform';
+import { settings } from './settings';
+import { StorageKey } from './storage-keys';
+
+type Code = number | string | null | undefined;
+
+function lookup(table: Record<number, string>, code: Code): string {
+  if (code === null || code === undefined || code === '') return '';
+  const n = Number(code);
+  return Number.isInteger(n) ? (table[n] ?? '') : '';
+}
+
+const MATCH_STATUS: Record<number, string> = { 1: '报名中', 2: '已报名', 3: '赛前准备', 4: '比赛中', 5: '报名人数已满', 6: '比赛结束' };
+const GAME_TYPE: Record<number, string> = { 1: '吃鸡游戏', 2: '王者游戏' };
+const PAY_TYPE: Record<number, string> = { 1: '微信', 2: '支付宝' };
+const MATCH_LEVEL: Record<number, string> = { 1: '友谊赛', 2: '初级赛', 3: '中级赛', 4: '高级赛', 5: '专业赛', 6: '友谊赛', 7: '初级赛', 8: '高级赛', 9: '专业赛' };
+const AWARD_TYPE: Record<number, string> = { 1: '人头', 2: '排名' };
+const FORMAT: Record<number, string> = { 1: '单排赛', 2: '双排赛', 3: '战队赛', 4: '随机赛', 5: '开黑赛', 6: '随机赛' };
+const NUMERAL: Record<number, string> = { 1: '一', 2: '二', 3: '三', 4: '四', 5: '五', 6: '六', 7: '七', 8: '八', 9: '九', 10: '十', 11: '十一' };
+
+/** The level name cached from the server in `matchType`; "" before the first refresh. */
+export function filter_match(matchType: Code): string {
+  if (matchType === null || matchType === undefined || matchType === '') return '';
+  const cache = platform().storage.get<Record<string, string>>(StorageKey.matchType);
+  if (!cache || typeof cache !== 'object') return '';
+  const name = cache[String(Number(matchType))] ?? cache[String(matchType)];
+  return typeof name === 'string' ? name : name == null ? '' : String(name);
+}
+
+export const filter_match_type = (status: Code): string => lookup(MATCH_STATUS, status);
+export const filter_game_type = (gameType: Code): string => lookup(GAME_TYPE, gameType);
+export const filter_pay_type = (payType: Code): string => lookup(PAY_TYPE, payType);
+export const filter_match_list_type = (matchType: Code): string => lookup(MATCH_LEVEL, matchType);
+export const filter_award_type = (awardType: Code): string => lookup(AWARD_TYPE, awardType);
+export const filter_competition_rules = (rules: Code): string => lookup(FORMAT, rules);
+export const filter_number = (n: Code): string => lookup(NUMERAL, n);
+
+const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/** Local date parts of Unix seconds, or null for 0, empty and non-numeric input. */
+function localParts(seconds: Code) {
+  const ms = Number(seconds === null || seconds === undefined || seconds === '' ? NaN : seconds) * 1000;
+  if (!ms || Number.isNaN(ms)) return null;
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return null;
+  return {
+    Y: String(d.getFullYear()),
+    M: two(d.getMonth() + 1),
+    D: two(d.getDate()),
+    h: two(d.getHours()),
+    m: two(d.getMinutes()),
+    s: two(d.getSeconds()),
+  };
+}
+
+/** "min": HH:mm; "moth": MM-DD HH:mm; otherwise YYYY-MM-DD HH:mm:ss. "0" for no time. */
+export function filter_time(seconds: Code, form?: string): string {
+  const p = localParts(seconds);
+  if (!p) return '0';
+  if (form === 'min') return `${p.h}:${p.m}`;
+  if (form === 'moth') return `${p.M}-${p.D} ${p.h}:${p.m}`;
+  return `${p.Y}-${p.M}-${p.D} ${p.h}:${p.m}:${p.s}`;
+}
+
+/** mm:ss of the local time of the given seconds. "0" for no time. */
+export function filter_time_min(seconds: Code): string {
+  const p = localParts(seconds);
+  return p ? `${p.m}:${p.s}` : '0';
+}
+
+/** Full address of a resource path from the server; no separator is inserted. */
+export function filter_prefix(path: Code): string {
+  const stored = platform().storage.get(StorageKey.prefix);
+  const base = typeof stored === 'string' && stored.includes('http') ? stored : settings.imageBaseUrl;
+  return base + (path === null || path === undefined ? '' : String(path));
+}
+
+const FORMAT_TAG: Record<number, string> = { 1: 'dp', 2: 'sp', 3: 'zd', 4: 'sj', 5: 'mm', 6: 'sj' };
+const LEVEL_TAG: Record<number, string> = { 1: 'hyzl', 2: 'cjs', 3: 'zjs', 4: 'gjs', 5: 'zys', 6: 'hyzl', 7: 'cjs', 8: 'gjs', 9: 'zys', 10: 'xss' };
+
+export interface Disposable {
+  competition_rules?: Code;
+  match_type?: Code;
+  area_clothing?: Code;
+  imgList?: string[];
+}
+
+/** Sets `imgList` to [format tag, level tag, zone tag] (each shown as static/icon/{tag}.png). */
+export function dispose<T extends Disposable>(match: T): T & { imgList: string[] } {
+  match.imgList = [lookup(FORMAT_TAG, match.competition_rules), lookup(LEVEL_TAG, match.match_type), match.area_clothing === 0 ? 'QQq' : 'wxq'];
+  return match as T & { imgList: string[] };
+}
+
+/** Everything views may call without importing it. */
+export const formatters = {
+  filter_match,
+  filter_match_type,
+  filter_game_type,
+  filter_pay_type,
+  filter_match_list_type,
+  filter_award_type,
+  filter_competition_rules,
+  filter_time_min,
+  filter_number,
+  filter_time,
+  filter_prefix,
+  dispose,
+};

@@ -1,0 +1,170 @@
+// The request client: every exchange with the backend. Each call ends in exactly one of four ways:
+// the envelope, the raw response (sign-in and registration), an empty record after the client has
+// itself told the user what went wrong, or never (404, 500, and an ended session).
+import { platform } from '@/platform';
+import type { HttpResponse } from '@/platform';
+import { ApiConfig } from './api-config';
+import { Code, type ApiResponse } from './codes';
+import { settings } from './settings';
+import { StorageKey } from './storage-keys';
+import { appIdentity } from '@/shell/routes';
+import { navigateTo } from '@/shell/navigation';
+
+export interface AjaxRequest {
+  url: string;
+  method?: 'get' | 'GET' | 'post' | 'POST';
+  data?: Record<string, unknown>;
+}
+
+/** What sign-in and registration receive: status, response headers and the decoded body. */
+export interface RawResponse<T = any> {
+  statusCode: number;
+  header(name: string): string | undefined;
+  data: ApiResponse<T>;
+}
+
+/**
+ * The result as a screen sees it: the envelope, the raw response or the empty record. Every field is
+ * optional, so a screen tests `res.code` before it reads anything.
+ */
+export interface AjaxResult<T = any> {
+  code?: number;
+  msg?: string;
+  data?: T;
+  statusCode?: number;
+  header?: (name: string) => string | undefined;
+}
+
+export const REQUEST_TIMEOUT_MS = 10000;
+export const SESSION_END_DELAY_MS = 1500;
+export const TOAST_MS = 2000;
+export const LOGIN_ROUTE = '/pages/login/login';
+
+/** Endpoints that refresh or count down in the background: no blocking indicator. */
+const QUIET: ReadonlySet<string> = new Set([ApiConfig.matchDetail, ApiConfig.chickenAutoMatch, ApiConfig.autoMatch]);
+/** Codes a screen handles itself: handed on with no toast. */
+const PASSED_ON: ReadonlySet<number> = new Set([Code.NOT_ENOUGH, Code.NEWBIE_CLOSED, Code.NOT_BOUND, Code.ALREADY_HOLDS_PLACE]);
+
+/** Shown when an answer carries no message of its own (HTML error page, empty or broken body). */
+export const BAD_ANSWER_TEXT = '服务器响应异常，请稍后重试';
+
+export function isRawResponse<T = any>(r: AjaxResult<T> | RawResponse<T>): r is RawResponse<T> {
+  return typeof (r as RawResponse<T>).statusCode === 'number' && typeof (r as RawResponse<T>).header === 'function';
+}
+
+function toast(title: string): void {
+  platform().feedback.toast({ title, icon: 'none', duration: TOAST_MS });
+}
+
+/** The `brand` header: exactly "Apple" stays "Apple"; anything else, or no device report, is "Android". */
+export function brandHeader(): 'Apple' | 'Android' {
+  try {
+    return platform().device.info()?.brand === 'Apple' ? 'Apple' : 'Android';
+  } catch {
+    return 'Android';
+  }
+}
+
+function tokenHeader(): string {
+  const t = platform().storage.get(StorageKey.accessToken);
+  return t === '' || t === null || t === undefined ? '' : String(t);
+}
+
+function isEnvelope(body: unknown): body is { code: number; msg?: unknown; data?: unknown } {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as { code?: unknown }).code === 'number';
+}
+
+function messageOf(body: unknown): string {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const m = (body as { msg?: unknown }).msg;
+    if (typeof m === 'string' && m !== '') return m;
+    if (typeof m === 'number') return String(m);
+  }
+  return BAD_ANSWER_TEXT;
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+function raw<T>(res: HttpResponse): AjaxResult<T> {
+  return { statusCode: res.statusCode, header: (name) => res.header(name), data: res.data as T };
+}
+
+function envelope<T>(body: { code: number; msg?: unknown; data?: unknown }): AjaxResult<T> {
+  return { code: body.code, msg: typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg), data: body.data as T };
+}
+
+function endSession(msg: string): void {
+  toast(msg);
+  platform().storage.clear();
+  setTimeout(() => {
+    void navigateTo(LOGIN_ROUTE);
+  }, SESSION_END_DELAY_MS);
+}
+
+export async function $ajax<T = any>(req: AjaxRequest): Promise<AjaxResult<T>> {
+  const p = platform();
+  const url = req.url;
+  const method = (req.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
+  const quiet = QUIET.has(url);
+  if (!quiet) p.feedback.showLoading({ mask: true });
+
+  const result = await p.http.request({
+    url: settings.apiBaseUrl + url,
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'access-token': tokenHeader(),
+      appname: appIdentity.packageName,
+      brand: brandHeader(),
+      version: appIdentity.versionName,
+    },
+    data: req.data,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  }).catch((): { ok: false; reason: 'network' } => ({ ok: false, reason: 'network' }));
+
+  // Whatever ends a request hides the shared indicator, quiet ones included.
+  p.feedback.hideLoading();
+  if (!result.ok) {
+    toast('网络连接超时...');
+    return {};
+  }
+  const res = result.response;
+  if (res.statusCode === 500) {
+    toast('服务器压力过大，请稍后重试！');
+    return never();
+  }
+  if (res.statusCode === 404) {
+    toast('404');
+    return never();
+  }
+
+  const isLogin = url === ApiConfig.login;
+  const isRegister = url === ApiConfig.register;
+  const isWithdraw = url === ApiConfig.withdrawSubmit;
+  const body = res.data;
+
+  if (isEnvelope(body)) {
+    const code = body.code;
+    if (PASSED_ON.has(code)) return envelope<T>(body);
+    if (code === Code.PASS_ON) {
+      if (!isLogin && !isWithdraw) toast(messageOf(body));
+      return envelope<T>(body);
+    }
+    if (code === Code.SESSION_ENDED) {
+      endSession(messageOf(body));
+      return never();
+    }
+    if (code === Code.OK) return isLogin || isRegister ? raw<T>(res) : envelope<T>(body);
+  }
+  if (!isEnvelope(body)) {
+    // An HTML error page, an empty or broken body: no screen can read it, sign-in and withdrawal
+    // included, so say so here and hand on the empty record.
+    toast(messageOf(body));
+    return {};
+  }
+  // Any other code. Sign-in reads it from the raw response, withdrawal shows its own result.
+  if (isLogin) return raw<T>(res);
+  if (isWithdraw) return envelope<T>(body);
+  toast(messageOf(body));
+  return {};
+}

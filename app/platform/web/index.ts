@@ -1,0 +1,51 @@
+import type { Platform } from '../types';
+import { settings } from '@/core/settings';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebFeedback } from './feedback';
+import { createWebDevice } from './device';
+import { createWebRuntime } from './runtime';
+import { createWebPayment } from './payment';
+import { createWebMedia } from './media';
+
+/** Size of the phone frame the app renders in (the whole window on a phone). */
+function frameSize(): { width: number; height: number } {
+  const el = document.getElementById('app');
+  const r = el?.getBoundingClientRect();
+  return { width: Math.round(r?.width || window.innerWidth), height: Math.round(r?.height || window.innerHeight) };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback: createWebFeedback(),
+    device: createWebDevice(frameSize),
+    runtime: createWebRuntime(),
+    payment: createWebPayment(() => settings.apiBaseUrl),
+    media: createWebMedia(),
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        // Older WebViews: fall back to a selected textarea.
+        const ta = document.createElement('textarea');
+        ta.value = text;
+        ta.style.cssText = 'position:fixed;opacity:0';
+        document.body.appendChild(ta);
+        ta.select();
+        const ok = document.execCommand('copy');
+        ta.remove();
+        return ok;
+      }
+    },
+    makePhoneCall(phone) {
+      window.location.href = `tel:${encodeURIComponent(phone)}`;
+    },
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,59 @@
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style/index';
+import type { PaymentApi } from '../types';
+
+/** Amount of a prepared order for the simulated sheet, when the order says it (fen or yuan). */
+function amountOf(order: unknown): string {
+  if (!order || typeof order !== 'object') return '';
+  const o = order as Record<string, unknown>;
+  if (o.money !== undefined) return `¥${String(o.money)}`;
+  if (typeof o.total_fee === 'number') return `¥${(o.total_fee / 100).toFixed(2)}`;
+  return '';
+}
+
+/**
+ * The browser build has no WeChat Pay: a sheet stands in for it (confirm / cancel). When the order
+ * record carries a `confirm_url` on the API host, confirming posts the order back to it so the
+ * local backend can settle the order; the record itself is passed on unchanged.
+ */
+export function createWebPayment(apiBase: () => string): PaymentApi {
+  return {
+    async pay({ orderInfo }) {
+      const amount = amountOf(orderInfo);
+      const ok = await showConfirmDialog({
+        title: '微信支付（模拟）',
+        message: amount ? `支付金额 ${amount}` : '确认支付该订单？',
+        confirmButtonText: '确认支付',
+        cancelButtonText: '取消',
+      }).then(
+        () => true,
+        () => false,
+      );
+      if (!ok) return { success: false, errMsg: 'requestPayment:fail cancel' };
+      const url = confirmUrl(orderInfo, apiBase());
+      if (url) {
+        try {
+          const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(orderInfo) });
+          if (!res.ok) return { success: false, errMsg: `requestPayment:fail ${res.status}` };
+        } catch {
+          return { success: false, errMsg: 'requestPayment:fail network' };
+        }
+      }
+      return { success: true, errMsg: 'requestPayment:ok' };
+    },
+  };
+}
+
+/** Only an address on the API host is followed; anything else in the order is ignored. */
+export function confirmUrl(order: unknown, apiBase: string): string | null {
+  if (!order || typeof order !== 'object') return null;
+  const raw = (order as Record<string, unknown>).confirm_url;
+  if (typeof raw !== 'string' || !raw) return null;
+  try {
+    const base = new URL(apiBase);
+    const u = new URL(raw, base);
+    return u.origin === base.origin ? u.href : null;
+  } catch {
+    return null;
+  }
+}

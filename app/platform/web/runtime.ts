@@ -1,0 +1,27 @@
+import { appIdentity } from '@/shell/routes';
+import type { RuntimeApi } from '../types';
+
+/**
+ * In a browser the "installed" version is the client that was served; installing an update means
+ * loading the newest client, so install succeeds once the package was downloaded and restart reloads.
+ */
+export function createWebRuntime(): RuntimeApi {
+  return {
+    version: () => appIdentity.versionName,
+    async install(filePath: string) {
+      if (!filePath) throw { code: -1, message: '安装包不存在' };
+    },
+    restart() {
+      location.reload();
+    },
+    quit() {
+      window.close();
+      // Browsers keep windows they did not open themselves: leave a blank screen instead.
+      document.body.innerHTML = '';
+      const done = document.createElement('div');
+      done.textContent = '已退出';
+      done.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#201919;color:#999;font-size:16px';
+      document.body.appendChild(done);
+    },
+  };
+}

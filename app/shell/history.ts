@@ -1,0 +1,83 @@
+// Keeps the browser's address bar and history in step with the page stack: one history entry per
+// stacked page, so the browser's back closes the top page and the URL always names the top page.
+import { onStackChange, navigateBack, navigateTo, shell, top } from './stack';
+
+interface EntryState {
+  vmDepth: number;
+  vmUrl: string;
+}
+
+export function installHistory(win: Window = window): () => void {
+  const h = win.history;
+  let depth = 1;
+  let waiting = false;
+  let browserDriven = false;
+  const queue: Array<() => boolean> = [];
+
+  const state = (d: number, url: string): EntryState => ({ vmDepth: d, vmUrl: url });
+  const pump = () => {
+    while (!waiting && queue.length) if (queue.shift()!()) waiting = true;
+  };
+  const replace = (url: string) => () => {
+    h.replaceState(state(depth, url), '', url);
+    return false;
+  };
+  const goBack = (n: number) => () => {
+    if (n <= 0) return false;
+    depth -= n;
+    h.go(-n);
+    return true;
+  };
+
+  const first = top();
+  if (first) h.replaceState(state(1, first.url), '', first.url);
+
+  const off = onStackChange((page, change) => {
+    if (browserDriven) {
+      queue.push(replace(page.url));
+    } else if (change.kind === 'push') {
+      queue.push(() => {
+        depth += 1;
+        h.pushState(state(depth, page.url), '', page.url);
+        return false;
+      });
+    } else if (change.kind === 'back') {
+      queue.push(goBack(Math.min(change.delta ?? 1, depth - 1)), replace(page.url));
+    } else if (change.kind === 'replace') {
+      queue.push(replace(page.url));
+    } else {
+      queue.push(() => goBack(depth - 1)(), replace(page.url));
+    }
+    pump();
+  });
+
+  const onPop = (e: PopStateEvent) => {
+    if (waiting) {
+      waiting = false;
+      pump();
+      return;
+    }
+    const s = e.state as EntryState | null;
+    const d = s?.vmDepth ?? 1;
+    browserDriven = true;
+    try {
+      if (d < depth) {
+        const n = depth - d;
+        depth = d;
+        void navigateBack(n);
+      } else if (d > depth && s?.vmUrl) {
+        depth = d;
+        void navigateTo(s.vmUrl);
+      }
+    } finally {
+      browserDriven = false;
+    }
+    // A stack that could not follow (a page without screen) keeps the address of its top page.
+    if (depth !== shell.stack.length) depth = Math.max(1, shell.stack.length);
+  };
+  win.addEventListener('popstate', onPop);
+  return () => {
+    off();
+    win.removeEventListener('popstate', onPop);
+  };
+}

@@ -1,0 +1,64 @@
+// Build plugins shared by the client build and the app tests, so both compile screens alike.
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { createReadStream, cpSync, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { Plugin, PluginOption } from 'vite';
+
+const RPX = /(-?\d*\.?\d+)rpx\b/g;
+
+/** 750rpx is the phone frame's width: "24rpx" becomes calc(24 * var(--rpx)). */
+export function rpxToCalc(code: string): string {
+  return code.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`);
+}
+
+export function rpxPlugin(): Plugin {
+  return {
+    name: 'velmora-rpx',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!/\.(vue|css)$/.test(file) || file.includes('node_modules') || !code.includes('rpx')) return null;
+      return { code: rpxToCalc(code), map: null };
+    },
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
+  '.webp': 'image/webp', '.mp3': 'audio/mpeg', '.mp4': 'video/mp4', '.json': 'application/json',
+};
+
+/** Pictures under app/static are served at /static/... in dev and copied to dist/static by the build. */
+export function staticPlugin(staticDir: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velmora-static',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
+        const file = normalize(join(staticDir, rel));
+        if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
+
+/** Vue with picture paths left to the browser (resolved against <base href="/">), and Vant per component. */
+export function clientPlugins(opts: { test?: boolean } = {}): PluginOption[] {
+  return [
+    rpxPlugin(),
+    vue({ template: { transformAssetUrls: false } }),
+    // Tests run in happy-dom without styles: Vant's CSS is left out there.
+    Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !opts.test })] }),
+  ];
+}
