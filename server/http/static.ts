@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -29,7 +29,13 @@ export async function installImageHost(app: FastifyInstance, s: Settings): Promi
   const common = { dotfiles: 'deny' as const, index: false as const, redirect: false, list: false };
   await app.register(fastifyStatic, { ...common, root: assetsDir, prefix: '/img/', maxAge: DAY * 1000, decorateReply: true });
   // Uploaded and generated names are unique per content, so they never change under a name.
-  const immutable = { maxAge: 365 * DAY * 1000, immutable: true, decorateReply: false };
+  // nosniff: a browser must never take an uploaded picture for a page or a script.
+  const immutable = {
+    maxAge: 365 * DAY * 1000,
+    immutable: true,
+    decorateReply: false,
+    setHeaders: (res: FastifyReply) => void res.header('x-content-type-options', 'nosniff'),
+  };
   await app.register(fastifyStatic, { ...common, ...immutable, root: uploadsDir(s), prefix: '/img/uploads/' });
   await app.register(fastifyStatic, { ...common, ...immutable, root: qrcodeDir(s), prefix: '/img/qr/' });
 }

@@ -45,6 +45,7 @@ describe('upload', () => {
     const served = await t.app.inject(`/img/${url}`);
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(content)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('never lets the client file name reach the file system', async () => {
