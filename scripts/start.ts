@@ -1,56 +1,19 @@
 // npm start: build the client when needed, then migrate, seed the demo content and serve everything
 // on one port.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
+import { clientIsStale, precompress } from './client-build';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(process.env.VELMORA_CLIENT_DIR || join(root, 'dist'));
 // Demo content is on under npm start unless switched off explicitly.
 if (process.env.VELMORA_SEED_DEMO === undefined || process.env.VELMORA_SEED_DEMO === '') process.env.VELMORA_SEED_DEMO = '1';
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = 0;
-  for (const e of readdirSync(path)) {
-    if (e === 'node_modules' || e.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(join(path, e)));
-  }
-  return newest;
-}
-
-function clientIsStale(): boolean {
-  const built = join(distDir, 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = ['app', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(join(root, p)));
-  return Math.max(...sources) > statSync(built).mtimeMs;
-}
-
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm|ttf|otf)$/i;
-
-/** Writes .br and .gz beside every compressible file, so the server never compresses them per request. */
-export function precompress(dir: string): number {
-  let n = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) n += precompress(p);
-    else if (COMPRESSIBLE.test(e.name) && statSync(p).size >= 1024) {
-      const buf = readFileSync(p);
-      writeFileSync(`${p}.br`, brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-      writeFileSync(`${p}.gz`, gzipSync(buf, { level: 9 }));
-      n++;
-    }
-  }
-  return n;
-}
-
 const hasClientProject = existsSync(join(root, 'vite.config.ts'));
 if (!hasClientProject) console.warn('未找到 vite.config.ts，只启动接口和图片服务');
-else if (clientIsStale()) {
+else if (clientIsStale(root, distDir)) {
   console.log('构建客户端 (vite build)…');
   const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
