@@ -147,11 +147,11 @@ function glyph(g: Glyph, color?: string): string {
     case 'clock':
       return `<circle cx="50" cy="50" r="40" ${stroke(color ?? C.amber, 9)}/><path d="M50 28 V52 L66 62" ${stroke(color ?? C.amber, 9)}/>`
     case 'bulb':
-      return `<path d="M50 8 C30 8 18 24 18 40 C18 54 28 60 32 70 H68 C72 60 82 54 82 40 C82 24 70 8 50 8 Z" fill="${C.amber}"/><rect x="34" y="76" width="32" height="8" rx="3" fill="${C.cream}"/><rect x="38" y="88" width="24" height="7" rx="3" fill="${C.cream}"/><path d="M42 62 V46 L50 54 L58 46 V62" ${stroke(C.brown, 5)}/>`
+      return `<path d="M50 8 C30 8 18 24 18 40 C18 54 28 60 32 70 H68 C72 60 82 54 82 40 C82 24 70 8 50 8 Z" fill="${C.amber}"/><rect x="34" y="76" width="32" height="8" rx="3" fill="${C.cream}"/><rect x="38" y="88" width="24" height="7" rx="3" fill="${C.cream}"/><path d="M36 36 C38 28 44 22 52 21" ${stroke(C.gold, 6)}/>`
     case 'horn':
       return `<path d="M10 38 H28 L66 14 V86 L28 62 H10 Z" fill="${C.amber}" stroke="${C.amber}" stroke-width="6" stroke-linejoin="round"/><path d="M78 34 C86 42 86 58 78 66 M86 22 C100 38 100 62 86 78" ${stroke(C.amber, 7)}/>`
     case 'rule':
-      return `<path d="M0 0 H100 V100 Z" fill="${C.amber}"/>${text(70, 32, 26, C.brown, '规则', { extra: 'transform="rotate(45 70 32)"' })}`
+      return `<path d="M20 10 H64 L82 28 V90 H20 Z" fill="none" stroke="${C.amber}" stroke-width="7" stroke-linejoin="round"/><path d="M62 10 V30 H82" fill="none" stroke="${C.amber}" stroke-width="6" stroke-linejoin="round"/><path d="M34 48 H68 M34 62 H68 M34 76 H56" ${stroke(C.gold, 6)}/>`
     case 'question':
       return `<circle cx="50" cy="50" r="44" fill="none" stroke="${C.cream}" stroke-width="7"/><path d="M36 38 C36 28 44 22 51 22 C60 22 66 28 66 36 C66 46 52 48 52 60" ${stroke(C.cream, 8)}/><circle cx="52" cy="76" r="6" fill="${C.cream}"/>`
     case 'phone':
@@ -670,7 +670,7 @@ export function render(pic: Picture): string {
     case 'stamp':
       return stamp(w, art.text, art.tone)
     case 'icon':
-      return doc(w, h, fit(w, h, glyph(art.glyph, art.color), art.glyph === 'rule' ? 0 : 1))
+      return doc(w, h, fit(w, h, glyph(art.glyph, art.color), 1))
     case 'medal':
       return medal(w, art.n)
     case 'game':

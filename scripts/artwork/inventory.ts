@@ -148,7 +148,7 @@ const icons: Picture[] = [
   icon('clock', 28, 'clock beside times and "报名中 {num}场"', 'clock', true),
   icon('hint', 28, 'light bulb beside a level hint', 'bulb', true),
   icon('horn', 28, 'horn beside a training card message', 'horn', true),
-  icon('rule', 40, 'rules corner mark "规则"', 'rule', true),
+  icon('rule', 40, 'rules document beside "规则"', 'rule', true),
   icon('question', 28, 'question mark beside "能量明细"', 'question', true),
   icon('phone', 32, 'phone beside the referee number', 'phone', true),
   icon('headimg', 120, 'default head picture', 'head'),
@@ -303,9 +303,6 @@ export const serverPictures: Picture[] = [
   ...LEVELS.map((l) =>
     p(`match/${l.id}.png`, 200, 150, `match picture for level ${l.id} (${gameName(l.game)} ${l.name})`, { kind: 'panel', look: 'matchThumb', title: l.name, game: l.game, tier: l.tier }),
   ),
-  ...([1, 2] as const).map((g) =>
-    p(`train/newbie-${g}.png`, 690, 220, `beginners' training card, ${gameName(g)}`, { kind: 'panel', look: 'levelCard', title: '新手训练赛', sub: `${gameName(g)} · 能量报名`, game: g }),
-  ),
   p('announcement.png', 600, 800, 'announcement image "平台公告"', { kind: 'panel', look: 'notice', title: '平台公告' }),
   p('cooperation.png', 690, 420, 'business cooperation picture "商务合作"', { kind: 'panel', look: 'business', title: '商务合作', sub: '赛事合作 · 战队入驻 · 品牌推广' }),
   p('qrcode/service.png', 400, 400, 'customer-service QR code (my page)', { kind: 'qr', text: 'VELMORA-SERVICE-DEMO', caption: '客服微信' }),
@@ -327,7 +324,6 @@ export const serverImages = {
   inviteBanners: ['banner/invite-1.png', 'banner/invite-2.png'],
   levelCard: (matchType: number) => `level/${matchType}.png`,
   matchImage: (matchType: number) => `match/${matchType}.png`,
-  trainingCard: (gameType: 1 | 2) => `train/newbie-${gameType}.png`,
   announcement: 'announcement.png',
   cooperation: 'cooperation.png',
   serviceQrcode: 'qrcode/service.png',

@@ -91,8 +91,6 @@ describe('generated artwork', () => {
       ...serverImages.inviteBanners,
       ...Array.from({ length: 11 }, (_, i) => serverImages.levelCard(i + 1)),
       ...Array.from({ length: 11 }, (_, i) => serverImages.matchImage(i + 1)),
-      serverImages.trainingCard(1),
-      serverImages.trainingCard(2),
       serverImages.announcement,
       serverImages.cooperation,
       serverImages.serviceQrcode,
