@@ -6,10 +6,14 @@ import { BizError } from '../errors';
  * The answer protocol: business outcomes are the envelope {code, msg, data} with HTTP 200, unknown
  * paths HTTP 404, our own faults HTTP 500 with the detail in the log only.
  */
+const NOT_FOUND = { code: 404, msg: '请求的地址不存在', data: null };
+
 export function installProtocol(app: FastifyInstance): void {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof BizError) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
     const e = err as { statusCode?: number; code?: string };
+    // The file host refuses hidden files and folders with 403: to a client they simply do not exist.
+    if (e.statusCode === 403 || e.statusCode === 404) return reply.status(404).send(NOT_FOUND);
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       req.log.info({ err: e.code }, 'refused request');
       return reply.status(200).send({ code: Code.FAIL, msg: clientFaultMessage(e.code), data: null });
@@ -19,7 +23,7 @@ export function installProtocol(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send({ code: 404, msg: '请求的地址不存在', data: null });
+    reply.status(404).send(NOT_FOUND);
   });
 }
 
