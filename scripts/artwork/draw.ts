@@ -572,7 +572,7 @@ function guide(w: number, h: number, g: Game, step: 1 | 2): string {
       (g === 2 ? `<path d="M${w - 110} 82 h30" stroke="${C.gold}" stroke-width="4"/>` + text(w - 95, 124, 18, C.cream, '设置', { weight: 400 }) : '') +
       `<circle cx="90" cy="86" r="40" fill="none" stroke="${C.amber}" stroke-width="5" stroke-dasharray="10 6"/>` +
       `<path d="M150 170 L108 118" stroke="${C.amber}" stroke-width="6" stroke-linecap="round"/><path d="M104 112 L122 118 L110 132 Z" fill="${C.amber}"/>` +
-      `<rect x="140" y="160" width="${w - 200}" height="64" rx="32" fill="${C.amber}"/>` + text(w / 2 + 40, 192, 28, C.brown, g === 1 ? '第一步：点击头像' : '第一步：点击头像 > 设置') +
+      `<rect x="140" y="160" width="${w - 200}" height="64" rx="32" fill="${C.amber}"/>` + text(w / 2 + 40, 192, 28, C.brown, g === 1 ? '点击头像' : '点击头像 > 设置') +
       `<rect x="56" y="250" width="${w - 112}" height="20" rx="10" fill="${C.cream}" fill-opacity="0.15"/>`
   } else {
     body =
@@ -581,7 +581,7 @@ function guide(w: number, h: number, g: Game, step: 1 | 2): string {
       text(90, 166, 36, C.gold, g === 1 ? '5123 8876 01' : '我的游戏昵称', { anchor: 'start', weight: 700 }) +
       `<rect x="${w - 200}" y="140" width="110" height="52" rx="26" fill="${C.amber}"/>` + text(w - 145, 166, 26, C.brown, '复制') +
       `<circle cx="${w - 145}" cy="166" r="44" fill="none" stroke="${C.white}" stroke-width="4" stroke-dasharray="10 6"/>` +
-      text(w / 2, 262, 28, C.cream, g === 1 ? '第二步：点击编号后的复制按钮' : '第二步：点击复制名字', { weight: 700 })
+      text(w / 2, 262, 28, C.cream, g === 1 ? '点击编号后的复制按钮' : '点击设置中的复制名字', { weight: 700 })
   }
   return doc(w, h, phone + screen + body)
 }

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { render } from './draw'
 import { appPictures, serverPictures, type Picture } from './inventory'
-import { encodePalette, encodeTrueColor } from './png'
+import { encodePalette } from './png'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const APP_STATIC = join(ROOT, 'app')
@@ -24,13 +24,6 @@ function fonts(): string[] {
   return found
 }
 
-/** Big gradient pictures keep full colour; flat artwork goes to a 256-colour palette. */
-const TRUE_COLOUR_LOOKS = new Set(['start', 'poster', 'pageBg', 'authBg'])
-
-function needsTrueColour(pic: Picture): boolean {
-  return pic.art.kind === 'start' || (pic.art.kind === 'panel' && TRUE_COLOUR_LOOKS.has(pic.art.look))
-}
-
 export function toPng(pic: Picture, fontFiles: string[]): Buffer {
   const svg = render(pic)
   const r = new Resvg(svg, {
@@ -41,7 +34,7 @@ export function toPng(pic: Picture, fontFiles: string[]): Buffer {
   }).render()
   if (r.width !== pic.w || r.height !== pic.h) throw new Error(`${pic.path}: drawn ${r.width}x${r.height}, expected ${pic.w}x${pic.h}`)
   const px = new Uint8Array(r.pixels)
-  return needsTrueColour(pic) ? encodeTrueColor(px, r.width, r.height) : encodePalette(px, r.width, r.height)
+  return encodePalette(px, r.width, r.height)
 }
 
 /** app/static/README.md: what each picture is, so screens pick the right name. */

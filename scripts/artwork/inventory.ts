@@ -252,10 +252,10 @@ const panels: Picture[] = [
 ]
 
 const guides: Picture[] = [
-  p('static/deploy/hp1.png', 600, 340, 'binding help, game 1 step 1 (schematic: tap the avatar)', { kind: 'guide', game: 1, step: 1 }),
-  p('static/deploy/hp2.png', 600, 340, 'binding help, game 1 step 2 (schematic: copy the number)', { kind: 'guide', game: 1, step: 2 }),
-  p('static/deploy/wz1.png', 600, 340, 'binding help, game 2 step 1 (schematic: tap the head, settings)', { kind: 'guide', game: 2, step: 1 }),
-  p('static/deploy/wz2.png', 600, 340, 'binding help, game 2 step 2 (schematic: copy the name)', { kind: 'guide', game: 2, step: 2 }),
+  p('static/deploy/hp1.png', 600, 340, 'binding help, game 1 (schematic: tap the avatar)', { kind: 'guide', game: 1, step: 1 }),
+  p('static/deploy/hp2.png', 600, 340, 'binding help, game 1 (schematic: copy the number)', { kind: 'guide', game: 1, step: 2 }),
+  p('static/deploy/wz1.png', 600, 340, 'binding help, game 2 (schematic: tap the head, settings)', { kind: 'guide', game: 2, step: 1 }),
+  p('static/deploy/wz2.png', 600, 340, 'binding help, game 2 (schematic: copy the name)', { kind: 'guide', game: 2, step: 2 }),
 ]
 
 /** Pictures under app/static, served at /static/... */

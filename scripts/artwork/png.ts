@@ -1,5 +1,6 @@
-// Small PNG writer: palette PNGs (median-cut to at most 256 RGBA colours) for
-// flat artwork, and filtered truecolour PNGs for the large gradient pictures.
+// Small PNG writer: palette PNGs, median-cut to at most 256 RGBA colours. Flat
+// artwork has few colours anyway; the gradients of the large pictures band little
+// on the dark theme, and the files stay a fraction of their truecolour size.
 import { crc32, deflateSync } from 'node:zlib'
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -22,45 +23,10 @@ function header(w: number, h: number, colorType: number): Buffer {
 
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
 
-/** Paeth predictor of the PNG format. */
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-}
-
-/** Filters each row with the filter that gives the smallest sum of magnitudes. */
-function filterRows(raw: Buffer, w: number, h: number, bpp: number, adaptive: boolean): Buffer {
-  const stride = w * bpp
-  const out = Buffer.alloc((stride + 1) * h)
-  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride))
-  for (let y = 0; y < h; y++) {
-    const row = raw.subarray(y * stride, (y + 1) * stride)
-    const prev = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : null
-    let best = 0
-    let bestSum = Infinity
-    for (let f = 0; f < (adaptive ? 5 : 1); f++) {
-      const c = cand[f]
-      let sum = 0
-      for (let i = 0; i < stride; i++) {
-        const a = i >= bpp ? row[i - bpp] : 0
-        const b = prev ? prev[i] : 0
-        const cc = prev && i >= bpp ? prev[i - bpp] : 0
-        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, cc)
-        const v = (row[i] - pred) & 255
-        c[i] = v
-        sum += v < 128 ? v : 256 - v
-      }
-      if (sum < bestSum) {
-        bestSum = sum
-        best = f
-      }
-    }
-    out[y * (stride + 1)] = best
-    cand[best].copy(out, y * (stride + 1) + 1)
-  }
+/** Palette rows go unfiltered: filters predict colour values, not palette indices. */
+function rawRows(data: Uint8Array, w: number, h: number): Buffer {
+  const out = Buffer.alloc((w + 1) * h)
+  for (let y = 0; y < h; y++) out.set(data.subarray(y * w, (y + 1) * w), y * (w + 1) + 1)
   return out
 }
 
@@ -188,7 +154,7 @@ export function encodePalette(rgba: Uint8Array, w: number, h: number): Buffer {
   })
   let lastAlpha = trns.length
   while (lastAlpha > 0 && trns[lastAlpha - 1] === 255) lastAlpha--
-  const idat = deflateSync(filterRows(Buffer.from(indices), w, h, 1, false), { level: 9 })
+  const idat = deflateSync(rawRows(indices, w, h), { level: 9 })
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header(w, h, 3)),
@@ -197,21 +163,4 @@ export function encodePalette(rgba: Uint8Array, w: number, h: number): Buffer {
     chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-export function encodeTrueColor(rgba: Uint8Array, w: number, h: number): Buffer {
-  let opaque = true
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) { opaque = false; break }
-  let raw: Buffer
-  if (opaque) {
-    raw = Buffer.alloc(w * h * 3)
-    for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
-      raw[j] = rgba[i]
-      raw[j + 1] = rgba[i + 1]
-      raw[j + 2] = rgba[i + 2]
-    }
-  } else raw = Buffer.from(rgba)
-  const bpp = opaque ? 3 : 4
-  const idat = deflateSync(filterRows(raw, w, h, bpp, true), { level: 9 })
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header(w, h, opaque ? 2 : 6)), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
 }
