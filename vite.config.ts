@@ -1,10 +1,19 @@
-import { defineConfig } from 'vite';
+import { createLogger, defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { clientPlugins, staticPlugin } from './scripts/build/plugins';
+import { clientPlugins, staticPlugin } from './scripts/build/plugins.ts';
 
 const app = fileURLToPath(new URL('./app', import.meta.url));
 
+// Pictures named by absolute /static/ paths in styles are served beside the client, not bundled.
+const logger = createLogger();
+const warnOnce = logger.warnOnce.bind(logger);
+logger.warnOnce = (msg, opts) => {
+  if (msg.includes("didn't resolve at build time") && /(^|\s)\/static\//.test(msg)) return;
+  warnOnce(msg, opts);
+};
+
 export default defineConfig({
+  customLogger: logger,
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
   plugins: [...clientPlugins(), staticPlugin(`${app}/static`)],

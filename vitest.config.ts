@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { clientPlugins } from './scripts/build/plugins';
+import { clientPlugins } from './scripts/build/plugins.ts';
 import { fileURLToPath } from 'node:url';
 
 const app = fileURLToPath(new URL('./app', import.meta.url));

@@ -1,0 +1,229 @@
+// Browser journeys: the real app (built client + local backend, started the way `npm start` starts it)
+// in Debian's Chromium on a 375x812 phone page. Run them with `npm run test:e2e` (e2e/run.ts builds the
+// client once, then vitest runs every e2e/*.e2e.ts with e2e/vitest.config.ts).
+//
+//   startServer({ simSpeed?, env? })   -> { url, dataDir, log(), stop() }  a fresh server on a free port, with a
+//                                         temporary VELMORA_DATA_DIR, VELMORA_SEED_DEMO=1, VELMORA_SMS_CODE=246810
+//   openPhone(url, { storage? })       -> { browser, page, close() }  Chromium (CHROMIUM_PATH or `chromium` on
+//                                         PATH), 375x812 touch phone; `storage` is written to localStorage
+//                                         (JSON-encoded, as the app stores it) before the app starts
+//   startApp(opts)                     -> both of the above: { server, phone, page, close() }; `signedIn: true`
+//                                         stores a token of the demo account first
+//   tap(page, text)                    taps the visible element whose text is exactly `text` (innermost)
+//   tabTo(page, '竞技')                switches tab by the tab bar's text
+//   topRoute(page)                     route path of the visible page (data-route of the shown page host)
+//   waitForRoute(page, path)           waits until that route is the visible page
+//   visibleText(page)                  visible text of the top page and the tab bar
+//   shot(page, name)                   saves test-results/screens/{name}.png and returns its path
+//   closeAnnouncement(page)            closes the training home's announcement when it shows (the app opens on it)
+//   signIn(server, phone?, password?)  -> session token of the demo account (or the given one), by the sign-in
+//                                         endpoint; store it as 'access-token' through openPhone's `storage`
+//   SMS_CODE                           the fixed SMS code of these servers ("246810")
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { DEMO_DEFAULTS } from '../server/db/seed/accounts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+/** The client the journeys run against (built by e2e/run.ts; `npm start` would build it the same way). */
+export const CLIENT_DIR = process.env.VELMORA_CLIENT_DIR || join(ROOT, '.tmp', 'e2e-dist');
+export const SMS_CODE = '246810';
+export const SCREENS_DIR = join(ROOT, 'test-results', 'screens');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: apt-get install -y chromium fonts-noto-cjk, or set CHROMIUM_PATH');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => res(port));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  log(): string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(opts: { simSpeed?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: run the journeys with npm run test:e2e`);
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  let out = '';
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_SEED_DEMO: '1',
+      VELMORA_SMS_CODE: SMS_CODE,
+      VELMORA_CLIENT_DIR: CLIENT_DIR,
+      ...(opts.simSpeed !== undefined ? { VELMORA_SIM_SPEED: String(opts.simSpeed) } : {}),
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (out += String(d)));
+  child.stderr?.on('data', (d) => (out += String(d)));
+  const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const deadline = Date.now() + 60000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${out}`);
+    try {
+      const res = await fetch(`${url}/pages/train/index`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start within 60 s:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    url,
+    dataDir,
+    log: () => out,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Demo account of the seeded server (VELMORA_DEMO_PHONE / VELMORA_DEMO_PASSWORD override it there). */
+export const DEMO_PHONE = process.env.VELMORA_DEMO_PHONE || DEMO_DEFAULTS.phone;
+export const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD || DEMO_DEFAULTS.password;
+
+export async function signIn(server: RunningServer, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+  const res = await fetch(`${server.url}/api/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: phone, password, code: '' }),
+  });
+  const token = res.headers.get('access-token');
+  if (!token) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
+  return token;
+}
+
+export interface Phone {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openPhone(url: string, opts: { storage?: Record<string, unknown>; path?: string } = {}): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('vm-e2e-seeded')) return;
+      sessionStorage.setItem('vm-e2e-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, JSON.stringify(v));
+    }, Object.entries(opts.storage));
+  }
+  const page = await context.newPage();
+  await page.goto(url + (opts.path ?? '/'));
+  await page.waitForSelector('.vm-page', { state: 'visible' });
+  return { browser, page, close: () => browser.close() };
+}
+
+export async function startApp(
+  opts: { simSpeed?: number; env?: Record<string, string>; storage?: Record<string, unknown>; path?: string; signedIn?: boolean } = {},
+) {
+  const server = await startServer(opts);
+  try {
+    const storage = opts.signedIn ? { ...opts.storage, 'access-token': await signIn(server) } : opts.storage;
+    const phone = await openPhone(server.url, { ...opts, storage });
+    return {
+      server,
+      phone,
+      page: phone.page,
+      async close() {
+        await phone.close();
+        await server.stop();
+      },
+    };
+  } catch (e) {
+    await server.stop();
+    throw e;
+  }
+}
+
+const VISIBLE_PAGE = '.vm-page:not([style*="display: none"])';
+
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.locator(VISIBLE_PAGE).last().getAttribute('data-route');
+}
+
+export async function waitForRoute(page: Page, path: string, timeout = 10000): Promise<void> {
+  await page.locator(`.vm-page[data-route="${path}"]:not([style*="display: none"])`).waitFor({ state: 'visible', timeout });
+}
+
+export async function visibleText(page: Page): Promise<string> {
+  const parts = await page.locator(`${VISIBLE_PAGE}, .vm-tabbar`).allInnerTexts();
+  return parts.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+export async function tap(page: Page, text: string): Promise<void> {
+  await page.locator(`${VISIBLE_PAGE}, .vm-tabbar, .van-popup, .van-dialog`).getByText(text, { exact: true }).last().tap();
+}
+
+export async function tabTo(page: Page, text: string): Promise<void> {
+  await page.locator('.vm-tabbar').getByText(text, { exact: true }).tap();
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The training home opens with the server's announcement over it: close it like a player would. */
+export async function closeAnnouncement(page: Page): Promise<void> {
+  const close = page.locator(VISIBLE_PAGE).getByAltText('关闭');
+  try {
+    await close.first().waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return; // no announcement today
+  }
+  await close.first().tap();
+  await close.first().waitFor({ state: 'hidden' });
+}
