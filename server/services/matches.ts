@@ -6,7 +6,8 @@
  *   price in `pay_asset` ('tickets', or 'energy' for 10/11), default format, prizes, `room_size`
  *   (12 for Honor of Kings, 100 for Peace Elite), card hint, rules text.
  * - `matches`: one match of a level in one zone (`area_clothing` 0 QQ, 1 WeChat); `capacity`
- *   places; `room_password` for a friends' room; `link` into the game room once it opens.
+ *   places; `room_password` for a friends' room; `link` into the game room (given to the players
+ *   who hold a place).
  * - `registrations`: a player's place; `price`/`pay_asset` as paid, `game_nickname` as bound then.
  *
  * Stored match status: 1 open -> 3 preparing (room open) -> 4 in progress -> 6 ended; 1 or 3 -> 7
@@ -136,11 +137,15 @@ export function viewerStatus(matchStatus: number, taken: number, capacity: numbe
   }
 }
 
+/** The game-room link of a match. Known from the start, so the room's QR picture can always be drawn. */
+export function roomLink(settings: Settings, matchId: number): string {
+  return `${settings.env.VELMORA_ROOM_LINK_BASE || 'https://room.velmora.example/'}${matchId}`;
+}
+
 export function createMatchService(db: Db, settings: Settings) {
   const balances = createBalanceService(db, settings);
   const bindings = createBindingService(db);
   const newcomerLimit = numSetting(settings, 'VELMORA_NEWCOMER_MATCHES', 3);
-  const linkBase = settings.env.VELMORA_ROOM_LINK_BASE || 'https://room.velmora.example/';
 
   const q = {
     levels: db.prepare('SELECT * FROM match_levels ORDER BY sort, id'),
@@ -182,6 +187,7 @@ export function createMatchService(db: Db, settings: Settings) {
     activeOfMatch: db.prepare(`SELECT * FROM registrations WHERE match_id = ? AND status IN ${ACTIVE_SQL}`),
     moveRegs: db.prepare('UPDATE registrations SET status = ?, updated_at = ? WHERE match_id = ? AND status = ?'),
     setMatch: db.prepare('UPDATE matches SET status = ?, updated_at = ? WHERE id = ?'),
+    setLink: db.prepare('UPDATE matches SET link = ? WHERE id = ?'),
     openRoom: db.prepare(
       "UPDATE matches SET status = 3, link = ?, game_start_time = CASE WHEN game_start_time = 0 THEN ? ELSE game_start_time END, updated_at = ? WHERE id = ?",
     ),
@@ -262,7 +268,9 @@ export function createMatchService(db: Db, settings: Settings) {
       img: `match/${l.id}.png`,
       now,
     });
-    return q.match.get(r.lastInsertRowid) as MatchRow;
+    const id = Number(r.lastInsertRowid);
+    q.setLink.run(roomLink(settings, id), id);
+    return q.match.get(id) as MatchRow;
   }
 
   function findOrOpen(l: Level, zone: number): MatchRow {
@@ -404,7 +412,7 @@ export function createMatchService(db: Db, settings: Settings) {
         const m = needMatch(matchId);
         if (m.status !== MatchStatus.OPEN) fail('赛事状态已变化');
         const now = nowSec();
-        q.openRoom.run(link ?? `${linkBase}${matchId}`, now, now, matchId);
+        q.openRoom.run(link ?? (m.link || roomLink(settings, matchId)), now, now, matchId);
         q.moveRegs.run(RegStatus.PREPARING, now, matchId, RegStatus.WAITING);
         return q.match.get(matchId) as MatchRow;
       })();

@@ -2,6 +2,7 @@ import type { Db } from '../index';
 import { nowSec } from '../index';
 import type { Settings } from '../../settings';
 import { serverImages } from '../../../scripts/artwork/inventory';
+import { roomLink } from '../../services/matches';
 
 // The match operators of the demo, and open matches of every level and zone, so the level cards
 // show real counts. Levels themselves are reference data (migration 020).
@@ -16,7 +17,7 @@ const PEACE_HOURS_AHEAD = [1, 3, 6];
 
 export const order = 50;
 
-export function seed(db: Db, _settings: Settings): void {
+export function seed(db: Db, settings: Settings): void {
   const upsertReferee = db.prepare(
     `INSERT INTO referees (id, nickname, avatar, phone, qq) VALUES (@id, @nickname, @avatar, @phone, @qq)
      ON CONFLICT(id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar, phone = excluded.phone, qq = excluded.qq`,
@@ -33,6 +34,8 @@ export function seed(db: Db, _settings: Settings): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   );
 
+  const setLink = db.prepare('UPDATE matches SET link = ? WHERE id = ?');
+
   db.transaction(() => {
     for (const r of referees) upsertReferee.run({ ...r, avatar: serverImages.refereeAvatar });
     const now = nowSec();
@@ -46,7 +49,8 @@ export function seed(db: Db, _settings: Settings): void {
           const start = l.game_type === 1 ? Math.ceil((now + PEACE_HOURS_AHEAD[i] * 3600) / half) * half : 0;
           // Peace Elite levels offer their formats in turn (the match list filters by format)
           const rules = l.game_type === 1 && l.id <= 3 ? [1, 2, 3][(i + zone) % 3] : l.competition_rules;
-          insert.run(l.id, l.game_type, rules, zone, start, referees[n++ % referees.length].id, l.room_size, serverImages.matchImage(l.id), now, now);
+          const r = insert.run(l.id, l.game_type, rules, zone, start, referees[n++ % referees.length].id, l.room_size, serverImages.matchImage(l.id), now, now);
+          setLink.run(roomLink(settings, Number(r.lastInsertRowid)), r.lastInsertRowid);
         }
       }
     }

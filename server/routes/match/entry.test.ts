@@ -200,15 +200,18 @@ describe('Peace Elite matching', () => {
 });
 
 describe('registration record', () => {
-  it('is read by its owner only', async () => {
+  it('is read by its owner only, with the room link', async () => {
     const [owner, other] = [player([[2, 0]]), player()];
     await owner.bindAll();
     const reg = (await owner.call('autoMatch', { match_type: 6, area_clothing: 0 })).data.match_id;
     const mine = await owner.get(`/api/apply/registrationRecordDetail?player_id=${reg}`);
     expect(mine).toMatchObject({ code: 200, data: { Id: reg, game_type: 2, match_type: 6, status: 2, area_clothing: 0 } });
+    expect(mine.data.link).toMatch(/^https?:\/\/.+\/\d+$/);
     const theirs = await other.get(`/api/apply/registrationRecordDetail?player_id=${reg}`);
     expect(theirs.code).toBe(400);
     expect(theirs.data).toBeNull();
+    // the way into the game room is for those holding a place
+    expect((await other.get(`/api/match/matchDetail?match_id=${mine.data.match_id}`)).data.link).toBe('');
   });
 });
 
