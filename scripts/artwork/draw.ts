@@ -99,9 +99,11 @@ function glyph(g: Glyph, color?: string): string {
     case 'tickOff':
       return `<circle cx="50" cy="50" r="41" ${stroke('#6E5F5A', 6)}/>`
     case 'wechat':
-      return `<rect x="4" y="4" width="92" height="92" rx="22" fill="#21B35B"/><ellipse cx="42" cy="44" rx="26" ry="21" fill="#fff"/><path d="M28 60 L24 72 L38 63 Z" fill="#fff"/><ellipse cx="62" cy="60" rx="22" ry="18" fill="#E8F7EE" stroke="#21B35B" stroke-width="4"/><circle cx="33" cy="40" r="4" fill="#21B35B"/><circle cx="51" cy="40" r="4" fill="#21B35B"/><circle cx="55" cy="58" r="3.4" fill="#21B35B"/><circle cx="69" cy="58" r="3.4" fill="#21B35B"/>`
+      // generic "pay by chat wallet": a single bubble holding a yuan sign, not any vendor's mark
+      return `<circle cx="50" cy="50" r="46" fill="#2BB673"/><path d="M26 30 H74 A8 8 0 0 1 82 38 V62 A8 8 0 0 1 74 70 H46 L32 80 V70 H26 A8 8 0 0 1 18 62 V38 A8 8 0 0 1 26 30 Z" fill="#FFFFFF"/><path d="M40 38 L50 50 L60 38 M50 50 V64 M42 52 H58 M42 59 H58" ${stroke('#2BB673', 5)}/>`
     case 'alipay':
-      return `<rect x="4" y="4" width="92" height="92" rx="22" fill="#1677FF"/>${text(50, 52, 60, '#fff', '支', { weight: 700 })}`
+      // generic "pay by wallet": a wallet holding a yuan sign
+      return `<circle cx="50" cy="50" r="46" fill="#3D8BFF"/><rect x="20" y="32" width="60" height="42" rx="8" fill="#FFFFFF"/><path d="M24 32 L62 22 L66 32" fill="#D6E6FF"/><rect x="58" y="46" width="22" height="14" rx="4" fill="#3D8BFF"/><circle cx="65" cy="53" r="3" fill="#FFFFFF"/><path d="M32 42 L40 51 L48 42 M40 51 V64 M34 54 H46" ${stroke('#3D8BFF', 4)}/>`
     case 'energy':
       return `<rect x="12" y="26" width="70" height="48" rx="10" fill="${C.amber}"/><rect x="84" y="40" width="8" height="20" rx="3" fill="${C.amber}"/><rect x="19" y="33" width="56" height="34" rx="5" fill="${C.brown}"/><path d="M52 34 L36 52 H48 L44 66 L62 46 H50 Z" fill="${C.gold}"/>`
     case 'energySmall':

@@ -121,8 +121,8 @@ const icon = (name: string, size: number, shows: string, glyph: Glyph, chosen = 
 const icons: Picture[] = [
   icon('righticon', 40, 'round tick, chosen payment row', 'tickOn'),
   icon('norighticon', 40, 'empty round tick, not chosen', 'tickOff'),
-  icon('weixinicon', 56, 'WeChat Pay method (green speech bubbles)', 'wechat'),
-  icon('zfbicon', 56, 'Alipay method (blue square with 支)', 'alipay'),
+  icon('weixinicon', 56, 'WeChat Pay method (green circle, chat bubble with ¥)', 'wechat'),
+  icon('zfbicon', 56, 'Alipay method (blue circle, wallet with ¥)', 'alipay'),
   icon('battery_pay', 56, 'energy (battery with bolt), energy payment and exchange', 'energy'),
   icon('battery', 56, 'energy (battery with bolt), promotion energy card', 'energy'),
   icon('money', 40, 'bonus coin ¥ (store balances, purchase history)', 'coin'),
