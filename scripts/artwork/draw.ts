@@ -134,8 +134,6 @@ function glyph(g: Glyph, color?: string): string {
       return `<path d="M36 16 L70 50 L36 84" ${stroke(C.amber, 12)}/>`
     case 'backWhite':
       return `<path d="M64 14 L28 50 L64 86" ${stroke(C.white, 10)}/>`
-    case 'backDark':
-      return `<path d="M64 14 L28 50 L64 86" ${stroke('#333333', 10)}/>`
     case 'trophy':
       return `<path d="M26 10 H74 V38 C74 56 64 64 50 64 C36 64 26 56 26 38 Z" fill="${C.amber}"/><path d="M26 20 H10 C10 38 18 46 30 48 M74 20 H90 C90 38 82 46 70 48" ${stroke(C.amber, 7)}/><rect x="43" y="62" width="14" height="18" fill="${C.amber}"/><rect x="26" y="80" width="48" height="12" rx="4" fill="${C.amber}"/><path d="M50 22 L54 31 L63 31 L56 37 L59 46 L50 40 L41 46 L44 37 L37 31 L46 31 Z" fill="${C.gold}"/>`
     case 'mvp':
@@ -390,17 +388,6 @@ function rays(col: string): string {
 
 function sparkles(): string {
   return star(84, 18, 7, C.gold) + star(14, 80, 5, C.gold) + star(88, 78, 4, C.cream)
-}
-
-function empty(w: number, h: number, n: 1 | 2 | 3): string {
-  const base = `<ellipse cx="50" cy="88" rx="36" ry="6" fill="#000" fill-opacity="0.3"/>`
-  const lineC = '#5A4A44'
-  const parts = {
-    1: `<path d="M18 46 L50 32 L82 46 V80 L50 92 L18 80 Z" fill="${C.card2}" stroke="${lineC}" stroke-width="3"/><path d="M18 46 L50 58 L82 46 M50 58 V92" fill="none" stroke="${lineC}" stroke-width="3"/><path d="M18 46 L8 32 L40 20 L50 32 M82 46 L92 32 L60 20 L50 32" fill="${C.card}" stroke="${lineC}" stroke-width="3" stroke-linejoin="round"/>`,
-    2: `<rect x="22" y="16" width="56" height="70" rx="8" fill="${C.card2}" stroke="${lineC}" stroke-width="3"/><path d="M34 36 H66 M34 50 H66 M34 64 H54" stroke="${lineC}" stroke-width="5" stroke-linecap="round"/><circle cx="72" cy="72" r="13" fill="${C.window}" stroke="${C.amber}" stroke-width="3"/>${text(72, 73, 16, C.amber, '?')}`,
-    3: `<circle cx="44" cy="46" r="24" fill="${C.card2}" stroke="${lineC}" stroke-width="5"/><path d="M62 64 L82 84" stroke="${lineC}" stroke-width="9" stroke-linecap="round"/><path d="M34 40 Q44 32 54 40" fill="none" stroke="${C.amber}" stroke-width="3" stroke-linecap="round"/>`,
-  }[n]
-  return doc(w, h, fit(w, h, base + parts + star(86, 22, 4, C.amber) + star(14, 30, 3, C.cream)))
 }
 
 // ---------------------------------------------------------------- panels
@@ -681,8 +668,6 @@ export function render(pic: Picture): string {
       return levelEmblem(w, art.text, art.game)
     case 'figure':
       return figure(w, h, art.glyph)
-    case 'empty':
-      return empty(w, h, art.n)
     case 'panel':
       return panel(pic, art)
     case 'guide':

@@ -14,7 +14,6 @@ export type Art =
   | { kind: 'game'; game: Game; style: 'tile' | 'corner' }
   | { kind: 'levelEmblem'; text: string; game: Game | 0 }
   | { kind: 'figure'; glyph: 'tip' | 'ok' | 'success' | 'fail' | 'referee' | 'ticket' | 'ticketMoney' | 'energyBurst' | 'gift' | 'inviteHint' | 'dice' | 'friends' | 'spinner' | 'welfareBtn' }
-  | { kind: 'empty'; n: 1 | 2 | 3 }
   | { kind: 'panel'; title?: string; sub?: string; game?: Game; look: Look; tier?: number }
   | { kind: 'guide'; game: Game; step: 1 | 2 }
   | { kind: 'avatar'; seed: number; label?: string }
@@ -26,7 +25,7 @@ export type Glyph =
   | 'tickOn' | 'tickOff' | 'wechat' | 'alipay' | 'energy' | 'coin' | 'diamond' | 'ticket' | 'plus'
   | 'filter' | 'report' | 'warning' | 'close' | 'check' | 'arrow' | 'arrowWhite' | 'arrowGold'
   | 'trophy' | 'mvp' | 'crown' | 'male' | 'female' | 'clock' | 'bulb' | 'horn' | 'rule' | 'question'
-  | 'phone' | 'head' | 'backWhite' | 'backDark' | 'energySmall' | 'download'
+  | 'phone' | 'head' | 'backWhite' | 'energySmall' | 'download'
   | 'entryApply' | 'entryRecord' | 'entryGoods' | 'entryFriends'
   | 'rowBind' | 'rowShare' | 'rowAccount' | 'rowTeam' | 'rowBusiness' | 'rowSettings'
 
@@ -214,13 +213,8 @@ const figures: Picture[] = [
   p('static/welfare/sign-done.png', 200, 72, 'sign-in button picture, reward taken "已签到"', { kind: 'badge', text: '已签到', tone: 'role' }, true),
 ]
 
-const empties: Picture[] = [1, 2, 3].map((n) =>
-  p(`static/common/nothing-${n}.png`, 300, 240, `empty state ${n} (${['box', 'list', 'search'][n - 1]})`, { kind: 'empty', n: n as 1 | 2 | 3 }, true),
-)
-
 const chrome: Picture[] = [
   p('static/common/back-white.png', 40, 40, 'back arrow, white (dark headers)', { kind: 'icon', glyph: 'backWhite' }, true),
-  p('static/common/back-dark.png', 40, 40, 'back arrow, dark (light headers)', { kind: 'icon', glyph: 'backDark' }, true),
   p('static/common/logo.png', 160, 160, 'app logo (sign-in, about)', { kind: 'logo' }, true),
   p('static/common/start.png', 750, 1624, 'start screen', { kind: 'start' }, true),
 ]
@@ -267,7 +261,6 @@ export const appPictures: Picture[] = [
   ...icons,
   ...games,
   ...figures,
-  ...empties,
   ...chrome,
   ...panels,
   ...guides,

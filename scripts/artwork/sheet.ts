@@ -47,7 +47,7 @@ const sheets: Record<string, string> = {
       tabs(1),
   ),
   icons: page('图标', row(by((p) => p.art.kind === 'icon' || p.art.kind === 'game' || p.art.kind === 'levelEmblem' || p.art.kind === 'tab')) + tabs(0)),
-  figures: page('插图 · 空状态', row(by((p) => ['figure', 'empty', 'guide', 'logo'].includes(p.art.kind))) + tabs(2)),
+  figures: page('插图', row(by((p) => ['figure', 'guide', 'logo'].includes(p.art.kind))) + tabs(2)),
   panels: page('背景 · 横幅', row(by((p) => p.art.kind === 'panel' && p.w <= 750 && p.h <= 700)) + tabs(3)),
   server1: page('服务器图片 · 横幅', row(serverPictures.filter((p) => p.path.startsWith('banner/')), true)),
   server2: page('服务器图片 · 赛事等级', row(serverPictures.filter((p) => /^(level|train)\//.test(p.path)), true)),
