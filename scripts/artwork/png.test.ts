@@ -8,8 +8,8 @@ function decode(png: Buffer): { w: number; h: number; rgba: Uint8Array } {
   let off = 8
   let w = 0
   let h = 0
-  let plte = Buffer.alloc(0)
-  let trns = Buffer.alloc(0)
+  let plte: Buffer = Buffer.alloc(0)
+  let trns: Buffer = Buffer.alloc(0)
   const idat: Buffer[] = []
   while (off < png.length) {
     const len = png.readUInt32BE(off)
