@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { isNewerVersion } from './version';
+
+const pages = { '/pages/train/index': defineComponent({ setup: () => () => h('div', '训练 页面') }) };
+let t: AppHarness;
+afterEach(() => t?.unmount());
+
+async function launch(opts: MountOptions) {
+  t = await mountApp({ pages, ...opts });
+  await t.launch();
+  return t;
+}
+
+describe('version comparison (dots removed, compared as texts)', () => {
+  it.each([
+    ['3.0.7', '3.0.7', false],
+    ['3.0.8', '3.0.7', true],
+    ['3.0.10', '3.0.7', false],
+    ['3.1', '3.0.7', true],
+    ['3.0.6', '3.0.7', false],
+    ['', '3.0.7', false],
+    [undefined, '3.0.7', false],
+  ])('server %j against installed %j: newer is %j', (server, installed, newer) => {
+    expect(isNewerVersion(server, installed)).toBe(newer);
+  });
+});
+
+const version = (v: string, wgt = 'https://host.test/update.wgt') => ({ versionUpdate: { code: 200, msg: '', data: { version: v, company_wgt: wgt } } });
+
+describe('the version check at launch', () => {
+  it('asks to upgrade only when the server is newer', async () => {
+    await launch({ server: version('3.0.7') });
+    expect(t.modals).toEqual([]);
+    t.unmount();
+    await launch({ server: version('3.0.8') });
+    expect(t.modals).toEqual([{ title: '提示', content: '当前版本过低,请升级！', confirmText: '确定升级', showCancel: false }]);
+    expect(t.sent('versionUpdate')[0].method).toBe('GET');
+  });
+
+  it('downloads into the update folder, installs, and restarts when the alert is closed', async () => {
+    await launch({ server: version('3.1') });
+    expect(t.fake.record.downloads).toEqual([{ url: 'https://host.test/update.wgt', folder: '_doc/update/' }]);
+    expect(t.fake.record.loadingTitles).toEqual(expect.arrayContaining(['更新中请稍后...', '正在安装...']));
+    expect(t.fake.record.installs).toHaveLength(1);
+    expect(t.loading).toBe(false);
+    expect(t.alerts.map((a) => a.content)).toEqual(['应用资源更新完成！']);
+    expect(t.fake.record.restarts).toBe(0);
+    t.alerts[0].close();
+    expect(t.fake.record.restarts).toBe(1);
+  });
+
+  it('does nothing when the prompt is dismissed', async () => {
+    await launch({ server: version('3.1'), modalAnswer: () => false });
+    expect(t.fake.record.downloads).toEqual([]);
+  });
+
+  it('reports a failed download', async () => {
+    await launch({ server: version('3.1'), platform: { download: () => ({ statusCode: 404, tempFilePath: '' }) } });
+    expect(t.alerts.map((a) => a.content)).toEqual(['下载更新失败！']);
+    expect(t.fake.record.installs).toEqual([]);
+    expect(t.loading).toBe(false);
+  });
+
+  it('reports a failed installation with its code and message', async () => {
+    await launch({ server: version('3.1'), platform: { installError: { code: 10, message: '签名不符' } } });
+    expect(t.alerts.map((a) => a.content)).toEqual(['更新安装失败[10]：签名不符']);
+    t.alerts[0].close();
+    expect(t.fake.record.restarts).toBe(0);
+  });
+
+  it('ignores a failed or empty answer', async () => {
+    await launch({ server: { versionUpdate: { status: 500, body: '' } } });
+    expect(t.modals).toEqual([]);
+    t.unmount();
+    await launch({ server: { versionUpdate: { code: 200, msg: '', data: null } } });
+    expect(t.modals).toEqual([]);
+  });
+});
+
+describe('the level-name cache', () => {
+  const levels = (list: unknown) => ({ matchTypeSearch: { code: 200, msg: '', data: list } });
+
+  it('maps each id to its name, a later entry replacing an earlier one', async () => {
+    await launch({ server: levels([{ id: 1, name: '友谊赛' }, { id: 2, name: '初级赛' }, { id: 1, name: '娱乐赛' }]) });
+    expect(t.storage.matchType).toEqual({ 1: '娱乐赛', 2: '初级赛' });
+  });
+
+  it('becomes an empty record on an empty list, and keeps its value on a failure', async () => {
+    await launch({ server: levels([]), storage: { matchType: { 1: '旧' } } });
+    expect(t.storage.matchType).toEqual({});
+    t.unmount();
+    await launch({ server: { matchTypeSearch: { fail: 'network' } }, storage: { matchType: { 1: '旧' } } });
+    expect(t.storage.matchType).toEqual({ 1: '旧' });
+  });
+
+  it('refreshes at every return to the foreground; the version check runs only at start', async () => {
+    await launch({ server: levels([{ id: 1, name: '友谊赛' }]) });
+    expect(t.sent('matchTypeSearch')).toHaveLength(1);
+    await t.setForeground(false);
+    await t.setForeground(true);
+    expect(t.sent('matchTypeSearch')).toHaveLength(2);
+    expect(t.sent('versionUpdate')).toHaveLength(1);
+  });
+
+  it('sends both start requests side by side, the version check first', async () => {
+    await launch({});
+    expect(t.requests.map((r) => r.key)).toEqual(['versionUpdate', 'matchTypeSearch']);
+  });
+});
