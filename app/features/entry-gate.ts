@@ -315,12 +315,8 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     state.areaClothing = text;
     const bound = isSet(zoneData()[areaOf(text) === 1 ? 'wx' : 'qq']);
     if (!bound) return apply_bind('bind');
-    if (opts.honor === 'auto') {
-      // training: both games match at once
-      open('matchWay');
-      way_btn(game() === 2 ? 2 : 1);
-      return;
-    }
+    // training: both games match at once
+    if (opts.honor === 'auto') return void way_btn(game() === 2 ? 2 : 1);
     if (game() === 2) {
       state.way = true;
       open('matchWay');
@@ -336,7 +332,11 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
    * Training: 1 Peace Elite, 2 Honor of Kings, both automatic.
    */
   const way_btn = rateLimit((n: number) => {
-    if (opts.honor === 'auto') return startMatching(n === 2 ? 'honor' : 'peace', n === 2 ? opts.honorDelay : (opts.peaceDelay ?? 0));
+    if (opts.honor === 'auto') {
+      // the dialog opens with the matching it shows, so a swallowed tap leaves no idle dialog behind
+      open('matchWay');
+      return startMatching(n === 2 ? 'honor' : 'peace', n === 2 ? opts.honorDelay : (opts.peaceDelay ?? 0));
+    }
     if (n === 1) return startMatching('honor', opts.honorDelay);
     close('matchWay');
     state.psdList = [];
