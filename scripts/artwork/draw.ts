@@ -477,8 +477,9 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
       return doc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/><rect width="${w}" height="${h}" fill="url(#gl)"/>` + [0.1, 0.3, 0.55].map((f, i) => hexes(w * (i % 2 ? 0.15 : 0.85), h * f, 60 + i * 20, C.gold, 0.08)).join(''), defs)
     }
     case 'authBg': {
-      const defs = grad('bg', '#5A3414', C.window, true)
-      return doc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${pattern(w, h, C.gold, 0.04)}` + hexes(w * 0.82, h * 0.3, 90, C.gold, 0.14) + hexes(w * 0.12, h * 0.6, 50, C.amber, 0.2) + `<g transform="translate(${w / 2 - 80} ${h * 0.22}) scale(1.6)">${logoBody()}</g>` + text(w / 2, h * 0.22 + 200, 44, C.gold, 'Velmora', { weight: 900, spacing: 4 }) + text(w / 2, h * 0.22 + 256, 26, C.cream, '业余电竞 · 一起开赛', { weight: 400, spacing: 6 }), defs)
+      // fades into the window colour so the page continues below without a seam
+      const defs = grad('bg', '#5A3414', C.window, true) + `<linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.55" stop-color="${C.window}" stop-opacity="0"/><stop offset="1" stop-color="${C.window}" stop-opacity="1"/></linearGradient>`
+      return doc(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${pattern(w, h, C.gold, 0.04)}<rect width="${w}" height="${h}" fill="url(#fade)"/>` + hexes(w * 0.82, h * 0.3, 90, C.gold, 0.14) + hexes(w * 0.12, h * 0.6, 50, C.amber, 0.2) + `<g transform="translate(${w / 2 - 80} ${h * 0.22}) scale(1.6)">${logoBody()}</g>` + text(w / 2, h * 0.22 + 200, 44, C.gold, 'Velmora', { weight: 900, spacing: 4 }) + text(w / 2, h * 0.22 + 256, 26, C.cream, '业余电竞 · 一起开赛', { weight: 400, spacing: 6 }), defs)
     }
     case 'levelCard': {
       const defs = grad('bg', d, '#1A1414') + `<radialGradient id="gl" cx="0.85" cy="0.5" r="0.5"><stop offset="0" stop-color="${a}" stop-opacity="0.6"/><stop offset="1" stop-color="${a}" stop-opacity="0"/></radialGradient>`
