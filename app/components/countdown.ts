@@ -6,6 +6,6 @@ export function splitLeft(left: number): { day: number; hour: number; minute: nu
   const afterHours = afterDays - hour * 3600;
   const minute = Math.trunc(afterHours / 60);
   const second = afterHours - minute * 60;
-  const pos = (n: number) => (n < 0 ? 0 : n);
+  const pos = (n: number) => (n > 0 ? n : 0);
   return { day: pos(day), hour: pos(hour), minute: pos(minute), second: pos(second) };
 }
