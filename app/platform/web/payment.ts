@@ -1,6 +1,7 @@
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import type { PaymentApi } from '../types';
+import { confirmUrl } from './payment-url';
 
 /** Amount of a prepared order for the simulated sheet, when the order says it (fen or yuan). */
 function amountOf(order: unknown): string {
@@ -42,18 +43,4 @@ export function createWebPayment(apiBase: () => string): PaymentApi {
       return { success: true, errMsg: 'requestPayment:ok' };
     },
   };
-}
-
-/** Only an address on the API host is followed; anything else in the order is ignored. */
-export function confirmUrl(order: unknown, apiBase: string): string | null {
-  if (!order || typeof order !== 'object') return null;
-  const raw = (order as Record<string, unknown>).confirm_url;
-  if (typeof raw !== 'string' || !raw) return null;
-  try {
-    const base = new URL(apiBase);
-    const u = new URL(raw, base);
-    return u.origin === base.origin ? u.href : null;
-  } catch {
-    return null;
-  }
 }

@@ -1,0 +1,13 @@
+/** Only an address on the API host is followed; anything else in the order is ignored. */
+export function confirmUrl(order: unknown, apiBase: string): string | null {
+  if (!order || typeof order !== 'object') return null;
+  const raw = (order as Record<string, unknown>).confirm_url;
+  if (typeof raw !== 'string' || !raw) return null;
+  try {
+    const base = new URL(apiBase);
+    const u = new URL(raw, base);
+    return u.origin === base.origin ? u.href : null;
+  } catch {
+    return null;
+  }
+}
