@@ -460,7 +460,7 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
     }
     case 'rowBg': {
       const defs = grad('bg', C.card2, C.card)
-      return doc(w, h, `<rect width="${w}" height="${h}" rx="18" fill="url(#bg)"/><rect x="0" y="0" width="8" height="${h}" rx="4" fill="${C.amber}"/>${pattern(w, h, C.gold, 0.035)}<rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="17" fill="none" stroke="${C.line}" stroke-width="3"/>`, defs)
+      return doc(w, h, `<clipPath id="rc"><rect width="${w}" height="${h}" rx="18"/></clipPath><g clip-path="url(#rc)"><rect width="${w}" height="${h}" fill="url(#bg)"/><rect width="8" height="${h}" fill="${C.amber}"/>${pattern(w, h, C.gold, 0.035)}</g><rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="17" fill="none" stroke="${C.line}" stroke-width="3"/>`, defs)
     }
     case 'card': {
       const defs = grad('bg', '#3A2C20', C.card)

@@ -209,7 +209,7 @@ const figures: Picture[] = [
   p('static/invite/dc.png', 36, 36, 'small energy picture', { kind: 'icon', glyph: 'energySmall' }),
   p('static/invite/hint.png', 320, 200, 'invite reward illustration (gift and energy)', { kind: 'figure', glyph: 'inviteHint' }),
   p('static/index-img/welfare.png', 132, 144, 'floating welfare button "福利"', { kind: 'figure', glyph: 'welfareBtn' }),
-  p('static/welfare/sign-open.png', 200, 72, 'sign-in button picture, reward open "签到"', { kind: 'badge', text: '签到领取', tone: 'novice' }, true),
+  p('static/welfare/sign-open.png', 200, 72, 'sign-in button picture, reward open "签到"', { kind: 'badge', text: '签到领取', tone: 'level' }, true),
   p('static/welfare/sign-done.png', 200, 72, 'sign-in button picture, reward taken "已签到"', { kind: 'badge', text: '已签到', tone: 'role' }, true),
 ]
 
