@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { settings } from './settings';
 import { StorageKey } from './storage-keys';
 
-type Code = number | string | null | undefined;
+// Views pass server fields as they come; anything outside a table shows as nothing.
+type Code = unknown;
 
 function lookup(table: Record<number, string>, code: Code): string {
   if (code === null || code === undefined || code === '') return '';
