@@ -44,7 +44,8 @@ function slideFilter(i: number, font: string, textFile: (name: string, text: str
         `drawtext=fontfile=${font}:textfile=${textFile(`l${i}-${j}`, line)}:fontcolor=0xE8DBB8:fontsize=24:x=(w-text_w)/2:y=${170 + j * 44}`,
     ),
     `drawtext=fontfile=${font}:textfile=${textFile(`n${i}`, `${i + 1} / ${slides.length}`)}:fontcolor=0x999999:fontsize=18:x=(w-text_w)/2:y=${H - 40}`,
-    `fade=t=in:st=0:d=${FADE}`,
+    // the first slide starts unfaded: its first frame is what the player shows before playing
+    ...(i > 0 ? [`fade=t=in:st=0:d=${FADE}`] : []),
     `fade=t=out:st=${SECONDS - FADE}:d=${FADE}`,
   ];
   return `[${i}:v]${parts.join(',')}[v${i}]`;
