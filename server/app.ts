@@ -40,7 +40,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ctx: AppContext = { db, settings, sessions: createSessionService(db), services: {} };
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // Request logs keep the path only: a query string may carry a phone, a code or a password.
+    logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     // Behind a proxy the client's address and scheme come from X-Forwarded-*; only trust it when told.
