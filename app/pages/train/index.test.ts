@@ -124,6 +124,7 @@ describe('training home: consent and sign-in at start', () => {
     expect(t.sent('subjectMatchList')).toHaveLength(0);
     expect(t.all('.course')).toHaveLength(0);
     expect(t.all('.training')).toHaveLength(0);
+    expect(t.text()).toContain('登录后即可查看训练科目和新人训练赛');
 
     await t.tap('去登录');
     expect(t.top()).toBe('/pages/login/login');
