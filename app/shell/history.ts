@@ -12,21 +12,29 @@ export function installHistory(win: Window = window): () => void {
   let depth = 1;
   let waiting = false;
   let browserDriven = false;
-  const queue: Array<() => boolean> = [];
+  const queue: Array<() => void> = [];
 
   const state = (d: number, url: string): EntryState => ({ vmDepth: d, vmUrl: url });
+  let guard: ReturnType<typeof setTimeout> | undefined;
   const pump = () => {
-    while (!waiting && queue.length) if (queue.shift()!()) waiting = true;
+    while (!waiting && queue.length) queue.shift()!();
+  };
+  const resume = () => {
+    clearTimeout(guard);
+    waiting = false;
+    pump();
   };
   const replace = (url: string) => () => {
     h.replaceState(state(depth, url), '', url);
-    return false;
   };
   const goBack = (n: number) => () => {
-    if (n <= 0) return false;
+    if (n <= 0) return;
     depth -= n;
+    // Some browsers answer go() at once, others later: wait for its popstate either way, but never
+    // forever (an entry that is not there any more answers nothing).
+    waiting = true;
+    guard = setTimeout(resume, 1000);
     h.go(-n);
-    return true;
   };
 
   const first = top();
@@ -39,7 +47,6 @@ export function installHistory(win: Window = window): () => void {
       queue.push(() => {
         depth += 1;
         h.pushState(state(depth, page.url), '', page.url);
-        return false;
       });
     } else if (change.kind === 'back') {
       queue.push(goBack(Math.min(change.delta ?? 1, depth - 1)), replace(page.url));
@@ -53,8 +60,7 @@ export function installHistory(win: Window = window): () => void {
 
   const onPop = (e: PopStateEvent) => {
     if (waiting) {
-      waiting = false;
-      pump();
+      resume();
       return;
     }
     const s = e.state as EntryState | null;
@@ -78,6 +84,7 @@ export function installHistory(win: Window = window): () => void {
   win.addEventListener('popstate', onPop);
   return () => {
     off();
+    clearTimeout(guard);
     win.removeEventListener('popstate', onPop);
   };
 }

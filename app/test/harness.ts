@@ -175,7 +175,7 @@ export async function mountApp(opts: MountOptions = {}) {
     return found;
   }
 
-  /** Elements of the top page whose visible text is exactly `text`, innermost first. */
+  /** Elements of the top page (or the tab bar) whose visible text, else alt text or label, is exactly `text`; innermost. */
   function byText(text: string): HTMLElement[] {
     const root = topEl();
     const scopes: Element[] = [root, ...Array.from(el.querySelectorAll('.vm-tabbar'))];
@@ -185,6 +185,12 @@ export async function mountApp(opts: MountOptions = {}) {
         if (!isVisible(e, scope)) continue;
         if (visibleText(e) === text) hits.push(e);
       }
+    }
+    if (!hits.length) {
+      // Pictures and icon buttons are named by their alt text or label.
+      for (const scope of scopes)
+        for (const e of Array.from(scope.querySelectorAll<HTMLElement>('[alt], [aria-label]')))
+          if (isVisible(e, scope) && (e.getAttribute('alt') === text || e.getAttribute('aria-label') === text)) hits.push(e);
     }
     // Innermost: drop any hit that contains another hit.
     return hits.filter((h) => !hits.some((o) => o !== h && h.contains(o)));
