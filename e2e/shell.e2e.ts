@@ -48,6 +48,21 @@ describe('the shell in a phone browser', () => {
     expect(await topRoute(page)).toBe('/pages/my/index');
   });
 
+  it("the header's back arrow closes the page too, and the browser history stays in step", async () => {
+    const { page } = app;
+    const settings = page.locator('.vm-page[data-route="/pages/my/index"]').getByText('设置', { exact: true });
+    await settings.tap();
+    await waitForRoute(page, '/pages/my/set/set');
+    await page.locator('.vm-page[data-route="/pages/my/set/set"]').getByLabel('返回').first().tap();
+    await waitForRoute(page, '/pages/my/index');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/my/index');
+    await settings.tap();
+    await waitForRoute(page, '/pages/my/set/set');
+    await page.goBack();
+    await waitForRoute(page, '/pages/my/index');
+    expect(new URL(page.url()).pathname).toBe('/pages/my/index');
+  });
+
   it('opens the page a deep link names', async () => {
     const { page } = app;
     await page.goto(new URL('/pages/index/index', page.url()).href);
