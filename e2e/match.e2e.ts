@@ -71,11 +71,11 @@ describe('a Peace Elite match, followed on its details page', () => {
       if (seen[seen.length - 1] !== label) seen.push(label);
       return label;
     };
-    await expect.poll(watch, { timeout: 150000, intervals: [250] }).toBe('进入赛事房间');
+    await expect.poll(watch, { timeout: 150000, interval: 250 }).toBe('进入赛事房间');
     await shot(page, 'match-details-room-open');
-    await expect.poll(watch, { timeout: 30000, intervals: [250] }).toBe('比赛进行中');
+    await expect.poll(watch, { timeout: 30000, interval: 250 }).toBe('比赛进行中');
     await shot(page, 'match-details-in-progress');
-    await expect.poll(watch, { timeout: 60000, intervals: [250] }).toBe('查看本次战绩');
+    await expect.poll(watch, { timeout: 60000, interval: 250 }).toBe('查看本次战绩');
     await shot(page, 'match-details-ended');
     expect(seen).toEqual(['取消报名', '进入赛事房间', '比赛进行中', '查看本次战绩']);
 
@@ -113,7 +113,7 @@ describe('an Honor of Kings room', () => {
       if (counts[counts.length - 1] !== n) counts.push(n);
       return n;
     };
-    await expect.poll(count, { timeout: 60000, intervals: [250] }).toBe(12);
+    await expect.poll(count, { timeout: 60000, interval: 250 }).toBe(12);
     // seen growing over several polls, not all at once
     expect(counts[0]).toBeLessThan(12);
     expect(counts.length).toBeGreaterThan(2);
@@ -121,7 +121,7 @@ describe('an Honor of Kings room', () => {
     expect(await actionOf(page, '.place').count()).toBe(12);
     await shot(page, 'match-room-full');
 
-    await expect.poll(() => actionOf(page, '.action-btn').innerText(), { timeout: 30000, intervals: [250] }).toBe('请使用QQ扫码进入比赛');
+    await expect.poll(() => actionOf(page, '.action-btn').innerText(), { timeout: 30000, interval: 250 }).toBe('请使用QQ扫码进入比赛');
     await tap(page, '请使用QQ扫码进入比赛');
     await expect.poll(() => page.getByText('保存二维码，打开QQ识别进入房间').isVisible()).toBe(true);
     const qr = page.locator('.code-img');
