@@ -8,6 +8,7 @@ import { REPORT_TEXT_MAX } from '../../../app/components/report-reasons';
 import { createMatchService } from '../../services/matches';
 import { createMatchInfoService } from '../../services/match-info';
 import { createSimulator, simEnabled } from '../../services/simulator';
+import { seed as seedOpenMatches } from '../../db/seed/matches';
 import { smsService } from '../../services/sms';
 import { matchType, recordId } from './schemas';
 
@@ -65,7 +66,10 @@ export default function (app: FastifyInstance, ctx: AppContext) {
     },
   });
 
-  const sim = createSimulator(ctx.db, ctx.settings, { notifier: smsService(ctx) });
+  const sim = createSimulator(ctx.db, ctx.settings, {
+    notifier: smsService(ctx),
+    replenish: ctx.settings.seedDemo ? () => seedOpenMatches(ctx.db, ctx.settings) : undefined,
+  });
   ctx.services.simulator = sim;
   if (simEnabled(ctx.settings)) sim.start();
   app.addHook('onClose', async () => sim.stop());
