@@ -1,7 +1,7 @@
 // The request client: every exchange with the backend. Each call ends in exactly one of four ways:
 // the envelope, the raw response (sign-in and registration), an empty record after the client has
 // itself told the user what went wrong, or never (404, 500, and an ended session).
-import { platform } from '@/platform';
+import { platform, safeDeviceInfo } from '@/platform';
 import type { HttpResponse } from '@/platform';
 import { ApiConfig } from './api-config';
 import { Code, type ApiResponse } from './codes';
@@ -58,11 +58,7 @@ function toast(title: string): void {
 
 /** The `brand` header: exactly "Apple" stays "Apple"; anything else, or no device report, is "Android". */
 export function brandHeader(): 'Apple' | 'Android' {
-  try {
-    return platform().device.info()?.brand === 'Apple' ? 'Apple' : 'Android';
-  } catch {
-    return 'Android';
-  }
+  return safeDeviceInfo()?.brand === 'Apple' ? 'Apple' : 'Android';
 }
 
 function tokenHeader(): string {

@@ -13,3 +13,12 @@ export function platform(): Platform {
 }
 
 export type * from './types';
+
+/** The device's report, or null when it cannot give one (callers fall back to their defaults). */
+export function safeDeviceInfo(): import('./types').DeviceInfo | null {
+  try {
+    return platform().device.info();
+  } catch {
+    return null;
+  }
+}
