@@ -175,10 +175,16 @@ export async function mountApp(opts: MountOptions = {}) {
     return found;
   }
 
+  /** Pop-ups a screen teleported to the body (outside its page), while shown. */
+  function teleported(): HTMLElement[] {
+    return Array.from(document.body.children).filter(
+      (e): e is HTMLElement => e instanceof HTMLElement && e.classList.contains('van-popup') && e.style.display !== 'none',
+    );
+  }
+
   /** Elements of the top page (or the tab bar) whose visible text, else alt text or label, is exactly `text`; innermost. */
   function byText(text: string): HTMLElement[] {
-    const root = topEl();
-    const scopes: Element[] = [root, ...Array.from(el.querySelectorAll('.vm-tabbar'))];
+    const scopes: Element[] = [topEl(), ...Array.from(el.querySelectorAll('.vm-tabbar')), ...teleported()];
     const hits: HTMLElement[] = [];
     for (const scope of scopes) {
       for (const e of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
@@ -214,10 +220,10 @@ export async function mountApp(opts: MountOptions = {}) {
       await running.ready;
       await settle();
     },
-    /** Visible text of the top page (and the tab bar when shown). */
+    /** Visible text of the top page (then the tab bar when shown, then pop-ups teleported to the body). */
     text(): string {
       const tabbar = el.querySelector('.vm-tabbar');
-      return [visibleText(topEl()), tabbar ? visibleText(tabbar) : ''].filter(Boolean).join(' ');
+      return [visibleText(topEl()), tabbar ? visibleText(tabbar) : '', ...teleported().map(visibleText)].filter(Boolean).join(' ');
     },
     /** The top page's root element, for queries the texts cannot express. */
     el(selector?: string): HTMLElement | null {
