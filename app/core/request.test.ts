@@ -210,6 +210,11 @@ describe('an ended session (code 1000)', () => {
     expect(t.text()).toContain('登录 页面');
   });
 
+  it('says the session ended when the server gives no message', async () => {
+    await call({ url: ApiConfig.userinfo }, { code: 1000, msg: '' });
+    expect(t.toasts).toEqual(['登录已失效，请重新登录']);
+  });
+
   it('sends the next request with an empty token', async () => {
     await call({ url: ApiConfig.userinfo }, envelope(1000, '登录已失效'));
     await call({ url: ApiConfig.userinfo }, envelope(200));

@@ -70,13 +70,16 @@ function isEnvelope(body: unknown): body is { code: number; msg?: unknown; data?
   return !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as { code?: unknown }).code === 'number';
 }
 
-function messageOf(body: unknown): string {
+/** Said when a session ends and the server gave no message of its own. */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+
+function messageOf(body: unknown, fallback = BAD_ANSWER_TEXT): string {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const m = (body as { msg?: unknown }).msg;
     if (typeof m === 'string' && m !== '') return m;
     if (typeof m === 'number') return String(m);
   }
-  return BAD_ANSWER_TEXT;
+  return fallback;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -147,7 +150,7 @@ export async function $ajax<T = any>(req: AjaxRequest): Promise<AjaxResult<T>> {
       return envelope<T>(body);
     }
     if (code === Code.SESSION_ENDED) {
-      endSession(messageOf(body));
+      endSession(messageOf(body, SESSION_ENDED_TEXT));
       return never();
     }
     if (code === Code.OK) return isLogin || isRegister ? raw<T>(res) : envelope<T>(body);
