@@ -77,6 +77,14 @@ describe('match details', () => {
   });
 
   it.each([
+    [{ competition_rules: 7 }, ['/static/icon/cjs.png', '/static/icon/QQq.png']],
+    [{ match_type: 12, area_clothing: '0' }, ['/static/icon/dp.png', '/static/icon/wxq.png']],
+  ])('shows no picture for a tag it has none for (%o)', async (rec, srcs) => {
+    await details({}, rec);
+    expect(t!.all('.tags img').map((i) => i.getAttribute('src'))).toEqual(srcs);
+  });
+
+  it.each([
     [1, '立即报名', true],
     [2, '取消报名', true],
     [3, '进入赛事房间', true],
