@@ -210,6 +210,15 @@ describe('match details', () => {
     expect(t!.fake.record.phoneCalls).toEqual(['13900001111']);
   });
 
+  it('claims no copy and keeps the contact card when the clipboard refuses', async () => {
+    await details({ connection: ok({ username: '13900001111', QQ: '800123' }) });
+    t!.fake.platform.setClipboard = async () => false;
+    await t!.tap('联系ta');
+    await t!.tap('复制');
+    expect(t!.toasts).not.toContain('已复制到剪贴板');
+    expect(t!.text()).toContain('QQ：800123');
+  });
+
   it('renders the rules without their scripts or event handlers', async () => {
     await details({}, { rule: '<p>准时进房</p><img src="x.png" onerror="window.hacked=1"><script>window.hacked=1</script>' });
     const html = t!.el('.rich-text')!.innerHTML;
