@@ -2,7 +2,8 @@
 // in Debian's Chromium on a 375x812 phone page. Run them with `npm run test:e2e` (e2e/run.ts builds the
 // client once, then vitest runs every e2e/*.e2e.ts with e2e/vitest.config.ts).
 //
-//   startServer({ simSpeed?, env? })   -> { url, dataDir, log(), stop() }  a fresh server on a free port, with a
+//   startServer({ simSpeed?, env? })   -> { url, dataDir, log(), stop() }  a fresh server (e2e/serve.ts: the server
+//                                         of `npm start`, serving the client e2e/run.ts built) on a free port, with a
 //                                         temporary VELMORA_DATA_DIR, VELMORA_SEED_DEMO=1, VELMORA_SMS_CODE=246810
 //   openPhone(url, { storage? })       -> { browser, page, close() }  Chromium (CHROMIUM_PATH or `chromium` on
 //                                         PATH), 375x812 touch phone; `storage` is written to localStorage
@@ -71,7 +72,9 @@ export async function startServer(opts: { simSpeed?: number; env?: Record<string
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   let out = '';
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
+  // scripts/start.ts would rebuild a client older than app/ (others keep editing it during a run):
+  // the journeys share the one client e2e/run.ts built, and start the server as start.ts does.
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['e2e/serve.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

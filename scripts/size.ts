@@ -37,7 +37,7 @@ function main(): void {
   const root = resolve(import.meta.dirname, '..');
   const out = mkdtempSync(join(tmpdir(), 'velmora-size-'));
   try {
-    const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
     const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
     const size = (f: string) => gzipKb(readFileSync(join(out, f)));

@@ -1,6 +1,6 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+import { dialogs } from './dialog';
 import type { FeedbackApi } from '../types';
 
 /** Toasts, the one shared blocking indicator, modal and alert, on Vant. */
@@ -28,7 +28,8 @@ export function createWebFeedback(): FeedbackApi {
       loading?.close();
       loading = null;
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const { showDialog, showConfirmDialog } = await dialogs();
       const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'vm-dialog' };
       const shown = showCancel ? showConfirmDialog(opts) : showDialog(opts);
       return shown.then(
@@ -37,7 +38,7 @@ export function createWebFeedback(): FeedbackApi {
       );
     },
     alert({ title, content, onClose }) {
-      void showDialog({ title, message: content, confirmButtonText: '确定', className: 'vm-dialog' }).then(
+      void dialogs().then(({ showDialog }) => showDialog({ title, message: content, confirmButtonText: '确定', className: 'vm-dialog' })).then(
         () => onClose?.(),
         () => onClose?.(),
       );

@@ -1,5 +1,4 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style/index';
+import { dialogs } from './dialog';
 import type { PaymentApi } from '../types';
 import { confirmUrl } from './payment-url';
 
@@ -21,6 +20,7 @@ export function createWebPayment(apiBase: () => string): PaymentApi {
   return {
     async pay({ orderInfo }) {
       const amount = amountOf(orderInfo);
+      const { showConfirmDialog } = await dialogs();
       const ok = await showConfirmDialog({
         title: '微信支付（模拟）',
         message: amount ? `支付金额 ${amount}` : '确认支付该订单？',
