@@ -95,6 +95,16 @@ describe('sign-up and sign-in', () => {
     expect((await call('login/login', { username: phone, password: 'secret12' })).body.code).toBe(200);
   });
 
+  it('keeps the lock for the right password among many wrong ones sent at once', async () => {
+    const phone = newPhone();
+    await register(phone);
+    const wrong = Array.from({ length: 12 }, () => call('login/login', { username: phone, password: 'wrong-one' }));
+    const right = await call('login/login', { username: phone, password: 'secret12' });
+    await Promise.all(wrong);
+    expect(right.body.msg).toContain('密码错误次数过多');
+    expect(right.token).toBeUndefined();
+  });
+
   it.each([
     ['an unknown invitation code', { invite_code: 'NOSUCH' }, '邀请码不存在，请核对后重新输入'],
     ['an empty invitation code', { invite_code: '' }, '请输入邀请码'],

@@ -106,6 +106,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
     `UPDATE users SET failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
        locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END WHERE id = ?`,
   );
+  const lockedUntilOf = db.prepare('SELECT locked_until FROM users WHERE id = ?').pluck();
   const loginOk = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?');
   const insertReset = db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
@@ -197,14 +198,20 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       checkPhoneInput(phone);
       if (password === '') fail('请输入密码');
       const u = mustExist(phone);
-      const now = nowSec();
-      if (u.locked_until > now) fail(`密码错误次数过多，请${Math.ceil((u.locked_until - now) / 60)}分钟后再试，或使用验证码登录`);
+      const refuseWhileLocked = (lockedUntil: number) => {
+        const now = nowSec();
+        if (lockedUntil > now) fail(`密码错误次数过多，请${Math.ceil((lockedUntil - now) / 60)}分钟后再试，或使用验证码登录`);
+      };
+      refuseWhileLocked(u.locked_until);
       const good = u.password_hash !== '' && (await verifyPassword(password, u.password_hash));
       if (!good) {
         loginFailed.run(maxFails, maxFails, nowSec() + lockSec, u.id);
         fail('账号或密码错误');
       }
       return db.transaction(() => {
+        // Guesses sent side by side all pass the first check while their hashes are computed; a lock
+        // set by them meanwhile still holds, even for the right password.
+        refuseWhileLocked(lockedUntilOf.get(u.id) as number);
         loginOk.run(u.id);
         return sessions.create(u.id);
       })();
