@@ -63,8 +63,9 @@ describe('about page', () => {
     expect(t.alerts.map((a) => a.content)).toEqual(['应用资源更新完成！']);
   });
 
-  it('offers no update when the server is not newer', async () => {
+  it('offers no update when the server is not newer, and says the app is up to date', async () => {
     const t = await openAbout('update', { serverVersion: '3.0.7' });
     expect(t.text()).not.toContain('马上更新');
+    expect(t.text()).toContain('当前已是最新版本');
   });
 });
