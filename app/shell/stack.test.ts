@@ -103,6 +103,24 @@ describe('the page stack', () => {
     expect(log()).toEqual([]);
   });
 
+  it('a screen that fails while it is set up leaves the stack with a toast', async () => {
+    const errors: unknown[] = [];
+    t.unmount();
+    const Broken = defineComponent({
+      setup() {
+        throw new Error('broken screen');
+      },
+    });
+    t = await mountApp({ pages: { ...pages, '/pages/my/wallet': Broken }, appHooks: false, onError: (e) => errors.push(e) });
+    await t.launch();
+    await t.open('/pages/my/gameList');
+    await t.open('/pages/my/wallet');
+    expect(t.stack()).toEqual(['/pages/train/index', '/pages/my/gameList']);
+    expect(t.toasts).toEqual(['页面出错了，请稍后重试']);
+    expect(t.text()).toContain('list 页面');
+    expect(errors).toHaveLength(1);
+  });
+
   it('a tab whose screen is not built shows an empty page with the tab bar', async () => {
     await t.launch();
     await t.tap('推广');

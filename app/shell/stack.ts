@@ -26,6 +26,7 @@ const listeners: Array<(top: PageInstance, change: StackChange) => void> = [];
 
 export const NOT_BUILT_TEXT = '该页面暂未开放';
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+export const PAGE_BROKEN_TEXT = '页面出错了，请稍后重试';
 
 const tabPaths = new Set(tabBar.list.map((t) => t.pagePath));
 export const isTabPath = (path: string) => tabPaths.has(path);
@@ -137,6 +138,13 @@ function drop(page: PageInstance): void {
 function emit(change: StackChange): void {
   const t = top();
   if (t) for (const l of [...listeners]) l(t, change);
+}
+
+/** A screen that failed while it was being set up leaves the stack, with a toast, instead of a blank page. */
+export function pageFailed(page: PageInstance): void {
+  if (page.loaded || page.unloaded) return;
+  platform().feedback.toast({ title: PAGE_BROKEN_TEXT, icon: 'none' });
+  drop(page);
 }
 
 /** Called by the page host once the page's component is mounted. */

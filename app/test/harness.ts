@@ -8,7 +8,7 @@
 //   await t.advance(1500);
 //   expect(t.toasts).toContain('…'); expect(t.requests.at(-1)?.body).toEqual({ … }); expect(t.top()).toBe('/pages/train/index');
 import { vi } from 'vitest';
-import type { Component } from 'vue';
+import type { App as VueApp, Component } from 'vue';
 import { nextTick } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakeAlert, type FakeOptions, type FakePlatform } from '@/platform/fake';
@@ -60,6 +60,8 @@ export interface MountOptions {
   pages?: Record<string, Component | PageLoader>;
   /** Run the App hooks at start (version check, level names). Default true. */
   appHooks?: boolean;
+  /** Receives errors thrown by screens (by default they fail the test). */
+  onError?: (err: unknown) => void;
   /** Any other fake-platform option (downloads, install errors, payment answers…). */
   platform?: Omit<FakeOptions, 'storage' | 'brand' | 'version' | 'notch' | 'http' | 'modalAnswer'>;
 }
@@ -159,6 +161,9 @@ export async function mountApp(opts: MountOptions = {}) {
   el.id = 'app';
   document.body.appendChild(el);
   let running: RunningShell | null = null;
+  const configure = (app: VueApp) => {
+    if (opts.onError) app.config.errorHandler = (err) => opts.onError!(err);
+  };
 
   async function settle(): Promise<void> {
     for (let i = 0; i < 5; i++) {
@@ -207,7 +212,7 @@ export async function mountApp(opts: MountOptions = {}) {
     /** Starts the app at a URL (a deep link) when it is not running, else opens the page on top. */
     async open(url: string): Promise<void> {
       if (!running) {
-        running = startShell(el, { url, skipAppHooks: opts.appHooks === false });
+        running = startShell(el, { url, skipAppHooks: opts.appHooks === false, configure });
         await running.ready;
       } else {
         await navigateTo(url);
@@ -216,7 +221,7 @@ export async function mountApp(opts: MountOptions = {}) {
     },
     /** Starts the app the way a phone does: at the entry tab. */
     async launch(): Promise<void> {
-      if (!running) running = startShell(el, { skipAppHooks: opts.appHooks === false });
+      if (!running) running = startShell(el, { skipAppHooks: opts.appHooks === false, configure });
       await running.ready;
       await settle();
     },
