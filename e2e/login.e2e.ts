@@ -35,7 +35,8 @@ describe('sign-up, staying signed in, and a session ended by the server', () => 
     await tap(page, '注册');
     await waitForRoute(page, '/pages/train/index');
     expect(await page.locator('.vm-tabbar').isVisible()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('access-token'))).toMatch(/\w{20,}/);
+    // The token is base64url (JSON-encoded in storage): a "-" may fall anywhere in it.
+    expect(await page.evaluate(() => localStorage.getItem('access-token'))).toMatch(/^"[\w-]{20,}"$/);
   });
 
   it('is still signed in after a reload', async () => {
