@@ -26,7 +26,9 @@ export function createWebMedia(): MediaApi {
     async chooseImage(opts) {
       const camera = opts?.sourceType?.length === 1 && opts.sourceType[0] === 'camera';
       const f = await pickFile('image/*', camera);
-      return f ? [URL.createObjectURL(f)] : null;
+      // The fragment keeps the file's own name in the path, so screens can judge it by its ending
+      // (a blob address alone says nothing); fetching the address ignores the fragment.
+      return f ? [`${URL.createObjectURL(f)}#${encodeURIComponent(f.name)}`] : null;
     },
     async saveImageToPhotosAlbum(filePath) {
       // The browser's album is its downloads folder.
