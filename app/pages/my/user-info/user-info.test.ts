@@ -67,10 +67,10 @@ describe('profile page', () => {
     for (const s of ['头像', '电竞ID', '10000007', '手机号', '13800000007', '昵称', '原来的昵称呀', '性别', '女', '地区', '广东省广州市天河区']) expect(text).toContain(s);
   });
 
-  it('shows "请选择" in the muted style for an unset sex and an incomplete region', async () => {
+  it('shows an unset sex as "男" and an incomplete region as "请选择", both in the muted style', async () => {
     const t = await openProfile({ user: { sex: '' as unknown as number, province_name: '广东省', city_name: '广州市' } });
     const muted = t.all('.muted').map((e) => e.textContent);
-    expect(muted).toEqual(['请选择', '请选择']);
+    expect(muted).toEqual(['男', '请选择']);
   });
 
   it('fills the region picker one column after the other from the first entries', async () => {
