@@ -147,6 +147,15 @@ describe('the Honor of Kings room', () => {
     expect(t!.el('.code-img')!.getAttribute('src')).toContain('qr/35.png');
   });
 
+  it.each([
+    ['with its room link asks for the QR picture at once', { link: 'https://room.example/35' }, [{ link: 'https://room.example/35' }]],
+    ['without a room link (no place held) asks for none and shows no error', { status: 1, link: '' }, []],
+  ])('a room %s', async (_what, reg, asked) => {
+    await room({ getQrcode: { code: 400, msg: '请填写链接', data: null } }, reg, { status: 1 });
+    expect(t!.sent('getQrcode').map((r) => r.query)).toEqual(asked);
+    if (!asked.length) expect(t!.toasts).toEqual([]);
+  });
+
   it('acts once for two taps within a second', async () => {
     await room({}, {}, { status: 3 });
     const before = t!.sent('getQrcode').length;
