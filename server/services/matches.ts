@@ -452,6 +452,59 @@ export function createMatchService(db: Db, settings: Settings) {
       })();
     },
 
+    /**
+     * One page of the matches open for registration, earliest start first. Friends' rooms stay out:
+     * their way in is the password. `startBand` 1-4 is a quarter of the players' day (UTC+8, no DST)
+     * in which the match starts; rooms still filling have no start time and match no band.
+     */
+    openList(
+      f: { gameType?: number; levelId?: number; rules?: number | null; zone?: number | null; startBand?: number | null },
+      page: number,
+      perPage: number,
+      viewerId: number | null,
+    ) {
+      const where = ['m.status = 1', 'm.room_password IS NULL'];
+      const args: number[] = [];
+      const add = (sql: string, v: number | null | undefined) => {
+        if (v === null || v === undefined) return;
+        where.push(sql);
+        args.push(v);
+      };
+      add('m.game_type = ?', f.gameType);
+      add('m.level_id = ?', f.levelId);
+      add('m.competition_rules = ?', f.rules);
+      add('m.area_clothing = ?', f.zone);
+      add('m.game_start_time > 0 AND ((m.game_start_time + 28800) % 86400) / 21600 = ? - 1', f.startBand);
+      const cond = where.join(' AND ');
+      const total = db.prepare(`SELECT COUNT(*) FROM matches m WHERE ${cond}`).pluck().get(...args) as number;
+      const rows = db
+        .prepare(
+          `SELECT m.*, l.award_type, l.award,
+             (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) AS taken
+           FROM matches m JOIN match_levels l ON l.id = m.level_id WHERE ${cond}
+           ORDER BY m.game_start_time = 0, m.game_start_time, m.id LIMIT ? OFFSET ?`,
+        )
+        .all(...args, perPage, (page - 1) * perPage) as Array<MatchRow & { award_type: number; award: string; taken: number }>;
+      return {
+        total,
+        per_page: perPage,
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / perPage)),
+        data: rows.map((m) => ({
+          id: m.id,
+          img: m.img,
+          game_type: m.game_type,
+          match_type: m.level_id,
+          competition_rules: m.competition_rules,
+          area_clothing: m.area_clothing,
+          game_start_time: m.game_start_time,
+          award_type: m.award_type,
+          award: m.award,
+          status: viewerStatus(m.status, m.taken, m.capacity, viewerId ? (q.viewerReg.get(m.id, viewerId) as RegistrationRow | undefined) : null),
+        })),
+      };
+    },
+
     /** The match record of the details and room screens, relative to the viewer. */
     detail(matchId: number, viewerId: number) {
       const m = needMatch(matchId);
