@@ -18,6 +18,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./system'),
   () => import('./train'),
   () => import('./user'),
+  () => import('./welfarecenter'),
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
