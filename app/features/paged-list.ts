@@ -1,5 +1,6 @@
-// The paged lists of the record and wallet screens: the request carries `page` (from 1), the answer
+// The paged lists of the screens (records, wallet, match list): the request carries `page` (from 1), the answer
 // holds `total`, `current_page`, `last_page` and the page's rows in `data`.
+import { Code } from '@/core/codes';
 
 export interface PageAnswer<T> {
   total?: unknown;
@@ -27,4 +28,76 @@ export function mergePage<T>(shown: readonly T[], page: number, list: PageAnswer
   const current = Number(list?.current_page ?? page);
   const last = Number(list?.last_page ?? current);
   return { rows, nothing: total === 0, isAll: !(current < last) };
+}
+
+export interface PagedState {
+  /** The page asked for last; 1 after a restart. */
+  page: number;
+  isAll: boolean;
+  nothing: boolean;
+}
+
+type RowsKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S];
+type RowOf<S, K extends keyof S> = S[K] extends Array<infer R> ? R : never;
+
+export interface PagedListOptions<S, K extends RowsKey<S>> {
+  /** The state field holding the rows shown. */
+  rows: K;
+  /** Asks the server for one page; any answer other than code 200 changes nothing. */
+  fetch: (page: number) => Promise<{ code?: number; data?: unknown }>;
+  /** Turns a row of the answer into a row of the list (the row as it came by default). */
+  decorate?: (row: any) => RowOf<S, K>;
+}
+
+/**
+ * The loading of a paged list on the host page's own `state` (so the page keeps the field names it
+ * is known by): `load` the first page, `next` at the bottom, `restart` on pull-down or a new filter.
+ */
+export function createPagedList<S extends PagedState, K extends RowsKey<S>>(state: S, opts: PagedListOptions<S, K>) {
+  // A restart starts a new generation: a page of the old list answering late is dropped instead
+  // of landing in the new one.
+  let generation = 0;
+  let busy = false;
+
+  /** Asks for `state.page`; false when its answer was not taken in. */
+  async function load(): Promise<boolean> {
+    const gen = generation;
+    const page = state.page;
+    busy = true;
+    let res: { code?: number; data?: unknown };
+    try {
+      res = await opts.fetch(page);
+    } finally {
+      if (gen === generation) busy = false;
+    }
+    if (gen !== generation || res.code !== Code.OK) return false;
+    const d = res.data as PageAnswer<unknown> | null | undefined;
+    const got = opts.decorate && Array.isArray(d?.data) ? { ...d, data: d.data.map(opts.decorate) } : d;
+    const merged = mergePage(state[opts.rows] as unknown[], page, got);
+    (state[opts.rows] as unknown[]) = merged.rows;
+    state.nothing = merged.nothing;
+    state.isAll = merged.isAll;
+    return true;
+  }
+
+  function restart(): Promise<boolean> {
+    generation += 1;
+    busy = false;
+    state.page = 1;
+    (state[opts.rows] as unknown[]) = [];
+    return load();
+  }
+
+  /** The next page, unless the last one is in or a page is still on its way. */
+  async function next(): Promise<boolean> {
+    if (state.isAll || busy) return false;
+    const gen = generation;
+    state.page += 1;
+    const ok = await load();
+    // a page that did not come is asked for again at the next bottom, not skipped
+    if (!ok && gen === generation) state.page -= 1;
+    return ok;
+  }
+
+  return { load, next, restart };
 }
