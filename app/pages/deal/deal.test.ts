@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountApp, type AppHarness } from '@/test/harness';
+import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
 import DealPage from './deal.vue';
 import ImgDealPage from './img-deal.vue';
 
@@ -16,7 +16,7 @@ afterEach(() => {
   t = null;
 });
 
-async function open(url: string, server: Parameters<typeof mountApp>[0]['server'] = {}) {
+async function open(url: string, server: MountOptions['server'] = {}) {
   t = await mountApp({
     appHooks: false,
     pages: {
