@@ -1,0 +1,11 @@
+// Figures the server leaves empty read "0" (money "0.00"); texts show as sent.
+
+const empty = (v: unknown) => v === undefined || v === null || v === '';
+
+export function orZero(v: unknown): string {
+  return empty(v) ? '0' : String(v);
+}
+
+export function orZeroMoney(v: unknown): string {
+  return empty(v) ? '0.00' : String(v);
+}
