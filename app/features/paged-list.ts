@@ -2,6 +2,9 @@
 // holds `total`, `current_page`, `last_page` and the page's rows in `data`.
 import { Code } from '@/core/codes';
 
+/** The line under a list whose last page is in. */
+export const END_TEXT = '没有更多数据了';
+
 export interface PageAnswer<T> {
   total?: unknown;
   current_page?: unknown;
