@@ -67,6 +67,11 @@ describe('match ranking', () => {
     expect(h.text()).not.toContain('没有更多数据了');
   });
 
+  it('shows no own outcome for a ranking the server refuses', async () => {
+    const h = await open({ code: 4001, msg: '战绩不存在', data: null });
+    expect(h.text()).not.toContain('您本次比赛');
+  });
+
   it('appends the next page at the bottom and stops after the last page', async () => {
     const h = await open((req) =>
       req.query.page === '1'

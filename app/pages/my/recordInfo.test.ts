@@ -81,6 +81,13 @@ describe('record details', () => {
     expect(text).toContain('0.00');
   });
 
+  it('shows no result at all for a record the server refuses', async () => {
+    const h = await open({ code: 4001, msg: '战绩不存在', data: null });
+    expect(h.toasts).toContain('战绩不存在');
+    expect(h.text()).not.toContain('第0名');
+    expect(h.text()).not.toContain('我的战绩');
+  });
+
   it('keeps the shown record when a refresh fails', async () => {
     let answer: Answer = ok(peace());
     t = await mountApp({ pages, appHooks: false, storage: { 'access-token': 'T' }, server: { recordDetail: () => answer } });
