@@ -72,14 +72,16 @@ describe('match ranking', () => {
     expect(h.text()).not.toContain('您本次比赛');
   });
 
-  it('appends the next page at the bottom and stops after the last page', async () => {
+  it('appends the next page at the bottom of the list and stops after the last page', async () => {
     const h = await open((req) =>
       req.query.page === '1'
         ? ok(ranking([row(1, { ranking: 1 })], {}, { total: 2, current_page: 1, last_page: 2 }))
         : ok(ranking([row(2, { ranking: 2 })], {}, { total: 2, current_page: 2, last_page: 2 })),
     );
     expect(h.text()).not.toContain('没有更多数据了');
-    await h.reachBottom();
+    // the list's own scroll area arriving at its end
+    h.el('.list')!.dispatchEvent(new Event('scroll'));
+    await h.advance(0);
     expect(h.sent('competitionRanking').map((r) => r.query.page)).toEqual(['1', '2']);
     expect(rowEls(h).map((r) => r.querySelector('.nickname')!.textContent)).toEqual(['玩家1', '玩家2']);
     expect(h.text()).toContain('没有更多数据了');
