@@ -4,6 +4,7 @@ import { defineEndpoint } from '../../http/endpoint';
 import type { AppContext } from '../../context';
 import { createRecordDetailsService } from '../../services/record-details';
 import { recordId } from '../match/schemas';
+import { page } from './schemas';
 
 // One finished match from a player's own record: their result and the ranking of everyone in it.
 export default function (app: FastifyInstance, ctx: AppContext) {
@@ -18,7 +19,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   defineEndpoint(app, ctx, 'competitionRanking', {
     input: Type.Object({
       player_id: playerId,
-      page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),
+      page,
     }),
     handler: ({ input, user }) => records.competitionRanking(user.id, input.player_id, input.page),
   });
