@@ -11,7 +11,8 @@ const sources = import.meta.glob<string>(['../pages/**/*.{vue,ts}', '../features
 describe('boundaries every screen keeps', () => {
   it('reaches the device only through the platform, so the fakes see everything', () => {
     expect(sources['../components/Navigation.vue']).toContain('platform');
-    const direct = /\b(localStorage|sessionStorage|fetch\(|XMLHttpRequest|navigator\.|window\.|showToast|showLoadingToast|showDialog|showConfirmDialog|showNotify|closeToast)\b/;
+    // A member of our own objects (`opts.fetch(page)`) is not the global.
+    const direct = /(?<![.\w$])(?:(?:localStorage|sessionStorage|XMLHttpRequest|showToast|showLoadingToast|showDialog|showConfirmDialog|showNotify|closeToast)\b|fetch\(|navigator\.|window\.)/;
     const offenders = Object.entries(sources)
       .filter(([, text]) => direct.test(text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, '')))
       .map(([file]) => file);

@@ -229,12 +229,13 @@ describe('competition home: cards and switches', () => {
   });
 
   it('opens a banner link only when it is a web address', async () => {
-    const t = await home({ getBanner: ok([{ id: 1, banner_url: 'b/1.png', banner_link: '/pages/x' }, { id: 2, banner_url: 'b/2.png', banner_link: 'https://a.example/p' }]) });
+    const t = await home({ getBanner: ok([{ id: 1, banner_url: 'b/1.png', banner_link: '/pages/x' }, { id: 2, banner_url: 'b/2.png', banner_link: 'https://a.example/p?a=1&b=2#top' }]) });
     const slides = t.all('.van-swipe-item');
     await t.tap(slides[0]);
     expect(t.stack()).toEqual([HOME]);
     await t.tap(slides[1]);
     expect(t.top()).toBe('/pages/web-view/web-view');
-    expect(t.topQuery()).toEqual({ link: 'https://a.example/p' });
+    // the whole address arrives, its own query and fragment included
+    expect(t.topQuery()).toEqual({ link: 'https://a.example/p?a=1&b=2#top' });
   });
 });
