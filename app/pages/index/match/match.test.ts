@@ -48,10 +48,10 @@ const filters = (t: Harness) => t.sent('matchList').map((r) => [r.query.page, r.
 
 describe('match list: loading pages', () => {
   it('loads page 1 of its game and level with no filter, and shows the rows', async () => {
-    const t = await list({ matchList: pageOf([row(1, { award_type: 1, award: '2' }), row(2, { competition_rules: 2, area_clothing: 1 })], 1, 1, 2) });
+    const t = await list({ matchList: pageOf([row(1, { award_type: 1, award: '2' }), row(2, { competition_rules: 2, area_clothing: 1, game_start_time: 0 })], 1, 1, 2) });
     expect(t.sent('matchList')[0].query).toEqual({ page: '1', game_type: '1', match_type: '2', competition_rules: '', area_clothing: '', game_start_time: '' });
     expect(t.text()).toContain('吃鸡游戏-初级赛');
-    expect(t.text()).toContain('20:30');
+    expect(t.all('.row-time').map((el) => el.textContent!.trim())).toEqual(['20:30', '满员即开赛']);
     expect(t.all('.row-award').map((el) => el.textContent)).toEqual(['比赛奖励：2能量/人头']);
     // format, level and zone tags of each row
     expect(t.all('.row').map((el) => [...el.querySelectorAll('.row-tags img')].map((i) => i.getAttribute('src')))).toEqual([
