@@ -7,17 +7,22 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Prom
 const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./apply'),
   () => import('./common'),
+  () => import('./friend'),
   () => import('./login'),
   () => import('./match/binding'),
   () => import('./match/details'),
   () => import('./match/entry'),
   () => import('./match/list'),
   () => import('./promotion'),
+  () => import('./promotion-invite'),
   () => import('./record/details'),
   () => import('./record/history'),
+  () => import('./record/tickets'),
   () => import('./system'),
   () => import('./train'),
   () => import('./user'),
+  () => import('./user-team'),
+  () => import('./user-tickets'),
   () => import('./welfarecenter'),
 ];
 

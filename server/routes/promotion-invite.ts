@@ -1,0 +1,43 @@
+// Invitations: the player's invitation record (code, link base, QR picture of the link) and the
+// rewards for the valid users they invited.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { Answer, defineEndpoint } from '../http/endpoint';
+import { publicOrigin } from '../http/origin';
+import { qrcodeDir } from '../http/static';
+import { fail } from '../errors';
+import { createInvitationService } from '../services/invitations';
+import { createQrcodeService } from '../services/qrcodes';
+import { ApiConfig } from '../../app/core/api-config';
+
+/** Where an invitation link leads unless VELMORA_INVITE_LINK_BASE names another page. */
+const DEFAULT_LINK_PATH = '/pages/register/register';
+
+export default function (app: FastifyInstance, ctx: AppContext) {
+  const invitations = createInvitationService(ctx.db, ctx.settings);
+  const qrcodes = createQrcodeService(qrcodeDir(ctx.settings));
+  const codeOf = ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').pluck();
+
+  defineEndpoint(app, ctx, 'invited', {
+    handler: async ({ user, req }) => {
+      const code = (codeOf.get(user.id) as string | null) ?? '';
+      if (!code) fail('您还没有邀请码');
+      const url = (ctx.settings.env.VELMORA_INVITE_LINK_BASE ?? '').trim() || publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH;
+      const packageName = ApiConfig.appname;
+      // The client joins the link the same way, unencoded; codes are letters and digits only.
+      const qrcode = await qrcodes.pictureOf(`${url}?yqm=${code}&p_name=${packageName}`);
+      return { invite_code: code, url, package_name: packageName, qrcode };
+    },
+  });
+
+  defineEndpoint(app, ctx, 'getEnergy', {
+    handler: ({ user }) => invitations.summary(user.id),
+  });
+
+  defineEndpoint(app, ctx, 'receiveEnergy', {
+    handler: ({ user }) => {
+      const paid = invitations.claim(user.id);
+      return new Answer(paid, `领取成功，获得${paid.energy}能量`);
+    },
+  });
+}
