@@ -1,0 +1,93 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { createBalanceService } from '../services/balances';
+
+let t: TempApp;
+beforeAll(async () => {
+  t = await tempApp({ env: { VELMORA_START_ENERGY: '100' } });
+});
+afterAll(() => t.close());
+
+const db = () => t.app.ctx.db;
+const balances = () => createBalanceService(db(), t.app.ctx.settings);
+const phoneOf = (id: number) => db().prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id) as string;
+const energy = (id: number) => balances().get(id).energy;
+
+async function search(token: string, tel: string) {
+  return (await t.app.inject({ url: `//api/friend/searchFriend?tel=${encodeURIComponent(tel)}`, headers: { 'access-token': token } })).json();
+}
+async function donate(token: string, body: Record<string, unknown>) {
+  return (await t.app.inject({ method: 'POST', url: '//api/friend/donateTickets', headers: { 'access-token': token }, payload: body })).json();
+}
+
+describe('finding a friend (searchFriend)', () => {
+  it('finds a player by phone number and shows the number half hidden', async () => {
+    const me = signedInUser(t.app);
+    const friend = signedInUser(t.app);
+    db().prepare("UPDATE users SET nickname = '阿飞' WHERE id = ?").run(friend.id);
+    const r = await search(me.token, phoneOf(friend.id));
+    expect(r.code).toBe(200);
+    expect(r.data).toMatchObject({ id: friend.id, nickname: '阿飞' });
+    expect(r.data.phone).toBe(`${phoneOf(friend.id).slice(0, 3)}****${phoneOf(friend.id).slice(7)}`);
+  });
+
+  it.each([
+    ['an unknown number', () => '13711112222', '未找到该用户，请确认手机号'],
+    ['a malformed number', () => '1231111222', '请输入正确的手机号'],
+    ['the searcher own number', (id: number) => phoneOf(id), '不能查询自己的战绩哟~'],
+  ])('refuses %s', async (_what, tel, msg) => {
+    const me = signedInUser(t.app);
+    expect(await search(me.token, tel(me.id))).toMatchObject({ code: 400, msg, data: null });
+  });
+});
+
+describe('giving energy (donateTickets)', () => {
+  it('moves the energy from giver to receiver with one ledger row each', async () => {
+    const giver = signedInUser(t.app);
+    const receiver = signedInUser(t.app);
+    balances().credit(giver.id, 'energy', 200, { details: 'test', refType: 'test' });
+    const r = await donate(giver.token, { ticket_num: 300, user_id: receiver.id });
+    expect(r).toMatchObject({ code: 200, msg: '赠送成功' });
+    expect([energy(giver.id), energy(receiver.id)]).toEqual([0, 400]);
+    const rows = db()
+      .prepare("SELECT user_id, change, ref_id FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id IN (?, ?) ORDER BY id")
+      .all(giver.id, receiver.id);
+    expect(rows).toEqual([
+      { user_id: giver.id, change: -300, ref_id: receiver.id },
+      { user_id: receiver.id, change: 300, ref_id: giver.id },
+    ]);
+  });
+
+  it.each([
+    ['more than the giver holds', (r: number) => ({ ticket_num: 200, user_id: r }), '您的能量不足'],
+    ['an amount not in hundreds', (r: number) => ({ ticket_num: 150, user_id: r }), '能量数值只能为100的倍数并且为整数'],
+    ['a fraction', (r: number) => ({ ticket_num: 100.5, user_id: r }), '能量数值只能为100的倍数并且为整数'],
+    ['nothing', (r: number) => ({ ticket_num: 0, user_id: r }), '能量数值只能为100的倍数并且为整数'],
+    ['an unknown player', () => ({ ticket_num: 100, user_id: 999999 }), '该用户不存在'],
+  ])('refuses %s and moves nothing', async (_what, body, msg) => {
+    const giver = signedInUser(t.app);
+    const receiver = signedInUser(t.app);
+    expect(await donate(giver.token, body(receiver.id))).toMatchObject({ code: msg === '您的能量不足' ? 4004 : 400, msg });
+    expect([energy(giver.id), energy(receiver.id)]).toEqual([100, 100]);
+  });
+
+  it('refuses a gift to oneself', async () => {
+    const me = signedInUser(t.app);
+    expect(await donate(me.token, { ticket_num: 100, user_id: me.id })).toMatchObject({ code: 400, msg: '不能赠送给自己' });
+    expect(energy(me.id)).toBe(100);
+  });
+
+  it('never takes the giver below zero when gifts run at once', async () => {
+    const giver = signedInUser(t.app);
+    const receiver = signedInUser(t.app);
+    balances().credit(giver.id, 'energy', 200, { details: 'test', refType: 'test' });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => donate(giver.token, { ticket_num: 100, user_id: receiver.id })));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(3);
+    expect([energy(giver.id), energy(receiver.id)]).toEqual([0, 400]);
+  });
+
+  it('needs a live session', async () => {
+    expect((await donate('nobody', { ticket_num: 100, user_id: 1 })).code).toBe(1000);
+    expect((await search('nobody', '13800000000')).code).toBe(1000);
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { createMatchService } from '../services/matches';
+import { createBalanceService } from '../services/balances';
+
+let t: TempApp;
+beforeAll(async () => {
+  // five starting tickets for every new player
+  t = await tempApp({ env: { VELMORA_START_TICKETS: '5' } });
+});
+afterAll(() => t.close());
+
+const db = () => t.app.ctx.db;
+const matches = () => createMatchService(db(), t.app.ctx.settings);
+const balances = () => createBalanceService(db(), t.app.ctx.settings);
+
+async function get(token: string, key: 'ticketsList' | 'usedTicketDetail', query: Record<string, string | number>) {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  const url = key === 'ticketsList' ? '/api/user/ticketsList' : '/api/record/usedTicketDetail';
+  return (await t.app.inject({ url: `/${url}?${qs}`, headers: { 'access-token': token } })).json();
+}
+
+/** A player bound in both Honor of Kings zones, so rooms take them. */
+function player() {
+  const u = signedInUser(t.app);
+  db()
+    .prepare("INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, created_at, updated_at) VALUES (?, 2, 0, '王者玩家', 1, 1)")
+    .run(u.id);
+  return u;
+}
+
+describe('the ticket list (ticketsList)', () => {
+  it('splits the balance into held tickets and ticket-paid registrations, refunds back among the held ones', async () => {
+    const u = player();
+    // level 8 costs two tickets: 5 -> 3
+    const kept = matches().joinRoom(u.id, 8, 0);
+    balances().credit(u.id, 'tickets', 2, { details: '充值门票', refType: 'test' });
+
+    const unused = await get(u.token, 'ticketsList', { page: 1, status: 0 });
+    expect(unused.code).toBe(200);
+    expect(unused.data).toMatchObject({ total: 5, current_page: 1, last_page: 1 });
+    expect(unused.data.data).toHaveLength(5);
+    expect(unused.data.data.every((r: { status: number; service_time: number }) => r.status === 0 && r.service_time === 0)).toBe(true);
+    // the two bought last are the ones still held, with the three left of the starting amount
+    expect(unused.data.data.map((r: { Id: number }) => r.Id > 0)).toEqual([true, true, false, false, false]);
+    expect(unused.data.data[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const used = await get(u.token, 'ticketsList', { page: 1, status: 1 });
+    expect(used.data.total).toBe(1);
+    expect(used.data.data[0]).toMatchObject({ Id: kept.id, game_type: 2, match_type: 8, status: 1 });
+    expect(used.data.data[0].service_time).toBeGreaterThan(0);
+
+    matches().cancel(u.id, kept.id);
+    expect((await get(u.token, 'ticketsList', { page: 1, status: 1 })).data.total).toBe(0);
+    expect((await get(u.token, 'ticketsList', { page: 1, status: 0 })).data.total).toBe(7);
+  });
+
+  it('pages the held tickets ten at a time and ends at the balance', async () => {
+    const u = player();
+    balances().credit(u.id, 'tickets', 18, { details: '充值门票', refType: 'test' });
+    const pages = await Promise.all([1, 2, 3].map((page) => get(u.token, 'ticketsList', { page, status: 0 })));
+    expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 3]);
+    expect(pages.map((p) => p.data.last_page)).toEqual([3, 3, 3]);
+  });
+
+  it.each([
+    [{ page: 1, status: 2 }, '门票状态不正确'],
+    [{ page: 0, status: 0 }, '页码不正确'],
+  ])('refuses bad input %j', async (query, msg) => {
+    const u = player();
+    expect(await get(u.token, 'ticketsList', query)).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('a used ticket (usedTicketDetail)', () => {
+  it('shows the match it paid for, only to its owner', async () => {
+    const u = player();
+    const reg = matches().joinRoom(u.id, 6, 0);
+    const mine = await get(u.token, 'usedTicketDetail', { ticket_id: reg.id });
+    expect(mine.code).toBe(200);
+    expect(mine.data).toMatchObject({ game_type: 2, match_type: 6, status: 1, competition_rules: 4, area_clothing: 0, award: '10' });
+
+    const stranger = player();
+    expect(await get(stranger.token, 'usedTicketDetail', { ticket_id: reg.id })).toMatchObject({ code: 400, msg: '门票不存在或未使用' });
+
+    matches().cancel(u.id, reg.id);
+    expect((await get(u.token, 'usedTicketDetail', { ticket_id: reg.id })).code).toBe(400);
+  });
+
+  it('needs a live session', async () => {
+    expect((await get('nobody', 'usedTicketDetail', { ticket_id: 1 })).code).toBe(1000);
+    expect((await get('nobody', 'ticketsList', { page: 1, status: 0 })).code).toBe(1000);
+  });
+});

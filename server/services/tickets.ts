@@ -1,0 +1,114 @@
+/**
+ * Tickets as items, derived from what already records them (no table of their own):
+ *
+ * - a used ticket is a registration paid in tickets and not refunded (cancelled by the player,
+ *   cancelled match or full room give the price back); its id is the registration's id, its level
+ *   and time those of the registration;
+ * - the unused tickets are the player's ticket balance. Tickets are spent oldest first, so the
+ *   ones still held are the latest credits of the ledger (purchase, exchange, refund, gift), and
+ *   whatever the credits do not explain is the starting amount of the account. They admit to any
+ *   ticket-paid match, so they carry game 0 and level 0 ("every game, every level").
+ */
+import type { Db } from '../db';
+import { fail } from '../errors';
+import type { Settings } from '../settings';
+import { createBalanceService } from './balances';
+import { chinaTime } from './records';
+
+export const TICKET_PAGE_SIZE = 10;
+
+/** Registration statuses that gave the price back. */
+const REFUNDED = '(1, 7, 9)';
+
+export interface TicketRow {
+  Id: number;
+  game_type: number;
+  match_type: number;
+  /** when the ticket came to the player, as the screens print it */
+  create_time: string;
+  /** Unix seconds of its use; 0 while unused */
+  service_time: number;
+  status: 0 | 1;
+}
+
+export function createTicketService(db: Db, settings: Settings) {
+  const balances = createBalanceService(db, settings);
+  const usedWhere = `r.user_id = ? AND r.pay_asset = 'tickets' AND r.price > 0 AND r.status NOT IN ${REFUNDED}`;
+  const q = {
+    usedCount: db.prepare(`SELECT COUNT(*) FROM registrations r WHERE ${usedWhere}`).pluck(),
+    usedPage: db.prepare(
+      `SELECT r.id, r.game_type, r.match_type, r.created_at FROM registrations r WHERE ${usedWhere}
+       ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    ),
+    usedOne: db.prepare(
+      `SELECT r.id, r.game_type, r.match_type, r.created_at, m.competition_rules, m.area_clothing, m.game_start_time, l.award
+       FROM registrations r JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
+       WHERE r.id = ? AND ${usedWhere}`,
+    ),
+    credits: db.prepare(
+      `SELECT id, change, created_at FROM balance_ledger WHERE user_id = ? AND asset = 'tickets' AND change > 0 ORDER BY id DESC`,
+    ),
+    joined: db.prepare('SELECT created_at FROM users WHERE id = ?').pluck(),
+  };
+
+  function unusedPage(userId: number, page: number, size: number) {
+    const total = balances.get(userId).tickets;
+    const from = (page - 1) * size;
+    const to = Math.min(total, from + size);
+    const rows: TicketRow[] = [];
+    let seen = 0;
+    const unit = (Id: number, at: number) => ({ Id, game_type: 0, match_type: 0, create_time: chinaTime(at), service_time: 0, status: 0 as const });
+    if (from < to) {
+      // walk the newest credits until the page is covered; a long history is never read whole
+      for (const c of q.credits.iterate(userId) as Iterable<{ id: number; change: number; created_at: number }>) {
+        const take = Math.min(c.change, total - seen);
+        for (let i = 0; i < take && seen < to; i++, seen++) if (seen >= from) rows.push(unit(c.id, c.created_at));
+        if (seen >= to) break;
+      }
+      const joined = (q.joined.get(userId) as number | undefined) ?? 0;
+      for (; seen < to; seen++) if (seen >= from) rows.push(unit(0, joined));
+    }
+    return { total, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows };
+  }
+
+  function usedPage(userId: number, page: number, size: number) {
+    const total = q.usedCount.get(userId) as number;
+    const rows = q.usedPage.all(userId, size, (page - 1) * size) as Array<{ id: number; game_type: number; match_type: number; created_at: number }>;
+    return {
+      total,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / size)),
+      data: rows.map(
+        (r): TicketRow => ({ Id: r.id, game_type: r.game_type, match_type: r.match_type, create_time: chinaTime(r.created_at), service_time: r.created_at, status: 1 }),
+      ),
+    };
+  }
+
+  return {
+    /** One page of the player's tickets: status 0 those still held, 1 those used. */
+    list(userId: number, status: 0 | 1, page: number, size = TICKET_PAGE_SIZE) {
+      return status === 1 ? usedPage(userId, page, size) : unusedPage(userId, page, size);
+    },
+
+    /** A used ticket of the player and the match it paid for. */
+    usedDetail(userId: number, ticketId: number) {
+      const r = q.usedOne.get(ticketId, userId) as
+        | { id: number; game_type: number; match_type: number; created_at: number; competition_rules: number; area_clothing: number; game_start_time: number; award: string }
+        | undefined;
+      if (!r) fail('门票不存在或未使用');
+      return {
+        game_type: r.game_type,
+        match_type: r.match_type,
+        status: 1,
+        create_time: chinaTime(r.created_at),
+        service_time: r.created_at,
+        competition_rules: r.competition_rules,
+        area_clothing: r.area_clothing,
+        award: r.award,
+        game_start_time: r.game_start_time,
+      };
+    },
+  };
+}
+
+export type TicketService = ReturnType<typeof createTicketService>;
