@@ -21,7 +21,6 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./system'),
   () => import('./train'),
   () => import('./user'),
-  () => import('./user-tickets'),
   () => import('./user-team'),
   () => import('./user-tickets'),
   () => import('./welfarecenter'),
