@@ -14,6 +14,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./match/entry'),
   () => import('./match/list'),
   () => import('./promotion'),
+  () => import('./promotion-commission'),
   () => import('./promotion-invite'),
   () => import('./record/details'),
   () => import('./record/history'),
@@ -23,6 +24,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./user'),
   () => import('./user-team'),
   () => import('./user-tickets'),
+  () => import('./user-withdraw'),
   () => import('./welfarecenter'),
 ];
 
