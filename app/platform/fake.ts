@@ -10,6 +10,8 @@ export interface FakeAlert {
 
 export interface FakeRecord {
   toasts: ToastOptions[];
+  /** How many times the message toast was taken away before its time. */
+  toastHides: number;
   modals: ModalOptions[];
   alerts: FakeAlert[];
   /** Whether the shared loading indicator is up now, and every title it was shown with. */
@@ -59,7 +61,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const store = new Map<string, string>();
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, JSON.stringify(v));
   const record: FakeRecord = {
-    toasts: [], modals: [], alerts: [], loading: false, loadingTitles: [], opened: [], clipboard: [], phoneCalls: [],
+    toasts: [], toastHides: 0, modals: [], alerts: [], loading: false, loadingTitles: [], opened: [], clipboard: [], phoneCalls: [],
     audio: [], saved: [], downloads: [], uploads: [], installs: [], payments: [], restarts: 0, quits: 0,
   };
 
@@ -98,6 +100,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     feedback: {
       toast(opts) {
         record.toasts.push(opts);
+      },
+      hideToast() {
+        record.toastHides += 1;
       },
       showLoading(opts) {
         record.loading = true;

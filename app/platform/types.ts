@@ -56,6 +56,8 @@ export interface ModalOptions {
 
 export interface FeedbackApi {
   toast(opts: ToastOptions): void;
+  /** Takes the message toast on screen away at once (none shown: nothing happens). */
+  hideToast(): void;
   /** Blocking loading indicator: blocks touches on the page until hidden. One shared indicator. */
   showLoading(opts?: { title?: string; mask?: boolean }): void;
   hideLoading(): void;

@@ -17,6 +17,10 @@ export function createWebFeedback(): FeedbackApi {
       const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text';
       message = showToast({ message: title, type, duration: duration ?? 1500, wordBreak: 'break-word', className: 'vm-toast' });
     },
+    hideToast() {
+      message?.close();
+      message = null;
+    },
     showLoading(opts) {
       if (loading) {
         loading.message = opts?.title ?? '';
