@@ -9,3 +9,9 @@ export function orZero(v: unknown): string {
 export function orZeroMoney(v: unknown): string {
   return empty(v) ? '0.00' : String(v);
 }
+
+/** The whole-number part of a count ("12.50" → "12"); "0" when it is no number at all. */
+export function wholePart(v: unknown): string {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) && n !== 0 ? String(n) : '0';
+}

@@ -1,0 +1,18 @@
+import { describe, it, expect } from 'vitest';
+import { wholePart } from './figures';
+
+describe('whole-number part of a count', () => {
+  it.each([
+    ['12.50', '12'],
+    [12.99, '12'],
+    ['-10', '-10'],
+    ['-0.5', '0'],
+    ['abc', '0'],
+    ['', '0'],
+    [null, '0'],
+    [undefined, '0'],
+    ['Infinity', '0'],
+  ])('reads %j as %j', (v, shown) => {
+    expect(wholePart(v)).toBe(shown);
+  });
+});
