@@ -1,0 +1,19 @@
+// The badges of a match card on the ticket screens: level picture, format, level and zone.
+type Code = number | string | null | undefined;
+
+const LEVEL_PICTURE: Record<number, string> = { 1: 'sai1', 2: 'sai2', 3: 'sai3', 4: 'sai4', 5: 'sai5', 10: 'sai6' };
+const FORMAT_BADGE: Record<number, string> = { 1: 'dp', 2: 'shuangpai' };
+const LEVEL_BADGE: Record<number, string> = { 1: 'haoyouzhuli', 2: 'chujisai', 3: 'zjs', 4: 'gaojisai', 5: 'zys' };
+const ZONE_BADGE: Record<number, string> = { 0: 'qqQu', 1: 'weixinqu' };
+
+const icon = (table: Record<number, string>, v: Code): string => {
+  if (v === null || v === undefined || v === '') return '';
+  const name = table[Number(v)];
+  return name ? `/static/icon/${name}.png` : '';
+};
+
+/** Picture paths, "" where the value has none. */
+export const levelPicture = (matchType: Code) => icon(LEVEL_PICTURE, matchType);
+export const formatBadge = (rules: Code) => icon(FORMAT_BADGE, rules);
+export const levelBadge = (matchType: Code) => icon(LEVEL_BADGE, matchType);
+export const zoneBadge = (zone: Code) => icon(ZONE_BADGE, zone);
