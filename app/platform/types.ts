@@ -99,14 +99,35 @@ export interface PaymentApi {
   pay(req: PaymentRequest): Promise<{ success: boolean; errMsg: string }>;
 }
 
+/** Region of a drawing to export (px of the drawing) and the picture it becomes. */
+export interface CanvasExport {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  destWidth: number;
+  destHeight: number;
+  fileType?: 'png' | 'jpg';
+  /** 0..1, for jpg */
+  quality?: number;
+}
+
 export interface MediaApi {
   /** Lets the user choose one picture; resolves with local paths, or null when cancelled. */
   chooseImage(opts?: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<string[] | null>;
   /** Saves a picture to the photo album (browser: downloads it). */
   saveImageToPhotosAlbum(filePath: string): Promise<boolean>;
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string } | null>;
-  /** Draws with a 2D context and exports the result as a local picture path. */
-  drawToImage(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void | Promise<void>): Promise<string>;
+  /**
+   * Draws with a 2D context and exports the result as a local picture path. `loadImage` turns a
+   * picture path into something `drawImage` takes; `exportAs` picks a region, its output size and type.
+   */
+  drawToImage(
+    width: number,
+    height: number,
+    draw: (ctx: CanvasRenderingContext2D, loadImage: (path: string) => Promise<CanvasImageSource>) => void | Promise<void>,
+    exportAs?: CanvasExport,
+  ): Promise<string>;
   /** Plays a short sound once. */
   playAudio(src: string): void;
 }

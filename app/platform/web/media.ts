@@ -21,6 +21,16 @@ function pickFile(accept: string, capture: boolean): Promise<File | null> {
   });
 }
 
+function loadImage(path: string): Promise<CanvasImageSource> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`picture not readable: ${path}`));
+    img.src = path;
+  });
+}
+
 export function createWebMedia(): MediaApi {
   return {
     async chooseImage(opts) {
@@ -49,15 +59,25 @@ export function createWebMedia(): MediaApi {
         img.src = src;
       });
     },
-    async drawToImage(width, height, draw) {
+    async drawToImage(width, height, draw, exportAs) {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
       const ctx = canvas.getContext('2d');
       if (!ctx) throw new Error('canvas unavailable');
-      await draw(ctx);
-      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
-      return blob ? URL.createObjectURL(blob) : canvas.toDataURL('image/png');
+      await draw(ctx, loadImage);
+      let out = canvas;
+      if (exportAs) {
+        out = document.createElement('canvas');
+        out.width = Math.round(exportAs.destWidth);
+        out.height = Math.round(exportAs.destHeight);
+        const octx = out.getContext('2d');
+        if (!octx) throw new Error('canvas unavailable');
+        octx.drawImage(canvas, exportAs.x, exportAs.y, exportAs.width, exportAs.height, 0, 0, out.width, out.height);
+      }
+      const type = exportAs?.fileType === 'jpg' ? 'image/jpeg' : 'image/png';
+      const blob = await new Promise<Blob | null>((r) => out.toBlob(r, type, exportAs?.quality));
+      return blob ? URL.createObjectURL(blob) : out.toDataURL(type, exportAs?.quality);
     },
     playAudio(src) {
       const a = new Audio(src);
