@@ -67,7 +67,7 @@ describe('giving energy (donateTickets)', () => {
   ])('refuses %s and moves nothing', async (_what, body, msg) => {
     const giver = signedInUser(t.app);
     const receiver = signedInUser(t.app);
-    expect(await donate(giver.token, body(receiver.id))).toMatchObject({ code: msg === '您的能量不足' ? 4004 : 400, msg });
+    expect(await donate(giver.token, body(receiver.id))).toMatchObject({ code: 400, msg });
     expect([energy(giver.id), energy(receiver.id)]).toEqual([100, 100]);
   });
 

@@ -35,6 +35,8 @@ export function createFriendService(db: Db, settings: Settings) {
     const giver = byId.get(giverId) as UserRow | undefined;
     const receiver = byId.get(receiverId) as UserRow | undefined;
     if (!giver || !receiver) fail('该用户不存在');
+    // a plain failure (not the 4004 the entry screens handle themselves), so the client shows it
+    if (!balances.has(giverId, 'energy', amount)) fail('您的能量不足');
     balances.spend(giverId, 'energy', amount, {
       details: `赠送好友 ${nameOf(receiver)}`,
       refType: 'friend_gift',
