@@ -1,0 +1,126 @@
+import { describe, it, expect, afterEach } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountApp } from '@/test/harness';
+
+type Harness = Awaited<ReturnType<typeof mountApp>>;
+let t: Harness | null = null;
+afterEach(() => {
+  t?.unmount();
+  t = null;
+});
+
+const PAGE = '/pages/my/ticket-details/ticket-details';
+const BELOW = '/pages/my/shop/shop';
+const Below = defineComponent({ render: () => h('div', 'below') });
+const pages = { [PAGE]: () => import('./ticket-details.vue').then((m) => m.default), [BELOW]: Below };
+
+async function open(energy: string, server: Record<string, unknown> = {}) {
+  t = await mountApp({ server: server as never, pages, appHooks: false, storage: { 'access-token': 'T' } });
+  await t.open(BELOW);
+  await t.open(`${PAGE}?num=${energy}`);
+  return t;
+}
+
+const field = (h: Harness) => h.el('.num-input') as HTMLInputElement;
+
+describe('ticket exchange limits', () => {
+  it('keeps the count within what the energy buys', async () => {
+    const h = await open('1250');
+    expect(field(h).placeholder).toBe('最多可兑换12张门票');
+
+    await h.type('最多可兑换12张门票', '30');
+    expect(field(h).value).toBe('12');
+    expect(field(h).maxLength).toBe(2);
+
+    await h.tap('20张');
+    expect(h.toasts).toEqual(['最多可兑换12张']);
+    expect(h.fake.record.toasts.at(-1)?.icon).toBe('none');
+    expect(field(h).value).toBe('12');
+
+    await h.tap('10张');
+    expect(field(h).value).toBe('10');
+
+    // a value within the limit lifts the length limit again
+    await h.type('最多可兑换12张门票', '7');
+    expect(field(h).value).toBe('7');
+    expect(field(h).maxLength).toBe(9999999);
+
+    await h.tap('全部');
+    expect(field(h).value).toBe('12');
+  });
+
+  it.each([
+    ['0', '1'],
+    ['-4', '1'],
+    ['.', ''],
+  ])('applies the amount clamp to %j', async (typed, shown) => {
+    const h = await open('1250');
+    await h.type('最多可兑换12张门票', typed);
+    expect(field(h).value).toBe(shown);
+  });
+
+  it('asks for at least one ticket before opening the dialog', async () => {
+    const h = await open('1250');
+    await h.tap('立即兑换');
+    expect(h.toasts).toEqual(['最低兑换1张']);
+    expect(h.text()).not.toContain('兑换提示');
+    expect(h.sent('ticketsFor')).toEqual([]);
+  });
+
+  it('offers nothing above zero when the energy buys no ticket', async () => {
+    const h = await open('99');
+    expect(field(h).placeholder).toBe('最多可兑换0张门票');
+    await h.tap('10张');
+    expect(h.toasts).toEqual(['最多可兑换0张']);
+  });
+});
+
+describe('ticket exchange', () => {
+  it('confirms, exchanges and goes back after the success card', async () => {
+    const h = await open('1250', { ticketsFor: { code: 200, msg: '兑换成功', data: null } });
+    await h.type('最多可兑换12张门票', '5');
+    await h.tap('立即兑换');
+    expect(h.text()).toContain('兑换提示');
+    expect(h.text()).toContain('你是否确定兑换门票5张');
+    await h.tap('确定');
+
+    expect(h.sent('ticketsFor').map((r) => r.query)).toEqual([{ num: '5' }]);
+    expect(h.text()).toContain('兑换成功');
+    expect(h.text()).toContain('您可以去参加比赛啦!');
+    expect(h.text()).not.toContain('你是否确定兑换门票');
+
+    await h.advance(1499);
+    expect(h.top()).toBe(PAGE);
+    await h.advance(1);
+    expect(h.stack()).toEqual([BELOW]);
+  });
+
+  it('shows the failure card for 1.5 seconds and takes the server message away at once', async () => {
+    const h = await open('1250', { ticketsFor: { code: 400, msg: '能量不足', data: null } });
+    await h.type('最多可兑换12张门票', '3');
+    await h.tap('立即兑换');
+    await h.tap('确定');
+
+    expect(h.toasts).toEqual(['能量不足']);
+    expect(h.fake.record.toastHides).toBe(1);
+    expect(h.text()).toContain('兑换失败');
+    expect(h.text()).toContain('如有疑问，请联系客服');
+
+    await h.advance(1500);
+    expect(h.text()).not.toContain('兑换失败');
+    expect(h.top()).toBe(PAGE);
+    expect(field(h).value).toBe('3');
+  });
+
+  it.each([
+    ['a shortage code the request client hands on', { code: 4004, msg: '能量不足', data: null }],
+    ['a failed request', { fail: 'network' }],
+  ])('shows the failure card for %s', async (_, answer) => {
+    const h = await open('1250', { ticketsFor: answer });
+    await h.type('最多可兑换12张门票', '3');
+    await h.tap('立即兑换');
+    await h.tap('确定');
+    expect(h.text()).toContain('兑换失败');
+    expect(h.top()).toBe(PAGE);
+  });
+});
