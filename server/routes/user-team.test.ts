@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { seed, TEAM_LEVELS } from '../db/seed/team';
 
 describe('team growth endpoints', () => {
   let t: TempApp;
@@ -29,10 +28,19 @@ describe('team growth endpoints', () => {
     return me;
   }
 
+  // The levels come with the schema, demo seed or not.
+  const TEAM_LEVELS = [
+    { level: 1, member_nums: 50, ticket_award_rate: '0.03', kill_award_rate: '0.01' },
+    { level: 2, member_nums: 100, ticket_award_rate: '0.035', kill_award_rate: '0.015' },
+    { level: 3, member_nums: 200, ticket_award_rate: '0.04', kill_award_rate: '0.02' },
+    { level: 4, member_nums: 500, ticket_award_rate: '0.05', kill_award_rate: '0.025' },
+    { level: 5, member_nums: 1000, ticket_award_rate: '0.06', kill_award_rate: '0.03' },
+    { level: 6, member_nums: 2000, ticket_award_rate: '0.07', kill_award_rate: '0.035' },
+    { level: 7, member_nums: 5000, ticket_award_rate: '0.08', kill_award_rate: '0.04' },
+  ];
+
   beforeAll(async () => {
     t = await tempApp();
-    seed(t.app.ctx.db);
-    seed(t.app.ctx.db); // idempotent
   });
   afterAll(() => t.close());
 
