@@ -17,3 +17,8 @@ export const levelPicture = (matchType: Code) => icon(LEVEL_PICTURE, matchType);
 export const formatBadge = (rules: Code) => icon(FORMAT_BADGE, rules);
 export const levelBadge = (matchType: Code) => icon(LEVEL_BADGE, matchType);
 export const zoneBadge = (zone: Code) => icon(ZONE_BADGE, zone);
+
+/** The start of a match; an Honor of Kings room still filling has none yet (0) and starts when full. */
+export function startText(seconds: Code, format: (s: Code) => string): string {
+  return seconds === null || seconds === undefined || seconds === '' || Number(seconds) === 0 ? '满员即开赛' : format(seconds);
+}

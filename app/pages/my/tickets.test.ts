@@ -169,6 +169,11 @@ describe('ticket use details', () => {
     expect(h.all('.title').map((e) => e.textContent)).toEqual(['王者游戏-友谊赛', '王者游戏-友谊赛']);
   });
 
+  it('a room still filling shows that it starts when full instead of a zero time', async () => {
+    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: { ...detail, game_start_time: 0 } } }, `${USE}?ticket_id=42`);
+    expect(h.text()).toContain('赛事开始时间：满员即开赛');
+  });
+
   it('reloads on pull-down', async () => {
     const h = await open({ usedTicketDetail: { code: 200, msg: '', data: detail } }, `${USE}?ticket_id=42`);
     await h.pullDown();
