@@ -14,9 +14,11 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./match/entry'),
   () => import('./match/list'),
   () => import('./materials'),
+  () => import('./pay'),
   () => import('./promotion'),
   () => import('./promotion-commission'),
   () => import('./promotion-invite'),
+  () => import('./promotion-tickets'),
   () => import('./record/details'),
   () => import('./record/history'),
   () => import('./record/tickets'),
@@ -24,9 +26,11 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./system'),
   () => import('./train'),
   () => import('./user'),
+  () => import('./user-energy'),
   () => import('./user-team'),
   () => import('./user-tickets'),
   () => import('./user-withdraw'),
+  () => import('./wallet'),
   () => import('./welfarecenter'),
 ];
 

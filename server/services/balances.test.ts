@@ -28,7 +28,7 @@ describe('balances', () => {
   it('start with the amounts from the settings and record every change with the balance after it', () => {
     const b = createBalanceService(db, settings);
     const u = newUser();
-    expect(b.get(u)).toEqual({ tickets: 2, energy: 30 });
+    expect(b.get(u)).toEqual({ tickets: 2, energy: 30, diamonds: 0, bonus: 0 });
     expect(b.credit(u, 'tickets', 3, { details: '充值' })).toBe(5);
     expect(b.spend(u, 'energy', 30, { details: '报名' })).toBe(0);
     expect(ledger(u)).toEqual([

@@ -1,5 +1,6 @@
 /**
- * Tickets ("门票") and energy ("能量") of a player, in whole units.
+ * Tickets ("门票") and energy ("能量") of a player, in whole units; diamonds ("钻石") and bonus
+ * ("奖金") in whole fen, which answers show as yuan texts ("12.50", see `fenText`).
  *
  * Tables: `balances` (one row per user, created on first use with the starting amounts from the
  * settings) and `balance_ledger` (one row per change: signed `change`, `balance_after`, `details`
@@ -18,11 +19,15 @@ import { fail } from '../errors';
 import { numSetting, type Settings } from '../settings';
 import { Code } from '../../app/core/codes';
 
-export type Asset = 'tickets' | 'energy';
+export type Asset = 'tickets' | 'energy' | 'diamonds' | 'bonus';
 
 export interface Balance {
   tickets: number;
   energy: number;
+  /** fen */
+  diamonds: number;
+  /** fen */
+  bonus: number;
 }
 
 export interface LedgerRow {
@@ -45,9 +50,17 @@ export interface ChangeOptions {
   shortMsg?: string;
 }
 
-const ASSET_NAME: Record<Asset, string> = { tickets: '门票', energy: '能量' };
+const ASSET_NAME: Record<Asset, string> = { tickets: '门票', energy: '能量', diamonds: '钻石', bonus: '奖金' };
+const ASSETS = Object.keys(ASSET_NAME) as Asset[];
 
-export function startingBalance(settings: Settings): Balance {
+/** An amount in fen as the screens show money: "0.00", "-3.50". */
+export function fenText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+export function startingBalance(settings: Settings): Pick<Balance, 'tickets' | 'energy'> {
   return {
     tickets: Math.max(0, Math.floor(numSetting(settings, 'VELMORA_START_TICKETS', 5))),
     energy: Math.max(0, Math.floor(numSetting(settings, 'VELMORA_START_ENERGY', 100))),
@@ -59,9 +72,10 @@ export function createBalanceService(db: Db, settings: Settings) {
   const ensureRow = db.prepare(
     'INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
   );
-  const read = db.prepare('SELECT tickets, energy FROM balances WHERE user_id = ?');
-  const setTickets = db.prepare('UPDATE balances SET tickets = ?, updated_at = ? WHERE user_id = ?');
-  const setEnergy = db.prepare('UPDATE balances SET energy = ?, updated_at = ? WHERE user_id = ?');
+  const read = db.prepare('SELECT tickets, energy, diamonds, bonus FROM balances WHERE user_id = ?');
+  // column names come from the fixed asset list, never from input
+  const setOne = (a: Asset) => db.prepare(`UPDATE balances SET ${a} = ?, updated_at = ? WHERE user_id = ?`);
+  const setAsset = Object.fromEntries(ASSETS.map((a) => [a, setOne(a)])) as Record<Asset, ReturnType<typeof setOne>>;
   const addLedger = db.prepare(
     `INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -83,7 +97,7 @@ export function createBalanceService(db: Db, settings: Settings) {
     const current = ensure(userId)[asset];
     const after = current + delta;
     if (after < 0) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
-    (asset === 'tickets' ? setTickets : setEnergy).run(after, now, userId);
+    setAsset[asset].run(after, now, userId);
     addLedger.run(userId, asset, delta, after, opts.details, opts.refType ?? '', opts.refId ?? null, now);
     return after;
   });

@@ -1,0 +1,111 @@
+// Paying for tickets and diamonds: WeChat Pay orders, the Alipay payment page, and the order query
+// the screens send once the player says whether they paid.
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context';
+import { Answer, defineEndpoint, parseInput } from '../http/endpoint';
+import { BizError, fail } from '../errors';
+import { Code } from '../../app/core/codes';
+import { createPaymentService, type PayOrder, type Product } from '../services/payments';
+import { fenText } from '../services/balances';
+import { alipayPage, resultPage } from './pay-page';
+
+/** Where the simulated WeChat Pay sheet posts its confirmation (relative to the API host). */
+export const WX_NOTIFY_PATH = 'api/pay/wxNotify';
+export const ALIPAY_PAGE_PATH = '/pay/alipay';
+const ALIPAY_CONFIRM_PATH = '/pay/alipay/confirm';
+
+/** A count as the screens send it ("3", 3): whole and at least 1, anything else refused as it stands. */
+function wholeCount(v: string | number): number {
+  const n = typeof v === 'number' ? v : /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < 1) fail('充值金额只能为大于等于1的整数', Code.FAIL);
+  return n;
+}
+
+const money = Type.Union([Type.String({ maxLength: 12 }), Type.Number()], { title: '充值金额', errorMessage: '请输入充值金额' });
+const notify = Type.Object({
+  out_trade_no: Type.String({ minLength: 1, maxLength: 40, title: '订单号' }),
+  secret: Type.String({ minLength: 1, maxLength: 64, title: '订单密钥' }),
+  action: Type.Optional(Type.Union([Type.Literal('confirm'), Type.Literal('cancel')])),
+});
+
+function sendPage(reply: FastifyReply, html: string) {
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    // the page's address carries the session token: never hand it on to another site
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(html);
+}
+
+export default async function (app: FastifyInstance, ctx: AppContext) {
+  const payments = createPaymentService(ctx.db, ctx.settings);
+  ctx.services.payments = payments;
+
+  defineEndpoint(app, ctx, 'wxPay', {
+    // `type` 2 buys diamonds (wallet); without it the order buys tickets (top-up page)
+    input: Type.Object({ money, type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { title: '充值类型' })) }),
+    handler: ({ user, input }) => {
+      const product: Product = input.type === 2 ? 'diamonds' : 'tickets';
+      const order = payments.create(user.id, 'wxpay', product, wholeCount(input.money));
+      return payments.providerRecord(order, WX_NOTIFY_PATH);
+    },
+  });
+
+  defineEndpoint(app, ctx, 'aliPay', {
+    input: Type.Object({ money }),
+    handler: ({ user, input }) => {
+      const order = payments.create(user.id, 'alipay', 'tickets', wholeCount(input.money));
+      return { out_trade_no: order.out_trade_no, money: fenText(order.amount) };
+    },
+  });
+
+  defineEndpoint(app, ctx, 'orderQuery', {
+    input: Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 40, title: '订单号', errorMessage: '订单号不正确' }) }),
+    handler: ({ user, input }) => new Answer(payments.query(user.id, input.out_trade_no.trim()), '充值成功'),
+  });
+
+  // The simulated WeChat Pay provider confirms here; the order's secret stands in for its signature.
+  app.post('/' + WX_NOTIFY_PATH, async (req) => {
+    const input = parseInput(notify, req.body);
+    const order = payments.confirm(input.out_trade_no, input.secret);
+    return { code: Code.OK, msg: '操作成功', data: { out_trade_no: order.out_trade_no, status: order.status } };
+  });
+
+  // The Alipay payment page, opened in the system browser with the player's token in its address.
+  app.get(ALIPAY_PAGE_PATH, async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const token = typeof q.token === 'string' ? q.token : '';
+    const user = token ? ctx.sessions.resolve(token) : null;
+    if (!user) return sendPage(reply, resultPage('无法支付', '登录已失效，请回到应用重新登录后再试'));
+    let order: PayOrder;
+    try {
+      order = payments.create(user.id, 'alipay', 'tickets', wholeCount(typeof q.money === 'string' ? q.money.slice(0, 12) : ''));
+    } catch (e) {
+      if (e instanceof BizError) return sendPage(reply, resultPage('无法支付', e.message));
+      throw e;
+    }
+    return sendPage(reply, alipayPage(order, ALIPAY_CONFIRM_PATH));
+  });
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    scope.post(ALIPAY_CONFIRM_PATH, async (req, reply) => {
+      try {
+        const input = parseInput(notify, req.body);
+        if (input.action === 'cancel') {
+          payments.cancel(input.out_trade_no, input.secret);
+          return sendPage(reply, resultPage('已取消支付', '订单已取消，可以回到应用重新下单'));
+        }
+        const order = payments.confirm(input.out_trade_no, input.secret);
+        return sendPage(reply, resultPage('支付成功', `已充值${order.quantity}张门票，请回到应用查看`));
+      } catch (e) {
+        if (e instanceof BizError) return sendPage(reply, resultPage('支付失败', e.message));
+        throw e;
+      }
+    });
+  });
+}

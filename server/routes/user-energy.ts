@@ -1,0 +1,19 @@
+// The player's energy and the payment methods the top-up page offers.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { defineEndpoint } from '../http/endpoint';
+import { createBalanceService } from '../services/balances';
+import { offered } from '../services/payments';
+
+export default function (app: FastifyInstance, ctx: AppContext) {
+  const balances = createBalanceService(ctx.db, ctx.settings);
+
+  defineEndpoint(app, ctx, 'userEnergy', {
+    handler: ({ user }) => ({
+      // energy is whole units; the screen shows it as a money-like text
+      energy: `${balances.get(user.id).energy}.00`,
+      is_wx_pay: offered(ctx.settings, 'wxpay') ? 1 : 0,
+      is_zfb_pay: offered(ctx.settings, 'alipay') ? 1 : 0,
+    }),
+  });
+}
