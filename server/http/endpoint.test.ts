@@ -47,6 +47,9 @@ describe('endpoint helper', () => {
     ['/api/match/matchTypeSearch?page=x', 400, null, '页码格式不正确'],
     ['/api/match/matchTypeSearch?name=toolong', 400, null, '名称格式不正确'],
     ['/api/match/matchTypeSearch?page=1&extra=1', 200, { page: 1 }, ''],
+    // a whole-number field is never cut down from a fraction or an exponent
+    ['/api/match/matchTypeSearch?page=2.5', 400, null, '页码格式不正确'],
+    ['/api/match/matchTypeSearch?page=1e3', 400, null, '页码格式不正确'],
     ['/api/user/userinfo', 1000, null, '登录已失效，请重新登录'],
   ])('answers %s with code %i', async (url, code, data, msg) => {
     const r = await app.inject(url);
@@ -74,6 +77,8 @@ describe('endpoint helper', () => {
   it('reads POST fields from the JSON body and answers malformed JSON with a business code', async () => {
     const ok = await app.inject({ method: 'POST', url: '/api/match/matchTypeSearch', payload: { page: 3 } });
     expect(ok.json().data).toEqual({ page: 3 });
+    const fraction = await app.inject({ method: 'POST', url: '/api/match/matchTypeSearch', payload: { page: 3.5 } });
+    expect(fraction.json()).toMatchObject({ code: 400, msg: '页码格式不正确' });
     const bad = await app.inject({ method: 'POST', url: '/api/match/matchTypeSearch', headers: { 'content-type': 'application/json' }, payload: '{bad' });
     expect(bad.statusCode).toBe(200);
     expect(bad.json()).toMatchObject({ code: 400, msg: '请求格式不正确' });

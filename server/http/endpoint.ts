@@ -64,12 +64,29 @@ export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
   return user;
 }
 
+/**
+ * Conversion would cut 200.5 (or "200.5", "1e3") down to a whole number and accept it; a whole-number
+ * field takes only whole numbers, written as digits.
+ */
+function refuseFractions(schema: TObject, v: Record<string, unknown>): void {
+  for (const [field, prop] of Object.entries(schema.properties as TProperties)) {
+    if ((prop as { type?: unknown }).type !== 'integer') continue;
+    const x = v[field];
+    const bad = typeof x === 'number' ? !Number.isInteger(x) : typeof x === 'string' && x.trim() !== '' && !/^[+-]?\d+$/.test(x.trim());
+    if (bad) {
+      const p = prop as { title?: string; errorMessage?: string };
+      throw new BizError(Code.FAIL, p.errorMessage || `${p.title || field}格式不正确`);
+    }
+  }
+}
+
 /** Parses and checks the fields of a request against a schema; throws a BizError with a clear message. */
 export function parseInput<S extends TObject>(schema: S, raw: unknown): Static<S> {
   const src = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   // Keep only declared fields, fill defaults, coerce query-string texts to the declared types.
   let v: unknown = Value.Clean(schema, structuredClone(src));
   v = Value.Default(schema, v);
+  refuseFractions(schema, v as Record<string, unknown>);
   v = Value.Convert(schema, v);
   if (!Value.Check(schema, v)) throw new BizError(Code.FAIL, validationMessage(schema, Value.Errors(schema, v)));
   return v as Static<S>;
