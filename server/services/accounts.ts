@@ -54,6 +54,23 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, 
 }
 
 /** "scrypt$N$r$p$salt$hash" (base64url parts), so the cost can rise later without breaking old hashes. */
+function freeEsportsId(taken: { get(id: number): unknown }): number {
+  for (;;) {
+    const id = randomInt(10_000_000, 100_000_000);
+    if (!taken.get(id)) return id;
+  }
+}
+
+/** Players made outside registration (bots, demo fans) get the same kind of esports id as everyone. */
+export function assignMissingEsportsIds(db: Db): void {
+  const taken = db.prepare('SELECT 1 FROM users WHERE esports_id = ?').pluck();
+  const set = db.prepare('UPDATE users SET esports_id = ? WHERE id = ?');
+  const missing = db.prepare('SELECT id FROM users WHERE esports_id IS NULL').pluck().all() as number[];
+  db.transaction(() => {
+    for (const id of missing) set.run(freeEsportsId(taken), id);
+  })();
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
@@ -119,12 +136,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
 
   const find = (phone: string) => byPhone.get(phone) as UserRow | undefined;
 
-  function newEsportsId(): number {
-    for (;;) {
-      const id = randomInt(10_000_000, 100_000_000);
-      if (!esportsTaken.get(id)) return id;
-    }
-  }
+  const newEsportsId = () => freeEsportsId(esportsTaken);
 
   function newInviteCode(): string {
     for (;;) {

@@ -3,6 +3,7 @@
 import type { Db } from '../index';
 import { nowSec } from '../index';
 import type { Settings } from '../../settings';
+import { assignMissingEsportsIds } from '../../services/accounts';
 
 export const order = 20;
 
@@ -45,6 +46,7 @@ export function ensureBots(db: Db, count = BOT_COUNT): void {
       }
     }
   })();
+  assignMissingEsportsIds(db);
 }
 
 export function seed(db: Db, _settings: Settings): void {

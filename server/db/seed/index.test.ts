@@ -26,6 +26,13 @@ describe('demo seed', () => {
     expect(tableCounts(t.app.ctx.db)).toEqual(once);
   });
 
+  it('gives every seeded player, bots and demo fans included, an esports id of its own', async () => {
+    await seedAll(t.app.ctx.db, t.app.ctx.settings);
+    const db = t.app.ctx.db;
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE esports_id IS NULL').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(DISTINCT esports_id) = COUNT(*) FROM users').pluck().get()).toBe(1);
+  });
+
   it('orders modules by their order, then by name, and refuses a module without seed', async () => {
     const dir = join(t.dir, 'seeds');
     mkdirSync(dir);

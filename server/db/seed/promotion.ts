@@ -5,6 +5,7 @@ import { nowSec } from '../index';
 import type { Settings } from '../../settings';
 import { createBalanceService } from '../../services/balances';
 import { demoAccount } from './accounts';
+import { assignMissingEsportsIds } from '../../services/accounts';
 
 export const order = 30;
 
@@ -58,4 +59,5 @@ export function seed(db: Db, settings: Settings): void {
       }
     }
   })();
+  assignMissingEsportsIds(db);
 }
