@@ -1,0 +1,133 @@
+import { describe, it, expect, afterEach } from 'vitest';
+import { mountApp, type AppHarness } from '@/test/harness';
+import type { RecordedRequest } from '@/test/harness';
+
+let t: AppHarness | null = null;
+afterEach(() => {
+  t?.unmount();
+  t = null;
+});
+
+const WALLET = '/pages/my/wallet';
+const PAY = '/pages/my/payMoney';
+const pages = {
+  [WALLET]: () => import('./wallet.vue').then((m) => m.default),
+  [PAY]: { template: '<div>充值页</div>' },
+};
+const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
+const row = (details: string) => ({ details, created_time: 1766400000, trends: '+1.00' });
+/** A history of `last` pages of one row each, named by type and page. */
+const history = (last: number, total = last) => (req: RecordedRequest) => {
+  const page = Number(req.query.page);
+  return ok({ total, current_page: page, last_page: last, data: total ? [row(`类型${req.query.type}第${page}页`)] : [] });
+};
+
+async function open(server: Record<string, unknown> = {}, payment?: () => boolean) {
+  t = await mountApp({
+    server: {
+      myWallet: ok({ diamond: '0.00', money: '12.50' }),
+      myWalletDetail: history(1),
+      serviceQrcode: ok({ artificial_qrcode: 'qrcode/artificial.png' }),
+      ...server,
+    } as never,
+    pages,
+    appHooks: false,
+    storage: { 'access-token': 'T' },
+    platform: payment ? { payment } : undefined,
+  });
+  await t.open(WALLET);
+  return t;
+}
+const sent = (h: AppHarness, key: string) => h.requests.filter((r) => r.key === key);
+const scrollToEnd = async (h: AppHarness) => {
+  const list = h.el('.list')!;
+  Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true });
+  Object.defineProperty(list, 'clientHeight', { value: 400, configurable: true });
+  list.scrollTop = 0;
+  list.dispatchEvent(new Event('scroll'));
+  list.scrollTop = 600;
+  list.dispatchEvent(new Event('scroll'));
+  await h.advance(0);
+};
+async function topUp(h: AppHarness, amount: string) {
+  await h.tap('充值');
+  await h.tap('微信支付');
+  await h.type('请输入充值金额', amount);
+  await h.tap('确定');
+}
+
+describe('wallet', () => {
+  it('shows both balances, asks to top up at zero diamonds, and lists the diamond history', async () => {
+    const h = await open();
+    expect(h.text()).toContain('12.50');
+    expect(h.text()).toContain('您当前钻石数为0，请先去充值');
+    expect(h.text()).toContain('类型1第1页');
+    expect(h.text()).toContain('没有更多数据了');
+  });
+
+  it('switches tabs to page 1 of the other type, replacing the rows', async () => {
+    const h = await open({ myWalletDetail: history(3) });
+    await scrollToEnd(h);
+    expect(h.text()).toContain('类型1第2页');
+    await h.tap('奖金明细');
+    expect(sent(h, 'myWalletDetail').at(-1)?.query).toEqual({ type: '2', page: '1' });
+    expect(h.text()).toContain('类型2第1页');
+    expect(h.text()).not.toContain('类型1');
+  });
+
+  it('shows the empty state for an empty history and asks for nothing more after the last page', async () => {
+    const h = await open({ myWalletDetail: history(1, 0) });
+    expect(h.text()).toContain('暂时没有更多数据');
+    const before = sent(h, 'myWalletDetail').length;
+    await scrollToEnd(h);
+    expect(sent(h, 'myWalletDetail')).toHaveLength(before);
+  });
+
+  it('reloads the history from page 1 when the player comes back, showing no row twice', async () => {
+    const h = await open({ myWalletDetail: history(3) });
+    await scrollToEnd(h);
+    await h.tap('提现');
+    expect(h.top()).toBe(PAY);
+    await h.back();
+    expect(sent(h, 'myWalletDetail').at(-1)?.query.page).toBe('1');
+    expect(h.all('.row')).toHaveLength(1);
+  });
+
+  it.each(['0', '', '1.5'])('refuses the amount %j', async (amount) => {
+    const h = await open();
+    await topUp(h, amount);
+    expect(h.toasts.at(-1)).toBe('请输入充值金额且金额数只能为大于1的整数');
+    expect(sent(h, 'wxPay')).toHaveLength(0);
+  });
+
+  it('pays 1 diamond with WeChat, queries the order after either answer and shows the result', async () => {
+    const h = await open({ wxPay: ok({ out_trade_no: 'VM9' }), orderQuery: ok(null) });
+    await topUp(h, '1');
+    expect(sent(h, 'wxPay')[0].body).toEqual({ money: '1', type: 2 });
+    expect(h.fake.record.payments[0].orderInfo).toEqual({ out_trade_no: 'VM9' });
+    await h.tap('已完成');
+    expect(sent(h, 'orderQuery').map((r) => r.body)).toEqual([{ out_trade_no: 'VM9' }]);
+    expect(h.text()).toContain('恭喜您！你已充值成功');
+  });
+
+  it('says the payment failed and shows no confirmation when the sheet reports failure', async () => {
+    const h = await open({ wxPay: ok({ out_trade_no: 'VM9' }) }, () => false);
+    await topUp(h, '5');
+    expect(h.toasts.at(-1)).toBe('支付失败');
+    expect(h.text()).not.toContain('充值结果确定');
+    expect(sent(h, 'orderQuery')).toHaveLength(0);
+  });
+
+  it('opens the QR code over the method sheet and closes it once the picture is saved', async () => {
+    const h = await open();
+    await h.tap('充值');
+    await h.tap('人工充值');
+    expect(h.text()).toContain('请保存图片，长按识别客服二维码，添加客服进行充值');
+    expect(h.text()).toContain('微信支付');
+    await h.tap('下载二维码');
+    expect(h.fake.record.downloads.at(-1)?.url).toMatch(/qrcode\/artificial\.png$/);
+    expect(h.fake.record.saved).toHaveLength(1);
+    expect(h.toasts.at(-1)).toBe('下载成功,请在相册查看');
+    expect(h.text()).not.toContain('下载二维码');
+  });
+});
