@@ -171,7 +171,9 @@ describe('around the match', () => {
     await b.get('/api/apply/registrationCancel', { player_id: regB });
     const list = await a.get('/api/match/competingUsers', { match_id: m });
     expect(list.data.map((u: { id: number }) => u.id)).toEqual([a.id]);
-    expect(list.data[0]).toMatchObject({ game_nickname: `玩家${a.id}-10` });
+    expect(list.data[0]).toMatchObject({ game_nickname: `玩家${a.id}-10`, is_self: 1 });
+    const seenByB = await b.get('/api/match/competingUsers', { match_id: m });
+    expect(seenByB.data[0].is_self).toBe(0);
   });
 
   describe('reports (inform)', () => {

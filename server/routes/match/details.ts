@@ -45,7 +45,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'competingUsers', {
     input: Type.Object({ match_id: matchId }),
-    handler: ({ input }) => info.players(input.match_id),
+    // the viewer's own row says so, so the screen never offers to report oneself
+    handler: ({ input, user }) => info.players(input.match_id).map((p) => ({ ...p, is_self: p.id === user.id ? 1 : 0 })),
   });
 
   defineEndpoint(app, ctx, 'connection', {

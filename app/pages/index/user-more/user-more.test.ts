@@ -51,4 +51,14 @@ describe('participants page', () => {
     expect(t!.toasts).toContain('举报已提交，我们会尽快处理');
     expect(t!.text()).not.toContain('举报玩家');
   });
+
+  it('never offers to report oneself, even before the own id is stored', async () => {
+    t = await mountApp({
+      server: { competingUsers: { code: 200, msg: '', data: [{ ...users[0], is_self: 1 }, { ...users[1], is_self: 0 }] } } as never,
+      storage: { 'access-token': 'tok' },
+      appHooks: false,
+    });
+    await t.open('/pages/index/user-more/user-more?id=7&type=report');
+    expect(t.all('.report-icon')).toHaveLength(1);
+  });
 });
