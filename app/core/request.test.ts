@@ -104,6 +104,34 @@ describe('the loading indicator', () => {
   });
 });
 
+describe('the quiet endpoints', () => {
+  it('are matched by their exact path text: the same path spelled otherwise still blocks the page', async () => {
+    const other = `/${ApiConfig.matchDetail}`;
+    t.answer(other, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 100 });
+    void $ajax({ url: other });
+    await t.advance(0);
+    expect(t.loading).toBe(true);
+    await t.advance(100);
+    expect(t.loading).toBe(false);
+  });
+});
+
+describe('the time limit', () => {
+  it('gives every request 10000 ms', async () => {
+    const http = t.fake.platform.http;
+    const original = http.request;
+    const limits: number[] = [];
+    http.request = (req) => {
+      limits.push(req.timeoutMs);
+      return original.call(http, req);
+    };
+    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.signIn, method: 'POST', data: { a: 1 } }, { code: 200, msg: '', data: {} });
+    http.request = original;
+    expect(limits).toEqual([10000, 10000]);
+  });
+});
+
 const envelope = (code: unknown, msg = '说明', data: unknown = { x: 1 }) => ({ code, msg, data });
 
 describe('the outcome of each answer', () => {
@@ -117,6 +145,7 @@ describe('the outcome of each answer', () => {
     ['4009 shows the message and hands on the envelope', ApiConfig.applyVerify, envelope(4009, '名额已满'), 'envelope', '名额已满'],
     ['4009 at sign-in stays quiet', ApiConfig.login, envelope(4009, '名额已满'), 'envelope', null],
     ['4009 at withdrawal stays quiet', ApiConfig.withdrawSubmit, envelope(4009, '名额已满'), 'envelope', null],
+    ['4009 at registration shows the message and hands on the envelope', ApiConfig.register, envelope(4009, '名额已满'), 'envelope', '名额已满'],
     ['an unknown code shows the message', ApiConfig.applyVerify, envelope(4001, '报名已截止'), 'empty', '报名已截止'],
     ['1005 at sign-in reaches the screen raw', ApiConfig.login, envelope(1005, '账号不存在'), 'raw', null],
     ['a failure at registration shows the message', ApiConfig.register, envelope(400, '验证码错误'), 'empty', '验证码错误'],
