@@ -56,8 +56,11 @@ describe('the version check at launch', () => {
     expect(t.fake.record.downloads).toEqual([]);
   });
 
-  it('reports a failed download', async () => {
-    await launch({ server: version('3.1'), platform: { download: () => ({ statusCode: 404, tempFilePath: '' }) } });
+  it.each([
+    ['a download that fails', { server: version('3.1'), platform: { download: () => ({ statusCode: 404, tempFilePath: '' }) } }],
+    ['an answer without a package address', { server: version('3.1', '') }],
+  ] as Array<[string, MountOptions]>)('reports a failed download after %s', async (_name, opts) => {
+    await launch(opts);
     expect(t.alerts.map((a) => a.content)).toEqual(['下载更新失败！']);
     expect(t.fake.record.installs).toEqual([]);
     expect(t.loading).toBe(false);

@@ -46,7 +46,12 @@ export async function checkVersion(): Promise<void> {
   const info = res.data as VersionInfo;
   if (!isNewerVersion(info.version, platform().runtime.version())) return;
   const answer = await platform().feedback.modal({ title: '提示', content: '当前版本过低,请升级！', confirmText: '确定升级', showCancel: false });
-  if (!answer.confirm || !info.company_wgt) return;
+  if (!answer.confirm) return;
+  // Without a package address there is nothing to download: say so, as a failed download would.
+  if (!info.company_wgt) {
+    platform().feedback.alert({ content: '下载更新失败！' });
+    return;
+  }
   await installUpdate(info.company_wgt);
 }
 
