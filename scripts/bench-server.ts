@@ -1,4 +1,4 @@
-// npm run bench:server: loads one public and one guarded endpoint on loopback with autocannon and
+// npm run bench:server: loads a public, a guarded and a list endpoint on loopback with autocannon and
 // prints requests per second and latency, both flat out and at a fixed 1000 requests per second.
 // BENCH_SECONDS (default 10) sets the duration of each run.
 import autocannon from 'autocannon';
@@ -7,10 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
 import { nowSec } from '../server/db';
+import { seedAll } from '../server/db/seed';
 
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const app = await buildApp({ dbFile: join(dir, 'bench.db'), settings: { dataDir: join(dir, 'data'), env: {} } });
+// The demo content gives the list endpoint real rows to page through.
+await seedAll(app.ctx.db, app.ctx.settings);
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const uid = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run('13900009999', nowSec()).lastInsertRowid);
@@ -21,6 +24,7 @@ const headers = { 'access-token': token, appname: 'com.zorvik', brand: 'Android'
 const targets = [
   { name: 'matchTypeSearch (public)', path: '//api/match/matchTypeSearch' },
   { name: 'userinfo (guarded)', path: '//api/user/userinfo' },
+  { name: 'matchList (list)', path: '//api/match/matchList?game_type=1&page=1' },
 ];
 
 async function check(path: string): Promise<void> {

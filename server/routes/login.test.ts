@@ -105,6 +105,21 @@ describe('sign-up and sign-in', () => {
     expect(right.token).toBeUndefined();
   });
 
+  it('evaluates at most the allowed number of guesses sent at once and answers the right one like the wrong ones', async () => {
+    const phone = newPhone();
+    await register(phone);
+    const guesses = Array.from({ length: 150 }, (_, i) => (i === 75 ? 'secret12' : `wrong-${i}`));
+    const answers = await Promise.all(guesses.map((password) => call('login/login', { username: phone, password })));
+    const evaluated = answers.filter((a) => a.body.msg === '账号或密码错误');
+    const refused = answers.filter((a) => a.body.msg !== '账号或密码错误');
+    expect(evaluated.length).toBeLessThanOrEqual(5);
+    expect(answers.every((a) => a.token === undefined)).toBe(true);
+    // Every guess that was not evaluated, the right one among them, gets one and the same answer.
+    expect(new Set(refused.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(answers[75].body).toEqual(refused[0].body);
+    expect(refused[0].body.msg).toContain('密码错误次数过多');
+  });
+
   it.each([
     ['an unknown invitation code', { invite_code: 'NOSUCH' }, '邀请码不存在，请核对后重新输入'],
     ['an empty invitation code', { invite_code: '' }, '请输入邀请码'],

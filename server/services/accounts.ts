@@ -8,6 +8,7 @@ import { numSetting, type Settings } from '../settings';
 import type { AppContext } from '../context';
 import type { SessionService } from './sessions';
 import { smsService, type SmsPurpose, type SmsService } from './sms';
+import { createLockout } from './lockout';
 import { Code } from '../../app/core/codes';
 import { isPhone } from '../../app/features/phone';
 import { isPassword, PASSWORD_RULE_TEXT } from '../../app/features/password';
@@ -103,29 +104,24 @@ interface UserRow {
   id: number;
   phone: string;
   password_hash: string;
-  failed_logins: number;
-  locked_until: number;
 }
 
 export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService, boundAccounts: () => BoundAccountCounter | undefined = () => undefined) {
   let tableCounter: BoundAccountCounter | undefined;
-  const maxFails = numSetting(settings, 'VELMORA_LOGIN_MAX_FAILS', 5);
-  const lockSec = numSetting(settings, 'VELMORA_LOGIN_LOCK_SECONDS', 900);
+  const lockout = createLockout(db, {
+    scope: 'player',
+    maxFails: numSetting(settings, 'VELMORA_LOGIN_MAX_FAILS', 5),
+    lockSec: numSetting(settings, 'VELMORA_LOGIN_LOCK_SECONDS', 900),
+  });
 
-  const byPhone = db.prepare('SELECT id, phone, password_hash, failed_logins, locked_until FROM users WHERE phone = ?');
+  const byPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
   const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck();
   const esportsTaken = db.prepare('SELECT 1 FROM users WHERE esports_id = ?').pluck();
   const insertUser = db.prepare(
     `INSERT INTO users (phone, created_at, password_hash, nickname, esports_id, invite_code, inviter_id)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const loginFailed = db.prepare(
-    `UPDATE users SET failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END,
-       locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END WHERE id = ?`,
-  );
-  const lockedUntilOf = db.prepare('SELECT locked_until FROM users WHERE id = ?').pluck();
-  const loginOk = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?');
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const insertReset = db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
   const findReset = db.prepare('SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?');
   const useReset = db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?');
@@ -210,23 +206,10 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       checkPhoneInput(phone);
       if (password === '') fail('请输入密码');
       const u = mustExist(phone);
-      const refuseWhileLocked = (lockedUntil: number) => {
-        const now = nowSec();
-        if (lockedUntil > now) fail(`密码错误次数过多，请${Math.ceil((lockedUntil - now) / 60)}分钟后再试，或使用验证码登录`);
-      };
-      refuseWhileLocked(u.locked_until);
-      const good = u.password_hash !== '' && (await verifyPassword(password, u.password_hash));
-      if (!good) {
-        loginFailed.run(maxFails, maxFails, nowSec() + lockSec, u.id);
-        fail('账号或密码错误');
-      }
-      return db.transaction(() => {
-        // Guesses sent side by side all pass the first check while their hashes are computed; a lock
-        // set by them meanwhile still holds, even for the right password.
-        refuseWhileLocked(lockedUntilOf.get(u.id) as number);
-        loginOk.run(u.id);
-        return sessions.create(u.id);
-      })();
+      const r = await lockout.attempt(u.id, async () => u.password_hash !== '' && (await verifyPassword(password, u.password_hash)));
+      if (r.outcome === 'locked') fail(`密码错误次数过多，请${Math.ceil(r.retryAfterSec / 60)}分钟后再试，或使用验证码登录`);
+      if (r.outcome === 'bad') fail('账号或密码错误');
+      return sessions.create(u.id);
     },
 
     loginByCode(phone: string, code: string): string {
@@ -234,7 +217,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       const u = mustExist(phone);
       if (code === '') fail('请输入验证码');
       return withCode(phone, 'login', code, () => {
-        loginOk.run(u.id);
+        lockout.clear(u.id);
         return sessions.create(u.id);
       });
     },
@@ -259,6 +242,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
         if (!r || r.used_at !== null || r.expires_at <= nowSec()) fail('验证已过期，请重新获取验证码');
         useReset.run(nowSec(), hashTicket(ticket));
         setPassword.run(hash, r.user_id);
+        lockout.clear(r.user_id);
         sessions.revokeAllOf(r.user_id);
         return r.user_id;
       })();
