@@ -9,7 +9,7 @@ import { loadSettings } from '../settings';
 import { createSessionService } from '../services/sessions';
 import type { AppContext } from '../context';
 import { installProtocol } from './protocol';
-import { defineEndpoint } from './endpoint';
+import { defineEndpoint, parseInput } from './endpoint';
 
 // A bare instance with only the endpoints under test, so real route modules cannot collide with them.
 describe('endpoint helper', () => {
@@ -82,5 +82,49 @@ describe('endpoint helper', () => {
     const bad = await app.inject({ method: 'POST', url: '/api/match/matchTypeSearch', headers: { 'content-type': 'application/json' }, payload: '{bad' });
     expect(bad.statusCode).toBe(200);
     expect(bad.json()).toMatchObject({ code: 400, msg: '请求格式不正确' });
+  });
+});
+
+describe('whole-number fields', () => {
+  const schema = Type.Object({
+    num: Type.Integer({ minimum: 1, title: '数量' }),
+    rules: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 6 }), Type.Null(), Type.Literal('')], { title: '赛制' })),
+    kind: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal(1), Type.Literal(2)], { title: '类型' })),
+  });
+  const run = (v: Record<string, unknown>) => {
+    try {
+      return parseInput(schema, v);
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+
+  it.each([
+    [{ num: 3 }, { num: 3 }],
+    [{ num: '3' }, { num: 3 }],
+    [{ num: '-0' }, '数量格式不正确'], // below the minimum, refused by the range check
+    [{ num: true }, '数量格式不正确'],
+    [{ num: false }, '数量格式不正确'],
+    [{ num: '0x10' }, '数量格式不正确'],
+    [{ num: '1e3' }, '数量格式不正确'],
+    [{ num: ' 3' }, '数量格式不正确'],
+    [{ num: '3.0' }, '数量格式不正确'],
+    [{ num: 2.5 }, '数量格式不正确'],
+    [{ num: [3] }, '数量格式不正确'],
+    [{ num: '' }, '请填写数量'],
+    [{ num: 1, rules: 2 }, { num: 1, rules: 2 }],
+    [{ num: 1, rules: '2' }, { num: 1, rules: 2 }],
+    [{ num: 1, rules: null }, { num: 1, rules: null }],
+    [{ num: 1, rules: '' }, { num: 1, rules: '' }],
+    [{ num: 1, rules: 2.5 }, '赛制格式不正确'],
+    [{ num: 1, rules: '2.5' }, '赛制格式不正确'],
+    [{ num: 1, rules: true }, '赛制格式不正确'],
+    [{ num: 1, rules: '0x2' }, '赛制格式不正确'],
+    [{ num: 1, kind: 'all' }, { num: 1, kind: 'all' }],
+    [{ num: 1, kind: '2' }, { num: 1, kind: 2 }],
+    [{ num: 1, kind: true }, '类型格式不正确'],
+    [{ num: 1, kind: '1.0' }, '类型格式不正确'],
+  ])('takes %j as %j', (input, want) => {
+    expect(run(input)).toEqual(want);
   });
 });

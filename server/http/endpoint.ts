@@ -64,19 +64,25 @@ export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
   return user;
 }
 
+type Prop = { type?: unknown; const?: unknown; anyOf?: Prop[]; title?: string; errorMessage?: string };
+
+const isWholeBranch = (p: Prop) => p.type === 'integer' || (typeof p.const === 'number' && Number.isInteger(p.const));
+
 /**
- * Conversion would cut 200.5 (or "200.5", "1e3") down to a whole number and accept it; a whole-number
- * field takes only whole numbers, written as digits.
+ * Conversion would take `true` for 1, cut 200.5 (or "200.5", "1e3", "0x10") down to a whole number
+ * and accept it; a whole-number field, alone or as one choice of several, takes only a whole number
+ * or its plain decimal text. A value another choice of the field accepts as it is (null, "") passes.
  */
-function refuseFractions(schema: TObject, v: Record<string, unknown>): void {
-  for (const [field, prop] of Object.entries(schema.properties as TProperties)) {
-    if ((prop as { type?: unknown }).type !== 'integer') continue;
+function refuseLooseWholeNumbers(schema: TObject, v: Record<string, unknown>): void {
+  for (const [field, prop] of Object.entries(schema.properties as TProperties) as Array<[string, Prop]>) {
+    const branches = prop.anyOf ?? [prop];
+    if (!branches.some(isWholeBranch)) continue;
     const x = v[field];
-    const bad = typeof x === 'number' ? !Number.isInteger(x) : typeof x === 'string' && x.trim() !== '' && !/^[+-]?\d+$/.test(x.trim());
-    if (bad) {
-      const p = prop as { title?: string; errorMessage?: string };
-      throw new BizError(Code.FAIL, p.errorMessage || `${p.title || field}格式不正确`);
-    }
+    if (x === undefined) continue;
+    if (typeof x === 'number' ? Number.isInteger(x) : typeof x === 'string' && /^[+-]?\d+$/.test(x)) continue;
+    if (branches.some((b) => !isWholeBranch(b) && Value.Check(b as TProperties[string], x))) continue;
+    if (x === '' || x === null) continue; // left to the check below: "请填写…" or the field's own message
+    throw new BizError(Code.FAIL, prop.errorMessage || `${prop.title || field}格式不正确`);
   }
 }
 
@@ -86,7 +92,7 @@ export function parseInput<S extends TObject>(schema: S, raw: unknown): Static<S
   // Keep only declared fields, fill defaults, coerce query-string texts to the declared types.
   let v: unknown = Value.Clean(schema, structuredClone(src));
   v = Value.Default(schema, v);
-  refuseFractions(schema, v as Record<string, unknown>);
+  refuseLooseWholeNumbers(schema, v as Record<string, unknown>);
   v = Value.Convert(schema, v);
   if (!Value.Check(schema, v)) throw new BizError(Code.FAIL, validationMessage(schema, Value.Errors(schema, v)));
   return v as Static<S>;
