@@ -9,7 +9,7 @@ import { createSessionService } from './services/sessions';
 import { ensureRegions } from './services/regions';
 import type { AppContext } from './context';
 import { registerRoutes } from './routes';
-import { installProtocol } from './http/protocol';
+import { clientErrorHandler, installProtocol } from './http/protocol';
 import { installClient, installImageHost } from './http/static';
 
 export interface BuildOptions {
@@ -32,6 +32,18 @@ export function uploadMaxBytes(s: Settings): number {
   return numSetting(s, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024);
 }
 
+/**
+ * How long a client may take: to send its request headers, its whole request, and between requests
+ * on a kept-alive connection. Sockets that stall past these are closed rather than held.
+ */
+export function httpTimeouts(s: Settings) {
+  return {
+    headersMs: numSetting(s, 'VELMORA_HEADERS_TIMEOUT_MS', 15_000),
+    requestMs: numSetting(s, 'VELMORA_REQUEST_TIMEOUT_MS', 60_000),
+    keepAliveMs: numSetting(s, 'VELMORA_KEEPALIVE_TIMEOUT_MS', 5_000),
+  };
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, opts.settings);
   const db: Db = openDb(opts.dbFile ?? join(settings.dataDir, 'velmora.db'));
@@ -39,11 +51,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   ensureRegions(db);
   const ctx: AppContext = { db, settings, sessions: createSessionService(db), services: {} };
 
+  const timeouts = httpTimeouts(settings);
   const app = Fastify({
     // Request logs keep the path only: a query string may carry a phone, a code or a password.
     logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Stalled headers are looked for every second rather than Node's default 30.
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler,
     // Behind a proxy the client's address and scheme come from X-Forwarded-*; only trust it when told.
     trustProxy: settings.env.VELMORA_TRUST_PROXY === '1',
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
 import { Code } from '../../app/core/codes';
 import { BizError } from '../errors';
 
@@ -40,4 +41,23 @@ function clientFaultMessage(code: string | undefined): string {
     default:
       return '请求格式不正确';
   }
+}
+
+/**
+ * Faults Node's HTTP parser finds before Fastify sees a request (a header or query over the 16 KB
+ * limit, a socket that stalls while sending its request, garbage on the wire) get the envelope too,
+ * then the connection is closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const msg = err.code === 'HPE_HEADER_OVERFLOW' ? '请求头或地址过长' : timeout ? '请求超时，请重试' : '请求格式不正确';
+  const body = JSON.stringify({ code: Code.FAIL, msg, data: null });
+  const status = timeout ? '408 Request Timeout' : '200 OK';
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

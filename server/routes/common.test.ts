@@ -70,6 +70,15 @@ describe('upload', () => {
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
   });
 
+  it.each([
+    ['a form cut off inside its file', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\nabc'],
+    ['a form without its boundary', 'multipart/form-data', 'garbage'],
+  ])('answers %s with a business code and stores nothing', async (_n, type, payload) => {
+    const r = await t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', payload, headers: { 'content-type': type, 'access-token': user.token } });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ code: 400, msg: '上传内容不完整，请重新选择图片', data: null });
+  });
+
   it('refuses a request that is not a form', async () => {
     const r = await t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', payload: { img: 'x' }, headers: { 'access-token': user.token } });
     expect(r.json()).toMatchObject({ code: 400, msg: '请选择要上传的图片' });

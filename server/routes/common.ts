@@ -6,7 +6,7 @@ import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { qrcodeDir, uploadsDir } from '../http/static';
 import { uploadMaxBytes } from '../app';
-import { fail } from '../errors';
+import { BizError, fail } from '../errors';
 import { createSystemService } from '../services/system';
 import { createRegionService } from '../services/regions';
 import { createUploadService } from '../services/uploads';
@@ -53,18 +53,21 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
     const user = requireUser(ctx, req);
     if (!req.isMultipart()) fail('请选择要上传的图片');
     let buf: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'img' || buf) {
-        part.file.resume();
-        continue;
-      }
-      try {
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'img' || buf) {
+          part.file.resume();
+          continue;
+        }
         buf = await part.toBuffer();
-      } catch (e) {
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片不能超过${maxText}`);
-        throw e;
       }
+    } catch (e) {
+      const code = (e as { code?: string; statusCode?: number }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片不能超过${maxText}`);
+      if (e instanceof BizError || (e as { statusCode?: number }).statusCode) throw e;
+      // A body cut short or without its boundary is the client's fault, not ours.
+      fail('上传内容不完整，请重新选择图片');
     }
     if (!buf || buf.length === 0) fail('请选择要上传的图片');
     const url = uploads.storePicture(user.id, buf);

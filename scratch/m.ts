@@ -1,0 +1,13 @@
+import { tempApp, signedInUser } from '../server/test/fixture';
+const t = await tempApp({ logger: true });
+const u = signedInUser(t.app);
+const r = await t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', headers: { 'access-token': u.token, 'content-type': 'multipart/form-data; boundary=xyz' }, payload: '--xyz\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\nabc' });
+console.log(r.statusCode, r.body);
+const r2 = await t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', headers: { 'access-token': u.token, 'content-type': 'multipart/form-data' }, payload: 'garbage' });
+console.log(r2.statusCode, r2.body);
+const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+const big = await fetch(base + '/api/match/matchTypeSearch?x=' + 'a'.repeat(17000)).catch((e) => e);
+console.log(big.status, big.status && (await big.text()));
+const bigH = await fetch(base + '/api/match/matchTypeSearch', { headers: { foo: 'a'.repeat(17000) } }).catch((e) => e);
+console.log(bigH.status, bigH.status && (await bigH.text()));
+await t.close();
