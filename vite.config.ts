@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { clientPlugins, staticPlugin } from './scripts/build/plugins.ts';
 
 const app = fileURLToPath(new URL('./app', import.meta.url));
+const contract = fileURLToPath(new URL('./contract', import.meta.url));
 
 // Pictures named by absolute /static/ paths in styles are served beside the client, not bundled.
 const logger = createLogger();
@@ -17,7 +18,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
   plugins: [...clientPlugins(), staticPlugin(`${app}/static`)],
-  resolve: { alias: { '@': app } },
+  resolve: { alias: { '@': app, '@contract': contract } },
   server: {
     // The local backend answers the API and the image host while the client runs in dev.
     proxy: { '/api': 'http://localhost:8080', '//api': 'http://localhost:8080', '/img': 'http://localhost:8080' },

@@ -1,10 +1,12 @@
+import { appIdentity } from '@/core/identity';
+import { settings } from '@/core/settings';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { startShell } from '@/shell/install';
 import { installHistory } from '@/shell/history';
 import './styles/global.css';
 
-installPlatform(createWebPlatform());
+installPlatform(createWebPlatform({ apiBaseUrl: () => settings.apiBaseUrl, version: appIdentity.versionName }));
 const shell = startShell(document.getElementById('app')!, { url: location.pathname + location.search });
 void shell.ready.then(() => {
   installHistory();

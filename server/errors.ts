@@ -1,4 +1,4 @@
-import { Code } from '../app/core/codes';
+import { Code } from '../contract/codes';
 
 /** A business failure: answered as the envelope {code, msg, data} with HTTP 200. */
 export class BizError extends Error {

@@ -9,7 +9,7 @@ import Popup from './Popup.vue';
 import PopupDialog from './PopupDialog.vue';
 import oneNavigation from './oneNavigation.vue';
 import Nothing from './Nothing.vue';
-import { rateLimit, DEFAULT_WAIT_MS } from './rate-limit';
+import { rateLimit, DEFAULT_WAIT_MS } from '@/features/rate-limit';
 import { splitLeft } from './countdown';
 
 const T0 = Date.UTC(2024, 0, 1, 0, 0, 0);

@@ -1,5 +1,7 @@
 // Display formatters used by every view (registered globally at start) and `dispose`, which gives a
 // match record its three icon tags. A code compares equal as a number or as its text.
+import { GAME_NAME } from '@contract/games';
+import { PAYOUT_TYPE_NAME, VIEWER_STATUS_NAME } from '@contract/status';
 import { platform } from '@/platform';
 import { settings } from './settings';
 import { StorageKey } from './storage-keys';
@@ -13,9 +15,6 @@ function lookup(table: Record<number, string>, code: Code): string {
   return Number.isInteger(n) ? (table[n] ?? '') : '';
 }
 
-const MATCH_STATUS: Record<number, string> = { 1: '报名中', 2: '已报名', 3: '赛前准备', 4: '比赛中', 5: '报名人数已满', 6: '比赛结束' };
-const GAME_TYPE: Record<number, string> = { 1: '吃鸡游戏', 2: '王者游戏' };
-const PAY_TYPE: Record<number, string> = { 1: '微信', 2: '支付宝' };
 const MATCH_LEVEL: Record<number, string> = { 1: '友谊赛', 2: '初级赛', 3: '中级赛', 4: '高级赛', 5: '专业赛', 6: '友谊赛', 7: '初级赛', 8: '高级赛', 9: '专业赛' };
 const AWARD_TYPE: Record<number, string> = { 1: '人头', 2: '排名' };
 const FORMAT: Record<number, string> = { 1: '单排赛', 2: '双排赛', 3: '战队赛', 4: '随机赛', 5: '开黑赛', 6: '随机赛' };
@@ -30,9 +29,9 @@ export function filter_match(matchType: Code): string {
   return typeof name === 'string' ? name : name == null ? '' : String(name);
 }
 
-export const filter_match_type = (status: Code): string => lookup(MATCH_STATUS, status);
-export const filter_game_type = (gameType: Code): string => lookup(GAME_TYPE, gameType);
-export const filter_pay_type = (payType: Code): string => lookup(PAY_TYPE, payType);
+export const filter_match_type = (status: Code): string => lookup(VIEWER_STATUS_NAME, status);
+export const filter_game_type = (gameType: Code): string => lookup(GAME_NAME, gameType);
+export const filter_pay_type = (payType: Code): string => lookup(PAYOUT_TYPE_NAME, payType);
 export const filter_match_list_type = (matchType: Code): string => lookup(MATCH_LEVEL, matchType);
 export const filter_award_type = (awardType: Code): string => lookup(AWARD_TYPE, awardType);
 export const filter_competition_rules = (rules: Code): string => lookup(FORMAT, rules);

@@ -4,11 +4,11 @@
 import { platform, safeDeviceInfo } from '@/platform';
 import type { HttpResponse } from '@/platform';
 import { ApiConfig } from './api-config';
-import { Code, type ApiResponse } from './codes';
+import { Code, type ApiResponse } from '@contract/codes';
 import { settings } from './settings';
 import { StorageKey } from './storage-keys';
-import { appIdentity } from '@/shell/routes';
-import { navigateTo } from '@/shell/navigation';
+import { appIdentity } from './identity';
+import { announceSessionEnded } from './session';
 
 export interface AjaxRequest {
   url: string;
@@ -95,9 +95,7 @@ function envelope<T>(body: { code: number; msg?: unknown; data?: unknown }): Aja
 function endSession(msg: string): void {
   toast(msg);
   platform().storage.clear();
-  setTimeout(() => {
-    void navigateTo(LOGIN_ROUTE);
-  }, SESSION_END_DELAY_MS);
+  setTimeout(announceSessionEnded, SESSION_END_DELAY_MS);
 }
 
 export async function $ajax<T = any>(req: AjaxRequest): Promise<AjaxResult<T>> {

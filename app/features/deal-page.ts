@@ -2,7 +2,7 @@
 // their looks differ, so both screens take their state and handlers from here.
 import { computed, reactive } from 'vue';
 import { ApiConfig } from '@/core/api-config';
-import { Code } from '@/core/codes';
+import { Code } from '@contract/codes';
 import { $ajax } from '@/core/request';
 import { sanitizeRichText } from '@/features/rich-text';
 import { safeDeviceInfo } from '@/platform';

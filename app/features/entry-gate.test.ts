@@ -3,7 +3,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h, reactive, ref } from 'vue';
 import { mountApp, type MountOptions } from '@/test/harness';
-import EntryGatePopups from './EntryGatePopups.vue';
+import EntryGatePopups from '@/components/EntryGatePopups.vue';
 import { createEntryGate, gateFields, GATE_CARD } from './entry-gate';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;

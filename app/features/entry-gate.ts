@@ -8,14 +8,13 @@
 import { nextTick } from 'vue';
 import { $ajax } from '@/core/request';
 import { ApiConfig } from '@/core/api-config';
-import { Code } from '@/core/codes';
+import { Code } from '@contract/codes';
+import { ZONE_QQ, ZONE_WX } from '@contract/games';
 import { StorageKey } from '@/core/storage-keys';
 import { platform } from '@/platform';
 import { navigateTo, switchTab } from '@/shell';
-import { rateLimit } from '@/components/rate-limit';
+import { rateLimit } from '@/features/rate-limit';
 
-export const ZONE_QQ = 'QQ区';
-export const ZONE_WX = '微信区';
 export const TICKET_INVITE = '邀请好友获取';
 export const TICKET_PAY = '在线充值';
 export const GET_MORE = '去获取';

@@ -1,6 +1,6 @@
 // The paged lists of the screens (records, wallet, match list): the request carries `page` (from 1), the answer
 // holds `total`, `current_page`, `last_page` and the page's rows in `data`.
-import { Code } from '@/core/codes';
+import { Code } from '@contract/codes';
 
 /** The line under a list whose last page is in. */
 export const END_TEXT = '没有更多数据了';

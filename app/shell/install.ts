@@ -5,6 +5,9 @@ import { $ajax } from '@/core/request';
 import { ApiConfig } from '@/core/api-config';
 import { formatters } from '@/core/filters';
 import { App } from '@/core/app';
+import { LOGIN_ROUTE } from '@/core/request';
+import { onSessionEnded } from '@/core/session';
+import { navigateTo } from './navigation';
 import { resetShell, setForeground, start } from './stack';
 
 export interface ShellOptions {
@@ -32,12 +35,17 @@ export interface RunningShell {
   unmount(): void;
 }
 
+let stopListening: () => void = () => undefined;
+
 export function startShell(el: Element, opts: ShellOptions = {}): RunningShell {
   resetShell();
   const app = createApp(Root);
   registerGlobals(app);
   opts.configure?.(app);
   app.mount(el);
+  // One running shell at a time: a new one replaces the old one's listener.
+  stopListening();
+  stopListening = onSessionEnded(() => void navigateTo(LOGIN_ROUTE));
   if (!opts.skipAppHooks) {
     App.onLaunch();
     App.onShow();
@@ -59,6 +67,7 @@ export function startShell(el: Element, opts: ShellOptions = {}): RunningShell {
       }
     },
     unmount() {
+      stopListening();
       app.unmount();
       resetShell();
     },

@@ -1,12 +1,7 @@
 // Window defaults, tab bar and the route table. A route's screen is the file that mirrors its path:
 // "/pages/my/wallet" -> app/pages/my/wallet.vue, "/components/match-item" -> app/components/match-item.vue.
 
-export const appIdentity = {
-  displayName: 'Velmora',
-  packageName: 'com.zorvik',
-  versionName: '3.0.7',
-  versionCode: 307,
-} as const;
+export { appIdentity } from '@/core/identity';
 
 export const windowDefaults = {
   navigationBarTextStyle: 'white',

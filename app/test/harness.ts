@@ -13,7 +13,7 @@ import { nextTick } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakeAlert, type FakeOptions, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResult, ModalOptions } from '@/platform';
-import { endpoints } from '@/core/api-config';
+import { endpoints } from '@contract/endpoints';
 import { settings } from '@/core/settings';
 import { decodeBody, withQuery } from '@/platform/web/http';
 import { overridePages, type PageLoader } from '@/shell/pages';

@@ -2,6 +2,9 @@
 // Sizes are in rpx (750rpx = the phone width). Pictures are drawn at 2x the
 // shown CSS size, so a picture of W x H rpx is a PNG of W x H pixels.
 // `art` tells the generator how to draw it; everything else documents it.
+import { BOT_AVATARS } from '../../server/assets/images'
+
+export { BOT_AVATARS, serverImages } from '../../server/assets/images'
 
 export type Game = 1 | 2
 
@@ -282,7 +285,6 @@ const LEVELS: { id: number; game: Game; name: string; tier: number }[] = [
 ]
 const gameName = (g: Game) => (g === 1 ? '吃鸡游戏' : '王者游戏')
 
-export const BOT_AVATARS = 12
 
 export const serverPictures: Picture[] = [
   p('banner/match-1.png', 710, 280, 'competition banner 1 "周末联赛"', { kind: 'panel', look: 'banner', title: '周末联赛', sub: '每周六日 20:00 开赛', game: 1 }),
@@ -311,19 +313,3 @@ export const serverPictures: Picture[] = [
 /** Sounds the image host serves (made by scripts/make-sounds.ts, not by the artwork generator). */
 export const serverSounds = [{ path: 'media/coin.mp3', shows: 'short coin chime of the reward dialogs' }]
 
-/** Server picture paths by role, for the seed. */
-export const serverImages = {
-  competitionBanners: ['banner/match-1.png', 'banner/match-2.png', 'banner/match-3.png'],
-  inviteBanners: ['banner/invite-1.png', 'banner/invite-2.png'],
-  levelCard: (matchType: number) => `level/${matchType}.png`,
-  matchImage: (matchType: number) => `match/${matchType}.png`,
-  announcement: 'announcement.png',
-  cooperation: 'cooperation.png',
-  serviceQrcode: 'qrcode/service.png',
-  artificialQrcode: 'qrcode/artificial.png',
-  aboutQrcode: 'qrcode/about.png',
-  companyLogo: 'logo.png',
-  refereeAvatar: 'avatar/referee.png',
-  botAvatar: (n: number) => `avatar/bot-${((n - 1) % BOT_AVATARS) + 1}.png`,
-  coinSound: 'media/coin.mp3',
-} as const

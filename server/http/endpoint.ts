@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { endpoints, type EndpointKey } from '../../app/core/api-config';
-import { Code } from '../../app/core/codes';
+import { endpoints, type EndpointKey } from '../../contract/endpoints';
+import { Code } from '../../contract/codes';
 import { BizError } from '../errors';
 import type { SessionUser } from '../services/sessions';
 import type { AppContext } from '../context';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
 import { BizError } from '../errors';
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
 import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { qrcodeDir, uploadsDir } from '../http/static';

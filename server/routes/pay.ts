@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint, parseInput } from '../http/endpoint';
 import { BizError, fail } from '../errors';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
 import { createPaymentService, type PayOrder, type Product } from '../services/payments';
 import { fenText } from '../services/balances';
 import { alipayPage, resultPage } from './pay-page';

@@ -8,7 +8,7 @@ import { qrcodeDir } from '../http/static';
 import { fail } from '../errors';
 import { createInvitationService } from '../services/invitations';
 import { createQrcodeService } from '../services/qrcodes';
-import { ApiConfig } from '../../app/core/api-config';
+import { identity } from '../../contract/endpoints';
 
 /** Where an invitation link leads unless VELMORA_INVITE_LINK_BASE names another page. */
 const DEFAULT_LINK_PATH = '/pages/register/register';
@@ -23,7 +23,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
       const code = (codeOf.get(user.id) as string | null) ?? '';
       if (!code) fail('您还没有邀请码');
       const url = (ctx.settings.env.VELMORA_INVITE_LINK_BASE ?? '').trim() || publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH;
-      const packageName = ApiConfig.appname;
+      const packageName = identity.appname;
       // The client joins the link the same way, unencoded; codes are letters and digits only.
       const qrcode = await qrcodes.pictureOf(`${url}?yqm=${code}&p_name=${packageName}`);
       return { invite_code: code, url, package_name: packageName, qrcode };

@@ -9,9 +9,9 @@ import type { AppContext } from '../context';
 import type { SessionService } from './sessions';
 import { smsService, type SmsPurpose, type SmsService } from './sms';
 import { createLockout } from './lockout';
-import { Code } from '../../app/core/codes';
-import { isPhone } from '../../app/features/phone';
-import { isPassword, PASSWORD_RULE_TEXT } from '../../app/features/password';
+import { Code } from '../../contract/codes';
+import { isPhone } from '../../contract/phone';
+import { isPassword, PASSWORD_RULE_TEXT } from '../../contract/password';
 
 /** The user record of `userinfo`. */
 export interface UserInfo {

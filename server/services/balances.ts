@@ -17,7 +17,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import { numSetting, type Settings } from '../settings';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
 
 export type Asset = 'tickets' | 'energy' | 'diamonds' | 'bonus';
 

@@ -8,10 +8,8 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { ALL_ROUNDER, ALL_ROUNDER_ALONE, MAX_POSITIONS, POSITIONS, RANKS, TOO_MANY_POSITIONS } from '../../app/features/game-account';
+import { ALL_ROUNDER, ALL_ROUNDER_ALONE, GAME_CODE_MAX, GAME_NICKNAME_MAX, MAX_POSITIONS, POSITIONS, RANKS, TOO_MANY_POSITIONS } from '../../contract/game-account';
 
-export const NICKNAME_MAX = 20;
-export const GAME_CODE_MAX = 20;
 
 export interface Binding {
   Id: number;
@@ -37,7 +35,7 @@ export function cleanBindingInput(raw: BindingInput): BindingInput {
   const game_nickname = raw.game_nickname.trim();
   const game_code = raw.game_code.trim();
   if (!game_nickname) fail('请输入您的游戏昵称');
-  if ([...game_nickname].length > NICKNAME_MAX) fail(`游戏昵称不能超过${NICKNAME_MAX}个字`);
+  if ([...game_nickname].length > GAME_NICKNAME_MAX) fail(`游戏昵称不能超过${GAME_NICKNAME_MAX}个字`);
   if (game_code && !/^\d+$/.test(game_code)) fail('游戏编号只能是数字');
   if (game_code.length > GAME_CODE_MAX) fail(`游戏编号不能超过${GAME_CODE_MAX}位`);
   if (raw.game_type === 1) {

@@ -8,8 +8,8 @@
 import type { Db } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { maskPhone } from '../../app/features/phone';
-import { Code } from '../../app/core/codes';
+import { maskPhone } from '../../contract/phone';
+import { Code } from '../../contract/codes';
 import { createBalanceService } from './balances';
 
 /** Energy is given in whole hundreds. */

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import { PLACE_STATUSES } from './matches';
-import { REPORT_REASONS, REPORT_TEXT_MAX } from '../../app/components/report-reasons';
+import { REPORT_REASONS, REPORT_TEXT_MAX } from '../../contract/report-reasons';
 
 const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
 

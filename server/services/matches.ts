@@ -39,29 +39,17 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import { numSetting, type Settings } from '../settings';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
+import { GAME_NAME, ZONE_NAME } from '../../contract/games';
+import { MatchStatus, RegStatus } from '../../contract/status';
 import { createBalanceService, type Asset } from './balances';
 import { createBindingService } from './bindings';
 
-export const MatchStatus = { OPEN: 1, PREPARING: 3, IN_PROGRESS: 4, ENDED: 6, CANCELLED: 7 } as const;
-export const RegStatus = {
-  CANCELLED: 1,
-  WAITING: 2,
-  PREPARING: 3,
-  IN_PROGRESS: 4,
-  FULL: 5,
-  ENDED: 6,
-  MATCH_CANCELLED: 7,
-  PRIZE_WITHDRAWN: 8,
-  FULL_REFUNDED: 9,
-} as const;
 /** A player holds at most one registration in these statuses per game. */
 export const ACTIVE_STATUSES = [2, 3, 4] as const;
 /** Registrations that hold (or held) a place: they count against capacity and show as players. */
 export const PLACE_STATUSES = [2, 3, 4, 5, 6, 8] as const;
 export const BEGINNER_LEVELS = [10, 11] as const;
-export const ZONE_NAME = ['QQ区', '微信区'] as const;
-export const GAME_NAME: Record<number, string> = { 1: '吃鸡游戏', 2: '王者游戏' };
 
 const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(',')})`;
 const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;

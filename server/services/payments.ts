@@ -12,7 +12,8 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import { numSetting, type Settings } from '../settings';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
+import { ENERGY_PER_TICKET, UNIT_PRICE_FEN } from '../../contract/money';
 import { createBalanceService, fenText } from './balances';
 
 export type Provider = 'wxpay' | 'alipay';
@@ -32,10 +33,6 @@ export interface PayOrder {
   paid_at: number | null;
 }
 
-/** Price of one ticket or one diamond, in fen. */
-export const UNIT_PRICE_FEN = 100;
-/** Energy one ticket costs. */
-export const ENERGY_PER_TICKET = 100;
 /** Most units one order may buy. */
 export const MAX_QUANTITY = 100000;
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { nicknameProblem } from '../../contract/nickname';
 import { fail } from '../errors';
 import { createRegionService } from './regions';
 import type { UploadService } from './uploads';
@@ -15,9 +16,6 @@ export interface ProfileChange {
   city?: string | number;
   area?: string | number;
 }
-
-export const NICKNAME_MIN = 6;
-export const NICKNAME_MAX = 11;
 
 function blank(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
@@ -43,11 +41,8 @@ export function createProfileService(db: Db, uploads: Pick<UploadService, 'isOwn
 
         if (!blank(change.nickname)) {
           const nickname = String(change.nickname).trim();
-          const len = [...nickname].length;
-          if (len < NICKNAME_MIN) fail(`昵称最短为${NICKNAME_MIN}个字符`);
-          if (len > NICKNAME_MAX) fail(`昵称最多为${NICKNAME_MAX}个字符`);
-          // Control characters would break every screen that prints the name.
-          if (/[\u0000-\u001f\u007f]/.test(nickname)) fail('昵称含有不支持的字符');
+          const problem = nicknameProblem(nickname);
+          if (problem) fail(problem);
           set.nickname = nickname;
         }
 

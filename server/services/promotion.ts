@@ -12,7 +12,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
 import { createBalanceService } from './balances';
 
 export const FANS_PAGE_SIZE = 10;

@@ -19,7 +19,9 @@
 import type { Db } from '../db';
 import { numSetting, type Settings } from '../settings';
 import { createBalanceService } from './balances';
-import { createMatchService, GAME_NAME, MatchStatus, PLACE_STATUSES, RegStatus, type Level, type MatchRow, type RegistrationRow } from './matches';
+import { GAME_NAME } from '../../contract/games';
+import { MatchStatus, RegStatus } from '../../contract/status';
+import { createMatchService, PLACE_STATUSES, type Level, type MatchRow, type RegistrationRow } from './matches';
 import { ensureBots } from '../db/seed/bots';
 
 export const SIM_DEFAULTS = {

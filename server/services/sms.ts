@@ -7,7 +7,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import { numSetting, type Settings } from '../settings';
 import type { AppContext } from '../context';
-import { maskPhone } from '../../app/features/phone';
+import { maskPhone } from '../../contract/phone';
 
 export type SmsPurpose = 'register' | 'login' | 'forget';
 

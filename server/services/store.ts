@@ -11,7 +11,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { createBalanceService, type Asset } from './balances';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
 
 export const PayType = { DIAMONDS: 1, BONUS: 2 } as const;
 export type PayType = (typeof PayType)[keyof typeof PayType];

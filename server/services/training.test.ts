@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { createMatchService } from './matches';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
 
 // The beginners' levels 10 (Peace Elite) and 11 (Honor of Kings) as the training home uses them:
 // paid in energy, open to newcomers only. The newcomer limit is lowered to 2 places here.

@@ -25,7 +25,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { createBalanceService } from './balances';
-import { RegStatus } from './matches';
+import { RegStatus } from '../../contract/status';
 
 /** Kind of a daily task, as the client sends it back in `type`. */
 export const TaskType = { PEACE_WIN: 1, KINGS_MVP: 2, LEVEL: 3 } as const;

@@ -19,13 +19,11 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import { numSetting, type Settings } from '../settings';
-import { Code } from '../../app/core/codes';
+import { Code } from '../../contract/codes';
+import { ENERGY_PER_YUAN } from '../../contract/money';
+import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
 import { createBalanceService } from './balances';
 
-export const WithdrawStatus = { REVIEW: 0, PAID: 1, FAILED: 2 } as const;
-export const PayType = { WECHAT: 1, ALIPAY: 2 } as const;
-/** Energy per yuan; an exchange is a whole number of yuan. */
-export const ENERGY_PER_YUAN = 100;
 const PAGE_SIZE = 10;
 
 export interface CashAccount {

@@ -1,5 +1,4 @@
 import type { Platform } from '../types';
-import { settings } from '@/core/settings';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebFeedback } from './feedback';
@@ -15,14 +14,20 @@ function frameSize(): { width: number; height: number } {
   return { width: Math.round(r?.width || window.innerWidth), height: Math.round(r?.height || window.innerHeight) };
 }
 
-export function createWebPlatform(): Platform {
+/** What the browser platform needs to know about the app it runs: its API address and its version. */
+export interface WebPlatformOptions {
+  apiBaseUrl: () => string;
+  version: string;
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
     feedback: createWebFeedback(),
     device: createWebDevice(frameSize),
-    runtime: createWebRuntime(),
-    payment: createWebPayment(() => settings.apiBaseUrl),
+    runtime: createWebRuntime(opts.version),
+    payment: createWebPayment(opts.apiBaseUrl),
     media: createWebMedia(),
     openUrl(url) {
       window.open(url, '_blank', 'noopener');

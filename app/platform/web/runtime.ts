@@ -1,13 +1,12 @@
-import { appIdentity } from '@/shell/routes';
 import type { RuntimeApi } from '../types';
 
 /**
  * In a browser the "installed" version is the client that was served; installing an update means
  * loading the newest client, so install succeeds once the package was downloaded and restart reloads.
  */
-export function createWebRuntime(): RuntimeApi {
+export function createWebRuntime(version: string): RuntimeApi {
   return {
-    version: () => appIdentity.versionName,
+    version: () => version,
     async install(filePath: string) {
       if (!filePath) throw { code: -1, message: '安装包不存在' };
     },

@@ -1,7 +1,7 @@
 import type { Db } from '../index';
 import { nowSec } from '../index';
 import type { Settings } from '../../settings';
-import { serverImages } from '../../../scripts/artwork/inventory';
+import { serverImages } from '../../assets/images';
 import { roomLink } from '../../services/matches';
 
 // The match operators of the demo, and open matches of every level and zone, so the level cards

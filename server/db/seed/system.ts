@@ -1,7 +1,7 @@
 import type { Db } from '../index';
 import type { Settings } from '../../settings';
 import { createSystemService, type ConfigKey } from '../../services/system';
-import { serverImages } from '../../../scripts/artwork/inventory';
+import { serverImages } from '../../assets/images';
 
 // The operator content of the demo: what a small esports operator would publish. Runs first, since
 // other seeds may refer to it.

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Answer, defineEndpoint } from '../../http/endpoint';
 import type { AppContext } from '../../context';
-import { createBindingService, GAME_CODE_MAX, NICKNAME_MAX } from '../../services/bindings';
+import { GAME_CODE_MAX, GAME_NICKNAME_MAX } from '../../../contract/game-account';
+import { createBindingService } from '../../services/bindings';
 import { areaClothing, gameType, recordId } from './schemas';
 
 // The game accounts a player plays with; every call is about the caller's own bindings.
@@ -10,7 +11,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   const bindings = createBindingService(ctx.db);
   const fields = {
     game_type: gameType,
-    game_nickname: Type.String({ maxLength: NICKNAME_MAX * 4, default: '', title: '游戏昵称' }),
+    game_nickname: Type.String({ maxLength: GAME_NICKNAME_MAX * 4, default: '', title: '游戏昵称' }),
     game_code: Type.String({ maxLength: GAME_CODE_MAX * 2, default: '', title: '游戏编号' }),
     game_dan: Type.String({ maxLength: 20, default: '', title: '游戏段位' }),
     game_site: Type.String({ maxLength: 60, default: '', title: '游戏位置' }),

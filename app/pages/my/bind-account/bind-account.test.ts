@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type MountOptions } from '@/test/harness';
-import { togglePosition } from '@/features/game-account';
+import { togglePosition } from '@contract/game-account';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;

@@ -6,6 +6,9 @@ export const POSITIONS = ['全能', '坦克', '战士', '刺客', '法师', '射
 /** "全能" covers every position, so it stands alone. */
 export const ALL_ROUNDER = '全能';
 export const MAX_POSITIONS = 3;
+/** Longest in-game nickname (characters) and game number (digits) a binding keeps. */
+export const GAME_NICKNAME_MAX = 20;
+export const GAME_CODE_MAX = 20;
 export const ALL_ROUNDER_ALONE = '全能和其他不能同时选择';
 export const TOO_MANY_POSITIONS = '最多勾选三项';
 

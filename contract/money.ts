@@ -1,0 +1,10 @@
+// Money units and exchange rates. Balances are whole numbers: energy, tickets, diamonds, and fen for
+// the bonus.
+
+/** Energy one ticket costs in an exchange. */
+export const ENERGY_PER_TICKET = 100;
+/** Energy per yuan of a withdrawal; an exchange is a whole number of yuan. */
+export const ENERGY_PER_YUAN = 100;
+export const FEN_PER_YUAN = 100;
+/** Price of one ticket or one diamond, in fen. */
+export const UNIT_PRICE_FEN = 100;
