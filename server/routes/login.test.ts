@@ -26,7 +26,8 @@ async function register(phone: string, extra: Record<string, unknown> = {}) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-login-'));
-  app = await buildApp({ dbFile: join(dir, 't.db'), settings: { smsCode: CODE } });
+  // Every test here sends from one address; the per-address limit has tests of its own below.
+  app = await buildApp({ dbFile: join(dir, 't.db'), settings: { smsCode: CODE, env: { VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '100000' } } });
   await seed(app.ctx.db, { ...app.ctx.settings, env: { VELMORA_DEMO_PHONE: '13700000000', VELMORA_DEMO_INVITE_CODE: INVITE } });
 });
 afterAll(async () => {
@@ -242,5 +243,41 @@ describe('password recovery', () => {
     ['a made-up ticket', { reset_token: 'x'.repeat(32), password: 'newpass99' }, '验证已过期，请重新获取验证码'],
   ])('refuses a new password with %s', async (_, body, msg) => {
     expect((await call('user/updatePassword', body)).body).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('SMS cost limits', () => {
+  let limited: FastifyInstance;
+  let ldir: string;
+  const send = (phone: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    limited.inject({ method: 'POST', url: '/api/login/sendRegisterCode', payload: { username: phone }, remoteAddress, headers }).then((r) => r.json());
+  beforeAll(async () => {
+    ldir = mkdtempSync(join(tmpdir(), 'velmora-sms-'));
+    limited = await buildApp({ dbFile: join(ldir, 't.db'), settings: { smsCode: CODE, env: { VELMORA_SMS_HOURLY_LIMIT: '15' } } });
+  });
+  afterAll(async () => {
+    await limited.close();
+    rmSync(ldir, { recursive: true, force: true });
+  });
+
+  it('sends codes to ten phones from one address, refuses the eleventh and counts it nowhere', async () => {
+    const phones = Array.from({ length: 11 }, newPhone);
+    for (const p of phones.slice(0, 10)) expect((await send(p, '10.0.0.1')).code).toBe(200);
+    expect(await send(phones[10], '10.0.0.1')).toEqual({ code: 400, msg: '发送过于频繁，请稍后再试', data: null });
+    // another address is not held back, and the refused phone itself may still get its code
+    expect((await send(phones[10], '10.0.0.2')).code).toBe(200);
+  });
+
+  it('keeps counting a client that forges X-Forwarded-For when no proxy is trusted', async () => {
+    const r = await send(newPhone(), '10.0.0.1', { 'x-forwarded-for': '192.0.2.77' });
+    expect(r.msg).toBe('发送过于频繁，请稍后再试');
+  });
+
+  it('stops every address once the hourly number of codes of the whole server is reached', async () => {
+    // 11 codes sent above; 4 more reach the server-wide 15
+    for (let i = 0; i < 4; i++) expect((await send(newPhone(), `10.0.1.${i}`)).code).toBe(200);
+    expect((await send(newPhone(), '10.0.2.1')).msg).toBe('发送过于频繁，请稍后再试');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3601_000 });
+    expect((await send(newPhone(), '10.0.2.1')).code).toBe(200);
   });
 });

@@ -53,8 +53,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
     defineEndpoint(app, ctx, key, {
       auth: false,
       input: phoneOnly,
-      handler({ input }) {
-        accounts.sendCode(input.username.trim(), purpose);
+      handler({ input, req }) {
+        accounts.sendCode(input.username.trim(), purpose, req.ip);
         return new Answer(null, '验证码发送成功');
       },
     });

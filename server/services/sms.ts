@@ -1,5 +1,6 @@
 // SMS codes and texts. Codes are 6 digits, good for 5 minutes, one use and a few wrong tries; a phone
-// gets at most one text a minute and a daily number of texts. Delivery goes through a sender; the
+// gets at most one text a minute and a daily number of texts; one client address and the whole
+// server get an hourly number of codes, so nobody runs up the texting bill across many phones. Delivery goes through a sender; the
 // local sender writes the text to the server log (or, with VELMORA_SMS_CODE set, every code is that value).
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
@@ -43,7 +44,11 @@ export function createSmsService(db: Db, settings: Settings, sender: SmsSender =
   // Only codes count against the limits: a notice the server sends must not keep a user from a code.
   const lastSend = db.prepare("SELECT MAX(created_at) FROM sms_sends WHERE phone = ? AND kind LIKE 'code:%'").pluck();
   const sentSince = db.prepare("SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND kind LIKE 'code:%' AND created_at >= ?").pluck();
-  const recordSend = db.prepare('INSERT INTO sms_sends (phone, kind, created_at) VALUES (?, ?, ?)');
+  const addressHourly = numSetting(settings, 'VELMORA_SMS_ADDRESS_HOURLY_LIMIT', 10);
+  const globalHourly = numSetting(settings, 'VELMORA_SMS_HOURLY_LIMIT', 1000);
+  const sentFromSince = db.prepare("SELECT COUNT(*) FROM sms_sends WHERE client_address = ? AND kind LIKE 'code:%' AND created_at >= ?").pluck();
+  const allSentSince = db.prepare("SELECT COUNT(*) FROM sms_sends WHERE created_at >= ? AND kind LIKE 'code:%'").pluck();
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, kind, created_at, client_address) VALUES (?, ?, ?, ?)');
   const retire = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL');
   const insertCode = db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
   const latest = db.prepare(
@@ -52,24 +57,29 @@ export function createSmsService(db: Db, settings: Settings, sender: SmsSender =
   const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
-  /** Applies the per-phone limits to a code and records the send; call inside the sending transaction. */
-  function admit(phone: string, purpose: SmsPurpose, now: number): void {
+  /** Applies the per-phone, per-address and overall limits to a code and records the send; call inside the sending transaction. */
+  function admit(phone: string, purpose: SmsPurpose, now: number, clientAddress: string): void {
     const last = lastSend.get(phone) as number | null;
     if (last !== null && now - last < RESEND_WAIT_SEC) fail(`发送过于频繁，请${RESEND_WAIT_SEC - (now - last)}秒后再试`);
     if ((sentSince.get(phone, startOfToday(now)) as number) >= dailyLimit) fail('今日短信发送次数已达上限，请明天再试');
-    recordSend.run(phone, `code:${purpose}`, now);
+    if (clientAddress && (sentFromSince.get(clientAddress, now - 3600) as number) >= addressHourly) fail('发送过于频繁，请稍后再试');
+    if ((allSentSince.get(now - 3600) as number) >= globalHourly) fail('发送过于频繁，请稍后再试');
+    recordSend.run(phone, `code:${purpose}`, now, clientAddress);
   }
 
   return {
-    /** Issues a new code for the phone and purpose (earlier unused ones stop working) and delivers it. */
-    sendCode(phone: string, purpose: SmsPurpose): void {
+    /**
+     * Issues a new code for the phone and purpose (earlier unused ones stop working) and delivers it.
+     * `clientAddress` is the address the request came from (see VELMORA_TRUST_PROXY).
+     */
+    sendCode(phone: string, purpose: SmsPurpose, clientAddress = ''): void {
       const code = settings.smsCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.transaction(() => {
         const now = nowSec();
-        admit(phone, purpose, now);
+        admit(phone, purpose, now, clientAddress);
         retire.run(now, phone, purpose);
         insertCode.run(phone, purpose, hashCode(phone, purpose, code).toString('hex'), now, now + CODE_TTL_SEC);
-      })();
+      }).immediate();
       sender.send(phone, `您的${PURPOSE_TEXT[purpose]}验证码为${code}，5分钟内有效，请勿泄露给他人。`);
     },
 
@@ -94,7 +104,7 @@ export function createSmsService(db: Db, settings: Settings, sender: SmsSender =
 
     /** Sends a notice (match reminders and the like); notices are recorded but not limited. */
     notify(phone: string, text: string): void {
-      recordSend.run(phone, 'notice', nowSec());
+      recordSend.run(phone, 'notice', nowSec(), '');
       sender.send(phone, text);
     },
   };
