@@ -49,7 +49,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db: Db = openDb(opts.dbFile ?? join(settings.dataDir, 'velmora.db'));
   migrate(db);
   ensureRegions(db);
-  const ctx: AppContext = { db, settings, sessions: createSessionService(db), services: {} };
+  const ctx: AppContext = { db, settings, sessions: createSessionService(db, settings), services: {} };
 
   const timeouts = httpTimeouts(settings);
   const app = Fastify({

@@ -243,7 +243,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
         useReset.run(nowSec(), hashTicket(ticket));
         setPassword.run(hash, r.user_id);
         lockout.clear(r.user_id);
-        sessions.revokeAllOf(r.user_id);
+        sessions.endAllSessions(r.user_id);
         return r.user_id;
       })();
     },

@@ -1,0 +1,69 @@
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { openDb, migrate } from '../db';
+import { loadSettings } from '../settings';
+import { createSessionService } from './sessions';
+
+const HOUR = 3600_000;
+
+function setup(env: Record<string, string> = {}) {
+  const db = openDb(':memory:');
+  migrate(db);
+  const sessions = createSessionService(db, loadSettings({ VELMORA_SESSION_IDLE_SECONDS: '7200', VELMORA_SESSION_MAX_SECONDS: '36000', VELMORA_SESSIONS_PER_ACCOUNT: '3', ...env }));
+  const userId = (phone: string) => Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(phone).lastInsertRowid);
+  return { db, sessions, userId };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('sessions', () => {
+  it('ends a session left unused for the idle time, and keeps one in use alive', () => {
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    const { sessions, userId } = setup();
+    const id = userId('13900000001');
+    const used = sessions.create(id);
+    const idle = sessions.create(id);
+    for (let h = 1; h <= 3; h++) {
+      vi.setSystemTime(t0 + h * HOUR);
+      expect(sessions.resolve(used)?.id).toBe(id);
+    }
+    expect(sessions.resolve(idle)).toBeNull();
+  });
+
+  it('ends a session at the end of its lifetime however often it is used', () => {
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    const { sessions, userId } = setup();
+    const token = sessions.create(userId('13900000002'));
+    for (let h = 1; h < 10; h++) {
+      vi.setSystemTime(t0 + h * HOUR);
+      expect(sessions.resolve(token)).not.toBeNull();
+    }
+    vi.setSystemTime(t0 + 10 * HOUR);
+    expect(sessions.resolve(token)).toBeNull();
+  });
+
+  it('ends the oldest session when an account signs in beyond the cap, leaving other accounts alone', () => {
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    const { sessions, userId } = setup();
+    const a = userId('13900000003');
+    const other = sessions.create(userId('13900000004'));
+    const tokens = [0, 1, 2, 3].map((i) => {
+      vi.setSystemTime(t0 + i * 1000);
+      return sessions.create(a);
+    });
+    expect(tokens.map((t) => sessions.resolve(t) !== null)).toEqual([false, true, true, true]);
+    expect(sessions.resolve(other)).not.toBeNull();
+  });
+
+  it('ends every session of an account at once, and only of that account', () => {
+    const { sessions, userId } = setup();
+    const a = userId('13900000005');
+    const mine = [sessions.create(a), sessions.create(a)];
+    const other = sessions.create(userId('13900000006'));
+    sessions.endAllSessions(a);
+    expect(mine.map((t) => sessions.resolve(t))).toEqual([null, null]);
+    expect(sessions.resolve(other)).not.toBeNull();
+  });
+});
