@@ -7,9 +7,12 @@ import { pathToFileURL } from 'node:url';
 import { clientIsStale, precompress } from './client-build';
 
 const root = resolve(import.meta.dirname, '..');
-const distDir = resolve(process.env.VELMORA_CLIENT_DIR || join(root, 'dist'));
 // Demo content is on under npm start unless switched off explicitly.
 if (process.env.VELMORA_SEED_DEMO === undefined || process.env.VELMORA_SEED_DEMO === '') process.env.VELMORA_SEED_DEMO = '1';
+const { exitOnSettingError, startServer } = await import('../server/serve');
+const { loadSettings } = await import('../server/settings');
+const settings = await exitOnSettingError(() => loadSettings());
+const distDir = settings.clientDir;
 
 const hasClientProject = existsSync(join(root, 'vite.config.ts'));
 if (!hasClientProject) console.warn('未找到 vite.config.ts，只启动接口和图片服务');
@@ -23,8 +26,7 @@ else if (clientIsStale(root, distDir)) {
   console.log(`已预压缩 ${precompress(distDir)} 个文件`);
 }
 
-const { startServer } = await import('../server/serve');
-const app = await startServer({ clientDir: distDir });
+const app = await exitOnSettingError(() => startServer({ clientDir: distDir }));
 const port = app.ctx.settings.port;
 
 // The accounts seed knows the demo account; it may not exist yet in a partial checkout.

@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { join } from 'node:path';
 import { openDb, migrate, type Db } from './db';
-import { loadSettings, numSetting, type Settings } from './settings';
+import { settingsFrom, type Settings, type SettingsInput } from './settings';
 import { createSessionService } from './services/sessions';
 import { ensureRegions } from './services/regions';
 import type { AppContext } from './context';
@@ -13,7 +13,8 @@ import { clientErrorHandler, installProtocol } from './http/protocol';
 import { installClient, installImageHost } from './http/static';
 
 export interface BuildOptions {
-  settings?: Partial<Settings>;
+  /** Typed settings, or `env` read in place of the process environment; checked like the real start. */
+  settings?: SettingsInput;
   /** Use this database file instead of {dataDir}/velmora.db (tests pass a temporary file). */
   dbFile?: string;
   logger?: boolean;
@@ -27,43 +28,27 @@ declare module 'fastify' {
   }
 }
 
-/** Settings that only the server foundation reads; listed in the README. */
-export function uploadMaxBytes(s: Settings): number {
-  return numSetting(s, 'VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024);
-}
-
-/**
- * How long a client may take: to send its request headers, its whole request, and between requests
- * on a kept-alive connection. Sockets that stall past these are closed rather than held.
- */
-export function httpTimeouts(s: Settings) {
-  return {
-    headersMs: numSetting(s, 'VELMORA_HEADERS_TIMEOUT_MS', 15_000),
-    requestMs: numSetting(s, 'VELMORA_REQUEST_TIMEOUT_MS', 60_000),
-    keepAliveMs: numSetting(s, 'VELMORA_KEEPALIVE_TIMEOUT_MS', 5_000),
-  };
-}
-
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings = loadSettings(process.env, opts.settings);
+  const settings = settingsFrom(opts.settings);
   const db: Db = openDb(opts.dbFile ?? join(settings.dataDir, 'velmora.db'));
   migrate(db);
   ensureRegions(db);
   const ctx: AppContext = { db, settings, sessions: createSessionService(db, settings), services: {} };
 
-  const timeouts = httpTimeouts(settings);
   const app = Fastify({
     // Request logs keep the path only: a query string may carry a phone, a code or a password.
-    logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
+    logger: opts.logger ? { level: settings.logLevel, serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
-    requestTimeout: timeouts.requestMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
+    // How long a client may take to send its headers, its whole request, and between requests on a
+    // kept-alive connection: sockets that stall past these are closed rather than held.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     // Stalled headers are looked for every second rather than Node's default 30.
-    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: 1000 },
+    http: { headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: 1000 },
     clientErrorHandler,
     // Behind a proxy the client's address and scheme come from X-Forwarded-*; only trust it when told.
-    trustProxy: settings.env.VELMORA_TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
   });
   installProtocol(app);
 
@@ -76,7 +61,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(multipart, {
-    limits: { fileSize: uploadMaxBytes(settings), files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
   });
 
   app.decorate('ctx', ctx);
@@ -89,7 +74,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
 /** VELMORA_CORS_ORIGINS: comma-separated origins allowed to call the API; "*" (default) allows any. */
 function corsOrigin(s: Settings): boolean | string[] {
-  const v = (s.env.VELMORA_CORS_ORIGINS ?? '*').trim();
+  const v = s.corsOrigins.trim();
   if (v === '*' || v === '') return true;
   return v.split(',').map((o) => o.trim()).filter(Boolean);
 }

@@ -1,5 +1,5 @@
-import { join } from 'node:path';
-import { startServer } from './serve';
+import { exitOnSettingError, startServer } from './serve';
+import { loadSettings } from './settings';
 
-// API and images, plus the built client when dist/ exists (npm start builds it first).
-await startServer({ clientDir: join(process.cwd(), 'dist') });
+// API and images, plus the built client when it exists (npm start builds it first).
+await exitOnSettingError(() => startServer({ clientDir: loadSettings().clientDir }));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { seedAll } from './db/seed';
+import { SettingError } from './settings';
 
 export interface StartOptions extends BuildOptions {
   host?: string;
@@ -21,4 +22,18 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
     });
   }
   return app;
+}
+
+/**
+ * For command lines: a setting with a wrong value ends the process with that one line (exit code 2)
+ * instead of a stack trace.
+ */
+export async function exitOnSettingError<T>(fn: () => T | Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (!(e instanceof SettingError)) throw e;
+    console.error(e.message);
+    process.exit(2);
+  }
 }

@@ -1,30 +1,200 @@
 import { resolve } from 'node:path';
+import { ENERGY_PER_YUAN } from '../contract/money';
 
-/** Server settings, read from the environment once; every one is listed in the README. */
-export interface Settings {
-  port: number;
-  dataDir: string;
-  /** When set, every SMS code is this value; otherwise codes are random and written to the log. */
-  smsCode: string;
-  seedDemo: boolean;
-  /** Free-form settings that features add (read with `env`). */
-  env: Record<string, string | undefined>;
+/**
+ * Every server setting, read from the environment once at start and checked there: a wrong value
+ * stops the start with one line naming the setting, instead of surfacing later as odd behaviour.
+ *
+ * To add a setting, add one entry to SCHEMA (the key is how code reads it: `settings.<key>`) and a
+ * row to a settings table in the README; a test holds the two together (name and default shown).
+ */
+
+type Env = Record<string, string | undefined>;
+
+interface SettingDef<T> {
+  /** The environment variable. */
+  name: string;
+  kind: 'int' | 'number' | 'bool' | 'string' | 'path' | 'url' | 'enum';
+  /** Used when the variable is unset or empty. */
+  default: T;
+  /** Replaces `default` when that depends on how the process runs. */
+  computed?: () => T;
+  min?: number;
+  max?: number;
+  /** Allowed values of an enum setting. */
+  values?: readonly string[];
+  /** Never written to a log, an error message or a settings listing. */
+  secret?: boolean;
+  /** The default as the README shows it, when it is not simply the value. */
+  shown?: string;
 }
 
-export function loadSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
-  return {
-    port: Number(env.PORT) || 8080,
-    dataDir: resolve(env.VELMORA_DATA_DIR || './data'),
-    smsCode: env.VELMORA_SMS_CODE || '',
-    seedDemo: /^(1|true|yes|on)$/i.test(env.VELMORA_SEED_DEMO || ''),
-    env,
-    ...overrides,
+type Opts = Pick<SettingDef<unknown>, 'min' | 'max' | 'secret' | 'shown'>;
+type BoolOpts = Opts & { computed?: () => boolean };
+
+const int = (name: string, dflt: number, o: Opts = {}): SettingDef<number> => ({ name, kind: 'int', default: dflt, ...o });
+const num = (name: string, dflt: number, o: Opts = {}): SettingDef<number> => ({ name, kind: 'number', default: dflt, ...o });
+const bool = (name: string, dflt: boolean, o: BoolOpts = {}): SettingDef<boolean> => ({ name, kind: 'bool', default: dflt, ...o });
+const str = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'string', default: dflt, ...o });
+/** A folder or file; relative values are taken from the working directory. */
+const path = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'path', default: dflt, ...o });
+/** An http(s) address, or empty when the default is "none". */
+const url = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'url', default: dflt, ...o });
+const oneOf = <V extends string>(name: string, values: readonly V[], dflt: V, o: Opts = {}): SettingDef<V> => ({ name, kind: 'enum', values, default: dflt, ...o });
+
+/** Under the test runner the background simulator stays off unless a test turns it on. */
+const underTestRunner = () => Boolean(process.env.VITEST);
+
+export const SCHEMA = {
+  // Foundation
+  port: int('PORT', 8080, { min: 1, max: 65535 }),
+  dataDir: path('VELMORA_DATA_DIR', './data'),
+  clientDir: path('VELMORA_CLIENT_DIR', './dist'),
+  seedDemo: bool('VELMORA_SEED_DEMO', false, { shown: 'off (`npm start`: on)' }),
+  publicUrl: url('VELMORA_PUBLIC_URL', '', { shown: "(the request's own host)" }),
+  trustProxy: bool('VELMORA_TRUST_PROXY', false, { shown: '(off)' }),
+  corsOrigins: str('VELMORA_CORS_ORIGINS', '*'),
+  logLevel: oneOf('VELMORA_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
+  headersTimeoutMs: int('VELMORA_HEADERS_TIMEOUT_MS', 15_000, { min: 100, max: 3_600_000 }),
+  requestTimeoutMs: int('VELMORA_REQUEST_TIMEOUT_MS', 60_000, { min: 100, max: 3_600_000 }),
+  keepAliveTimeoutMs: int('VELMORA_KEEPALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 3_600_000 }),
+  uploadMaxBytes: int('VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, { min: 1024, max: 100 * 1024 * 1024 }),
+  // Accounts and SMS
+  smsCode: str('VELMORA_SMS_CODE', '', { secret: true, shown: '(empty)' }),
+  smsDailyLimit: int('VELMORA_SMS_DAILY_LIMIT', 10, { min: 1, max: 1000 }),
+  smsAddressHourlyLimit: int('VELMORA_SMS_ADDRESS_HOURLY_LIMIT', 10, { min: 1 }),
+  smsHourlyLimit: int('VELMORA_SMS_HOURLY_LIMIT', 1000, { min: 1 }),
+  sessionIdleSeconds: int('VELMORA_SESSION_IDLE_SECONDS', 30 * 24 * 3600, { min: 60, shown: '2592000 (30 days)' }),
+  sessionMaxSeconds: int('VELMORA_SESSION_MAX_SECONDS', 180 * 24 * 3600, { min: 60, shown: '15552000 (180 days)' }),
+  sessionsPerAccount: int('VELMORA_SESSIONS_PER_ACCOUNT', 5, { min: 1, max: 1000 }),
+  loginMaxFails: int('VELMORA_LOGIN_MAX_FAILS', 5, { min: 1, max: 1000 }),
+  loginLockSeconds: int('VELMORA_LOGIN_LOCK_SECONDS', 900, { min: 0 }),
+  demoPhone: str('VELMORA_DEMO_PHONE', '13800138000'),
+  demoPassword: str('VELMORA_DEMO_PASSWORD', 'velmora123', { secret: true }),
+  demoInviteCode: str('VELMORA_DEMO_INVITE_CODE', 'VMDEMO'),
+  // Balances, matches, payments
+  startTickets: int('VELMORA_START_TICKETS', 5, { min: 0 }),
+  startEnergy: int('VELMORA_START_ENERGY', 100, { min: 0 }),
+  newcomerMatches: int('VELMORA_NEWCOMER_MATCHES', 3, { min: 0 }),
+  roomLinkBase: url('VELMORA_ROOM_LINK_BASE', 'https://room.velmora.example/'),
+  payWx: bool('VELMORA_PAY_WX', true, { shown: '1' }),
+  payZfb: bool('VELMORA_PAY_ZFB', true, { shown: '1' }),
+  inviteLinkBase: url('VELMORA_INVITE_LINK_BASE', '', { shown: "(this server's `/pages/register/register`)" }),
+  // Simulator
+  sim: bool('VELMORA_SIM', true, { computed: () => !underTestRunner(), shown: 'on (off under the test runner)' }),
+  simSpeed: num('VELMORA_SIM_SPEED', 1, { min: 0.01, max: 100000 }),
+  simTickMs: int('VELMORA_SIM_TICK_MS', 1000, { min: 20, max: 3600000 }),
+  // Exchanges
+  withdrawMin: int('VELMORA_WITHDRAW_MIN', 100, { min: ENERGY_PER_YUAN }),
+  withdrawFee: num('VELMORA_WITHDRAW_FEE', 0.05, { min: 0, max: 0.99 }),
+  withdrawReviewSeconds: int('VELMORA_WITHDRAW_REVIEW_SECONDS', 0, { min: 0 }),
+} satisfies Record<string, SettingDef<unknown>>;
+
+type Schema = typeof SCHEMA;
+type ValueOf<D> = D extends SettingDef<infer T> ? T : never;
+
+export type Settings = { [K in keyof Schema]: ValueOf<Schema[K]> };
+
+/** Input for one build: typed values, or `env` standing in for the process environment. */
+export type SettingsInput = Partial<Settings> & { env?: Env };
+
+/** A setting with a value it cannot take; the message is the one line an operator sees. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+const TRUE = /^(1|true|yes|on)$/i;
+const FALSE = /^(0|false|no|off)$/i;
+
+function parseOne(def: SettingDef<unknown>, raw: string): unknown {
+  const v = raw.trim();
+  const shownValue = def.secret ? '' : ` (got "${raw}")`;
+  const bad = (problem: string): never => {
+    throw new SettingError(def.name, `${problem}${shownValue}`);
   };
+  const range = (n: number) => {
+    if (def.min !== undefined && n < def.min) bad(`must be at least ${def.min}`);
+    if (def.max !== undefined && n > def.max) bad(`must be at most ${def.max}`);
+    return n;
+  };
+  switch (def.kind) {
+    case 'int':
+      if (!/^-?\d+$/.test(v)) bad('must be a whole number');
+      return range(Number(v));
+    case 'number': {
+      const n = Number(v);
+      if (!/^-?(\d+\.?\d*|\.\d+)(e-?\d+)?$/i.test(v) || !Number.isFinite(n)) bad('must be a number');
+      return range(n);
+    }
+    case 'bool':
+      if (TRUE.test(v)) return true;
+      if (FALSE.test(v)) return false;
+      return bad('must be one of 1, 0, true, false, yes, no, on, off');
+    case 'path':
+      return resolve(v);
+    case 'url':
+      try {
+        const u = new URL(v);
+        if (u.protocol !== 'http:' && u.protocol !== 'https:') bad('must be an http:// or https:// address');
+      } catch (e) {
+        if (e instanceof SettingError) throw e;
+        bad('must be an http:// or https:// address');
+      }
+      return v;
+    case 'enum':
+      if (!def.values!.includes(v)) bad(`must be one of ${def.values!.join(', ')}`);
+      return v;
+    default:
+      return raw;
+  }
 }
 
-/** A numeric setting with its documented default. */
-export function numSetting(s: Settings, name: string, dflt: number): number {
-  const v = s.env[name];
-  const n = v === undefined || v === '' ? NaN : Number(v);
-  return Number.isFinite(n) ? n : dflt;
+function defaultOf(def: SettingDef<unknown>): unknown {
+  const d = def.computed ? def.computed() : def.default;
+  return def.kind === 'path' ? resolve(String(d)) : d;
+}
+
+/**
+ * Reads and checks every setting; throws SettingError on the first wrong one. `overrides` are
+ * typed values that win over the environment (tests and scripts pass them).
+ */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const out: Record<string, unknown> = {};
+  for (const [key, def] of Object.entries(SCHEMA) as [string, SettingDef<unknown>][]) {
+    const raw = env[def.name];
+    out[key] = raw === undefined || raw.trim() === '' ? defaultOf(def) : parseOne(def, raw);
+  }
+  return { ...(out as Settings), ...overrides };
+}
+
+/** The settings of one build: `input.env` replaces the process environment when given. */
+export function settingsFrom(input: SettingsInput = {}): Settings {
+  const { env, ...typed } = input;
+  return loadSettings(env ?? process.env, typed);
+}
+
+/** Every setting by its variable name, secrets masked: safe to log or show an operator. */
+export function describeSettings(s: Settings): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, def] of Object.entries(SCHEMA) as [keyof Settings, SettingDef<unknown>][]) {
+    const v = s[key];
+    out[def.name] = def.secret ? (v === '' ? '' : '(set)') : String(v);
+  }
+  return out;
+}
+
+/** The README's view of a setting: its name and the default as shown there. */
+export function settingDocs(): { name: string; key: string; shown: string; secret: boolean }[] {
+  return (Object.entries(SCHEMA) as [string, SettingDef<unknown>][]).map(([key, def]) => ({
+    name: def.name,
+    key,
+    shown: def.shown ?? String(def.default),
+    secret: Boolean(def.secret),
+  }));
 }

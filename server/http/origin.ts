@@ -6,7 +6,7 @@ import type { Settings } from '../settings';
  * proxy), otherwise the scheme and host of the request itself.
  */
 export function publicOrigin(req: FastifyRequest, s: Settings): string {
-  const fixed = (s.env.VELMORA_PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
+  const fixed = s.publicUrl.replace(/\/+$/, '');
   if (fixed) return fixed;
   return `${req.protocol}://${req.host}`;
 }

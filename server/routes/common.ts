@@ -5,7 +5,6 @@ import { Code } from '../../contract/codes';
 import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { qrcodeDir, uploadsDir } from '../http/static';
-import { uploadMaxBytes } from '../app';
 import { BizError, fail } from '../errors';
 import { createSystemService } from '../services/system';
 import { createRegionService } from '../services/regions';
@@ -46,7 +45,7 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
     handler: ({ req }) => `${publicOrigin(req, ctx.settings)}/img/`,
   });
 
-  const maxBytes = uploadMaxBytes(ctx.settings);
+  const maxBytes = ctx.settings.uploadMaxBytes;
   const maxText = maxBytes >= 1024 * 1024 ? `${Math.round((maxBytes / 1024 / 1024) * 10) / 10}MB` : `${Math.round(maxBytes / 1024)}KB`;
   // One picture in the multipart field "img", from a signed-in user.
   app.post(UPLOAD_PATH, async (req: FastifyRequest) => {

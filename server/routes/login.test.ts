@@ -28,7 +28,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-login-'));
   // Every test here sends from one address; the per-address limit has tests of its own below.
   app = await buildApp({ dbFile: join(dir, 't.db'), settings: { smsCode: CODE, env: { VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '100000' } } });
-  await seed(app.ctx.db, { ...app.ctx.settings, env: { VELMORA_DEMO_PHONE: '13700000000', VELMORA_DEMO_INVITE_CODE: INVITE } });
+  await seed(app.ctx.db, { ...app.ctx.settings, demoPhone: '13700000000', demoInviteCode: INVITE });
 });
 afterAll(async () => {
   await app.close();

@@ -22,7 +22,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
     handler: async ({ user, req }) => {
       const code = (codeOf.get(user.id) as string | null) ?? '';
       if (!code) fail('您还没有邀请码');
-      const url = (ctx.settings.env.VELMORA_INVITE_LINK_BASE ?? '').trim() || publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH;
+      const url = ctx.settings.inviteLinkBase || publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH;
       const packageName = identity.appname;
       // The client joins the link the same way, unencoded; codes are letters and digits only.
       const qrcode = await qrcodes.pictureOf(`${url}?yqm=${code}&p_name=${packageName}`);

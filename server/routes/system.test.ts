@@ -40,11 +40,11 @@ describe('system endpoints on the demo content', () => {
   });
 
   it('takes the public address from VELMORA_PUBLIC_URL when set', async () => {
-    t.app.ctx.settings.env.VELMORA_PUBLIC_URL = 'https://velmora.example/';
+    t.app.ctx.settings.publicUrl = 'https://velmora.example/';
     try {
       expect((await get('/api/system/downloadLink')).link).toBe('https://velmora.example/');
     } finally {
-      delete t.app.ctx.settings.env.VELMORA_PUBLIC_URL;
+      t.app.ctx.settings.publicUrl = '';
     }
   });
 

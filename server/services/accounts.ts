@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import type { AppContext } from '../context';
 import type { SessionService } from './sessions';
 import { smsService, type SmsPurpose, type SmsService } from './sms';
@@ -108,11 +108,7 @@ interface UserRow {
 
 export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService, boundAccounts: () => BoundAccountCounter | undefined = () => undefined) {
   let tableCounter: BoundAccountCounter | undefined;
-  const lockout = createLockout(db, {
-    scope: 'player',
-    maxFails: numSetting(settings, 'VELMORA_LOGIN_MAX_FAILS', 5),
-    lockSec: numSetting(settings, 'VELMORA_LOGIN_LOCK_SECONDS', 900),
-  });
+  const lockout = createLockout(db, { scope: 'player', maxFails: settings.loginMaxFails, lockSec: settings.loginLockSeconds });
 
   const byPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
   const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck();

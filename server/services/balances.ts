@@ -16,7 +16,7 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 
 export type Asset = 'tickets' | 'energy' | 'diamonds' | 'bonus';
@@ -62,8 +62,8 @@ export function fenText(fen: number): string {
 
 export function startingBalance(settings: Settings): Pick<Balance, 'tickets' | 'energy'> {
   return {
-    tickets: Math.max(0, Math.floor(numSetting(settings, 'VELMORA_START_TICKETS', 5))),
-    energy: Math.max(0, Math.floor(numSetting(settings, 'VELMORA_START_ENERGY', 100))),
+    tickets: settings.startTickets,
+    energy: settings.startEnergy,
   };
 }
 

@@ -38,7 +38,7 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { GAME_NAME, ZONE_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
@@ -127,13 +127,13 @@ export function viewerStatus(matchStatus: number, taken: number, capacity: numbe
 
 /** The game-room link of a match. Known from the start, so the room's QR picture can always be drawn. */
 export function roomLink(settings: Settings, matchId: number): string {
-  return `${settings.env.VELMORA_ROOM_LINK_BASE || 'https://room.velmora.example/'}${matchId}`;
+  return `${settings.roomLinkBase}${matchId}`;
 }
 
 export function createMatchService(db: Db, settings: Settings) {
   const balances = createBalanceService(db, settings);
   const bindings = createBindingService(db);
-  const newcomerLimit = numSetting(settings, 'VELMORA_NEWCOMER_MATCHES', 3);
+  const newcomerLimit = settings.newcomerMatches;
 
   const q = {
     levels: db.prepare('SELECT * FROM match_levels ORDER BY sort, id'),

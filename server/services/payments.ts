@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { ENERGY_PER_TICKET, UNIT_PRICE_FEN } from '../../contract/money';
 import { createBalanceService, fenText } from './balances';
@@ -40,7 +40,7 @@ const PRODUCT_NAME: Record<Product, string> = { tickets: '门票', diamonds: '�
 
 /** Whether the settings offer a method (VELMORA_PAY_WX / VELMORA_PAY_ZFB, on unless "0"). */
 export function offered(settings: Settings, provider: Provider): boolean {
-  return numSetting(settings, provider === 'wxpay' ? 'VELMORA_PAY_WX' : 'VELMORA_PAY_ZFB', 1) === 1;
+  return provider === 'wxpay' ? settings.payWx : settings.payZfb;
 }
 
 function tradeNo(now: number): string {

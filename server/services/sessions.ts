@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { nowSec } from '../db';
-import { numSetting, type Settings } from '../settings';
+import { loadSettings, type Settings } from '../settings';
 
 export interface SessionUser {
   id: number;
@@ -16,15 +16,14 @@ function hashToken(token: string): string {
 const SEEN_GRANULARITY_SEC = 60;
 
 /** How long sessions live; listed in the README. */
-export function sessionLimits(s?: Settings) {
-  const get = (name: string, dflt: number) => (s ? numSetting(s, name, dflt) : dflt);
+export function sessionLimits(s: Settings = loadSettings({})) {
   return {
     /** unused this long, a session ends */
-    idleSec: get('VELMORA_SESSION_IDLE_SECONDS', 30 * 24 * 3600),
+    idleSec: s.sessionIdleSeconds,
     /** used or not, a session ends this long after sign-in */
-    maxAgeSec: get('VELMORA_SESSION_MAX_SECONDS', 180 * 24 * 3600),
+    maxAgeSec: s.sessionMaxSeconds,
     /** live sessions of one account; signing in once more ends the oldest */
-    perAccount: Math.max(1, get('VELMORA_SESSIONS_PER_ACCOUNT', 5)),
+    perAccount: s.sessionsPerAccount,
   };
 }
 

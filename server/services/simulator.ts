@@ -17,7 +17,7 @@
  * created, so with speed 100 a match due in 30 minutes is due in 18 seconds.
  */
 import type { Db } from '../db';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { createBalanceService } from './balances';
 import { GAME_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
@@ -61,17 +61,12 @@ export interface SimSettings {
 }
 
 export function simSettings(s: Settings): SimSettings {
-  const speed = numSetting(s, 'VELMORA_SIM_SPEED', 1);
-  const tickMs = numSetting(s, 'VELMORA_SIM_TICK_MS', 1000);
-  return { speed: speed > 0 ? speed : 1, tickMs: Math.max(20, tickMs) };
+  return { speed: s.simSpeed, tickMs: s.simTickMs };
 }
 
 /** Whether the server runs the simulator by itself: on by default, off under the test runner. */
 export function simEnabled(s: Settings): boolean {
-  const v = s.env.VELMORA_SIM;
-  // Tests pass settings of their own, so the test runner is recognised by the process itself.
-  if (v === undefined || v === '') return !process.env.VITEST;
-  return /^(1|true|yes|on)$/i.test(v);
+  return s.sim;
 }
 
 interface RegWithUser extends RegistrationRow {

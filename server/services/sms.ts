@@ -6,7 +6,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import type { AppContext } from '../context';
 import { maskPhone } from '../../contract/phone';
 
@@ -40,12 +40,12 @@ function startOfToday(now: number): number {
 export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string };
 
 export function createSmsService(db: Db, settings: Settings, sender: SmsSender = logSender()) {
-  const dailyLimit = numSetting(settings, 'VELMORA_SMS_DAILY_LIMIT', 10);
+  const dailyLimit = settings.smsDailyLimit;
   // Only codes count against the limits: a notice the server sends must not keep a user from a code.
   const lastSend = db.prepare("SELECT MAX(created_at) FROM sms_sends WHERE phone = ? AND kind LIKE 'code:%'").pluck();
   const sentSince = db.prepare("SELECT COUNT(*) FROM sms_sends WHERE phone = ? AND kind LIKE 'code:%' AND created_at >= ?").pluck();
-  const addressHourly = numSetting(settings, 'VELMORA_SMS_ADDRESS_HOURLY_LIMIT', 10);
-  const globalHourly = numSetting(settings, 'VELMORA_SMS_HOURLY_LIMIT', 1000);
+  const addressHourly = settings.smsAddressHourlyLimit;
+  const globalHourly = settings.smsHourlyLimit;
   const sentFromSince = db.prepare("SELECT COUNT(*) FROM sms_sends WHERE client_address = ? AND kind LIKE 'code:%' AND created_at >= ?").pluck();
   const allSentSince = db.prepare("SELECT COUNT(*) FROM sms_sends WHERE created_at >= ? AND kind LIKE 'code:%'").pluck();
   const recordSend = db.prepare('INSERT INTO sms_sends (phone, kind, created_at, client_address) VALUES (?, ?, ?, ?)');

@@ -18,7 +18,7 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { ENERGY_PER_YUAN } from '../../contract/money';
 import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
@@ -61,13 +61,8 @@ const money = (fen: number) => (fen / 100).toFixed(2);
 const energyText = (n: number) => `${n}.00`;
 
 export function withdrawRules(settings: Settings) {
-  const min = Math.max(ENERGY_PER_YUAN, Math.floor(numSetting(settings, 'VELMORA_WITHDRAW_MIN', 100)));
-  const fee = numSetting(settings, 'VELMORA_WITHDRAW_FEE', 0.05);
-  return {
-    min,
-    fee: fee >= 0 && fee < 1 ? fee : 0,
-    reviewSeconds: Math.max(0, numSetting(settings, 'VELMORA_WITHDRAW_REVIEW_SECONDS', 0)),
-  };
+  // The settings check keeps the minimum at one yuan or more and the fee below the whole amount.
+  return { min: settings.withdrawMin, fee: settings.withdrawFee, reviewSeconds: settings.withdrawReviewSeconds };
 }
 
 export function createWithdrawalService(db: Db, settings: Settings) {

@@ -1,19 +1,19 @@
 // The demo account, whose invitation code is the demo invitation code new players register with.
 import type { Db } from '../index';
 import { nowSec } from '../index';
-import type { Settings } from '../../settings';
+import { SCHEMA, type Settings } from '../../settings';
 import { hashPassword } from '../../services/accounts';
 
 export const order = 10;
 
-export const DEMO_DEFAULTS = { phone: '13800138000', password: 'velmora123', inviteCode: 'VMDEMO' } as const;
+export const DEMO_DEFAULTS = {
+  phone: SCHEMA.demoPhone.default,
+  password: SCHEMA.demoPassword.default,
+  inviteCode: SCHEMA.demoInviteCode.default,
+} as const;
 
 export function demoAccount(settings: Settings) {
-  return {
-    phone: settings.env.VELMORA_DEMO_PHONE || DEMO_DEFAULTS.phone,
-    password: settings.env.VELMORA_DEMO_PASSWORD || DEMO_DEFAULTS.password,
-    inviteCode: (settings.env.VELMORA_DEMO_INVITE_CODE || DEMO_DEFAULTS.inviteCode).toUpperCase(),
-  };
+  return { phone: settings.demoPhone, password: settings.demoPassword, inviteCode: settings.demoInviteCode.toUpperCase() };
 }
 
 export async function seed(db: Db, settings: Settings): Promise<void> {
