@@ -21,9 +21,11 @@ export default defineConfig({
   resolve: { alias: { '@': app, '@contract': contract } },
   server: {
     // The local backend answers the API and the image host while the client runs in dev.
-    proxy: { '/api': 'http://localhost:8080', '//api': 'http://localhost:8080', '/img': 'http://localhost:8080' },
+    proxy: { '/admin/api': 'http://localhost:8080', '/api': 'http://localhost:8080', '//api': 'http://localhost:8080', '/img': 'http://localhost:8080' },
   },
   build: {
+    // The phone app and the operator console, one build.
+    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) } },
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',

@@ -11,7 +11,7 @@ export default defineConfig({
       {
         plugins: clientPlugins({ test: true }),
         resolve: { alias: { '@': app, '@contract': contract } },
-        test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
+        test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts', 'admin/**/*.test.ts', 'scripts/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], pool: 'forks' },

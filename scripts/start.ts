@@ -39,9 +39,23 @@ if (app.ctx.settings.seedDemo && existsSync(accountsSeed)) {
     account = `演示账号 ${a.phone}  密码 ${a.password}`;
   }
 }
+// The demo's console accounts share one password (VELMORA_ADMIN_PASSWORD, or a fresh one per start).
+let staff: string[] = [];
+const staffSeed = join(root, 'server', 'db', 'seed', 'staff.ts');
+if (app.ctx.settings.seedDemo && existsSync(staffSeed)) {
+  const mod = (await import(pathToFileURL(staffSeed).href)) as {
+    demoStaff?: (s: typeof app.ctx.settings) => { admin: { login: string; password: string }; referee: { login: string; password: string } };
+  };
+  if (typeof mod.demoStaff === 'function') {
+    const d = mod.demoStaff(app.ctx.settings);
+    staff = [`管理员 ${d.admin.login}  裁判 ${d.referee.login}  密码 ${d.admin.password}`];
+  }
+}
 console.log('');
 console.log(`  Velmora 已启动:  http://localhost:${port}/`);
 if (account) console.log(`  ${account}`);
+console.log(`  管理后台:  http://localhost:${port}/admin/`);
+for (const line of staff) console.log(`  ${line}`);
 if (app.ctx.settings.smsCode) console.log(`  短信验证码固定为 ${app.ctx.settings.smsCode}`);
 else console.log('  短信验证码写在服务器日志里');
 console.log('');

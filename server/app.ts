@@ -9,6 +9,7 @@ import { createSessionService } from './services/sessions';
 import { ensureRegions } from './services/regions';
 import type { AppContext } from './context';
 import { registerRoutes } from './routes';
+import { registerAdmin } from './admin';
 import { clientErrorHandler, installProtocol } from './http/protocol';
 import { installClient, installImageHost } from './http/static';
 
@@ -67,6 +68,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx);
   await installImageHost(app, settings);
   await registerRoutes(app, ctx);
+  await registerAdmin(app, ctx);
   if (opts.clientDir) await installClient(app, opts.clientDir);
   app.addHook('onClose', async () => db.close());
   return app;

@@ -2,6 +2,7 @@
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { createReadStream, cpSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Plugin, PluginOption } from 'vite';
@@ -53,12 +54,15 @@ export function staticPlugin(staticDir: string): Plugin {
   };
 }
 
-/** Vue with picture paths left to the browser (resolved against <base href="/">), and Vant per component. */
+/**
+ * Vue with picture paths left to the browser (resolved against <base href="/">); Vant (the phone
+ * app) and Element Plus (the console) per component.
+ */
 export function clientPlugins(opts: { test?: boolean } = {}): PluginOption[] {
   return [
     rpxPlugin(),
     vue({ template: { transformAssetUrls: false } }),
     // Tests run in happy-dom without styles: Vant's CSS is left out there.
-    Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !opts.test })] }),
+    Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !opts.test }), ElementPlusResolver({ importStyle: opts.test ? false : 'css' })] }),
   ];
 }

@@ -7,7 +7,7 @@ import { BizError } from '../errors';
  * The answer protocol: business outcomes are the envelope {code, msg, data} with HTTP 200, unknown
  * paths HTTP 404, our own faults HTTP 500 with the detail in the log only.
  */
-const NOT_FOUND = { code: 404, msg: '请求的地址不存在', data: null };
+export const NOT_FOUND = { code: 404, msg: '请求的地址不存在', data: null };
 
 export function installProtocol(app: FastifyInstance): void {
   app.setErrorHandler((err, req, reply) => {

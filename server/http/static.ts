@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from '../settings';
+import { NOT_FOUND } from './protocol';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The server's own pictures and sounds, committed with the code. */
@@ -69,6 +70,16 @@ export async function installClient(app: FastifyInstance, dir: string): Promise<
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', dir, { cacheControl: false });
     });
+  }
+  // The operator console is a client of its own, with ordinary routes under /admin/.
+  if (existsSync(join(dir, 'admin', 'index.html'))) {
+    const consolePage = (req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith('/admin/api/')) return reply.status(404).send(NOT_FOUND);
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('admin/index.html', dir, { cacheControl: false });
+    };
+    app.get('/admin', consolePage);
+    app.get('/admin/*', consolePage);
   }
   return true;
 }

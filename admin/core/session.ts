@@ -1,0 +1,37 @@
+// Who is signed in to the console. The server decides what a role may do; this only hides what the
+// signed-in roles cannot use.
+import { reactive } from 'vue';
+import { adminApi, type AdminApiKey } from '../shared/api';
+import { mayAct, type Role } from '../shared/roles';
+import { call } from './request';
+
+export interface Staff {
+  id: number;
+  login: string;
+  display_name: string;
+  avatar: string;
+  roles: Role[];
+  referee_id: number | null;
+}
+
+export const session = reactive<{ staff: Staff | null; checked: boolean }>({ staff: null, checked: false });
+
+export async function loadSession(): Promise<Staff | null> {
+  try {
+    session.staff = await call<Staff>('me');
+  } catch {
+    session.staff = null;
+  }
+  session.checked = true;
+  return session.staff;
+}
+
+export function hasRole(roles: readonly Role[] | undefined): boolean {
+  if (!roles || roles.length === 0) return true;
+  return !!session.staff && mayAct(session.staff.roles, roles);
+}
+
+/** Whether the signed-in staff may call an endpoint (buttons use it). */
+export function can(key: AdminApiKey): boolean {
+  return hasRole(adminApi[key].roles);
+}

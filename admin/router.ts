@@ -1,0 +1,66 @@
+// The console's routes. A route's meta gives the sidebar its entry (title, icon) and the roles that
+// may open it; the sidebar and the guard both read it, the server checks every call again.
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import type { Component } from 'vue';
+import { Document, User } from '@element-plus/icons-vue';
+import { ADMIN, type Role } from './shared/roles';
+import { hasRole, loadSession, session } from './core/session';
+import { onSignedOut } from './core/request';
+import Layout from './layout/Layout.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    icon?: Component;
+    roles?: readonly Role[];
+    /** shown in the sidebar (detail pages are not) */
+    menu?: boolean;
+    /** open without a session */
+    open?: boolean;
+  }
+}
+
+export const consoleRoutes: RouteRecordRaw[] = [
+  { path: 'staff', name: 'staff', component: () => import('./pages/staff/index.vue'), meta: { title: '员工与角色', icon: User, roles: [ADMIN], menu: true } },
+  { path: 'audit', name: 'audit', component: () => import('./pages/audit/index.vue'), meta: { title: '操作日志', icon: Document, roles: [ADMIN], menu: true } },
+];
+
+const routes: RouteRecordRaw[] = [
+  { path: '/sign-in', name: 'sign-in', component: () => import('./pages/sign-in.vue'), meta: { title: '登录', open: true } },
+  {
+    path: '/',
+    component: Layout,
+    children: [
+      { path: '', name: 'home', redirect: () => firstPage() },
+      { path: 'welcome', name: 'welcome', component: () => import('./pages/welcome.vue'), meta: { title: '欢迎' } },
+      ...consoleRoutes,
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+];
+
+/** The first sidebar page the signed-in roles may open. */
+export function firstPage(): string {
+  const r = consoleRoutes.find((x) => x.meta?.menu && hasRole(x.meta.roles));
+  if (r) return `/${r.path}`;
+  return session.staff ? '/welcome' : '/sign-in';
+}
+
+export function createConsoleRouter(history = createWebHistory('/admin/')): Router {
+  const router = createRouter({ history, routes });
+  router.beforeEach(async (to) => {
+    if (!session.checked) await loadSession();
+    if (to.meta.open) return session.staff && to.name === 'sign-in' ? firstPage() : true;
+    if (!session.staff) return { name: 'sign-in', query: to.fullPath !== '/' ? { back: to.fullPath } : {} };
+    if (!hasRole(to.meta.roles)) return firstPage();
+    return true;
+  });
+  router.afterEach((to) => {
+    document.title = to.meta.title ? `${to.meta.title} - Velmora 管理后台` : 'Velmora 管理后台';
+  });
+  onSignedOut(() => {
+    session.staff = null;
+    if (router.currentRoute.value.name !== 'sign-in') void router.push({ name: 'sign-in', query: { back: router.currentRoute.value.fullPath } });
+  });
+  return router;
+}

@@ -1,0 +1,27 @@
+// The console's endpoint table: path under /admin/api, method, and the roles that may call it.
+// The server registers exactly these and checks the roles on every call; the console reads the
+// same table to hide what a staff member's roles cannot do.
+import { ADMIN, ANY_ROLE, type Role } from './roles';
+
+export interface AdminEndpoint {
+  method: 'GET' | 'POST';
+  path: string;
+  /** empty: open without a session (only signing in) */
+  roles: readonly Role[];
+}
+
+const get = (path: string, roles: readonly Role[]): AdminEndpoint => ({ method: 'GET', path, roles });
+const post = (path: string, roles: readonly Role[]): AdminEndpoint => ({ method: 'POST', path, roles });
+
+export const adminApi = {
+  signIn: post('/session/signIn', []),
+  signOut: post('/session/signOut', ANY_ROLE),
+  me: get('/session/me', ANY_ROLE),
+
+  staffList: get('/staff/list', [ADMIN]),
+  staffSave: post('/staff/save', [ADMIN]),
+  staffPassword: post('/staff/password', [ADMIN]),
+  auditList: get('/audit/list', [ADMIN]),
+} as const satisfies Record<string, AdminEndpoint>;
+
+export type AdminApiKey = keyof typeof adminApi;

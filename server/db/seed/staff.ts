@@ -1,0 +1,45 @@
+// The demo's console accounts: a 管理员 and a 裁判 who referees matches of the seeded schedule.
+// There is no built-in password: VELMORA_ADMIN_PASSWORD when set, else a random one made at each
+// start, which `npm start` prints with the accounts.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../index';
+import { nowSec } from '../index';
+import type { Settings } from '../../settings';
+import { hashPassword } from '../../services/accounts';
+import { createAudit } from '../../admin/audit';
+import { createStaffService } from '../../admin/staff';
+import { serverImages } from '../../../scripts/artwork/inventory';
+
+export const order = 60;
+
+let generated = '';
+
+export function demoStaff(settings: Settings) {
+  const set = (settings.env.VELMORA_ADMIN_PASSWORD ?? '').trim();
+  if (!set && !generated) generated = `vm${randomBytes(6).toString('base64url').replace(/[-_]/g, 'x')}7`;
+  const password = set || generated;
+  return {
+    admin: { login: (settings.env.VELMORA_ADMIN_USER || 'admin').trim(), password },
+    referee: { login: (settings.env.VELMORA_REFEREE_USER || 'referee').trim(), password },
+  };
+}
+
+export async function seed(db: Db, settings: Settings): Promise<void> {
+  const demo = demoStaff(settings);
+  const staff = createStaffService(db, settings, createAudit(db));
+  const accounts = [
+    { login: demo.admin.login, display_name: '演示管理员', roles: ['管理员'], phone: '', qq: '' },
+    { login: demo.referee.login, display_name: '小林', roles: ['裁判'], phone: '13900000009', qq: '800100209' },
+  ];
+  const hash = await hashPassword(demo.admin.password);
+  const idOf = db.prepare('SELECT id FROM staff WHERE login = ?').pluck();
+  for (const a of accounts) {
+    const id = idOf.get(a.login) as number | undefined;
+    if (id === undefined) {
+      await staff.create({ ...a, avatar: serverImages.refereeAvatar, enabled: 1, password: demo.admin.password }, null);
+    } else {
+      // Keep the account as it is, but make the configured password work.
+      db.prepare('UPDATE staff SET password_hash = ?, failed_logins = 0, locked_until = 0, updated_at = ? WHERE id = ?').run(hash, nowSec(), id);
+    }
+  }
+}
