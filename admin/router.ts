@@ -3,7 +3,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
 import { Document, User } from '@element-plus/icons-vue';
-import { ADMIN, type Role } from './shared/roles';
+import { ADMIN, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
 import Layout from './layout/Layout.vue';

@@ -39,7 +39,7 @@ if (!login) {
   process.exit(2);
 }
 const settings = loadSettings();
-let password = (process.env.VELMORA_ADMIN_PASSWORD ?? '').trim();
+let password = settings.adminPassword.trim();
 if (!password) {
   if (!process.stdin.isTTY) {
     console.error('请在终端中运行，或用 VELMORA_ADMIN_PASSWORD 提供密码');

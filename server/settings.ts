@@ -84,6 +84,13 @@ export const SCHEMA = {
   sim: bool('VELMORA_SIM', true, { computed: () => !underTestRunner(), shown: 'on (off under the test runner)' }),
   simSpeed: num('VELMORA_SIM_SPEED', 1, { min: 0.01, max: 100000 }),
   simTickMs: int('VELMORA_SIM_TICK_MS', 1000, { min: 20, max: 3600000 }),
+  // Operator console
+  adminUser: str('VELMORA_ADMIN_USER', 'admin'),
+  refereeUser: str('VELMORA_REFEREE_USER', 'referee'),
+  adminPassword: str('VELMORA_ADMIN_PASSWORD', '', { secret: true, shown: '(random per start)' }),
+  adminIdleHours: num('VELMORA_ADMIN_IDLE_HOURS', 8, { min: 0.05, max: 720 }),
+  adminLoginMaxFails: int('VELMORA_ADMIN_LOGIN_MAX_FAILS', 5, { min: 1, max: 1000 }),
+  adminLockSeconds: int('VELMORA_ADMIN_LOCK_SECONDS', 900, { min: 1 }),
   // Exchanges
   withdrawMin: int('VELMORA_WITHDRAW_MIN', 100, { min: ENERGY_PER_YUAN }),
   withdrawFee: num('VELMORA_WITHDRAW_FEE', 0.05, { min: 0, max: 0.99 }),

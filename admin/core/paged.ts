@@ -1,7 +1,7 @@
 // A server-paged list: filters, page and size go to the server, which answers {total, rows}.
 import { reactive } from 'vue';
 import { ElMessage } from 'element-plus';
-import type { AdminApiKey } from '../shared/api';
+import type { AdminApiKey } from '@contract/admin-api';
 import { call } from './request';
 
 export interface Page<T> {

@@ -1,7 +1,7 @@
 // The console's request client: the endpoint table's paths under /admin/api, the console header,
 // the session cookie (same origin), and the envelope. A signed-out answer sends the user to sign-in.
-import { adminApi, type AdminApiKey } from '../shared/api';
-import { ADMIN_API, AdminCode, CONSOLE_HEADER } from '../shared/roles';
+import { adminApi, type AdminApiKey } from '@contract/admin-api';
+import { ADMIN_API, AdminCode, CONSOLE_HEADER } from '@contract/staff-roles';
 
 export interface Envelope<T> {
   code: number;

@@ -1,8 +1,8 @@
 // Who is signed in to the console. The server decides what a role may do; this only hides what the
 // signed-in roles cannot use.
 import { reactive } from 'vue';
-import { adminApi, type AdminApiKey } from '../shared/api';
-import { mayAct, type Role } from '../shared/roles';
+import { adminApi, type AdminApiKey } from '@contract/admin-api';
+import { mayAct, type Role } from '@contract/staff-roles';
 import { call } from './request';
 
 export interface Staff {

@@ -16,8 +16,8 @@ import { parseInput } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { BizError } from '../errors';
 import type { AppContext } from '../context';
-import { adminApi, type AdminApiKey } from '../../admin/shared/api';
-import { ADMIN_API, AdminCode, CONSOLE_HEADER, mayAct } from '../../admin/shared/roles';
+import { adminApi, type AdminApiKey } from '../../contract/admin-api';
+import { ADMIN_API, AdminCode, CONSOLE_HEADER, mayAct } from '../../contract/staff-roles';
 import { signedOut, type StaffService, type StaffUser } from './staff';
 import type { Audit } from './audit';
 

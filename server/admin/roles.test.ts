@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
-import { adminApi, type AdminApiKey } from '../../admin/shared/api';
-import { ROLES, type Role } from '../../admin/shared/roles';
+import { adminApi, type AdminApiKey } from '../../contract/admin-api';
+import { ROLES, type Role } from '../../contract/staff-roles';
 
 // Who may call what, written out by hand: the server must refuse every cell marked false.
 const A = '管理员', R = '裁判', F = '财务', O = '运营';

@@ -17,9 +17,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { BizError, fail } from '../errors';
-import { numSetting, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { hashPassword, verifyPassword } from '../services/accounts';
-import { AdminCode, REFEREE, ROLES, type Role } from '../../admin/shared/roles';
+import { AdminCode, REFEREE, ROLES, type Role } from '../../contract/staff-roles';
 import type { Audit } from './audit';
 
 export interface StaffUser {
@@ -69,9 +69,9 @@ function hashToken(token: string): string {
 let dummyHash: Promise<string> | null = null;
 
 export function createStaffService(db: Db, settings: Settings, audit: Audit) {
-  const idle = Math.max(60, numSetting(settings, 'VELMORA_ADMIN_IDLE_HOURS', 8) * 3600);
-  const maxFails = Math.max(1, numSetting(settings, 'VELMORA_ADMIN_LOGIN_MAX_FAILS', 5));
-  const lockSec = Math.max(1, numSetting(settings, 'VELMORA_ADMIN_LOCK_SECONDS', 900));
+  const idle = Math.round(settings.adminIdleHours * 3600);
+  const maxFails = settings.adminLoginMaxFails;
+  const lockSec = settings.adminLockSeconds;
 
   const q = {
     byLogin: db.prepare('SELECT id, password_hash, enabled, locked_until FROM staff WHERE login = ?'),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CONSOLE_HEADER } from '../../admin/shared/roles';
+import { CONSOLE_HEADER } from '../../contract/staff-roles';
 import { adminServices } from '../admin/http';
 
 /** A console request: the console header, and the cookie when given. */

@@ -8,19 +8,19 @@ import type { Settings } from '../../settings';
 import { hashPassword } from '../../services/accounts';
 import { createAudit } from '../../admin/audit';
 import { createStaffService } from '../../admin/staff';
-import { serverImages } from '../../../scripts/artwork/inventory';
+import { serverImages } from '../../assets/images';
 
 export const order = 60;
 
 let generated = '';
 
 export function demoStaff(settings: Settings) {
-  const set = (settings.env.VELMORA_ADMIN_PASSWORD ?? '').trim();
+  const set = settings.adminPassword.trim();
   if (!set && !generated) generated = `vm${randomBytes(6).toString('base64url').replace(/[-_]/g, 'x')}7`;
   const password = set || generated;
   return {
-    admin: { login: (settings.env.VELMORA_ADMIN_USER || 'admin').trim(), password },
-    referee: { login: (settings.env.VELMORA_REFEREE_USER || 'referee').trim(), password },
+    admin: { login: settings.adminUser.trim(), password },
+    referee: { login: settings.refereeUser.trim(), password },
   };
 }
 

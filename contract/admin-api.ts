@@ -1,7 +1,7 @@
 // The console's endpoint table: path under /admin/api, method, and the roles that may call it.
 // The server registers exactly these and checks the roles on every call; the console reads the
 // same table to hide what a staff member's roles cannot do.
-import { ADMIN, ANY_ROLE, type Role } from './roles';
+import { ADMIN, ANY_ROLE, type Role } from './staff-roles';
 
 export interface AdminEndpoint {
   method: 'GET' | 'POST';
