@@ -53,8 +53,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
     defineEndpoint(app, ctx, key, {
       auth: false,
       input: phoneOnly,
-      handler({ input, req }) {
-        accounts.sendCode(input.username.trim(), purpose, req.ip);
+      async handler({ input, req }) {
+        await accounts.sendCode(input.username.trim(), purpose, req.ip);
         return new Answer(null, '验证码发送成功');
       },
     });

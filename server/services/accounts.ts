@@ -163,12 +163,12 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
 
   return {
     /** Sends an SMS code after checking that the phone suits the purpose; `clientAddress` counts against the per-address limit. */
-    sendCode(phone: string, purpose: SmsPurpose, clientAddress = ''): void {
+    async sendCode(phone: string, purpose: SmsPurpose, clientAddress = ''): Promise<void> {
       checkPhoneInput(phone);
       const exists = !!find(phone);
       if (purpose === 'register' && exists) fail('该手机号已注册，请直接登录');
       if (purpose !== 'register' && !exists) fail('该手机号尚未注册，请先注册', purpose === 'login' ? Code.NO_ACCOUNT : Code.FAIL);
-      sms.sendCode(phone, purpose, clientAddress);
+      await sms.sendCode(phone, purpose, clientAddress);
     },
 
     async register(input: { phone: string; password: string; code: string; inviteCode: string }): Promise<{ userId: number; token: string }> {

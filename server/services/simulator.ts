@@ -40,7 +40,8 @@ export const SIM_DEFAULTS = {
 } as const;
 
 export interface Notifier {
-  notify(phone: string, text: string): void;
+  /** `match` names the match for an SMS gateway's reminder template. */
+  notify(phone: string, text: string, params: { match: string }): void;
 }
 
 export interface SimulatorDeps {
@@ -212,12 +213,12 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
   }
 
   /** Reminder texts to send once the step's transaction has committed. */
-  type Outbox = Array<{ phone: string; text: string }>;
+  type Outbox = Array<{ phone: string; text: string; match: string }>;
 
-  function remind(m: MatchRow, regs: RegWithUser[], text: string, now: number, out: Outbox): void {
+  function remind(m: MatchRow, regs: RegWithUser[], what: string, text: string, now: number, out: Outbox): void {
     for (const r of regs) {
       if (r.is_bot || ![RegStatus.WAITING, RegStatus.PREPARING].includes(r.status as 2 | 3)) continue;
-      if (q.remind.run(r.id, Math.floor(now)).changes === 1) out.push({ phone: r.phone, text });
+      if (q.remind.run(r.id, Math.floor(now)).changes === 1) out.push({ phone: r.phone, text, match: what });
     }
   }
 
@@ -229,7 +230,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     const sinceJoin = now - ((q.lastJoin.get(m.id) as number | null) ?? m.created_at);
     if (m.game_type === 1) {
       const due = dueAt(m);
-      if (now >= due - real(T.reminderLead)) remind(m, regs, `您报名的${what}将于${fmtClock(m.game_start_time)}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
+      if (now >= due - real(T.reminderLead)) remind(m, regs, what, `您报名的${what}将于${fmtClock(m.game_start_time)}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
       if (regs.length >= m.capacity || now >= due - real(T.prepareLeadPeace)) {
         if (humans === 0 || regs.length < Math.min(T.minPlayersPeace, m.capacity)) matches.cancelMatch(m.id);
         else matches.openRoom(m.id);
@@ -241,7 +242,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     }
     if (regs.length >= m.capacity) {
       matches.openRoom(m.id);
-      remind(m, regs, `您报名的${what}已满员，比赛即将开始，请尽快打开赛事房间扫码进入。`, now, out);
+      remind(m, regs, what, `您报名的${what}已满员，比赛即将开始，请尽快打开赛事房间扫码进入。`, now, out);
       return;
     }
     if (humans > 0 && sinceJoin >= real(T.botEveryKings)) addBot(m, now);
@@ -281,7 +282,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
         }
         for (const o of out) {
           try {
-            deps.notifier.notify(o.phone, o.text);
+            deps.notifier.notify(o.phone, o.text, { match: o.match });
           } catch (err) {
             log(`reminder to a player of match ${m.id} failed`, err);
           }
