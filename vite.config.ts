@@ -1,6 +1,9 @@
-import { createLogger, defineConfig } from 'vite';
+import { createLogger, defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { clientPlugins, staticPlugin } from './scripts/build/plugins.ts';
+// --- installable app (manifest + service worker): begin
+import { installablePlugins } from './scripts/build/pwa.ts';
+// --- installable app: end
 
 const app = fileURLToPath(new URL('./app', import.meta.url));
 const contract = fileURLToPath(new URL('./contract', import.meta.url));
@@ -13,11 +16,17 @@ logger.warnOnce = (msg, opts) => {
   warnOnce(msg, opts);
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   customLogger: logger,
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
-  plugins: [...clientPlugins(), staticPlugin(`${app}/static`)],
+  plugins: [
+    ...clientPlugins(),
+    staticPlugin(`${app}/static`),
+    // --- installable app: begin
+    ...installablePlugins({ imageBaseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_IMAGE_BASE_URL }),
+    // --- installable app: end
+  ],
   resolve: { alias: { '@': app, '@contract': contract } },
   server: {
     // The local backend answers the API and the image host while the client runs in dev.
@@ -32,4 +41,4 @@ export default defineConfig({
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
   },
-});
+}));

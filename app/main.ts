@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { startShell } from '@/shell/install';
 import { installHistory } from '@/shell/history';
+import { connection } from '@/core/connection';
 import './styles/global.css';
 
 installPlatform(createWebPlatform({ apiBaseUrl: () => settings.apiBaseUrl, version: appIdentity.versionName }));
@@ -11,6 +12,23 @@ const shell = startShell(document.getElementById('app')!, { url: location.pathna
 void shell.ready.then(() => {
   installHistory();
   document.getElementById('vm-splash')?.remove();
+  // The worker is registered once the first page is up, so it never slows the first screen.
+  if (import.meta.env.PROD) void import('@/platform/web/client-update').then((m) => m.startClientWorker());
 });
+
+// Back after this long away counts as a new start: a client deployed meanwhile is taken then,
+// unless a match page is open.
+const LONG_AWAY_MS = 30 * 60 * 1000;
+let hiddenAt = 0;
 // Returning to the page from another tab or app counts as coming back to the foreground.
-document.addEventListener('visibilitychange', () => shell.setVisible(document.visibilityState === 'visible'));
+document.addEventListener('visibilitychange', () => {
+  const visible = document.visibilityState === 'visible';
+  shell.setVisible(visible);
+  if (!visible) {
+    hiddenAt = Date.now();
+    return;
+  }
+  if (import.meta.env.PROD && hiddenAt && Date.now() - hiddenAt >= LONG_AWAY_MS && connection.followers.size === 0) {
+    void import('@/platform/web/client-update').then((m) => m.takeWaitingClient());
+  }
+});

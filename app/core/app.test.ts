@@ -82,6 +82,39 @@ describe('the version check at launch', () => {
   });
 });
 
+describe('the version check in a web build, which installs no packages', () => {
+  const web = { installsPackages: false };
+
+  it('"确定升级" takes the new client instead of downloading a package', async () => {
+    await launch({ server: version('3.1'), platform: web });
+    expect(t.modals.map((m) => m.confirmText)).toEqual(['确定升级']);
+    expect(t.fake.record.newClients).toBe(1);
+    expect(t.fake.record.downloads).toEqual([]);
+    expect(t.fake.record.installs).toEqual([]);
+    expect(t.fake.record.loadingTitles).toContain('更新中请稍后...');
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('takes the new client even when the answer names no package', async () => {
+    await launch({ server: version('3.1', ''), platform: web });
+    expect(t.fake.record.newClients).toBe(1);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it('says the update failed when no newer client is there to take, and keeps running', async () => {
+    await launch({ server: version('3.1'), platform: { ...web, newClientWaiting: false } });
+    expect(t.alerts.map((a) => a.content)).toEqual(['下载更新失败！']);
+    expect(t.loading).toBe(false);
+    expect(t.fake.record.downloads).toEqual([]);
+  });
+
+  it('does nothing when the server is not newer', async () => {
+    await launch({ server: version('3.0.7'), platform: web });
+    expect(t.modals).toEqual([]);
+    expect(t.fake.record.newClients).toBe(0);
+  });
+});
+
 describe('the level-name cache', () => {
   const levels = (list: unknown) => ({ matchTypeSearch: { code: 200, msg: '', data: list } });
 

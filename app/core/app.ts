@@ -39,6 +39,29 @@ export async function installUpdate(packageUrl: string): Promise<void> {
   }
 }
 
+/**
+ * Takes the update the way this runtime can: a packaged build downloads and installs the package;
+ * a web build cannot install one, so it starts the newest client instead (and never downloads).
+ */
+export async function takeUpdate(packageUrl: string | undefined): Promise<void> {
+  const { feedback, runtime } = platform();
+  if (runtime.installsPackages) {
+    // Without a package address there is nothing to download: say so, as a failed download would.
+    if (!packageUrl) {
+      feedback.alert({ content: '下载更新失败！' });
+      return;
+    }
+    await installUpdate(packageUrl);
+    return;
+  }
+  feedback.showLoading({ title: '更新中请稍后...', mask: true });
+  const taken = await runtime.takeNewClient().catch(() => false);
+  // Taken: the app reloads into the new client. Otherwise the running one stays, and says so.
+  if (taken) return;
+  feedback.hideLoading();
+  feedback.alert({ content: '下载更新失败！' });
+}
+
 /** Asks the server for its version and offers the update when it is newer than the installed one. */
 export async function checkVersion(): Promise<void> {
   const res = await $ajax<VersionInfo>({ url: ApiConfig.versionUpdate, method: 'GET' });
@@ -47,12 +70,7 @@ export async function checkVersion(): Promise<void> {
   if (!isNewerVersion(info.version, platform().runtime.version())) return;
   const answer = await platform().feedback.modal({ title: '提示', content: '当前版本过低,请升级！', confirmText: '确定升级', showCancel: false });
   if (!answer.confirm) return;
-  // Without a package address there is nothing to download: say so, as a failed download would.
-  if (!info.company_wgt) {
-    platform().feedback.alert({ content: '下载更新失败！' });
-    return;
-  }
-  await installUpdate(info.company_wgt);
+  await takeUpdate(info.company_wgt);
 }
 
 /** Refreshes `matchType`: level id -> name; a later entry with the same id wins. */

@@ -9,6 +9,7 @@ import { settings } from './settings';
 import { StorageKey } from './storage-keys';
 import { appIdentity } from './identity';
 import { announceSessionEnded } from './session';
+import { noteRequestOutcome } from './connection';
 
 export interface AjaxRequest {
   url: string;
@@ -121,6 +122,7 @@ export async function $ajax<T = any>(req: AjaxRequest): Promise<AjaxResult<T>> {
 
   // Whatever ends a request hides the shared indicator, quiet ones included.
   p.feedback.hideLoading();
+  noteRequestOutcome(result.ok);
   if (!result.ok) {
     toast('网络连接超时...');
     return {};

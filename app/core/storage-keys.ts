@@ -1,5 +1,6 @@
 // Every key the app keeps in device storage. Code 1000 clears all of them; sign-out keeps
-// `matchType` and `isAgree` only.
+// `matchType` and `isAgree` only. `gameRoom` holds the ways into game rooms that a poor network must
+// not take away (app/features/room-keep.ts).
 export const StorageKey = {
   accessToken: 'access-token',
   matchType: 'matchType',
@@ -7,6 +8,7 @@ export const StorageKey = {
   isAgree: 'isAgree',
   userId: 'userId',
   prefix: 'prefix',
+  gameRoom: 'gameRoom',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

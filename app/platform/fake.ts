@@ -27,6 +27,8 @@ export interface FakeRecord {
   installs: string[];
   payments: PaymentRequest[];
   restarts: number;
+  /** How many times a new client was taken (web build's update). */
+  newClients: number;
   quits: number;
 }
 
@@ -43,6 +45,12 @@ export interface FakeOptions {
   download?: (url: string) => { statusCode: number; tempFilePath: string };
   /** Rejects with this error record to make installing fail. */
   installError?: { code: number; message: string } | null;
+  /** Whether the runtime installs update packages (default true, a packaged build); false is a web build. */
+  installsPackages?: boolean;
+  /** Whether a newer client is there to take (web build; default true). */
+  newClientWaiting?: boolean;
+  /** Whether the device starts with a network (default true); change it with `setOnline`. */
+  online?: boolean;
   payment?: (req: PaymentRequest) => boolean;
   chooseImage?: () => string[] | null;
   upload?: (opts: { url: string; filePath: string; name: string }) => { statusCode: number; data: string };
@@ -55,6 +63,8 @@ export interface FakePlatform {
   /** Raw stored texts (JSON), as a device would hold them. */
   store: Map<string, string>;
   options: FakeOptions;
+  /** The device loses (false) or regains (true) its network; listeners hear it at once. */
+  setOnline(online: boolean): void;
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -62,8 +72,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, JSON.stringify(v));
   const record: FakeRecord = {
     toasts: [], toastHides: 0, modals: [], alerts: [], loading: false, loadingTitles: [], opened: [], clipboard: [], phoneCalls: [],
-    audio: [], saved: [], downloads: [], uploads: [], installs: [], payments: [], restarts: 0, quits: 0,
+    audio: [], saved: [], downloads: [], uploads: [], installs: [], payments: [], restarts: 0, quits: 0, newClients: 0,
   };
+  let online = options.online ?? true;
+  const networkListeners = new Set<(online: boolean) => void>();
 
   const platform: Platform = {
     storage: {
@@ -139,6 +151,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     runtime: {
       version: () => options.version ?? '3.0.7',
+      installsPackages: options.installsPackages ?? true,
+      async takeNewClient() {
+        if (options.newClientWaiting === false) return false;
+        record.newClients++;
+        return true;
+      },
       async install(path) {
         record.installs.push(path);
         if (options.installError) throw options.installError;
@@ -175,6 +193,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         record.audio.push(src);
       },
     },
+    network: {
+      online: () => online,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
     openUrl(url) {
       record.opened.push(url);
     },
@@ -187,5 +212,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     now: () => (options.now ? options.now() : Date.now()),
   };
-  return { platform, record, store, options };
+  function setOnline(v: boolean): void {
+    if (v === online) return;
+    online = v;
+    for (const l of [...networkListeners]) l(v);
+  }
+  return { platform, record, store, options, setOnline };
 }

@@ -22,3 +22,18 @@ export function safeDeviceInfo(): import('./types').DeviceInfo | null {
     return null;
   }
 }
+
+/** Height in px that custom headers leave above their bar for the status bar (notched screens: at least 44). */
+export function statusBarSpace(): number {
+  let notch = false;
+  try {
+    notch = platform().device.hasNotch();
+  } catch {
+    notch = false;
+  }
+  const bar = safeDeviceInfo()?.statusBarHeight ?? 0;
+  return notch ? Math.max(bar, 44) : bar;
+}
+
+/** Height of a custom header's bar under the status bar. */
+export const HEADER_BAR_PX = 44;

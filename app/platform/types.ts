@@ -82,6 +82,16 @@ export interface DeviceApi {
 
 export interface RuntimeApi {
   version(): string;
+  /**
+   * Whether this runtime installs downloaded update packages (a packaged Android build). A web
+   * build cannot: it takes a new client instead (`takeNewClient`).
+   */
+  installsPackages: boolean;
+  /**
+   * Web build: starts the newest client the server has, waiting for it when it is still on its way,
+   * and reloads into it. Resolves false when there is no newer client to take.
+   */
+  takeNewClient(): Promise<boolean>;
   /** Installs a downloaded package. Resolves, or rejects with {code, message}. */
   install(filePath: string): Promise<void>;
   restart(): void;
@@ -132,6 +142,13 @@ export interface MediaApi {
   playAudio(src: string): void;
 }
 
+/** Whether the device has a network, as the device itself reports it. */
+export interface NetworkApi {
+  online(): boolean;
+  /** Calls back on every change; returns the function that stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   storage: StorageApi;
   http: HttpApi;
@@ -140,6 +157,7 @@ export interface Platform {
   runtime: RuntimeApi;
   payment: PaymentApi;
   media: MediaApi;
+  network: NetworkApi;
   /** Opens an address in the system browser (web: a new tab). */
   openUrl(url: string): void;
   setClipboard(text: string): Promise<boolean>;

@@ -8,6 +8,7 @@ import { App } from '@/core/app';
 import { LOGIN_ROUTE } from '@/core/request';
 import { onSessionEnded } from '@/core/session';
 import { navigateTo } from './navigation';
+import { watchConnection } from '@/core/connection';
 import { resetShell, setForeground, start } from './stack';
 
 export interface ShellOptions {
@@ -39,6 +40,7 @@ let stopListening: () => void = () => undefined;
 
 export function startShell(el: Element, opts: ShellOptions = {}): RunningShell {
   resetShell();
+  watchConnection();
   const app = createApp(Root);
   registerGlobals(app);
   opts.configure?.(app);

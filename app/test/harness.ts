@@ -280,6 +280,11 @@ export async function mountApp(opts: MountOptions = {}) {
       running?.setVisible(visible);
       await settle();
     },
+    /** The device loses (false) or regains (true) its network. */
+    async setOnline(online: boolean): Promise<void> {
+      fake.setOnline(online);
+      await settle();
+    },
     /** Replaces (or adds) the answer of one endpoint. */
     answer(keyOrPath: string, answer: Answer | AnswerFn): void {
       server.set(keyOrPath, answer);

@@ -679,6 +679,13 @@ export function render(pic: Picture): string {
       return qr(w, h, art.text, art.caption)
     case 'logo':
       return doc(w, h, fit(w, h, logoBody()))
+    case 'appIcon':
+      // Full-bleed: the launcher draws its own corners. A maskable icon keeps the mark inside the
+      // central 80% that every mask shape leaves visible.
+      return doc(w, h, `<rect width="${w}" height="${h}" fill="${C.window}"/>` + fit(w, h, logoBody(), art.maskable ? w * 0.18 : w * 0.06))
+    case 'splash':
+      // The start screen drawn for a 750-wide phone, scaled to the device's pixels.
+      return start(750, Math.round((h * 750) / w)).replace(/^<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${w}" height="${h}"`)
     case 'start':
       return start(w, h)
   }

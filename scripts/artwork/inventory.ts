@@ -23,6 +23,8 @@ export type Art =
   | { kind: 'qr'; text: string; caption: string }
   | { kind: 'logo' }
   | { kind: 'start' }
+  | { kind: 'appIcon'; maskable: boolean }
+  | { kind: 'splash' }
 
 export type Glyph =
   | 'tickOn' | 'tickOff' | 'wechat' | 'alipay' | 'energy' | 'coin' | 'diamond' | 'ticket' | 'plus'
@@ -222,6 +224,28 @@ const chrome: Picture[] = [
   p('static/common/start.png', 750, 1624, 'start screen', { kind: 'start' }, true),
 ]
 
+// ---- home-screen install: icons at the sizes Android and iOS ask for, and the iOS start pictures
+// (iOS shows a start picture only when its size is exactly the device's screen in device pixels).
+export const SPLASH_SCREENS = [
+  // [width, height, CSS width, CSS height, pixel ratio]
+  [750, 1334, 375, 667, 2],
+  [828, 1792, 414, 896, 2],
+  [1125, 2436, 375, 812, 3],
+  [1170, 2532, 390, 844, 3],
+  [1179, 2556, 393, 852, 3],
+  [1242, 2688, 414, 896, 3],
+  [1284, 2778, 428, 926, 3],
+  [1290, 2796, 430, 932, 3],
+] as const
+
+const install: Picture[] = [
+  p('static/pwa/icon-192.png', 192, 192, 'home-screen icon (Android)', { kind: 'appIcon', maskable: false }, true),
+  p('static/pwa/icon-512.png', 512, 512, 'home-screen icon, large (Android, install dialog)', { kind: 'appIcon', maskable: false }, true),
+  p('static/pwa/maskable-512.png', 512, 512, 'home-screen icon with a safe margin for round and squircle masks (Android)', { kind: 'appIcon', maskable: true }, true),
+  p('static/pwa/apple-touch-icon.png', 180, 180, 'home-screen icon (iOS)', { kind: 'appIcon', maskable: true }, true),
+  ...SPLASH_SCREENS.map(([w, h]) => p(`static/pwa/splash-${w}x${h}.png`, w, h, `iOS start picture ${w}×${h}`, { kind: 'splash' }, true)),
+]
+
 const panel = (path: string, w: number, h: number, shows: string, look: Look, extra: { title?: string; sub?: string; game?: Game } = {}, chosen = true) =>
   p(path, w, h, shows, { kind: 'panel', look, ...extra }, chosen)
 
@@ -265,6 +289,7 @@ export const appPictures: Picture[] = [
   ...games,
   ...figures,
   ...chrome,
+  ...install,
   ...panels,
   ...guides,
 ]

@@ -527,6 +527,8 @@ export function createMatchService(db: Db, settings: Settings) {
         rule: l.rule,
         // The way into the game room is for those who hold a place.
         link: holds ? m.link : '',
+        // A friends' room's password, for its players to pass on.
+        room_password: holds ? (m.room_password ?? '') : '',
         match_player_id: own && own.status !== RegStatus.CANCELLED ? own.id : '',
       };
     },

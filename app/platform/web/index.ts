@@ -6,6 +6,7 @@ import { createWebDevice } from './device';
 import { createWebRuntime } from './runtime';
 import { createWebPayment } from './payment';
 import { createWebMedia } from './media';
+import { createWebNetwork } from './network';
 
 /** Size of the phone frame the app renders in (the whole window on a phone). */
 function frameSize(): { width: number; height: number } {
@@ -29,6 +30,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     runtime: createWebRuntime(opts.version),
     payment: createWebPayment(opts.apiBaseUrl),
     media: createWebMedia(),
+    network: createWebNetwork(),
     openUrl(url) {
       window.open(url, '_blank', 'noopener');
     },

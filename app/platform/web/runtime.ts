@@ -1,12 +1,15 @@
 import type { RuntimeApi } from '../types';
+import { takeNewClient } from './client-update';
 
 /**
- * In a browser the "installed" version is the client that was served; installing an update means
- * loading the newest client, so install succeeds once the package was downloaded and restart reloads.
+ * In a browser the "installed" version is the client that was served. A browser cannot install an
+ * update package: the update is the newest client, taken through the service worker.
  */
 export function createWebRuntime(version: string): RuntimeApi {
   return {
     version: () => version,
+    installsPackages: false,
+    takeNewClient,
     async install(filePath: string) {
       if (!filePath) throw { code: -1, message: '安装包不存在' };
     },

@@ -47,6 +47,20 @@ function peaceMatch(level = 2, capacity?: number): number {
   return id;
 }
 
+describe('the way into the room on the match details', () => {
+  it("gives the room's link and password to its players only", async () => {
+    const p = player();
+    const other = player();
+    const m = peaceMatch(2);
+    await p.get('/api/match/applyVerify', { match_id: m });
+    const mine = await p.get('/api/match/matchDetail', { match_id: m });
+    expect(mine.data.room_password).toBe(`t${m}`);
+    expect(mine.data.link).not.toBe('');
+    const theirs = await other.get('/api/match/matchDetail', { match_id: m });
+    expect(theirs.data).toMatchObject({ link: '', room_password: '' });
+  });
+});
+
 describe('registering on the match details (applyVerify)', () => {
   it('registers, spends the price with its ledger row, and shows the player as registered', async () => {
     const p = player();

@@ -63,6 +63,13 @@ describe('about page', () => {
     expect(t.alerts.map((a) => a.content)).toEqual(['应用资源更新完成！']);
   });
 
+  it('"马上更新" in a web build takes the new client and downloads nothing', async () => {
+    const t = await openAbout('update', { platform: { installsPackages: false } });
+    await t.tap('马上更新');
+    expect(t.fake.record.newClients).toBe(1);
+    expect(t.fake.record.downloads).toEqual([]);
+  });
+
   it('offers no update when the server is not newer, and says the app is up to date', async () => {
     const t = await openAbout('update', { serverVersion: '3.0.7' });
     expect(t.text()).not.toContain('马上更新');

@@ -1,0 +1,82 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { APP_NAVIGATIONS, NOT_APP_NAVIGATIONS, manifest, pwaOptions } from './pwa';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+type Rule = { urlPattern: RegExp | ((o: { url: URL; sameOrigin: boolean }) => boolean); handler: string; options?: { cacheName?: string; expiration?: { maxAgeSeconds?: number } } };
+
+/** The cache a request of the app at https://app.test would land in: the first matching rule, as Workbox picks. */
+function cacheOf(href: string, imageBaseUrl?: string): string | null {
+  const rules = (pwaOptions({ imageBaseUrl }).workbox!.runtimeCaching ?? []) as unknown as Rule[];
+  const url = new URL(href);
+  for (const r of rules) {
+    const hit = r.urlPattern instanceof RegExp ? r.urlPattern.test(href) : r.urlPattern({ url, sameOrigin: url.origin === 'https://app.test' });
+    if (hit) return r.options?.cacheName ?? r.handler;
+  }
+  return null;
+}
+
+const shellAnswers = (path: string) => APP_NAVIGATIONS.some((r) => r.test(path)) && !NOT_APP_NAVIGATIONS.some((r) => r.test(path));
+
+describe('what the service worker keeps', () => {
+  it.each([
+    ['https://app.test/api/match/matchDetail?match_id=3', undefined, null],
+    ['https://app.test//api/login/login', undefined, null],
+    ['https://app.test/admin/api/matches', undefined, null],
+    ['https://app.test/img/qr/35.png', undefined, 'velmora-images'],
+    ['https://app.test/img/uploads/a1b2.png', undefined, 'velmora-images'],
+    ['https://app.test/static/icon/ts.png', undefined, 'velmora-static'],
+    ['https://pics.example/v/qr/35.png', 'https://pics.example/v/', 'velmora-images'],
+    ['https://pics.example/other/35.png', 'https://pics.example/v/', null],
+    ['https://api.example/api/user/userinfo', 'https://pics.example/v/', null],
+  ])('%s (image host %s) goes to %s', (href, imageBase, cache) => {
+    expect(cacheOf(href, imageBase)).toBe(cache);
+  });
+
+  it('keeps image-host pictures for a week at most', () => {
+    const rule = (pwaOptions({}).workbox!.runtimeCaching as unknown as Rule[]).find((r) => r.options?.cacheName === 'velmora-images');
+    expect(rule?.options?.expiration?.maxAgeSeconds).toBe(7 * 24 * 3600);
+  });
+
+  it.each([
+    ['/', true],
+    ['/pages/train/index', true],
+    ['/pages/my/gameInfo', true],
+    ['/components/match-item', true],
+    ['/admin/', false],
+    ['/admin/matches', false],
+    ['/api/pay/alipayPage', false],
+    ['/img/qr/35.png', false],
+    ['/healthz', false],
+  ])('a navigation to %s is answered by the cached shell: %s', (path, answered) => {
+    expect(shellAnswers(path)).toBe(answered);
+  });
+
+  it('waits for the app to take a new client instead of replacing the running one', () => {
+    const o = pwaOptions({});
+    expect(o.registerType).toBe('prompt');
+    expect(o.workbox?.skipWaiting).toBe(false);
+    expect(o.injectRegister).toBe(false);
+  });
+});
+
+describe('the web app manifest', () => {
+  it('starts at the training home, standalone, in the app colours', () => {
+    expect(manifest).toMatchObject({ start_url: '/pages/train/index', scope: '/', display: 'standalone', theme_color: '#201919', background_color: '#201919' });
+    expect(manifest && manifest.description).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('lists icons that exist at the sizes it gives, a maskable one among them', () => {
+    const icons = (manifest && manifest.icons) || [];
+    for (const icon of icons) {
+      const file = join(ROOT, 'app', icon.src);
+      expect(existsSync(file), icon.src).toBe(true);
+      const png = readFileSync(file);
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
+  });
+});

@@ -1,0 +1,110 @@
+// The installable app: web app manifest and the Workbox service worker of the phone client.
+// Only the phone's pages belong to it: the operator console, the API, the image host's own pages and
+// the server's probes stay with the network.
+import type { Plugin } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { SPLASH_SCREENS } from '../artwork/inventory.ts';
+
+export const THEME_COLOUR = '#201919';
+export const START_URL = '/pages/train/index';
+
+/** Navigations the cached shell answers: the routes of the app, as the server's history fallback. */
+export const APP_NAVIGATIONS: RegExp[] = [/^\/$/, /^\/pages\//, /^\/components\//];
+/** Never answered by the shell, even when a route above would match a later addition. */
+export const NOT_APP_NAVIGATIONS: RegExp[] = [/^\/admin(\/|$)/, /^\/+api\//, /^\/img\//];
+
+const DAY = 24 * 3600;
+
+/**
+ * Which pictures the image host serves: the image base URL of the build (its own origin by default).
+ * Answers of the API never match: they are live data and always go to the network.
+ */
+export function imageHostPattern(imageBaseUrl: string | undefined): RegExp {
+  const base = imageBaseUrl && /^https?:\/\//.test(imageBaseUrl) ? imageBaseUrl : '/img/';
+  const esc = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // A relative base is a path of the app's own origin.
+  return base.startsWith('/') ? new RegExp(`^https?://[^/]+${esc}`) : new RegExp(`^${esc}`);
+}
+
+export const manifest: VitePWAOptions['manifest'] = {
+  id: '/',
+  name: 'Velmora',
+  short_name: 'Velmora',
+  description: '业余电竞赛事平台：吃鸡、王者业余赛报名、赛事房间与战绩，一起开赛。',
+  lang: 'zh-CN',
+  dir: 'ltr',
+  start_url: START_URL,
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME_COLOUR,
+  background_color: THEME_COLOUR,
+  categories: ['games', 'sports'],
+  icons: [
+    { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** The iOS start pictures, one per screen size, for index.html. */
+export function splashLinks(): string {
+  return SPLASH_SCREENS.map(
+    ([w, h, cw, ch, r]) =>
+      `<link rel="apple-touch-startup-image" media="(device-width: ${cw}px) and (device-height: ${ch}px) and (-webkit-device-pixel-ratio: ${r}) and (orientation: portrait)" href="/static/pwa/splash-${w}x${h}.png" />`,
+  ).join('\n    ');
+}
+
+/** The manifest and worker, plus the iOS icon and start pictures in index.html. */
+export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
+  const iosPictures: Plugin = {
+    name: 'velmora-ios-install',
+    transformIndexHtml(html) {
+      return html.replace('</head>', `  <link rel="apple-touch-icon" href="/static/pwa/apple-touch-icon.png" />\n    ${splashLinks()}\n  </head>`);
+    },
+  };
+  return [...(VitePWA(pwaOptions(env)) as Plugin[]), iosPictures];
+}
+
+export function pwaOptions(env: { imageBaseUrl?: string }): Partial<VitePWAOptions> {
+  return {
+    strategies: 'generateSW',
+    // A new client waits until the app takes it (next start, or "确定升级"): never mid-match.
+    registerType: 'prompt',
+    // The app registers the worker itself (app/platform/web/client-update.ts): no inline script.
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest,
+    workbox: {
+      cacheId: 'velmora',
+      // The built client and the pictures the screens name; iOS start pictures are fetched by iOS only.
+      globPatterns: ['*.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,jpeg,gif,svg,webp,avif}'],
+      globIgnores: ['static/pwa/splash-*', 'admin/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: APP_NAVIGATIONS,
+      navigateFallbackDenylist: NOT_APP_NAVIGATIONS,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // Pictures the image host serves (uploads, QR codes, match pictures): kept a week.
+          urlPattern: imageHostPattern(env.imageBaseUrl),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-images',
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * DAY, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+        {
+          // A /static/ picture the build did not list (added later): fetched once, then kept.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'velmora-static', expiration: { maxEntries: 200, maxAgeSeconds: 30 * DAY } },
+        },
+      ],
+    },
+  };
+}
