@@ -1,5 +1,4 @@
 import type { RuntimeApi } from '../types';
-import { takeNewClient } from './client-update';
 
 /**
  * In a browser the "installed" version is the client that was served. A browser cannot install an
@@ -9,7 +8,8 @@ export function createWebRuntime(version: string): RuntimeApi {
   return {
     version: () => version,
     installsPackages: false,
-    takeNewClient,
+    // Loaded when needed: the worker code stays out of the first screen's download.
+    takeNewClient: () => import('./client-update').then((m) => m.takeNewClient()),
     async install(filePath: string) {
       if (!filePath) throw { code: -1, message: '安装包不存在' };
     },
