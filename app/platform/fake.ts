@@ -51,7 +51,8 @@ export interface FakeOptions {
   newClientWaiting?: boolean;
   /** Whether the device starts with a network (default true); change it with `setOnline`. */
   online?: boolean;
-  payment?: (req: PaymentRequest) => boolean;
+  /** true pays; false fails; 'cancel' is the player closing the sheet. */
+  payment?: (req: PaymentRequest) => boolean | 'cancel';
   chooseImage?: () => string[] | null;
   upload?: (opts: { url: string; filePath: string; name: string }) => { statusCode: number; data: string };
   now?: () => number;
@@ -171,8 +172,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     payment: {
       async pay(req) {
         record.payments.push(req);
-        const success = options.payment ? options.payment(req) : true;
-        return { success, errMsg: success ? 'requestPayment:ok' : 'requestPayment:fail cancel' };
+        const outcome = options.payment ? options.payment(req) : true;
+        const success = outcome === true;
+        return { success, errMsg: success ? 'requestPayment:ok' : outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail' };
       },
     },
     media: {

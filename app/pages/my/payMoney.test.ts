@@ -16,7 +16,7 @@ const pages = {
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
 const energy = (value = '250.00', wx = 1, zfb = 1) => ok({ energy: value, is_wx_pay: wx, is_zfb_pay: zfb });
 
-async function open(server: Record<string, unknown> = {}, payment?: () => boolean) {
+async function open(server: Record<string, unknown> = {}, payment?: () => boolean | 'cancel') {
   t = await mountApp({
     server: { userEnergy: energy(), ...server } as never,
     pages,
@@ -110,6 +110,16 @@ describe('top-up page', () => {
     expect(sent(h, 'orderQuery')).toHaveLength(0);
   });
 
+  it('says the payment was cancelled when the player closes the payment sheet', async () => {
+    const h = await open({ wxPay: ok({ out_trade_no: 'VM3' }) }, () => 'cancel');
+    await h.type('请输入门票张数', '1');
+    await h.tap('微信支付');
+    await h.tap('立即充值');
+    await confirmDialog(h);
+    expect(h.toasts.at(-1)).toBe('支付已取消');
+    expect(sent(h, 'orderQuery')).toHaveLength(0);
+  });
+
   it('opens no payment sheet when the order answer carries no order', async () => {
     const h = await open({ wxPay: ok(null) });
     await h.type('请输入门票张数', '1');
@@ -152,5 +162,7 @@ describe('top-up page', () => {
     expect(count(h)).toBe('');
     await h.advance(1000);
     expect(h.top()).toBe(success ? GOODS : PAY);
+    // a refusal the request client hands on is said here, in the server's words
+    expect(h.toasts.at(-1)).toBe(success ? '充值成功' : '能量不足');
   });
 });

@@ -50,7 +50,7 @@ describe('ticket store', () => {
   it.each([
     ['购买记录', '/pages/my/pay-history/pay-history', {}],
     ['钻石充值', '/pages/my/wallet', {}],
-    ['十张门票', '/pages/my/ticket-details/ticket-details', { id: '3', num: '1250' }],
+    ['十张门票', '/pages/my/ticket-details/ticket-details', { id: '3' }],
   ])('opens the right page from %s', async (text, route, query) => {
     const h = await open({ ticketsStore: store() });
     await h.tap(text);

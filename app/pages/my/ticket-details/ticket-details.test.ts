@@ -124,3 +124,63 @@ describe('ticket exchange', () => {
     expect(h.top()).toBe(PAGE);
   });
 });
+
+describe('store offer purchase', () => {
+  const offer = { code: 200, msg: '', data: { id: 3, name: '30张门票', tickets: 30, price: '28.50' } };
+  const store = (diamond: string, money: string) => ({ code: 200, msg: '', data: { diamond, money, store_list: [] } });
+
+  async function openOffer(server: Record<string, unknown>) {
+    t = await mountApp({ server: server as never, pages, appHooks: false, storage: { 'access-token': 'T' } });
+    await t.open(BELOW);
+    await t.open(`${PAGE}?id=3`);
+    return t;
+  }
+
+  it('buys the offer it was opened with in diamonds and goes back after the success card', async () => {
+    const h = await openOffer({ ticketsStoreDetail: offer, ticketsStore: store('100.00', '0.00'), buyTickets: { code: 200, msg: '购买成功', data: { id: 1, tickets: 35 } } });
+    expect(h.sent('ticketsStoreDetail').map((r) => r.query)).toEqual([{ id: '3' }]);
+    expect(h.text()).toContain('30张门票');
+    expect(h.text()).toContain('到账门票30张');
+    expect(h.text()).toContain('28.50钻石');
+    expect(h.text()).not.toContain('立即兑换');
+
+    await h.tap('立即购买');
+    expect(h.text()).toContain('你是否确定使用28.50钻石购买30张门票');
+    await h.tap('确定');
+    expect(h.sent('buyTickets').map((r) => r.body)).toEqual([{ id: 3, type: 1 }]);
+    expect(h.sent('ticketsFor')).toEqual([]);
+    expect(h.text()).toContain('购买成功');
+    await h.advance(1500);
+    expect(h.stack()).toEqual([BELOW]);
+  });
+
+  it('pays with bonus only when the player picks it and holds enough', async () => {
+    const h = await openOffer({ ticketsStoreDetail: offer, ticketsStore: store('0.00', '10.00') });
+    await h.tap('奖金抵扣');
+    expect(h.toasts).toEqual(['奖金不足，请使用钻石购买']);
+    expect(h.el('.pay-way.active')?.textContent).toContain('钻石支付');
+
+    h.answer('ticketsStore', store('0.00', '30.00'));
+    await h.back();
+    await h.open(`${PAGE}?id=3`);
+    await h.tap('奖金抵扣');
+    await h.tap('立即购买');
+    expect(h.text()).toContain('你是否确定使用28.50奖金购买30张门票');
+    await h.tap('确定');
+    expect(h.sent('buyTickets').map((r) => r.body)).toEqual([{ id: 3, type: 2 }]);
+  });
+
+  it('says on the failure card why a short balance refused the purchase', async () => {
+    const h = await openOffer({
+      ticketsStoreDetail: offer,
+      ticketsStore: store('1.00', '0.00'),
+      buyTickets: { code: 4004, msg: '钻石不足，请先充值', data: null },
+    });
+    await h.tap('立即购买');
+    await h.tap('确定');
+    expect(h.text()).toContain('购买失败');
+    expect(h.text()).toContain('钻石不足，请先充值，如有疑问，请联系客服');
+    await h.advance(1500);
+    expect(h.top()).toBe(PAGE);
+  });
+});
