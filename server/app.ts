@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import { join } from 'node:path';
 import { openDb, migrate, type Db } from './db';
 import { settingsFrom, type Settings, type SettingsInput } from './settings';
-import { createSessionService } from './services/sessions';
+import { createServices } from './services';
 import { ensureRegions } from './services/regions';
 import type { AppContext } from './context';
 import { registerRoutes } from './routes';
@@ -34,7 +34,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db: Db = openDb(opts.dbFile ?? join(settings.dataDir, 'velmora.db'));
   migrate(db);
   ensureRegions(db);
-  const ctx: AppContext = { db, settings, sessions: createSessionService(db, settings), services: {} };
+  const ctx: AppContext = { db, settings, services: createServices(db, settings) };
 
   const app = Fastify({
     // Request logs keep the path only: a query string may carry a phone, a code or a password.

@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { seedAll } from './db/seed';
 import { SettingError } from './settings';
+import { simEnabled } from './services/simulator';
 
 export interface StartOptions extends BuildOptions {
   host?: string;
 }
 
-/** Settings -> database (migrated, seeded when demo seeding is on) -> Fastify -> listen. */
+/**
+ * Settings -> database (migrated, seeded when demo seeding is on) -> Fastify -> listen, then the
+ * background work: the match simulator (stopped again when the server closes).
+ */
 export async function startServer(opts: StartOptions = {}): Promise<FastifyInstance> {
   const app = await buildApp({ logger: true, ...opts });
   const { ctx } = app;
@@ -15,7 +19,11 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
     const names = await seedAll(ctx.db, ctx.settings);
     app.log.info({ seeds: names }, 'demo content seeded');
   }
+  const { simulator } = ctx.services;
+  // Before the database closes, so no tick runs on a closed database.
+  app.addHook('preClose', async () => simulator.stop());
   await app.listen({ port: ctx.settings.port, host: opts.host ?? '0.0.0.0' });
+  if (simEnabled(ctx.settings)) simulator.start();
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => {
       app.close().finally(() => process.exit(0));

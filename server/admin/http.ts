@@ -62,7 +62,7 @@ function refuseForeign(req: FastifyRequest, ctx: AppContext): void {
 }
 
 export function adminServices(ctx: AppContext): AdminServices {
-  return ctx.services.admin as AdminServices;
+  return ctx.services.admin;
 }
 
 /** Registers one endpoint of the console's table. */

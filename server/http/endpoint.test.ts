@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { openDb, migrate } from '../db';
 import { loadSettings } from '../settings';
-import { createSessionService } from '../services/sessions';
+import { createServices } from '../services';
 import type { AppContext } from '../context';
 import { installProtocol } from './protocol';
 import { defineEndpoint, parseInput } from './endpoint';
@@ -20,9 +20,10 @@ describe('endpoint helper', () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-'));
     const db = openDb(join(dir, 't.db'));
     migrate(db);
-    const ctx: AppContext = { db, settings: loadSettings({}, { dataDir: dir }), sessions: createSessionService(db), services: {} };
+    const settings = loadSettings({}, { dataDir: dir });
+    const ctx: AppContext = { db, settings, services: createServices(db, settings) };
     const uid = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run('13800000001').lastInsertRowid);
-    token = ctx.sessions.create(uid);
+    token = ctx.services.sessions.create(uid);
     app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
     installProtocol(app);
     defineEndpoint(app, ctx, 'matchTypeSearch', {

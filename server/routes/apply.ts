@@ -2,19 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Answer, defineEndpoint } from '../http/endpoint';
 import type { AppContext } from '../context';
-import { createMatchService } from '../services/matches';
-import { createRecordService } from '../services/records';
 import { gameType } from './match/schemas';
 import { page } from './record/schemas';
 
 // A player's registrations; only their owner reads them.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const matches = createMatchService(ctx.db, ctx.settings);
+  const matches = ctx.services.matches;
   const byRegistration = Type.Object({
     player_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '报名记录', errorMessage: '报名记录不存在' }),
   });
 
-  const records = createRecordService(ctx.db, ctx.settings);
+  const records = ctx.services.records;
   defineEndpoint(app, ctx, 'registrationRecord', {
     input: Type.Object({ page, game_type: gameType }),
     handler: ({ input, user }) => records.registrations(user.id, input.game_type, input.page),

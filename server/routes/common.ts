@@ -4,23 +4,16 @@ import type { AppContext } from '../context';
 import { Code } from '../../contract/codes';
 import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
-import { qrcodeDir, uploadsDir } from '../http/static';
 import { BizError, fail } from '../errors';
-import { createSystemService } from '../services/system';
-import { createRegionService } from '../services/regions';
-import { createUploadService } from '../services/uploads';
-import { createQrcodeService } from '../services/qrcodes';
 
 /** The upload address is a setting of the client, not an endpoint key; this is its path on the local backend. */
 export const UPLOAD_PATH = '/api/common/uploadProofDiagram';
 
 export default function common(app: FastifyInstance, ctx: AppContext): void {
-  const sys = createSystemService(ctx.db);
-  const regions = createRegionService(ctx.db);
-  const uploads = createUploadService(ctx.db, uploadsDir(ctx.settings));
-  const qrcodes = createQrcodeService(qrcodeDir(ctx.settings));
-  ctx.services.uploads = uploads;
-  ctx.services.regions = regions;
+  const sys = ctx.services.system;
+  const regions = ctx.services.regions;
+  const uploads = ctx.services.uploads;
+  const qrcodes = ctx.services.qrcodes;
 
   defineEndpoint(app, ctx, 'getAddress', {
     auth: false,

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Answer, defineEndpoint } from '../http/endpoint';
 import type { AppContext } from '../context';
-import { createFriendService } from '../services/friends';
 import { recordId } from './match/schemas';
 
 // Finding a friend by phone number and giving them energy.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const friends = createFriendService(ctx.db, ctx.settings);
+  const friends = ctx.services.friends;
 
   defineEndpoint(app, ctx, 'searchFriend', {
     input: Type.Object({

@@ -1,39 +1,34 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
-// One module per API area; each registers its endpoints with defineEndpoint.
-const modules: Array<() => Promise<{ default: RouteModule }>> = [
-  () => import('./apply'),
-  () => import('./common'),
-  () => import('./friend'),
-  () => import('./login'),
-  () => import('./match/binding'),
-  () => import('./match/details'),
-  () => import('./match/entry'),
-  () => import('./match/list'),
-  () => import('./materials'),
-  () => import('./pay'),
-  () => import('./promotion'),
-  () => import('./promotion-commission'),
-  () => import('./promotion-invite'),
-  () => import('./promotion-tickets'),
-  () => import('./record/details'),
-  () => import('./record/history'),
-  () => import('./record/tickets'),
-  () => import('./store'),
-  () => import('./system'),
-  () => import('./train'),
-  () => import('./user'),
-  () => import('./user-energy'),
-  () => import('./user-team'),
-  () => import('./user-tickets'),
-  () => import('./user-withdraw'),
-  () => import('./wallet'),
-  () => import('./welfarecenter'),
-];
+const here = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * One module per API area, found by walking this folder: a route module default-exports its
+ * registration function and registers its endpoints with defineEndpoint; helpers (schemas, page
+ * templates) export no default and are skipped. Paths relative to this folder, sorted.
+ */
+export function routeModuleFiles(dir = here): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((f) => f.split(sep).join('/'))
+    .filter((f) => /^[\w/-]+\.ts$/.test(f) && f !== 'index.ts' && !f.endsWith('.test.ts'))
+    .sort();
+}
+
+export async function loadRouteModules(dir = here): Promise<Array<{ file: string; register: RouteModule }>> {
+  const found: Array<{ file: string; register: RouteModule }> = [];
+  for (const file of routeModuleFiles(dir)) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
+    if (typeof mod.default === 'function') found.push({ file, register: mod.default as RouteModule });
+  }
+  return found;
+}
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  for (const load of modules) await (await load()).default(app, ctx);
+  for (const { register } of await loadRouteModules()) await register(app, ctx);
 }

@@ -4,7 +4,6 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint } from '../http/endpoint';
-import { accountService } from '../services/accounts';
 import type { SmsPurpose } from '../services/sms';
 
 const text = (title: string, maxLength = 64) => Type.String({ title, maxLength, default: '' });
@@ -15,7 +14,7 @@ function handOver(reply: FastifyReply, token: string): void {
 }
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const accounts = accountService(ctx);
+  const accounts = ctx.services.accounts;
 
   defineEndpoint(app, ctx, 'login', {
     auth: false,

@@ -3,12 +3,11 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
-import { createStoreService } from '../services/store';
 
 const Page = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }) });
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const store = createStoreService(ctx.db, ctx.settings);
+  const store = ctx.services.store;
 
   // the screen sends its history page along; the count does not depend on it
   defineEndpoint(app, ctx, 'materialsIndex', {

@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { Answer, defineEndpoint, parseInput } from '../http/endpoint';
 import { BizError, fail } from '../errors';
 import { Code } from '../../contract/codes';
-import { createPaymentService, type PayOrder, type Product } from '../services/payments';
+import { type PayOrder, type Product } from '../services/payments';
 import { fenText } from '../services/balances';
 import { alipayPage, resultPage } from './pay-page';
 
@@ -40,8 +40,7 @@ function sendPage(reply: FastifyReply, html: string) {
 }
 
 export default async function (app: FastifyInstance, ctx: AppContext) {
-  const payments = createPaymentService(ctx.db, ctx.settings);
-  ctx.services.payments = payments;
+  const payments = ctx.services.payments;
 
   defineEndpoint(app, ctx, 'wxPay', {
     // `type` 2 buys diamonds (wallet); without it the order buys tickets (top-up page)
@@ -77,7 +76,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
   app.get(ALIPAY_PAGE_PATH, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const token = typeof q.token === 'string' ? q.token : '';
-    const user = token ? ctx.sessions.resolve(token) : null;
+    const user = token ? ctx.services.sessions.resolve(token) : null;
     if (!user) return sendPage(reply, resultPage('无法支付', '登录已失效，请回到应用重新登录后再试'));
     let order: PayOrder;
     try {

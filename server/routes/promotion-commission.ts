@@ -3,10 +3,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
-import { createWithdrawalService } from '../services/withdrawals';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const withdrawals = createWithdrawalService(ctx.db, ctx.settings);
+  const withdrawals = ctx.services.withdrawals;
 
   defineEndpoint(app, ctx, 'commissionList', {
     input: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }) }),

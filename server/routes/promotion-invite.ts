@@ -4,18 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
-import { qrcodeDir } from '../http/static';
 import { fail } from '../errors';
-import { createInvitationService } from '../services/invitations';
-import { createQrcodeService } from '../services/qrcodes';
 import { identity } from '../../contract/endpoints';
 
 /** Where an invitation link leads unless VELMORA_INVITE_LINK_BASE names another page. */
 const DEFAULT_LINK_PATH = '/pages/register/register';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const invitations = createInvitationService(ctx.db, ctx.settings);
-  const qrcodes = createQrcodeService(qrcodeDir(ctx.settings));
+  const invitations = ctx.services.invitations;
+  const qrcodes = ctx.services.qrcodes;
   const codeOf = ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').pluck();
 
   defineEndpoint(app, ctx, 'invited', {

@@ -3,10 +3,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint } from '../http/endpoint';
-import { createPaymentService, MAX_QUANTITY } from '../services/payments';
+import { MAX_QUANTITY } from '../services/payments';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const payments = createPaymentService(ctx.db, ctx.settings);
+  const payments = ctx.services.payments;
 
   defineEndpoint(app, ctx, 'ticketsFor', {
     input: Type.Object({

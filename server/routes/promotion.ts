@@ -4,10 +4,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
-import { createPromotionService, type FanLevel } from '../services/promotion';
+import { type FanLevel } from '../services/promotion';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const promotion = createPromotionService(ctx.db, ctx.settings);
+  const promotion = ctx.services.promotion;
 
   defineEndpoint(app, ctx, 'promotionInfo', {
     handler: ({ user }) => promotion.info(user.id),

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
-import { createStoreService, type PayType } from '../services/store';
+import { type PayType } from '../services/store';
 
 const Purchase = Type.Object({
   id: Type.Integer({ minimum: 1, maximum: 1_000_000_000, title: '门票', errorMessage: '请选择要购买的门票' }),
@@ -12,7 +12,7 @@ const Purchase = Type.Object({
 });
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const store = createStoreService(ctx.db, ctx.settings);
+  const store = ctx.services.store;
 
   defineEndpoint(app, ctx, 'ticketsStore', {
     handler: ({ user }) => store.store(user.id),

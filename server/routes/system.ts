@@ -3,12 +3,11 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
 import { absoluteLink } from '../http/origin';
-import { createSystemService } from '../services/system';
 
 // Operator content: about us and the announcement, agreements, FAQ, cooperation, customer service,
 // version and download links. All public: the screens show them before sign-in too.
 export default function system(app: FastifyInstance, ctx: AppContext): void {
-  const sys = createSystemService(ctx.db);
+  const sys = ctx.services.system;
   const s = ctx.settings;
 
   // One path serves the training home's announcement and the about page.

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../http/endpoint';
 import type { AppContext } from '../context';
-import { createTrainingService } from '../services/training';
 
 // The training subjects and the beginners' cards are public: the training home may ask for them
 // on a pull-down while signed out, and a guarded answer (code 1000) would wipe the device's storage.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const training = createTrainingService(ctx.db);
+  const training = ctx.services.training;
 
   defineEndpoint(app, ctx, 'subjectIntroduce', { auth: false, handler: () => training.subjects() });
 

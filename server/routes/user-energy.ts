@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
-import { createBalanceService } from '../services/balances';
 import { offered } from '../services/payments';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const balances = createBalanceService(ctx.db, ctx.settings);
+  const balances = ctx.services.balances;
 
   defineEndpoint(app, ctx, 'userEnergy', {
     handler: ({ user }) => ({

@@ -3,10 +3,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint } from '../http/endpoint';
-import { createTeamService } from '../services/team';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const team = createTeamService(ctx.db, ctx.settings);
+  const team = ctx.services.team;
 
   defineEndpoint(app, ctx, 'longTeam', {
     handler: ({ user }) => team.overview(user.id),

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../http/endpoint';
 import type { AppContext } from '../context';
-import { createTicketService } from '../services/tickets';
 import { page } from './record/schemas';
 
 // The player's own tickets, held or used, paged.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const tickets = createTicketService(ctx.db, ctx.settings);
+  const tickets = ctx.services.tickets;
 
   defineEndpoint(app, ctx, 'ticketsList', {
     input: Type.Object({

@@ -3,11 +3,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint } from '../http/endpoint';
-import { createWithdrawalService, wholeEnergy } from '../services/withdrawals';
+import { wholeEnergy } from '../services/withdrawals';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const withdrawals = createWithdrawalService(ctx.db, ctx.settings);
-  ctx.services.withdrawals = withdrawals;
+  const withdrawals = ctx.services.withdrawals;
 
   defineEndpoint(app, ctx, 'withdraw', { handler: ({ user }) => withdrawals.info(user.id) });
 

@@ -3,13 +3,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Answer, defineEndpoint } from '../http/endpoint';
-import { accountService } from '../services/accounts';
-import { createProfileService } from '../services/profile';
-import { createUploadService } from '../services/uploads';
-import { uploadsDir } from '../http/static';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const accounts = accountService(ctx);
+  const accounts = ctx.services.accounts;
 
   defineEndpoint(app, ctx, 'userinfo', {
     handler: ({ user }) => accounts.userInfo(user.id),
@@ -17,7 +13,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   // Fields come as numbers or texts; an empty one keeps what is stored (the screen sends them all).
   const field = (title: string, maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()], { title, default: '' });
-  const profile = createProfileService(ctx.db, createUploadService(ctx.db, uploadsDir(ctx.settings)));
+  const profile = ctx.services.profile;
   defineEndpoint(app, ctx, 'userinfoUpdate', {
     input: Type.Object({
       avatar: Type.String({ title: '头像', maxLength: 200, default: '' }),
@@ -35,7 +31,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'quitLogin', {
     handler({ token }) {
-      ctx.sessions.revoke(token);
+      ctx.services.sessions.revoke(token);
       return new Answer(null, '已退出登录');
     },
   });

@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
-import { createBalanceService, fenText } from '../services/balances';
+import { fenText } from '../services/balances';
 import { page } from './record/schemas';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const balances = createBalanceService(ctx.db, ctx.settings);
+  const balances = ctx.services.balances;
 
   defineEndpoint(app, ctx, 'myWallet', {
     handler: ({ user }) => {

@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../http/endpoint';
 import type { AppContext } from '../context';
-import { createWelfareService } from '../services/welfare';
 
 // Every welfare endpoint is a signed-in player's own: the summary records the visit for the login
 // streak, and the claims pay energy.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const welfare = createWelfareService(ctx.db, ctx.settings);
-  ctx.services.welfare = welfare;
+  const welfare = ctx.services.welfare;
 
   defineEndpoint(app, ctx, 'welfareCenterShow', { handler: ({ user }) => welfare.summary(user.id) });
 

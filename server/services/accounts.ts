@@ -5,9 +5,8 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import type { AppContext } from '../context';
 import type { SessionService } from './sessions';
-import { smsService, type SmsPurpose, type SmsService } from './sms';
+import type { SmsPurpose, SmsService } from './sms';
 import { createLockout } from './lockout';
 import { Code } from '../../contract/codes';
 import { isPhone } from '../../contract/phone';
@@ -35,7 +34,7 @@ export interface UserInfo {
   area_name: string;
 }
 
-/** Counts a user's bound game accounts; the bindings area may put its own in `ctx.services.boundAccountCount`. */
+/** Counts a user's bound game accounts. */
 export type BoundAccountCounter = (userId: number) => number;
 
 /** Reads the bindings table when it exists (it belongs to another area and may come later). */
@@ -106,8 +105,8 @@ interface UserRow {
   password_hash: string;
 }
 
-export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService, boundAccounts: () => BoundAccountCounter | undefined = () => undefined) {
-  let tableCounter: BoundAccountCounter | undefined;
+export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService) {
+  const boundAccounts = tableBoundAccountCounter(db);
   const lockout = createLockout(db, { scope: 'player', maxFails: settings.loginMaxFails, lockSec: settings.loginLockSeconds });
 
   const byPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
@@ -257,7 +256,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
         invite_code: r.invite_code ?? '',
         identity: r.identity,
         is_proxy: r.is_proxy,
-        account: (boundAccounts() ?? (tableCounter ??= tableBoundAccountCounter(db)))(userId),
+        account: boundAccounts(userId),
         sex: orEmpty(r.sex),
         province_id: orEmpty(r.province_id),
         city_id: orEmpty(r.city_id),
@@ -271,11 +270,3 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
 }
 
 export type AccountService = ReturnType<typeof createAccountService>;
-
-/** The app's account service, created on first use. */
-export function accountService(ctx: AppContext): AccountService {
-  if (!ctx.services.accounts) {
-    ctx.services.accounts = createAccountService(ctx.db, ctx.settings, ctx.sessions, smsService(ctx), () => ctx.services.boundAccountCount as BoundAccountCounter | undefined);
-  }
-  return ctx.services.accounts as AccountService;
-}

@@ -11,8 +11,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import type { AppContext } from '../context';
-import { logSender, smsSenderFrom, type SmsSender } from '../providers/sms';
+import { logSender, type SmsSender } from '../providers/sms';
 
 export type { SmsSender } from '../providers/sms';
 export type SmsPurpose = 'register' | 'login' | 'forget';
@@ -142,12 +141,3 @@ export function createSmsService(
 }
 
 export type SmsService = ReturnType<typeof createSmsService>;
-
-/** The app's SMS service, created on first use; tests may put their own sender in `ctx.services.smsSender`. */
-export function smsService(ctx: AppContext): SmsService {
-  if (!ctx.services.sms) {
-    const sender = (ctx.services.smsSender as SmsSender | undefined) ?? smsSenderFrom(ctx.settings);
-    ctx.services.sms = createSmsService(ctx.db, ctx.settings, sender);
-  }
-  return ctx.services.sms as SmsService;
-}

@@ -3,12 +3,11 @@ import { Type } from '@sinclair/typebox';
 import { Answer, defineEndpoint } from '../../http/endpoint';
 import type { AppContext } from '../../context';
 import { GAME_CODE_MAX, GAME_NICKNAME_MAX } from '../../../contract/game-account';
-import { createBindingService } from '../../services/bindings';
 import { areaClothing, gameType, recordId } from './schemas';
 
 // The game accounts a player plays with; every call is about the caller's own bindings.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const bindings = createBindingService(ctx.db);
+  const bindings = ctx.services.bindings;
   const fields = {
     game_type: gameType,
     game_nickname: Type.String({ maxLength: GAME_NICKNAME_MAX * 4, default: '', title: '游戏昵称' }),

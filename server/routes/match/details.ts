@@ -5,18 +5,12 @@ import type { AppContext } from '../../context';
 import { BizError } from '../../errors';
 import { Code } from '../../../contract/codes';
 import { REPORT_TEXT_MAX } from '../../../contract/report-reasons';
-import { createMatchService } from '../../services/matches';
-import { createMatchInfoService } from '../../services/match-info';
-import { createSimulator, simEnabled } from '../../services/simulator';
-import { seed as seedOpenMatches } from '../../db/seed/matches';
-import { smsService } from '../../services/sms';
 import { matchType, recordId } from './schemas';
 
 // One match as its pages show it: registration, prizes, rules, players, the referee and reports.
-// The simulator that moves matches along starts here, with the match area.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const matches = createMatchService(ctx.db, ctx.settings);
-  const info = createMatchInfoService(ctx.db);
+  const matches = ctx.services.matches;
+  const info = ctx.services.matchInfo;
   const matchId = recordId('赛事', '赛事不存在');
 
   defineEndpoint(app, ctx, 'applyVerify', {
@@ -66,12 +60,4 @@ export default function (app: FastifyInstance, ctx: AppContext) {
       return new Answer(null, '举报已提交，我们会尽快处理');
     },
   });
-
-  const sim = createSimulator(ctx.db, ctx.settings, {
-    notifier: smsService(ctx),
-    replenish: ctx.settings.seedDemo ? () => seedOpenMatches(ctx.db, ctx.settings) : undefined,
-  });
-  ctx.services.simulator = sim;
-  if (simEnabled(ctx.settings)) sim.start();
-  app.addHook('onClose', async () => sim.stop());
 }

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../../http/endpoint';
 import type { AppContext } from '../../context';
-import { createMatchService } from '../../services/matches';
 import { areaClothing, gameType, matchType, recordId } from './schemas';
 
 // The way into a match: level cards, the entry gate and the matching of both games.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const matches = createMatchService(ctx.db, ctx.settings);
+  const matches = ctx.services.matches;
 
   // Level names are public: the app refreshes them at every start, signed in or not.
   defineEndpoint(app, ctx, 'matchTypeSearch', { auth: false, handler: () => matches.levelNames() });

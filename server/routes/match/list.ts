@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from '@sinclair/typebox';
 import { defineEndpoint } from '../../http/endpoint';
 import type { AppContext } from '../../context';
-import { createMatchService } from '../../services/matches';
 
 /** Matches per page of the list; the client sends no page size. */
 export const MATCH_LIST_PAGE_SIZE = 10;
@@ -14,7 +13,7 @@ const none = <T>(v: T | '' | null | undefined): T | null => (v === '' || v === u
 
 // The match list: open matches of one game and level, paged, with the filter panel's choices.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const matches = createMatchService(ctx.db, ctx.settings);
+  const matches = ctx.services.matches;
 
   // Public like the level cards; a signed-in viewer sees their own place in each row's status.
   defineEndpoint(app, ctx, 'matchList', {

@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../../http/endpoint';
 import type { AppContext } from '../../context';
-import { createRecordDetailsService } from '../../services/record-details';
 import { recordId } from '../match/schemas';
 import { page } from './schemas';
 
 // One finished match from a player's own record: their result and the ranking of everyone in it.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const records = createRecordDetailsService(ctx.db);
+  const records = ctx.services.recordDetails;
   const playerId = recordId('战绩', '战绩不存在');
 
   defineEndpoint(app, ctx, 'recordDetail', {

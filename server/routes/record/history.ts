@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../../http/endpoint';
 import type { AppContext } from '../../context';
-import { createRecordService } from '../../services/records';
 import { gameType, matchType, recordId } from '../match/schemas';
 import { page } from './schemas';
 
 // A player's standings and match history (their own), and the personal record card of any player.
 export default function (app: FastifyInstance, ctx: AppContext) {
-  const records = createRecordService(ctx.db, ctx.settings);
+  const records = ctx.services.records;
 
   defineEndpoint(app, ctx, 'standingsList', {
     input: Type.Object({ game_type: gameType }),

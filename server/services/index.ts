@@ -1,0 +1,77 @@
+// The composition root of the domain: every service, made once over one database and one settings
+// object, and wired to the others it needs. Routes, the simulator and the console use this object;
+// nothing else creates services.
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { seed as seedOpenMatches } from '../db/seed/matches';
+import { qrcodeDir, uploadsDir } from '../http/static';
+import { createAccountService } from './accounts';
+import { createBalanceService } from './balances';
+import { createBindingService } from './bindings';
+import { createFriendService } from './friends';
+import { createInvitationService } from './invitations';
+import { createMatchInfoService } from './match-info';
+import { createMatchService } from './matches';
+import { createPaymentService } from './payments';
+import { createProfileService } from './profile';
+import { createPromotionService } from './promotion';
+import { createQrcodeService } from './qrcodes';
+import { createRecordDetailsService } from './record-details';
+import { createRecordService } from './records';
+import { createRegionService } from './regions';
+import { createSessionService } from './sessions';
+import { createSimulator } from './simulator';
+import { createSmsService } from './sms';
+import { smsSenderFrom } from '../providers/sms';
+import { createStoreService } from './store';
+import { createSystemService } from './system';
+import { createTeamService } from './team';
+import { createTicketService } from './tickets';
+import { createTrainingService } from './training';
+import { createUploadService } from './uploads';
+import { createWelfareService } from './welfare';
+import { createWithdrawalService } from './withdrawals';
+import { createAudit } from '../admin/audit';
+import { createStaffService } from '../admin/staff';
+
+export function createServices(db: Db, settings: Settings) {
+  const sessions = createSessionService(db, settings);
+  const sms = createSmsService(db, settings, smsSenderFrom(settings));
+  const uploads = createUploadService(db, uploadsDir(settings));
+  const audit = createAudit(db);
+  return {
+    sessions,
+    sms,
+    uploads,
+    accounts: createAccountService(db, settings, sessions, sms),
+    balances: createBalanceService(db, settings),
+    bindings: createBindingService(db),
+    friends: createFriendService(db, settings),
+    invitations: createInvitationService(db, settings),
+    matchInfo: createMatchInfoService(db),
+    matches: createMatchService(db, settings),
+    payments: createPaymentService(db, settings),
+    profile: createProfileService(db, uploads),
+    promotion: createPromotionService(db, settings),
+    qrcodes: createQrcodeService(qrcodeDir(settings)),
+    recordDetails: createRecordDetailsService(db),
+    records: createRecordService(db, settings),
+    regions: createRegionService(db),
+    store: createStoreService(db, settings),
+    system: createSystemService(db),
+    team: createTeamService(db, settings),
+    tickets: createTicketService(db, settings),
+    training: createTrainingService(db),
+    welfare: createWelfareService(db, settings),
+    withdrawals: createWithdrawalService(db, settings),
+    /** The console's own: staff accounts and the audit log. */
+    admin: { audit, staff: createStaffService(db, settings, audit) },
+    /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
+    simulator: createSimulator(db, settings, {
+      notifier: sms,
+      replenish: settings.seedDemo ? () => seedOpenMatches(db, settings) : undefined,
+    }),
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;
