@@ -7,8 +7,9 @@ import { pathToFileURL } from 'node:url';
 import { clientIsStale, precompress } from './client-build';
 
 const root = resolve(import.meta.dirname, '..');
-// Demo content is on under npm start unless switched off explicitly.
-if (process.env.VELMORA_SEED_DEMO === undefined || process.env.VELMORA_SEED_DEMO === '') process.env.VELMORA_SEED_DEMO = '1';
+// Demo content is on under npm start unless switched off explicitly, or the server runs in production mode.
+const production = process.env.VELMORA_MODE === 'production';
+if (!production && (process.env.VELMORA_SEED_DEMO === undefined || process.env.VELMORA_SEED_DEMO === '')) process.env.VELMORA_SEED_DEMO = '1';
 const { exitOnSettingError, startServer } = await import('../server/serve');
 const { loadSettings } = await import('../server/settings');
 const settings = await exitOnSettingError(() => loadSettings());
@@ -56,6 +57,7 @@ console.log(`  Velmora 已启动:  http://localhost:${port}/`);
 if (account) console.log(`  ${account}`);
 console.log(`  管理后台:  http://localhost:${port}/admin/`);
 for (const line of staff) console.log(`  ${line}`);
-if (app.ctx.settings.smsCode) console.log(`  短信验证码固定为 ${app.ctx.settings.smsCode}`);
+if (production) console.log('  生产模式');
+else if (app.ctx.settings.smsCode) console.log(`  短信验证码固定为 ${app.ctx.settings.smsCode}`);
 else console.log('  短信验证码写在服务器日志里');
 console.log('');

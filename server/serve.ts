@@ -1,35 +1,51 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { seedAll } from './db/seed';
-import { SettingError } from './settings';
+import { SettingError, settingsFrom } from './settings';
 import { simEnabled } from './services/simulator';
+import { exitOnStartupFailure, preflight } from './startup';
 
 export interface StartOptions extends BuildOptions {
   host?: string;
 }
 
 /**
- * Settings -> database (migrated, seeded when demo seeding is on) -> Fastify -> listen, then the
- * background work: the match simulator (stopped again when the server closes).
+ * Settings -> checks (mode, data folder lock, port) -> database (checked, migrated, seeded when demo
+ * seeding is on) -> Fastify -> listen, then the background work: the match simulator (stopped again
+ * when the server closes). A failure to start prints its line and ends the process.
  */
 export async function startServer(opts: StartOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ logger: true, ...opts });
-  const { ctx } = app;
-  if (ctx.settings.seedDemo) {
-    const names = await seedAll(ctx.db, ctx.settings);
-    app.log.info({ seeds: names }, 'demo content seeded');
+  const host = opts.host ?? '0.0.0.0';
+  try {
+    const settings = settingsFrom(opts.settings);
+    const lock = await preflight(settings, host);
+    let app: FastifyInstance;
+    try {
+      app = await buildApp({ logger: true, ...opts, settings });
+    } catch (e) {
+      lock.release();
+      throw e;
+    }
+    app.addHook('onClose', async () => lock.release());
+    const { ctx } = app;
+    if (ctx.settings.seedDemo) {
+      const names = await seedAll(ctx.db, ctx.settings);
+      app.log.info({ seeds: names }, 'demo content seeded');
+    }
+    const { simulator } = ctx.services;
+    // Before the database closes, so no tick runs on a closed database.
+    app.addHook('preClose', async () => simulator.stop());
+    await app.listen({ port: ctx.settings.port, host });
+    if (simEnabled(ctx.settings)) simulator.start();
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(sig, () => {
+        app.close().finally(() => process.exit(0));
+      });
+    }
+    return app;
+  } catch (e) {
+    return exitOnStartupFailure(e);
   }
-  const { simulator } = ctx.services;
-  // Before the database closes, so no tick runs on a closed database.
-  app.addHook('preClose', async () => simulator.stop());
-  await app.listen({ port: ctx.settings.port, host: opts.host ?? '0.0.0.0' });
-  if (simEnabled(ctx.settings)) simulator.start();
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      app.close().finally(() => process.exit(0));
-    });
-  }
-  return app;
 }
 
 /**

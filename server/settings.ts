@@ -47,6 +47,7 @@ const underTestRunner = () => Boolean(process.env.VITEST);
 
 export const SCHEMA = {
   // Foundation
+  mode: oneOf('VELMORA_MODE', ['demo', 'production'], 'demo'),
   port: int('PORT', 8080, { min: 1, max: 65535 }),
   dataDir: path('VELMORA_DATA_DIR', './data'),
   clientDir: path('VELMORA_CLIENT_DIR', './dist'),
@@ -61,6 +62,9 @@ export const SCHEMA = {
   uploadMaxBytes: int('VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, { min: 1024, max: 100 * 1024 * 1024 }),
   // Accounts and SMS
   smsCode: str('VELMORA_SMS_CODE', '', { secret: true, shown: '(empty)' }),
+  // Only the log sender and the simulated provider exist so far; real ones add their names here.
+  smsProvider: oneOf('VELMORA_SMS_PROVIDER', ['log'], 'log'),
+  payProvider: oneOf('VELMORA_PAY_PROVIDER', ['simulated'], 'simulated'),
   smsDailyLimit: int('VELMORA_SMS_DAILY_LIMIT', 10, { min: 1, max: 1000 }),
   smsAddressHourlyLimit: int('VELMORA_SMS_ADDRESS_HOURLY_LIMIT', 10, { min: 1 }),
   smsHourlyLimit: int('VELMORA_SMS_HOURLY_LIMIT', 1000, { min: 1 }),

@@ -2,17 +2,46 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { StartupError } from '../startup';
 
 export type Db = Database.Database;
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/**
+ * Opens (or creates) the database. A damaged file is refused here, before anything reads or migrates
+ * it. Every transaction made with db.transaction() begins IMMEDIATE: it holds the write lock from its
+ * first statement, so a second writer waits for it (busy_timeout) instead of a read-then-write
+ * failing halfway with "database is locked".
+ */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
+    if (problems.length !== 1 || problems[0].quick_check !== 'ok') throw Object.assign(new Error(problems[0]?.quick_check ?? 'quick_check'), { code: 'SQLITE_CORRUPT' });
+  } catch (e) {
+    db?.close();
+    const code = String((e as { code?: string }).code ?? '');
+    if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+      throw new StartupError([`数据库文件 ${file} 已损坏：请停止服务后从备份恢复它，或把它移走后重新启动（会建一个空数据库）`]);
+    }
+    throw e;
+  }
+  return immediateByDefault(db);
+}
+
+function immediateByDefault(db: Db): Db {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = make(fn);
+    const run = (...args: never[]) => t.immediate(...args);
+    return Object.assign(run, { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive });
+  }) as Db['transaction'];
   return db;
 }
 

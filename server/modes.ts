@@ -1,0 +1,75 @@
+// Server modes. `demo` (the default) runs with every convenience that lets the app be tried on one
+// machine; `production` refuses to start while any of them is on. Each convenience is one entry of
+// `demoConveniences`: the setting it reads, how to tell it is on, and the one line shown when
+// production refuses it. A feature that adds a convenience or the setting that switches one off
+// (a real payment or SMS provider, manual payouts) changes or adds its entry here.
+import type { Settings } from './settings';
+
+export interface DemoConvenience {
+  /** The setting the check reads, named in the refusal. */
+  setting: string;
+  /** Whether the convenience is on with these settings. */
+  on(s: Settings): boolean;
+  /** The refusal, one line: what is on and how to switch it off. */
+  line: string;
+}
+
+const isAnyOrigin = (v: string) => {
+  const t = v.trim();
+  return t === '' || t.split(',').some((o) => o.trim() === '*');
+};
+
+const isHttpUrl = (v: string) => {
+  try {
+    const u = new URL(v.trim());
+    return (u.protocol === 'https:' || u.protocol === 'http:') && !!u.host;
+  } catch {
+    return false;
+  }
+};
+
+export const demoConveniences: DemoConvenience[] = [
+  {
+    setting: 'VELMORA_PAY_PROVIDER',
+    on: (s) => s.payProvider === 'simulated',
+    line: '正在使用模拟支付（任何人都能伪造付款确认）：请把 VELMORA_PAY_PROVIDER 设为真实的支付服务',
+  },
+  {
+    setting: 'VELMORA_SMS_PROVIDER',
+    on: (s) => s.smsProvider === 'log',
+    line: '短信验证码只写进日志、没有真正发出：请把 VELMORA_SMS_PROVIDER 设为真实的短信服务',
+  },
+  {
+    setting: 'VELMORA_SMS_CODE',
+    on: (s) => s.smsCode !== '',
+    line: '短信验证码是固定值：请删除 VELMORA_SMS_CODE',
+  },
+  {
+    setting: 'VELMORA_SEED_DEMO',
+    on: (s) => s.seedDemo,
+    line: '演示数据和演示账号（密码公开，每次启动都会重置）已打开：请把 VELMORA_SEED_DEMO 设为 0',
+  },
+  {
+    setting: 'VELMORA_CORS_ORIGINS',
+    on: (s) => isAnyOrigin(s.corsOrigins),
+    line: '接口允许任何网站跨域调用：请在 VELMORA_CORS_ORIGINS 中列出允许的来源，不要用 *',
+  },
+  {
+    // Exchanges are paid out by the server itself once VELMORA_WITHDRAW_REVIEW_SECONDS have passed;
+    // there is no manual payout yet, so this stays on until there is.
+    setting: 'VELMORA_WITHDRAW_REVIEW_SECONDS',
+    on: () => true,
+    line: '能量兑换会自动打款、无人审核：需要先有人工审核打款，生产模式才能启动',
+  },
+  {
+    setting: 'VELMORA_PUBLIC_URL',
+    on: (s) => !isHttpUrl(s.publicUrl),
+    line: '没有设置对外地址，链接会跟随请求的 Host 头：请把 VELMORA_PUBLIC_URL 设为 https://你的域名',
+  },
+];
+
+/** The refusal lines for these settings: empty when the server may start. */
+export function modeRefusals(s: Settings, conveniences: readonly DemoConvenience[] = demoConveniences): string[] {
+  if (s.mode !== 'production') return [];
+  return conveniences.filter((c) => c.on(s)).map((c) => `生产模式不能启动：${c.line}`);
+}

@@ -1,0 +1,146 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadSettings } from './settings';
+import { modeRefusals } from './modes';
+import { lockDataDir, StartupError } from './startup';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Runs the real server entry as its own process; resolves with its exit code and output. */
+function runServer(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH ?? '', VELMORA_SIM: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    // A server that did start is stopped, so a missing refusal fails the test instead of hanging it.
+    const timer = setTimeout(() => child.kill('SIGTERM'), 15_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      done({ code, stderr, stdout });
+    });
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+describe('production mode', () => {
+  const production = (env: Record<string, string>) =>
+    modeRefusals(loadSettings({ VELMORA_MODE: 'production', VELMORA_CORS_ORIGINS: 'https://app.example.com', VELMORA_PUBLIC_URL: 'https://app.example.com', ...env }));
+
+  it('refuses nothing in demo mode, the default', () => {
+    expect(modeRefusals(loadSettings({ VELMORA_SEED_DEMO: '1', VELMORA_SMS_CODE: '123456' }))).toEqual([]);
+    expect(modeRefusals(loadSettings({ VELMORA_MODE: 'demo' }))).toEqual([]);
+  });
+
+  it('refuses a mode it does not know', () => {
+    expect(() => loadSettings({ VELMORA_MODE: 'prod' })).toThrow(/VELMORA_MODE/);
+  });
+
+  it('refuses the simulated payment, the log SMS sender and automatic payouts, which cannot be switched off yet', () => {
+    const lines = production({});
+    expect(lines).toHaveLength(3);
+    for (const setting of ['VELMORA_PAY_PROVIDER', 'VELMORA_SMS_PROVIDER', 'VELMORA_WITHDRAW_REVIEW_SECONDS']) {
+      expect(lines.filter((l) => l.includes(setting) || (setting === 'VELMORA_WITHDRAW_REVIEW_SECONDS' && l.includes('自动打款')))).toHaveLength(1);
+    }
+    expect(lines.every((l) => l.startsWith('生产模式不能启动：'))).toBe(true);
+  });
+
+  it.each([
+    ['a fixed SMS code', { VELMORA_SMS_CODE: '123456' }, 'VELMORA_SMS_CODE'],
+    ['the demo seed', { VELMORA_SEED_DEMO: '1' }, 'VELMORA_SEED_DEMO'],
+    ['any-origin CORS', { VELMORA_CORS_ORIGINS: '*' }, 'VELMORA_CORS_ORIGINS'],
+    ['a "*" among the origins', { VELMORA_CORS_ORIGINS: 'https://a.example.com, *' }, 'VELMORA_CORS_ORIGINS'],
+    ['CORS left unset', { VELMORA_CORS_ORIGINS: '' }, 'VELMORA_CORS_ORIGINS'],
+    ['a missing public address', { VELMORA_PUBLIC_URL: '' }, 'VELMORA_PUBLIC_URL'],
+  ])('refuses %s with one line naming its setting', (_n, env, setting) => {
+    const lines = production(env);
+    expect(lines).toHaveLength(4);
+    expect(lines.filter((l) => l.includes(setting))).toHaveLength(1);
+  });
+});
+
+describe('data folder lock', () => {
+  it('lets one holder at a time have a folder, and the next one once it is released', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'));
+    const first = lockDataDir(dir);
+    expect(() => lockDataDir(dir)).toThrow(StartupError);
+    first.release();
+    lockDataDir(dir).release();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('starting the server process', () => {
+  let dir: string;
+  let busy: Server;
+  let busyPort: number;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-start-'));
+    busyPort = await freePort();
+    busy = createServer().listen(busyPort, '0.0.0.0');
+  });
+  afterAll(() => {
+    busy.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const oneLine = (stderr: string) => stderr.trim().split('\n');
+
+  it('refuses a second server on a folder in use: one line, exit 1, nothing migrated', async () => {
+    const data = join(dir, 'in-use');
+    const held = lockDataDir(data);
+    try {
+      const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()), VELMORA_SEED_DEMO: '1' });
+      expect(r.code).toBe(1);
+      expect(oneLine(r.stderr)).toEqual([`启动失败：数据目录 ${data} 已被另一个正在运行的服务使用：请先停止那个服务，或用 VELMORA_DATA_DIR 指定另一个目录`]);
+      expect(readdirSync(data)).toEqual(['velmora.lock']);
+    } finally {
+      held.release();
+    }
+  });
+
+  it('refuses a port in use before touching the database', async () => {
+    const data = join(dir, 'port');
+    const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(busyPort), VELMORA_SEED_DEMO: '1' });
+    expect(r.code).toBe(1);
+    expect(oneLine(r.stderr)).toEqual([`启动失败：端口 ${busyPort} 已被占用：请关闭占用它的程序，或用 PORT 换一个端口`]);
+    expect(existsSync(join(data, 'velmora.db'))).toBe(false);
+  });
+
+  it('refuses a damaged database file without a stack trace', async () => {
+    const data = join(dir, 'damaged');
+    // a file that is no database at all where the server expects one
+    mkdirSync(data, { recursive: true });
+    writeFileSync(join(data, 'velmora.db'), Buffer.alloc(8192, 0x41));
+    const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()) });
+    expect(r.code).toBe(1);
+    expect(oneLine(r.stderr)).toEqual([`启动失败：数据库文件 ${join(data, 'velmora.db')} 已损坏：请停止服务后从备份恢复它，或把它移走后重新启动（会建一个空数据库）`]);
+  });
+
+  it('refuses production mode with one line per demo convenience and creates nothing', async () => {
+    const data = join(dir, 'production');
+    const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()), VELMORA_MODE: 'production', VELMORA_SEED_DEMO: '1', VELMORA_SMS_CODE: '1' });
+    expect(r.code).toBe(1);
+    const lines = oneLine(r.stderr);
+    expect(lines.length).toBe(7);
+    expect(lines.every((l) => l.startsWith('启动失败：生产模式不能启动：'))).toBe(true);
+    expect(existsSync(data)).toBe(false);
+  });
+});
