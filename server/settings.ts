@@ -62,8 +62,7 @@ export const SCHEMA = {
   uploadMaxBytes: int('VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, { min: 1024, max: 100 * 1024 * 1024 }),
   // Accounts and SMS
   smsCode: str('VELMORA_SMS_CODE', '', { secret: true, shown: '(empty)' }),
-  // Only the log sender and the simulated provider exist so far; real ones add their names here.
-  smsProvider: oneOf('VELMORA_SMS_PROVIDER', ['log'], 'log'),
+  // Only the simulated payment provider exists so far; real ones add their names here.
   payProvider: oneOf('VELMORA_PAY_PROVIDER', ['simulated'], 'simulated'),
   smsDailyLimit: int('VELMORA_SMS_DAILY_LIMIT', 10, { min: 1, max: 1000 }),
   smsAddressHourlyLimit: int('VELMORA_SMS_ADDRESS_HOURLY_LIMIT', 10, { min: 1 }),

@@ -53,13 +53,14 @@ describe('production mode', () => {
     expect(() => loadSettings({ VELMORA_MODE: 'prod' })).toThrow(/VELMORA_MODE/);
   });
 
-  it('refuses the simulated payment, the log SMS sender and automatic payouts, which cannot be switched off yet', () => {
+  it('refuses by default the simulated payment, the log SMS sender and automatic payouts', () => {
     const lines = production({});
     expect(lines).toHaveLength(3);
-    for (const setting of ['VELMORA_PAY_PROVIDER', 'VELMORA_SMS_PROVIDER', 'VELMORA_WITHDRAW_REVIEW_SECONDS']) {
-      expect(lines.filter((l) => l.includes(setting) || (setting === 'VELMORA_WITHDRAW_REVIEW_SECONDS' && l.includes('自动打款')))).toHaveLength(1);
-    }
+    expect(lines.filter((l) => l.includes('VELMORA_PAY_PROVIDER'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('VELMORA_SMS_PROVIDER'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('自动打款'))).toHaveLength(1);
     expect(lines.every((l) => l.startsWith('生产模式不能启动：'))).toBe(true);
+    expect(production({ VELMORA_SMS_PROVIDER: 'aliyun' }).some((l) => l.includes('VELMORA_SMS_PROVIDER'))).toBe(false);
   });
 
   it.each([
