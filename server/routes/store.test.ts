@@ -104,11 +104,12 @@ describe('store and materials endpoints', () => {
 
     expect((await call('materials/materialsIndex', player.token, { page: 1 })).data).toEqual({ diamond: 6 });
     const res = await call('materials/materialsDetail', player.token, { page: 1 });
-    expect(res.data.total).toBe(2);
+    expect(res.data.total).toBe(3);
     expect(res.data.list).toMatchObject({ current_page: 1, last_page: 1 });
     expect(res.data.list.data.map((r: Record<string, unknown>) => [r.details, r.trends, r.user_money])).toEqual([
       ['报名 初级赛', -2, 6],
       ['好友赠送', 3, 8],
+      ['新用户赠送', 5, 5],
     ]);
   });
 });

@@ -41,8 +41,11 @@ describe('the ticket list (ticketsList)', () => {
     expect(unused.data).toMatchObject({ total: 5, current_page: 1, last_page: 1 });
     expect(unused.data.data).toHaveLength(5);
     expect(unused.data.data.every((r: { status: number; service_time: number }) => r.status === 0 && r.service_time === 0)).toBe(true);
-    // the two bought last are the ones still held, with the three left of the starting amount
-    expect(unused.data.data.map((r: { Id: number }) => r.Id > 0)).toEqual([true, true, false, false, false]);
+    // the two bought last are the ones still held, with the three left of the starting amount's row
+    const ids = unused.data.data.map((r: { Id: number }) => r.Id);
+    expect(ids.every((id: number) => id > 0)).toBe(true);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.slice(2)).toEqual([ids[2], ids[2], ids[2]]);
     expect(unused.data.data[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     const used = await get(u.token, 'ticketsList', { page: 1, status: 1 });

@@ -125,7 +125,8 @@ describe('withdrawal endpoints', () => {
     const b = await playerWith(300);
     await call('user/withdrawSubmit', a.token, { type: 2, money: 200 });
     expect((await call('user/withdrawDetailList', b.token)).data.total).toBe(0);
-    expect((await call('promotion/commissionList', b.token)).data.total).toBe(0);
+    // b's energy history holds only b's own starting row
+    expect((await call('promotion/commissionList', b.token)).data.data.map((r: { details: string }) => r.details)).toEqual(['新用户赠送']);
   });
 
   it('pages the energy history ten rows at a time, newest first', async () => {
@@ -134,9 +135,10 @@ describe('withdrawal endpoints', () => {
     for (let i = 1; i <= 12; i++) balances.credit(u.id, 'energy', i, { details: `奖励${i}` });
     const p1 = (await call('promotion/commissionList?page=1', u.token)).data;
     const p2 = (await call('promotion/commissionList?page=2', u.token)).data;
-    expect(p1).toMatchObject({ total: 12, current_page: 1, last_page: 2 });
+    expect(p1).toMatchObject({ total: 13, current_page: 1, last_page: 2 });
     expect(p1.data[0]).toMatchObject({ details: '奖励12', trends: '12.00', user_money: '78.00' });
-    expect(p2.data.map((r: { details: string }) => r.details)).toEqual(['奖励2', '奖励1']);
+    // the starting amount's row is the oldest
+    expect(p2.data.map((r: { details: string }) => r.details)).toEqual(['奖励2', '奖励1', '新用户赠送']);
   });
 
   it('asks for a session', async () => {

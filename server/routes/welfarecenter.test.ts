@@ -25,7 +25,7 @@ async function call(key: string, token: string, body: Record<string, unknown> = 
 const db = () => t.app.ctx.db;
 const energy = (u: number) => (db().prepare('SELECT energy FROM balances WHERE user_id = ?').pluck().get(u) as number | undefined) ?? 100;
 const ledger = (u: number) =>
-  db().prepare("SELECT change, details, ref_type FROM balance_ledger WHERE user_id = ? AND asset = 'energy' ORDER BY id").all(u);
+  db().prepare("SELECT change, details, ref_type FROM balance_ledger WHERE user_id = ? AND asset = 'energy' AND ref_type != 'opening' ORDER BY id").all(u);
 const streakOf = (r: { data: { day1: number; day2: number; day3: number } }) => [r.data.day1, r.data.day2, r.data.day3];
 
 describe('daily sign-in', () => {

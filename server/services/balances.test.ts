@@ -32,6 +32,8 @@ describe('balances', () => {
     expect(b.credit(u, 'tickets', 3, { details: '充值' })).toBe(5);
     expect(b.spend(u, 'energy', 30, { details: '报名' })).toBe(0);
     expect(ledger(u)).toEqual([
+      { asset: 'tickets', change: 2, balance_after: 2, details: '新用户赠送' },
+      { asset: 'energy', change: 30, balance_after: 30, details: '新用户赠送' },
       { asset: 'tickets', change: 3, balance_after: 5, details: '充值' },
       { asset: 'energy', change: -30, balance_after: 0, details: '报名' },
     ]);
@@ -47,7 +49,8 @@ describe('balances', () => {
     });
     expect(() => outer()).toThrow(expect.objectContaining({ code: 4004 }));
     expect(b.get(u).tickets).toBe(2);
-    expect(ledger(u)).toEqual([]);
+    // only the starting amounts, written once when the balance was first read
+    expect(ledger(u).map((r) => (r as { details: string }).details)).toEqual(['新用户赠送', '新用户赠送']);
   });
 
   it('never go below zero when spends are fired together', async () => {
@@ -56,6 +59,59 @@ describe('balances', () => {
     const tries = await Promise.allSettled(Array.from({ length: 5 }, async () => b.spend(u, 'tickets', 1, { details: '报名' })));
     expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(2);
     expect(b.get(u).tickets).toBe(0);
-    expect(ledger(u)).toHaveLength(2);
+    expect(ledger(u)).toHaveLength(4);
+  });
+});
+
+describe('opening balances', () => {
+  const sums = (u: number) =>
+    db
+      .prepare(
+        `SELECT b.tickets, b.energy,
+           (SELECT COALESCE(SUM(change), 0) FROM balance_ledger WHERE user_id = b.user_id AND asset = 'tickets') AS t,
+           (SELECT COALESCE(SUM(change), 0) FROM balance_ledger WHERE user_id = b.user_id AND asset = 'energy') AS e
+         FROM balances b WHERE b.user_id = ?`,
+      )
+      .get(u) as { tickets: number; energy: number; t: number; e: number };
+
+  it('list the starting amounts last in a history, which adds up to the balance', () => {
+    const b = createBalanceService(db, settings);
+    const u = newUser();
+    b.credit(u, 'energy', 5, { details: '签到' });
+    expect(b.history(u, 'energy', 1).data.map((r) => [r.details, r.change, r.balance_after])).toEqual([
+      ['签到', 5, 35],
+      ['新用户赠送', 30, 30],
+    ]);
+    const s = sums(u);
+    expect([s.tickets, s.energy]).toEqual([s.t, s.e]);
+  });
+
+  it('are given by migration to accounts made before them, once, and not where nothing is missing', () => {
+    const b = createBalanceService(db, settings);
+    // an account from before: its balance row and a later change, but no starting rows
+    const old = newUser();
+    db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 5, 100, 1)').run(old);
+    b.spend(old, 'energy', 40, { details: '报名' });
+    const empty = newUser();
+    db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 0, 0, 1)').run(empty);
+    const fresh = newUser();
+    b.get(fresh);
+
+    db.prepare("DELETE FROM schema_migrations WHERE name = '190-opening-balances.sql'").run();
+    expect(migrate(db)).toEqual(['190-opening-balances.sql']);
+    db.prepare("DELETE FROM schema_migrations WHERE name = '190-opening-balances.sql'").run();
+    migrate(db);
+
+    expect(b.history(old, 'energy', 1).data.map((r) => [r.details, r.change, r.balance_after, r.created_at])).toEqual([
+      ['报名', -40, 60, expect.any(Number)],
+      ['新用户赠送', 100, 100, 1],
+    ]);
+    expect(b.history(old, 'tickets', 1).data.map((r) => [r.details, r.change])).toEqual([['新用户赠送', 5]]);
+    for (const u of [old, empty, fresh]) {
+      const s = sums(u);
+      expect([s.tickets, s.energy]).toEqual([s.t, s.e]);
+    }
+    expect(ledger(empty)).toEqual([]);
+    expect(ledger(fresh)).toHaveLength(2);
   });
 });

@@ -11,7 +11,10 @@
  * code 4004, so a caller's whole transaction rolls back and nothing is spent.
  *
  * Settings: VELMORA_START_TICKETS (default 5) and VELMORA_START_ENERGY (default 100): what a new
- * account starts with, enough to enter a few matches and a beginners' match.
+ * account starts with, enough to enter a few matches and a beginners' match. The starting amounts
+ * are ledger rows too ("新用户赠送", ref type `opening`), so a history always adds up to its balance;
+ * they are the oldest event of an account and list last, whatever their id (accounts older than
+ * those rows got them later, by migration).
  */
 import type { Db } from '../db';
 import { nowSec } from '../db';
@@ -50,6 +53,11 @@ export interface ChangeOptions {
   shortMsg?: string;
 }
 
+/** What the history shows for the starting amounts. */
+export const OPENING_DETAILS = '新用户赠送';
+/** Newest first, the opening row always last: it may have been written after later rows. */
+export const LEDGER_NEWEST_FIRST = "ref_type = 'opening', id DESC";
+
 const ASSET_NAME: Record<Asset, string> = { tickets: '门票', energy: '能量', diamonds: '钻石', bonus: '奖金' };
 const ASSETS = Object.keys(ASSET_NAME) as Asset[];
 
@@ -83,11 +91,17 @@ export function createBalanceService(db: Db, settings: Settings) {
   const countLedger = db.prepare('SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = ?').pluck();
   const pageLedger = db.prepare(
     `SELECT id, asset, change, balance_after, details, ref_type, ref_id, created_at FROM balance_ledger
-     WHERE user_id = ? AND asset = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+     WHERE user_id = ? AND asset = ? ORDER BY ${LEDGER_NEWEST_FIRST} LIMIT ? OFFSET ?`,
   );
 
+  // runs inside the callers' transactions, so the row and its opening rows come together
   function ensure(userId: number): Balance {
-    ensureRow.run(userId, start.tickets, start.energy, nowSec());
+    const now = nowSec();
+    if (ensureRow.run(userId, start.tickets, start.energy, now).changes === 1) {
+      for (const asset of ['tickets', 'energy'] as const) {
+        if (start[asset] > 0) addLedger.run(userId, asset, start[asset], start[asset], OPENING_DETAILS, 'opening', null, now);
+      }
+    }
     return read.get(userId) as Balance;
   }
 

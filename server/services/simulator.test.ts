@@ -41,8 +41,8 @@ const matches = () => createMatchService(app.ctx.db, app.ctx.settings);
 const match = (id: number) => app.ctx.db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow;
 const seen = (matchId: number, userId: number) => matches().detail(matchId, userId).status;
 
-/** Every balance equals its starting amount plus the sum of its ledger, for every user. */
-function expectLedgerMatchesBalances(start: { tickets: number; energy: number }) {
+/** Every balance equals the sum of its ledger, the starting amounts' rows included, for every user. */
+function expectLedgerMatchesBalances() {
   const rows = app.ctx.db
     .prepare(
       `SELECT b.user_id, b.tickets, b.energy,
@@ -52,7 +52,7 @@ function expectLedgerMatchesBalances(start: { tickets: number; energy: number })
     )
     .all() as Array<{ tickets: number; energy: number; t: number; e: number }>;
   expect(rows.length).toBeGreaterThan(0);
-  for (const r of rows) expect([r.tickets, r.energy]).toEqual([start.tickets + r.t, start.energy + r.e]);
+  for (const r of rows) expect([r.tickets, r.energy]).toEqual([r.t, r.e]);
 }
 
 describe('the match simulator', () => {
@@ -84,7 +84,7 @@ describe('the match simulator', () => {
     expect(paid).toEqual(results.slice(0, 3).map((r) => ({ user_id: r.user_id, change: r.award })));
     expect(app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(reg.id)).toBe(6);
     expect(matches().registrationDetail(reg.id, p.id).status).toBe(6);
-    expectLedgerMatchesBalances({ tickets: 5, energy: 0 });
+    expectLedgerMatchesBalances();
 
     // one reminder, to the real player only, however many passes ran
     expect(texts).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('the match simulator', () => {
     expect(seen(m, p.id)).toBe(7);
     expect(app.ctx.db.prepare('SELECT tickets FROM balances WHERE user_id = ?').pluck().get(p.id)).toBe(5);
     expect(app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(reg.id)).toBe(7);
-    expectLedgerMatchesBalances({ tickets: 5, energy: 0 });
+    expectLedgerMatchesBalances();
   });
 
   it('fills an Honor of Kings room with bots, opens it when full and pays the winning side', () => {
@@ -147,7 +147,7 @@ describe('the match simulator', () => {
     expect(results.filter((r) => r.is_mvp).map((r) => r.team).sort()).toEqual([1, 2]);
     for (const r of results) expect(r.award).toBe((r.is_winer ? 30 : 0) + (r.is_mvp ? 10 : 0));
     expect(texts).toHaveLength(1);
-    expectLedgerMatchesBalances({ tickets: 5, energy: 0 });
+    expectLedgerMatchesBalances();
   });
 
   it('adds no bots to a room without a real player', () => {

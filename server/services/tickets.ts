@@ -12,7 +12,7 @@
 import type { Db } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createBalanceService } from './balances';
+import { createBalanceService, LEDGER_NEWEST_FIRST } from './balances';
 import { chinaTime } from './records';
 
 export const TICKET_PAGE_SIZE = 10;
@@ -46,7 +46,7 @@ export function createTicketService(db: Db, settings: Settings) {
        WHERE r.id = ? AND ${usedWhere}`,
     ),
     credits: db.prepare(
-      `SELECT id, change, created_at FROM balance_ledger WHERE user_id = ? AND asset = 'tickets' AND change > 0 ORDER BY id DESC`,
+      `SELECT id, change, created_at FROM balance_ledger WHERE user_id = ? AND asset = 'tickets' AND change > 0 ORDER BY ${LEDGER_NEWEST_FIRST}`,
     ),
     joined: db.prepare('SELECT created_at FROM users WHERE id = ?').pluck(),
   };

@@ -87,6 +87,7 @@ describe("beginners' matches", () => {
     expect(matches().cancel(p.id, reg.id)).toEqual({ refunded: price(10), pay_asset: 'energy' });
     expect(balance(p.id)).toEqual(before);
     expect(energyLedger(p.id)).toEqual([
+      { change: 100, balance_after: 100 },
       { change: -price(10), balance_after: 100 - price(10) },
       { change: price(10), balance_after: 100 },
     ]);

@@ -34,8 +34,9 @@ function player(bind: Array<[number, number]> = [[1, 0], [2, 0]]) {
 
 const matches = () => createMatchService(app.ctx.db, app.ctx.settings);
 const balance = (id: number) => app.ctx.db.prepare('SELECT tickets, energy FROM balances WHERE user_id = ?').get(id) as { tickets: number; energy: number };
+/** The rows written after the starting amounts' own. */
 const ledger = (id: number) =>
-  app.ctx.db.prepare("SELECT asset, change, details FROM balance_ledger WHERE user_id = ? ORDER BY id").all(id) as Array<{ asset: string; change: number; details: string }>;
+  app.ctx.db.prepare("SELECT asset, change, details FROM balance_ledger WHERE user_id = ? AND ref_type != 'opening' ORDER BY id").all(id) as Array<{ asset: string; change: number; details: string }>;
 const regStatus = (id: number) => app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(id) as number;
 
 /** A fresh open Peace Elite match of a level in the QQ zone. */
