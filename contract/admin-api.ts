@@ -1,7 +1,7 @@
 // The console's endpoint table: path under /admin/api, method, and the roles that may call it.
 // The server registers exactly these and checks the roles on every call; the console reads the
 // same table to hide what a staff member's roles cannot do.
-import { ADMIN, ANY_ROLE, type Role } from './staff-roles';
+import { ADMIN, ANY_ROLE, REFEREE, type Role } from './staff-roles';
 
 export interface AdminEndpoint {
   method: 'GET' | 'POST';
@@ -22,6 +22,18 @@ export const adminApi = {
   staffSave: post('/staff/save', [ADMIN]),
   staffPassword: post('/staff/password', [ADMIN]),
   auditList: get('/audit/list', [ADMIN]),
+
+  options: get('/options', [ADMIN, REFEREE]),
+  matchList: get('/match/list', [ADMIN, REFEREE]),
+  matchToday: get('/match/today', [ADMIN, REFEREE]),
+  matchDetail: get('/match/detail', [ADMIN, REFEREE]),
+  matchOpenRoom: post('/match/openRoom', [ADMIN, REFEREE]),
+  matchStart: post('/match/start', [ADMIN, REFEREE]),
+  matchCancel: post('/match/cancel', [ADMIN, REFEREE]),
+  matchPreview: post('/match/preview', [ADMIN, REFEREE]),
+  matchResults: post('/match/results', [ADMIN, REFEREE]),
+  matchCorrect: post('/match/correct', [ADMIN]),
+  matchWithdraw: post('/match/withdrawPrize', [ADMIN, REFEREE]),
 } as const satisfies Record<string, AdminEndpoint>;
 
 export type AdminApiKey = keyof typeof adminApi;

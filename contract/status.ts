@@ -35,3 +35,25 @@ export type WithdrawStatus = (typeof WithdrawStatus)[keyof typeof WithdrawStatus
 /** Where a withdrawal is paid out. */
 export const PayoutType = { WECHAT: 1, ALIPAY: 2 } as const;
 export const PAYOUT_TYPE_NAME: Readonly<Record<number, string>> = { 1: '微信', 2: '支付宝' };
+
+/** A match's stored status by name, as the operator console lists it. */
+export const MATCH_STATUS_NAME: Readonly<Record<number, string>> = {
+  [MatchStatus.OPEN]: VIEWER_STATUS_NAME[1],
+  [MatchStatus.PREPARING]: VIEWER_STATUS_NAME[3],
+  [MatchStatus.IN_PROGRESS]: VIEWER_STATUS_NAME[4],
+  [MatchStatus.ENDED]: VIEWER_STATUS_NAME[6],
+  [MatchStatus.CANCELLED]: '赛事已取消',
+};
+
+/** A registration's status by name, as the operator console lists a match's players. */
+export const REG_STATUS_NAME: Readonly<Record<number, string>> = {
+  [RegStatus.CANCELLED]: '报名已取消',
+  [RegStatus.WAITING]: VIEWER_STATUS_NAME[2],
+  [RegStatus.PREPARING]: VIEWER_STATUS_NAME[3],
+  [RegStatus.IN_PROGRESS]: VIEWER_STATUS_NAME[4],
+  [RegStatus.FULL]: VIEWER_STATUS_NAME[5],
+  [RegStatus.ENDED]: VIEWER_STATUS_NAME[6],
+  [RegStatus.MATCH_CANCELLED]: '赛事已取消',
+  [RegStatus.PRIZE_WITHDRAWN]: '奖励资格已取消',
+  [RegStatus.FULL_REFUNDED]: '满员退款',
+};

@@ -109,6 +109,7 @@ export const SCHEMA = {
   adminIdleHours: num('VELMORA_ADMIN_IDLE_HOURS', 8, { min: 0.05, max: 720 }),
   adminLoginMaxFails: int('VELMORA_ADMIN_LOGIN_MAX_FAILS', 5, { min: 1, max: 1000 }),
   adminLockSeconds: int('VELMORA_ADMIN_LOCK_SECONDS', 900, { min: 1 }),
+  resultCorrectionHours: int('VELMORA_RESULT_CORRECTION_HOURS', 24, { min: 0, max: 720 }),
   // Exchanges
   withdrawMin: int('VELMORA_WITHDRAW_MIN', 100, { min: ENERGY_PER_YUAN }),
   withdrawFee: num('VELMORA_WITHDRAW_FEE', 0.05, { min: 0, max: 0.99 }),

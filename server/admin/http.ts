@@ -20,6 +20,7 @@ import { adminApi, type AdminApiKey } from '../../contract/admin-api';
 import { ADMIN_API, AdminCode, CONSOLE_HEADER, mayAct } from '../../contract/staff-roles';
 import { signedOut, type StaffService, type StaffUser } from './staff';
 import type { Audit } from './audit';
+import type { MatchDesk } from '../services/match-desk';
 
 export const COOKIE = 'vm_staff';
 
@@ -35,6 +36,7 @@ export interface AdminCall<S extends TObject> {
 export interface AdminServices {
   staff: StaffService;
   audit: Audit;
+  desk: MatchDesk;
 }
 
 export function cookieToken(req: FastifyRequest): string {

@@ -3,7 +3,11 @@ import type { AppContext } from '../context';
 import type { RouteModule } from '../routes';
 
 // The console's API areas, each registering its endpoints of the shared table.
-const modules: Array<() => Promise<{ default: RouteModule }>> = [() => import('./routes/session'), () => import('./routes/staff')];
+const modules: Array<() => Promise<{ default: RouteModule }>> = [
+  () => import('./routes/session'),
+  () => import('./routes/staff'),
+  () => import('./routes/matches'),
+];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const load of modules) await (await load()).default(app, ctx);

@@ -14,6 +14,17 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   staffSave: [A],
   staffPassword: [A],
   auditList: [A],
+  options: [A, R],
+  matchList: [A, R],
+  matchToday: [A, R],
+  matchDetail: [A, R],
+  matchOpenRoom: [A, R],
+  matchStart: [A, R],
+  matchCancel: [A, R],
+  matchPreview: [A, R],
+  matchResults: [A, R],
+  matchCorrect: [A],
+  matchWithdraw: [A, R],
 };
 
 describe('roles on every console endpoint', () => {

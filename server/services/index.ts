@@ -33,12 +33,14 @@ import { createWelfareService } from './welfare';
 import { createWithdrawalService } from './withdrawals';
 import { createAudit } from '../admin/audit';
 import { createStaffService } from '../admin/staff';
+import { createMatchDesk } from './match-desk';
 
 export function createServices(db: Db, settings: Settings) {
   const sessions = createSessionService(db, settings);
   const sms = createSmsService(db, settings, smsSenderFrom(settings));
   const uploads = createUploadService(db, uploadsDir(settings));
   const audit = createAudit(db);
+  const desk = createMatchDesk(db, settings, audit);
   return {
     sessions,
     sms,
@@ -64,8 +66,10 @@ export function createServices(db: Db, settings: Settings) {
     training: createTrainingService(db),
     welfare: createWelfareService(db, settings),
     withdrawals: createWithdrawalService(db, settings),
+    /** The referee's steps on a match, shared by the console and the simulator. */
+    desk,
     /** The console's own: staff accounts and the audit log. */
-    admin: { audit, staff: createStaffService(db, settings, audit) },
+    admin: { audit, staff: createStaffService(db, settings, audit), desk },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, {
       notifier: sms,

@@ -82,6 +82,10 @@ export interface MatchRow {
   referee_id: number | null;
   link: string;
   room_password: string | null;
+  /** the game room's own password, given with the link */
+  game_password: string;
+  cancel_reason: string;
+  results_at: number | null;
   capacity: number;
   status: number;
   img: string;
@@ -130,6 +134,8 @@ export function roomLink(settings: Settings, matchId: number): string {
   return `${settings.roomLinkBase}${matchId}`;
 }
 
+const HOUSE_REFEREE = '(staff_id IS NULL OR NOT EXISTS (SELECT 1 FROM referees WHERE staff_id IS NULL))';
+
 export function createMatchService(db: Db, settings: Settings) {
   const balances = createBalanceService(db, settings);
   const bindings = createBindingService(db);
@@ -156,8 +162,10 @@ export function createMatchService(db: Db, settings: Settings) {
        LIMIT 1`,
     ),
     findPassword: db.prepare('SELECT * FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password = ?'),
-    refereeCount: db.prepare('SELECT COUNT(*) FROM referees').pluck(),
-    refereeAt: db.prepare('SELECT id FROM referees ORDER BY id LIMIT 1 OFFSET ?').pluck(),
+    // Rooms opened on demand go to the referees who are not console staff while there are any
+    // (the simulator's, in the demo); staff referees run the matches they are assigned.
+    refereeCount: db.prepare(`SELECT COUNT(*) FROM referees WHERE ${HOUSE_REFEREE}`).pluck(),
+    refereeAt: db.prepare(`SELECT id FROM referees WHERE ${HOUSE_REFEREE} ORDER BY id LIMIT 1 OFFSET ?`).pluck(),
     matchCount: db.prepare('SELECT COUNT(*) FROM matches').pluck(),
     insertMatch: db.prepare(
       `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, room_password, capacity, status, img, created_at, updated_at)
@@ -561,6 +569,7 @@ export function createMatchService(db: Db, settings: Settings) {
         game_start_time: m.game_start_time,
         status: r.status,
         link: (PLACE_STATUSES as readonly number[]).includes(r.status) ? m.link : '',
+        game_password: (PLACE_STATUSES as readonly number[]).includes(r.status) ? m.game_password : '',
       };
     },
   };

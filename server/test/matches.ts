@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { nowSec } from '../db';
+import { createMatchService } from '../services/matches';
+
+let seq = 0;
+
+/** A player with a bound game account in both games and zones, holding `tickets` tickets. */
+export function boundPlayer(app: FastifyInstance, tickets = 5): number {
+  const db = app.ctx.db;
+  const n = ++seq;
+  const id = Number(db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(`1377${String(n).padStart(7, '0')}`, `玩家${n}`, nowSec()).lastInsertRowid);
+  for (const game of [1, 2]) {
+    for (const zone of [0, 1]) {
+      db.prepare('INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        id, game, zone, `游戏名${n}`, `5${String(n).padStart(7, '0')}`, nowSec(), nowSec(),
+      );
+    }
+  }
+  db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, 0, ?)').run(id, tickets, nowSec());
+  return id;
+}
+
+/** An open match of a level, run by `refereeId`, starting in an hour, with these players registered. */
+export function openMatch(app: FastifyInstance, levelId: number, refereeId: number | null, players: number[] = []): number {
+  const db = app.ctx.db;
+  const l = db.prepare('SELECT game_type, competition_rules, room_size FROM match_levels WHERE id = ?').get(levelId) as { game_type: number; competition_rules: number; room_size: number };
+  const start = l.game_type === 1 ? nowSec() + 3600 : 0;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, capacity, status, img, created_at, updated_at)
+         VALUES (?, ?, ?, 0, ?, ?, ?, 1, '', ?, ?)`,
+      )
+      .run(levelId, l.game_type, l.competition_rules, start, refereeId, l.room_size, nowSec(), nowSec()).lastInsertRowid,
+  );
+  const matches = createMatchService(db, app.ctx.settings);
+  for (const p of players) matches.register(p, id);
+  return id;
+}
+
+export const energyOf = (app: FastifyInstance, userId: number) => app.ctx.db.prepare('SELECT energy FROM balances WHERE user_id = ?').pluck().get(userId) as number;
+export const ticketsOf = (app: FastifyInstance, userId: number) => app.ctx.db.prepare('SELECT tickets FROM balances WHERE user_id = ?').pluck().get(userId) as number;
