@@ -63,7 +63,7 @@ describe('running a match from the console', () => {
     expect(await act(referee.cookie, 'openRoom', { id, link: 'javascript:alert(1)' })).toMatchObject({ code: 400, msg: '请填写以 http:// 或 https:// 开头的房间链接' });
     const r = await act(referee.cookie, 'openRoom', { id, link: 'https://room.example/r1', password: '2468' });
     expect(r.data.match).toMatchObject({ status: 3, link: 'https://room.example/r1', game_password: '2468' });
-    const token = (user: number) => t.app.ctx.sessions.create(user);
+    const token = (user: number) => t.app.ctx.services.sessions.create(user);
     const asPlayer = async (user: number) =>
       (await t.app.inject({ method: 'POST', url: '/api/match/matchDetail', headers: { 'access-token': token(user) }, payload: { match_id: id } })).json();
     expect((await asPlayer(holder)).data.link).toBe('https://room.example/r1');

@@ -32,6 +32,8 @@ import type { Audit } from '../admin/audit';
 export interface Notice {
   phone: string;
   text: string;
+  /** the match as the SMS gateway's template names it */
+  match: string;
 }
 
 interface PlayerRow extends RegistrationRow {
@@ -93,7 +95,7 @@ export function createMatchDesk(db: Db, settings: Settings, audit: Pick<Audit, '
   }
 
   function noticesTo(m: MatchRow, text: string): Notice[] {
-    return (q.holders.all(m.id) as PlayerRow[]).filter((r) => !r.is_bot).map((r) => ({ phone: r.phone, text }));
+    return (q.holders.all(m.id) as PlayerRow[]).filter((r) => !r.is_bot).map((r) => ({ phone: r.phone, text, match: what(m) }));
   }
 
   function refuse(m: MatchRow, want: number[], doing: string): void {

@@ -6,7 +6,6 @@ import { BizError, fail } from '../../errors';
 import { adminEndpoint, adminServices } from '../http';
 import { paging } from './paging';
 import type { StaffUser } from '../staff';
-import { smsService } from '../../services/sms';
 import type { Notice } from '../../services/match-desk';
 import type { MatchRow } from '../../services/matches';
 import { ADMIN, AdminCode } from '../../../contract/staff-roles';
@@ -62,20 +61,14 @@ export function nextStep(m: Pick<MatchRow, 'status' | 'game_type' | 'game_start_
 export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { desk } = adminServices(ctx);
   const db = ctx.db;
-  const sms = () => smsService(ctx);
 
   const isAdmin = (s: StaffUser) => s.roles.includes(ADMIN);
   function own(s: StaffUser, m: MatchRow): void {
     if (!isAdmin(s) && (s.referee_id === null || m.referee_id !== s.referee_id)) throw new BizError(AdminCode.FORBIDDEN, '这场比赛不是分配给您的');
   }
+  // the sender records and logs a notice that did not go out; the step stands either way
   function send(notices: Notice[]): void {
-    for (const n of notices) {
-      try {
-        sms().notify(n.phone, n.text);
-      } catch (err) {
-        app.log.warn({ err }, 'match notice not sent');
-      }
-    }
+    for (const n of notices) void ctx.services.sms.notify(n.phone, n.text, { match: n.match });
   }
 
   const TAKEN = `(SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (${[2, 3, 4, 5, 6, 8].join(',')}))`;
