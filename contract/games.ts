@@ -7,3 +7,6 @@ export const GAME_NAME: Readonly<Record<number, string>> = { 1: '吃鸡游戏', 
 export const ZONE_QQ = 'QQ区';
 export const ZONE_WX = '微信区';
 export const ZONE_NAME = [ZONE_QQ, ZONE_WX] as const;
+
+/** Match formats (`competition_rules`) by number; 6 repeats the name of 4. */
+export const COMPETITION_RULES_NAME: Readonly<Record<number, string>> = { 1: '单排赛', 2: '双排赛', 3: '战队赛', 4: '随机赛', 5: '开黑赛', 6: '随机赛' };

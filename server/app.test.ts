@@ -16,7 +16,7 @@ describe('answer protocol', () => {
   });
   afterAll(() => t.close());
 
-  it.each(['/nope', '/api/nope/nothing', '//api/nope/nothing', '/img/does-not-exist.png', '/img/../server/app.ts', '/img/%2e%2e/%2e%2e/package.json', '/img/', '/img/banner/', '/img/uploads/.x.part'])(
+  it.each(['/nope', '/api/nope/nothing', '//api/nope/nothing', '/img/does-not-exist.png', '/img/../server/app.ts', '/img/%2e%2e/%2e%2e/package.json', '/img/', '/img/banner/', '/img/uploads/.x.part', '/img/README.md'])(
     'answers the unknown path %s with HTTP 404 and the envelope',
     async (url) => {
       const r = await t.app.inject(url);

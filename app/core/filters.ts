@@ -1,6 +1,6 @@
 // Display formatters used by every view (registered globally at start) and `dispose`, which gives a
 // match record its three icon tags. A code compares equal as a number or as its text.
-import { GAME_NAME } from '@contract/games';
+import { COMPETITION_RULES_NAME, GAME_NAME } from '@contract/games';
 import { PAYOUT_TYPE_NAME, VIEWER_STATUS_NAME } from '@contract/status';
 import { platform } from '@/platform';
 import { settings } from './settings';
@@ -17,7 +17,6 @@ function lookup(table: Record<number, string>, code: Code): string {
 
 const MATCH_LEVEL: Record<number, string> = { 1: '友谊赛', 2: '初级赛', 3: '中级赛', 4: '高级赛', 5: '专业赛', 6: '友谊赛', 7: '初级赛', 8: '高级赛', 9: '专业赛' };
 const AWARD_TYPE: Record<number, string> = { 1: '人头', 2: '排名' };
-const FORMAT: Record<number, string> = { 1: '单排赛', 2: '双排赛', 3: '战队赛', 4: '随机赛', 5: '开黑赛', 6: '随机赛' };
 const NUMERAL: Record<number, string> = { 1: '一', 2: '二', 3: '三', 4: '四', 5: '五', 6: '六', 7: '七', 8: '八', 9: '九', 10: '十', 11: '十一' };
 
 /** The level name cached from the server in `matchType`; "" before the first refresh. */
@@ -34,7 +33,7 @@ export const filter_game_type = (gameType: Code): string => lookup(GAME_NAME, ga
 export const filter_pay_type = (payType: Code): string => lookup(PAYOUT_TYPE_NAME, payType);
 export const filter_match_list_type = (matchType: Code): string => lookup(MATCH_LEVEL, matchType);
 export const filter_award_type = (awardType: Code): string => lookup(AWARD_TYPE, awardType);
-export const filter_competition_rules = (rules: Code): string => lookup(FORMAT, rules);
+export const filter_competition_rules = (rules: Code): string => lookup(COMPETITION_RULES_NAME, rules);
 export const filter_number = (n: Code): string => lookup(NUMERAL, n);
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));

@@ -20,6 +20,7 @@ export function qrcodeDir(s: Settings): string {
 }
 
 const DAY = 24 * 3600;
+const MEDIA = /\.(png|jpe?g|gif|webp|svg|ico|mp3|m4a|ogg|wav|mp4|webm)$/i;
 
 /**
  * The image host under /img/: committed assets, uploads (/img/uploads/) and generated QR codes
@@ -28,7 +29,10 @@ const DAY = 24 * 3600;
 export async function installImageHost(app: FastifyInstance, s: Settings): Promise<void> {
   for (const d of [uploadsDir(s), qrcodeDir(s)]) mkdirSync(d, { recursive: true });
   const common = { dotfiles: 'deny' as const, index: false as const, redirect: false, list: false };
-  await app.register(fastifyStatic, { ...common, root: assetsDir, prefix: '/img/', maxAge: DAY * 1000, decorateReply: true });
+  // Only pictures, sounds and the guide video: notes kept beside them in the folder are not published.
+  // (The client fallback borrows this plugin's sendFile for index.html from another root.)
+  const media = (path: string, root?: string) => root !== assetsDir || MEDIA.test(path);
+  await app.register(fastifyStatic, { ...common, root: assetsDir, prefix: '/img/', maxAge: DAY * 1000, decorateReply: true, allowedPath: media });
   // Uploaded and generated names are unique per content, so they never change under a name.
   // nosniff: a browser must never take an uploaded picture for a page or a script.
   const immutable = {

@@ -12,8 +12,7 @@ afterAll(() => t.close());
 
 describe('the route modules', () => {
   it('serve every endpoint of the shared table, by GET and by POST', () => {
-    // In the table, called by no screen.
-    const unserved = ['matchCompetitionRulesSearch'];
+    const unserved: string[] = [];
     const missing = (Object.keys(endpoints) as EndpointKey[]).filter(
       (key) => !t.app.hasRoute({ method: 'GET', url: endpointPath(key) }) || !t.app.hasRoute({ method: 'POST', url: endpointPath(key) }),
     );

@@ -225,3 +225,18 @@ describe('level cards', () => {
     expect(after.find((l) => l.id === 5)!.num).toBe(before.find((l) => l.id === 5)!.num + 1);
   });
 });
+
+describe('match formats', () => {
+  it('names every match format, without a session', async () => {
+    const r = (await app.inject('//api/match/matchCompetitionRulesSearch')).json();
+    expect(r.code).toBe(200);
+    expect(r.data).toEqual([
+      { id: 1, name: '单排赛' },
+      { id: 2, name: '双排赛' },
+      { id: 3, name: '战队赛' },
+      { id: 4, name: '随机赛' },
+      { id: 5, name: '开黑赛' },
+      { id: 6, name: '随机赛' },
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { defineEndpoint } from '../../http/endpoint';
+import { COMPETITION_RULES_NAME } from '../../../contract/games';
 import type { AppContext } from '../../context';
 import { areaClothing, gameType, matchType, recordId } from './schemas';
 
@@ -10,6 +11,12 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   // Level names are public: the app refreshes them at every start, signed in or not.
   defineEndpoint(app, ctx, 'matchTypeSearch', { auth: false, handler: () => matches.levelNames() });
+
+  // No screen asks for it; it answers like matchTypeSearch, so a client can name the formats too.
+  defineEndpoint(app, ctx, 'matchCompetitionRulesSearch', {
+    auth: false,
+    handler: () => Object.entries(COMPETITION_RULES_NAME).map(([id, name]) => ({ id: Number(id), name })),
+  });
 
   defineEndpoint(app, ctx, 'underwayMatchListNum', {
     auth: false,
