@@ -169,6 +169,24 @@ describe('daily tasks', () => {
     expect(ledger(u.id)).toEqual([{ change: 10, details: '每日任务 友谊赛挑战3场', ref_type: 'welfare' }]);
   });
 
+  it('counts a place only once it can no longer be cancelled, so a task cannot be claimed and its places refunded', async () => {
+    const u = signedInUser(t.app);
+    at(2025, 6, 4, 20);
+    registration(u.id, 1, sec(2025, 6, 4, 9));
+    registration(u.id, 1, sec(2025, 6, 4, 10));
+    const waiting = registration(u.id, 1, sec(2025, 6, 4, 11), 2); // the third, still open to cancel and refund
+    let task = (await list(u.token, 1)).data.match_type.find((x: { id: number }) => x.id === 1);
+    expect(task).toMatchObject({ nums: 2, game_status: 0 });
+    expect(await call('getTaskAward', u.token, { match_type: 1, energy: 10, type: 3 })).toMatchObject({ code: 400, msg: '任务尚未完成' });
+    expect(ledger(u.id)).toEqual([]);
+
+    // its room opens: the place is settled
+    db().prepare('UPDATE registrations SET status = 3 WHERE id = ?').run(waiting);
+    expect(await call('getTaskAward', u.token, { match_type: 1, energy: 10, type: 3 })).toMatchObject({ code: 200, data: { energy: 10 } });
+    task = (await list(u.token, 1)).data.match_type.find((x: { id: number }) => x.id === 1);
+    expect(task).toMatchObject({ nums: 3, game_status: 1 });
+  });
+
   it('lists the level tasks of the asked game in their order', async () => {
     const u = signedInUser(t.app);
     at(2025, 6, 3);

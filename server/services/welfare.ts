@@ -16,7 +16,9 @@
  * Daily tasks are read from real data of the day: a Peace Elite win is a first place, an Honor of
  * Kings win task an MVP, both in `match_results` of matches that ended today (a withdrawn prize
  * right does not count); a level task counts the player's registrations made today in that level
- * that still hold or held a place (cancelled and refunded ones do not count).
+ * whose place is settled: the room has opened, so the player can no longer cancel and be refunded
+ * (a place still waiting could be claimed for and then cancelled, keeping the reward; cancelled and
+ * refunded ones never count).
  *
  * Energy is paid only through the balance service, in the same transaction as the claim row.
  */
@@ -129,7 +131,7 @@ export function createWelfareService(db: Db, settings: Settings) {
     played: db
       .prepare(
         `SELECT COUNT(*) FROM registrations WHERE user_id = ? AND match_type = ? AND created_at >= ? AND created_at < ?
-         AND status NOT IN (${NOT_COUNTED})`,
+         AND status NOT IN (${NOT_COUNTED}, ${RegStatus.WAITING})`,
       )
       .pluck(),
   };
