@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { uploadsDir } from '../http/static';
+import { qrcodeDir, uploadsDir } from '../http/static';
 import { createRegionService } from '../services/regions';
 
 const PNG = Buffer.from(
@@ -96,7 +96,7 @@ describe('upload', () => {
 describe('regions, banners, QR codes', () => {
   let t: TempApp;
   beforeAll(async () => {
-    t = await tempApp();
+    t = await tempApp({ env: { VELMORA_QRCODE_PER_MINUTE: "5" } });
     t.app.ctx.db.prepare("INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (1, 'b/2.png', '', 2, 1), (1, 'b/1.png', 'https://x.test', 1, 1), (1, 'b/off.png', '', 0, 0), (2, 'b/i.png', '', 1, 1)").run();
   });
   afterAll(() => t.close());
@@ -131,16 +131,44 @@ describe('regions, banners, QR codes', () => {
     expect((await t.app.inject('/api/common/getBanner?type=3')).json().code).toBe(400);
   });
 
-  it('makes one real QR picture per link and serves it from the image host', async () => {
-    const a = (await t.app.inject('/api/common/getQrcode?link=' + encodeURIComponent('https://game.test/room?id=7&p=1'))).json();
+  /** A match whose game-room link is `link`. */
+  const matchWithLink = (link: string) =>
+    t.app.ctx.db
+      .prepare("INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, link, created_at, updated_at) VALUES (1, 1, 1, 0, 100, 1, ?, 0, 0)")
+      .run(link);
+  const qr = (link: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({ url: '/api/common/getQrcode?link=' + encodeURIComponent(link), remoteAddress }).then((r) => r.json());
+  const qrFiles = () => readdirSync(qrcodeDir(t.app.ctx.settings)).filter((f) => f.endsWith('.png'));
+
+  it('makes one real QR picture per match room link and serves it from the image host', async () => {
+    matchWithLink('https://game.test/room?id=7&p=1');
+    matchWithLink('https://game.test/room?id=8');
+    const a = await qr('https://game.test/room?id=7&p=1', '10.1.0.1');
     expect(a).toMatchObject({ code: 200, data: { link: expect.stringMatching(/^qr\/[0-9a-f]{32}\.png$/) } });
-    const again = (await t.app.inject({ method: 'POST', url: '/api/common/getQrcode', payload: { link: 'https://game.test/room?id=7&p=1' } })).json();
+    const again = (await t.app.inject({ method: 'POST', url: '/api/common/getQrcode', payload: { link: 'https://game.test/room?id=7&p=1' }, remoteAddress: '10.1.0.1' })).json();
     expect(again.data.link).toBe(a.data.link);
-    const other = (await t.app.inject('/api/common/getQrcode?link=https://game.test/room?id=8')).json();
+    const other = await qr('https://game.test/room?id=8', '10.1.0.1');
     expect(other.data.link).not.toBe(a.data.link);
     const png = await t.app.inject(`/img/${a.data.link}`);
     expect(png.headers['content-type']).toBe('image/png');
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('draws nothing for 100 links that are no match room, and stores no file', async () => {
+    const before = qrFiles().length;
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => qr(`https://evil.test/${i}`, `10.2.${i}.1`)));
+    expect(answers.every((a) => a.code === 400 && a.msg === '二维码不存在')).toBe(true);
+    expect(qrFiles().length).toBe(before);
+  });
+
+  it('bounds the QR requests of one client per minute, leaving other clients alone', async () => {
+    matchWithLink('https://game.test/room?id=9');
+    const link = 'https://game.test/room?id=9';
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await qr(link, '10.3.0.1'));
+    expect(answers.slice(0, 5).every((a) => a.code === 200)).toBe(true);
+    expect(answers[5]).toMatchObject({ code: 400, msg: '操作过于频繁，请稍后再试' });
+    expect((await qr(link, '10.3.0.2')).code).toBe(200);
   });
 
   it.each([

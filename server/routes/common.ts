@@ -5,6 +5,7 @@ import { Code } from '../../contract/codes';
 import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { BizError, fail } from '../errors';
+import { createRateLimiter } from '../http/rate-limit';
 
 /** The upload address is a setting of the client, not an endpoint key; this is its path on the local backend. */
 export const UPLOAD_PATH = '/api/common/uploadProofDiagram';
@@ -14,6 +15,8 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
   const regions = ctx.services.regions;
   const uploads = ctx.services.uploads;
   const qrcodes = ctx.services.qrcodes;
+  const matches = ctx.services.matches;
+  const qrAllowance = createRateLimiter({ limit: ctx.settings.qrcodePerMinute, windowMs: 60_000 });
 
   defineEndpoint(app, ctx, 'getAddress', {
     auth: false,
@@ -30,7 +33,13 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
   defineEndpoint(app, ctx, 'getQrcode', {
     auth: false,
     input: Type.Object({ link: Type.String({ minLength: 1, maxLength: 1024, title: '链接' }) }),
-    handler: async ({ input }) => ({ link: await qrcodes.pictureOf(input.link) }),
+    // Only room links of real matches: anything else would let anyone have us draw and store
+    // pictures of their choosing. Drawn once per link, and a client gets a bounded number of calls.
+    handler: async ({ input, req }) => {
+      if (!qrAllowance.take(req.ip)) fail('操作过于频繁，请稍后再试');
+      if (!matches.isRoomLink(input.link)) fail('二维码不存在');
+      return { link: await qrcodes.pictureOf(input.link) };
+    },
   });
 
   defineEndpoint(app, ctx, 'staticResourcesPrefix', {

@@ -146,6 +146,7 @@ export function createMatchService(db: Db, settings: Settings) {
     levelsOfGame: db.prepare('SELECT * FROM match_levels WHERE game_type = ? ORDER BY sort, id'),
     level: db.prepare('SELECT * FROM match_levels WHERE id = ?'),
     match: db.prepare('SELECT * FROM matches WHERE id = ?'),
+    withLink: db.prepare('SELECT 1 FROM matches WHERE link = ? LIMIT 1').pluck(),
     taken: db.prepare(`SELECT COUNT(*) FROM registrations WHERE match_id = ? AND status IN ${PLACE_SQL}`).pluck(),
     openCount: db
       .prepare(
@@ -356,6 +357,11 @@ export function createMatchService(db: Db, settings: Settings) {
     },
 
     /** Level ids and names, for the level-name cache of the client. */
+    /** Whether a link is the game-room link of a match (the only links whose QR pictures are drawn). */
+    isRoomLink(link: string): boolean {
+      return link !== '' && q.withLink.get(link) === 1;
+    },
+
     levelNames(): Array<{ id: number; name: string }> {
       return (q.levels.all() as Level[]).map((l) => ({ id: l.id, name: l.name }));
     },

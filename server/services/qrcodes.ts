@@ -10,6 +10,16 @@ import QRCode from 'qrcode';
 export function createQrcodeService(dir: string) {
   mkdirSync(dir, { recursive: true });
   const pending = new Map<string, Promise<string>>();
+  // Drawing is CPU work on the main thread: two at a time, so a burst of new links queues up
+  // instead of starving every other request.
+  let drawing = 0;
+  const queue: Array<() => void> = [];
+  const slot = () => (drawing < 2 ? (drawing++, Promise.resolve()) : new Promise<void>((go) => queue.push(go)));
+  const release = () => {
+    const next = queue.shift();
+    if (next) next();
+    else drawing--;
+  };
   return {
     async pictureOf(link: string): Promise<string> {
       const name = `${createHash('sha256').update(link).digest('hex').slice(0, 32)}.png`;
@@ -18,7 +28,8 @@ export function createQrcodeService(dir: string) {
       // Requests for the same new link share one rendering.
       let p = pending.get(name);
       if (!p) {
-        p = QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
+        p = slot()
+          .then(() => QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 }).finally(release))
           .then((png) => {
             const tmp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.part`);
             writeFileSync(tmp, png);
