@@ -1,0 +1,213 @@
+// The installed app on a bad network: the service worker, the offline start, polls that survive a
+// dropped connection, the room's way in kept on the phone, and updates through the waiting worker.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openDb } from '../server/db';
+import { createMatchService } from '../server/services/matches';
+import { settingsFrom } from '../server/settings';
+import { CLIENT_DIR, closeAnnouncement, openPhone, shot, signIn, startServer, tap, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
+
+const OFFLINE = '网络不可用，请检查网络设置';
+const RECONNECTING = '连接已断开，正在重连…';
+
+async function api(server: RunningServer, token: string, path: string, body: Record<string, unknown>) {
+  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'access-token': token }, body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** The running server's database, as an operator's tool would reach it. */
+function database(server: RunningServer) {
+  const db = openDb(join(server.dataDir, 'velmora.db'));
+  return { db, matches: createMatchService(db, settingsFrom({ dataDir: server.dataDir })) };
+}
+
+/** Waits until the service worker controls the page: the client is then on the phone. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r(), { once: true }));
+  });
+}
+
+const line = (page: Page) => page.locator('.vm-connection-line');
+
+let server: RunningServer;
+let token: string;
+let phone: Phone | null = null;
+let clientCopy = '';
+
+beforeAll(async () => {
+  // A copy of the client of its own: one journey deploys a new one under the running app.
+  clientCopy = mkdtempSync(join(tmpdir(), 'velmora-pwa-client-'));
+  cpSync(CLIENT_DIR, clientCopy, { recursive: true });
+  server = await startServer({ env: { VELMORA_CLIENT_DIR: clientCopy } });
+  token = await signIn(server);
+  for (const zone of [0, 1]) {
+    await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' });
+    await api(server, token, '/api/match/relevanceAccount', { game_type: 2, area_clothing: zone, game_nickname: `演示王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' });
+  }
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+afterAll(async () => {
+  await server?.stop();
+  rmSync(clientCopy, { recursive: true, force: true });
+});
+
+const signedIn = () => ({ 'access-token': token, isAgree: true });
+
+describe('the app installed from the phone browser', () => {
+  it('meets the install criteria: a manifest Chromium accepts and a service worker in control', async () => {
+    phone = await openPhone(server.url, { storage: signedIn() });
+    const { page } = phone;
+    await controlled(page);
+    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ start_url: '/pages/train/index', display: 'standalone', scope: '/' });
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    // A test browser profile is always an incognito one; that is the profile's doing, not the app's.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    const sw = await fetch(`${server.url}/sw.js`);
+    expect(sw.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('starts offline after one online visit: the shell, the screens and one line, never a browser error page', async () => {
+    phone = await openPhone(server.url, { storage: signedIn() });
+    const { page } = phone;
+    await waitForRoute(page, '/pages/train/index');
+    await controlled(page);
+    await page.context().setOffline(true);
+    await page.goto(new URL('/pages/my/index', server.url).href);
+    await waitForRoute(page, '/pages/my/index');
+    await expect.poll(() => line(page).innerText()).toBe(OFFLINE);
+    expect(await page.locator('.vm-tabbar').isVisible()).toBe(true);
+    await page.reload();
+    await waitForRoute(page, '/pages/my/index');
+    await expect.poll(() => line(page).innerText()).toBe(OFFLINE);
+    await page.locator('.vm-tabbar').getByText('训练', { exact: true }).tap();
+    await waitForRoute(page, '/pages/train/index');
+    await closeAnnouncement(page);
+    await shot(page, 'offline-start-train');
+    await page.context().setOffline(false);
+    await expect.poll(() => line(page).count()).toBe(0);
+  });
+
+  it('keeps a polled match page through a dropped connection and reloads it at once on return', async () => {
+    const matched = await api(server, token, '/api/match/chickenAutoMatch', { match_type: 2, area_clothing: 0 });
+    expect(matched.code).toBe(200);
+    const matchId = matched.data.match_id as number;
+    expect((await api(server, token, '/api/match/applyVerify', { match_id: matchId })).code).toBe(200);
+    phone = await openPhone(server.url, { storage: signedIn(), path: `/pages/index/match-details/match-details?id=${matchId}` });
+    const { page } = phone;
+    await waitForRoute(page, '/pages/index/match-details/match-details');
+    const button = page.locator('.vm-page:not([style*="display: none"]) .apply-btn');
+    await expect.poll(() => button.innerText()).toBe('取消报名');
+
+    await page.context().setOffline(true);
+    await expect.poll(() => visibleText(page)).toContain(RECONNECTING);
+    // Meanwhile the room opens on the server.
+    const { db, matches } = database(server);
+    matches.openRoom(matchId);
+    db.close();
+    await page.waitForTimeout(3500);
+    expect(await button.innerText()).toBe('取消报名');
+    await shot(page, 'match-details-reconnecting');
+
+    const returned = Date.now();
+    await page.context().setOffline(false);
+    await expect.poll(() => button.innerText(), { timeout: 10000, interval: 100 }).toBe('进入赛事房间');
+    // At once, not at a later tick of the 3 s poll.
+    expect(Date.now() - returned).toBeLessThan(2500);
+    expect(await visibleText(page)).not.toContain(RECONNECTING);
+  });
+
+  it("keeps the room's link, password and QR code readable with no network", async () => {
+    const joined = await api(server, token, '/api/match/passwordInMatch', { match_type: 6, area_clothing: 0, pwd: '4821' });
+    expect(joined.code).toBe(200);
+    // The room answers with the registration, as the entry gate passes it on to the room page.
+    const registrationId = joined.data.match_id as number;
+    const matchId = (await api(server, token, '/api/apply/registrationRecordDetail', { player_id: registrationId })).data.match_id as number;
+    const { db, matches } = database(server);
+    matches.openRoom(matchId);
+    db.close();
+
+    phone = await openPhone(server.url, { storage: signedIn(), path: `/pages/my/gameInfo?player_id=${registrationId}` });
+    const { page } = phone;
+    await waitForRoute(page, '/pages/my/gameInfo');
+    await controlled(page);
+    const qr = page.locator('.kept-qr');
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await waitForRoute(page, '/pages/my/gameInfo');
+    const text = () => visibleText(page);
+    await expect.poll(text).toContain('房间链接：');
+    expect(await text()).toContain('房间密码：4821');
+    expect(await text()).toMatch(/最后更新：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    expect(await text()).toContain(RECONNECTING);
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.waitForTimeout(2500); // the request client's toast goes first
+    await shot(page, 'match-room-offline-kept');
+  });
+
+  it('"确定升级" takes the new client that waits, and reloads into it', async () => {
+    setVersion('3.0.8');
+    try {
+      phone = await openPhone(server.url, { storage: signedIn() });
+      const { page } = phone;
+      await controlled(page);
+      await expect.poll(() => page.getByText('当前版本过低,请升级！').isVisible(), { timeout: 10000 }).toBe(true);
+      await shot(page, 'update-prompt');
+      await deployNewClient(page);
+      await mark(page);
+      await tap(page, '确定升级');
+      await page.waitForFunction(() => !(window as unknown as { __old?: boolean }).__old, undefined, { timeout: 20000 });
+      await waitForRoute(page, '/pages/train/index');
+      expect(await waiting(page)).toBe(false);
+      // Nothing was downloaded for a package the browser could not install.
+      expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('.wgt')))).toBe(false);
+    } finally {
+      setVersion('3.0.7');
+    }
+  });
+
+  it('takes a client deployed without a version change at the next start', async () => {
+    phone = await openPhone(server.url, { storage: signedIn() });
+    const { page } = phone;
+    await controlled(page);
+    await deployNewClient(page);
+    // Until then the running client stays, whatever page is open.
+    await page.waitForTimeout(1000);
+    expect(await waiting(page)).toBe(true);
+    await page.reload();
+    await expect.poll(() => waiting(page), { timeout: 20000 }).toBe(false);
+    await waitForRoute(page, '/pages/train/index');
+  });
+});
+
+function setVersion(v: string): void {
+  const { db } = database(server);
+  db.prepare("INSERT INTO system_config (key, value) VALUES ('version.name', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(v);
+  db.close();
+}
+
+const waiting = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+
+/** A new client on the server (its worker differs), found by the phone's next update check. */
+async function deployNewClient(page: Page): Promise<void> {
+  appendFileSync(join(clientCopy, 'sw.js'), `\n// deployed ${Date.now()}\n`);
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await expect.poll(() => waiting(page), { timeout: 20000 }).toBe(true);
+}
+
+/** Marks the running page, so a reload shows as the mark gone. */
+const mark = (page: Page) => page.evaluate(() => ((window as unknown as { __old: boolean }).__old = true));
