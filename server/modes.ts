@@ -30,9 +30,15 @@ const isHttpUrl = (v: string) => {
 
 export const demoConveniences: DemoConvenience[] = [
   {
-    setting: 'VELMORA_PAY_PROVIDER',
-    on: (s) => s.payProvider === 'simulated',
-    line: '正在使用模拟支付（任何人都能伪造付款确认）：请把 VELMORA_PAY_PROVIDER 设为真实的支付服务',
+    // a method that is not offered needs no provider
+    setting: 'VELMORA_PAY_WX_PROVIDER',
+    on: (s) => s.payWx && s.payWxProvider === 'simulated',
+    line: '微信支付正在使用模拟支付（任何人都能伪造付款确认）：请把 VELMORA_PAY_WX_PROVIDER 设为 wechatpay，或用 VELMORA_PAY_WX=0 停用微信支付',
+  },
+  {
+    setting: 'VELMORA_PAY_ZFB_PROVIDER',
+    on: (s) => s.payZfb && s.payZfbProvider === 'simulated',
+    line: '支付宝正在使用模拟支付页（任何人都能伪造付款确认）：请把 VELMORA_PAY_ZFB_PROVIDER 设为 alipay，或用 VELMORA_PAY_ZFB=0 停用支付宝',
   },
   {
     setting: 'VELMORA_SMS_PROVIDER',

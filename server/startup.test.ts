@@ -55,12 +55,24 @@ describe('production mode', () => {
 
   it('refuses by default the simulated payment, the log SMS sender and automatic payouts', () => {
     const lines = production({});
-    expect(lines).toHaveLength(3);
-    expect(lines.filter((l) => l.includes('VELMORA_PAY_PROVIDER'))).toHaveLength(1);
+    expect(lines).toHaveLength(4);
+    expect(lines.filter((l) => l.includes('VELMORA_PAY_WX_PROVIDER'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('VELMORA_PAY_ZFB_PROVIDER'))).toHaveLength(1);
     expect(lines.filter((l) => l.includes('VELMORA_SMS_PROVIDER'))).toHaveLength(1);
     expect(lines.filter((l) => l.includes('自动打款'))).toHaveLength(1);
     expect(lines.every((l) => l.startsWith('生产模式不能启动：'))).toBe(true);
     expect(production({ VELMORA_SMS_PROVIDER: 'aliyun' }).some((l) => l.includes('VELMORA_SMS_PROVIDER'))).toBe(false);
+  });
+
+  it.each([
+    ['WeChat Pay through its real provider', { VELMORA_PAY_WX_PROVIDER: 'wechatpay' }, 'VELMORA_PAY_WX_PROVIDER'],
+    ['WeChat Pay not offered', { VELMORA_PAY_WX: '0' }, 'VELMORA_PAY_WX_PROVIDER'],
+    ['Alipay through its real provider', { VELMORA_PAY_ZFB_PROVIDER: 'alipay' }, 'VELMORA_PAY_ZFB_PROVIDER'],
+    ['Alipay not offered', { VELMORA_PAY_ZFB: '0' }, 'VELMORA_PAY_ZFB_PROVIDER'],
+  ])('does not refuse the simulated payment with %s', (_n, env, setting) => {
+    const lines = production(env);
+    expect(lines).toHaveLength(3);
+    expect(lines.some((l) => l.includes(setting))).toBe(false);
   });
 
   it.each([
@@ -72,7 +84,7 @@ describe('production mode', () => {
     ['a missing public address', { VELMORA_PUBLIC_URL: '' }, 'VELMORA_PUBLIC_URL'],
   ])('refuses %s with one line naming its setting', (_n, env, setting) => {
     const lines = production(env);
-    expect(lines).toHaveLength(4);
+    expect(lines).toHaveLength(5);
     expect(lines.filter((l) => l.includes(setting))).toHaveLength(1);
   });
 });
@@ -140,7 +152,7 @@ describe('starting the server process', () => {
     const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()), VELMORA_MODE: 'production', VELMORA_SEED_DEMO: '1', VELMORA_SMS_CODE: '1' });
     expect(r.code).toBe(1);
     const lines = oneLine(r.stderr);
-    expect(lines.length).toBe(7);
+    expect(lines.length).toBe(8);
     expect(lines.every((l) => l.startsWith('启动失败：生产模式不能启动：'))).toBe(true);
     expect(existsSync(data)).toBe(false);
   });

@@ -23,6 +23,7 @@ import { createSessionService } from './sessions';
 import { createSimulator } from './simulator';
 import { createSmsService } from './sms';
 import { smsSenderFrom } from '../providers/sms';
+import { paymentProvidersFrom } from '../providers';
 import { createStoreService } from './store';
 import { createSystemService } from './system';
 import { createTeamService } from './team';
@@ -41,6 +42,7 @@ export function createServices(db: Db, settings: Settings) {
   const uploads = createUploadService(db, uploadsDir(settings));
   const audit = createAudit(db);
   const desk = createMatchDesk(db, settings, audit);
+  const paymentProviders = paymentProvidersFrom(settings);
   return {
     sessions,
     sms,
@@ -52,7 +54,9 @@ export function createServices(db: Db, settings: Settings) {
     invitations: createInvitationService(db, settings),
     matchInfo: createMatchInfoService(db),
     matches: createMatchService(db, settings),
-    payments: createPaymentService(db, settings),
+    /** The real payment providers chosen by the settings, by method; a method missing here is simulated. */
+    paymentProviders,
+    payments: createPaymentService(db, settings, { providers: paymentProviders }),
     profile: createProfileService(db, uploads),
     promotion: createPromotionService(db, settings),
     qrcodes: createQrcodeService(qrcodeDir(settings)),

@@ -2,10 +2,12 @@
  * Payment orders: tickets or diamonds bought with WeChat Pay or on the Alipay page, and tickets
  * bought with energy.
  *
- * An order is created with the server's price (1 yuan per ticket or diamond, kept in fen), paid
- * once when the provider confirms it with the order's secret, and only then are the goods
- * credited, through the balance service, in the same transaction as the order's change. The
- * provider here is a simulated one: its confirmation arrives at our own notify endpoint.
+ * An order is created with the server's price (1 yuan per ticket or diamond, kept in fen) and paid
+ * once: the provider's verified notification, our query of the provider and the simulated
+ * provider's confirmation all go through `fulfil`, one transaction that checks the order and the
+ * amount, marks the order paid and credits the goods through the balance service, so whichever
+ * comes first pays and the others change nothing. What did not pay an order is logged and kept in
+ * pay_events.
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
@@ -15,6 +17,8 @@ import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { ENERGY_PER_TICKET, UNIT_PRICE_FEN } from '../../contract/money';
 import { createBalanceService, fenText } from './balances';
+import type { PaidReport, PaymentProvider, RawNotification } from '../providers/payment';
+import { failureText } from '../providers/deadline';
 
 export type Provider = 'wxpay' | 'alipay';
 export type Product = 'tickets' | 'diamonds';
@@ -31,7 +35,12 @@ export interface PayOrder {
   status: 'created' | 'paid' | 'cancelled';
   created_at: number;
   paid_at: number | null;
+  provider_trade_no: string;
+  paid_via: string;
 }
+
+export type PaidVia = 'notify' | 'query' | 'simulated';
+export type FulfilOutcome = 'paid' | 'duplicate' | 'unknown-order' | 'wrong-amount';
 
 /** Most units one order may buy. */
 export const MAX_QUANTITY = 100000;
@@ -49,14 +58,26 @@ function tradeNo(now: number): string {
   return `VM${stamp}${randomBytes(5).toString('hex').toUpperCase()}`;
 }
 
-export function createPaymentService(db: Db, settings: Settings) {
+export interface PaymentDeps {
+  /** The real providers in use; a method without one is settled by the simulated provider only. */
+  providers?: Partial<Record<Provider, PaymentProvider>>;
+  log?: (line: string) => void;
+}
+
+export function createPaymentService(db: Db, settings: Settings, deps: PaymentDeps = {}) {
   const balances = createBalanceService(db, settings);
+  const providers = deps.providers ?? {};
+  const log = deps.log ?? ((l: string) => console.warn(l));
   const insert = db.prepare(
     `INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const byNo = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?');
-  const markPaid = db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'created'");
+  // a cancelled order the provider still took money for is paid all the same: the player paid
+  const markPaid = db.prepare(
+    "UPDATE pay_orders SET status = 'paid', paid_at = ?, provider_trade_no = ?, paid_via = ? WHERE id = ? AND status IN ('created', 'cancelled')",
+  );
+  const addEvent = db.prepare('INSERT INTO pay_events (provider, out_trade_no, outcome, detail, via, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const markCancelled = db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE id = ? AND status = 'created'");
 
   function find(outTradeNo: string): PayOrder | undefined {
@@ -72,23 +93,58 @@ export function createPaymentService(db: Db, settings: Settings) {
     return find(no)!;
   });
 
+  function event(provider: Provider, outTradeNo: string, outcome: string, detail: string, via: PaidVia): void {
+    addEvent.run(provider, outTradeNo.slice(0, 64), outcome, detail.slice(0, 300), via, nowSec());
+  }
+
   /**
-   * Pays an order once: the first confirmation with the right secret credits the goods, later ones
-   * change nothing. Answers the order as it stands afterwards.
+   * Pays an order once, for the provider's report that it was paid: an unknown order, another
+   * method's order or a wrong amount changes nothing; an order already paid is a duplicate.
    */
-  const confirm = db.transaction((outTradeNo: string, secret: string): PayOrder => {
-    const order = find(outTradeNo);
-    if (!order || order.secret !== secret) fail('订单不存在', Code.FAIL);
-    if (order.status === 'cancelled') fail('订单已取消', Code.FAIL);
-    if (markPaid.run(nowSec(), order.id).changes === 1) {
+  const fulfil = db.transaction((provider: Provider, report: PaidReport, via: PaidVia): FulfilOutcome => {
+    const order = find(report.outTradeNo);
+    let outcome: FulfilOutcome;
+    if (!order || order.provider !== provider) outcome = 'unknown-order';
+    else if (report.amount !== order.amount) outcome = 'wrong-amount';
+    else if (markPaid.run(nowSec(), report.transactionId.slice(0, 64), via, order.id).changes === 1) {
       balances.credit(order.user_id, order.product, order.product === 'tickets' ? order.quantity : order.quantity * UNIT_PRICE_FEN, {
         details: `${order.provider === 'wxpay' ? '微信' : '支付宝'}充值${PRODUCT_NAME[order.product]}`,
         refType: 'pay_order',
         refId: order.id,
       });
+      outcome = 'paid';
+    } else outcome = 'duplicate';
+    if (outcome === 'unknown-order' || outcome === 'wrong-amount') {
+      event(provider, report.outTradeNo, outcome, `amount ${report.amount}, ours ${order?.amount ?? '-'}, ${report.transactionId}`, via);
     }
+    return outcome;
+  });
+
+  /**
+   * The simulated provider's confirmation, proved by the order's secret: paid once like any other.
+   * Answers the order as it stands afterwards.
+   */
+  const confirm = db.transaction((outTradeNo: string, secret: string): PayOrder => {
+    const order = find(outTradeNo);
+    if (!order || order.secret !== secret) fail('订单不存在', Code.FAIL);
+    if (order.status === 'cancelled') fail('订单已取消', Code.FAIL);
+    fulfil(order.provider, { outTradeNo, amount: order.amount, transactionId: '' }, 'simulated');
     return find(outTradeNo)!;
   });
+
+  /** Asks the order's provider whether it was paid and, if so, fulfils it; a failed query changes nothing. */
+  async function askProvider(order: PayOrder): Promise<void> {
+    const p = providers[order.provider];
+    if (!p || order.status !== 'created') return;
+    try {
+      const a = await p.query(order.out_trade_no);
+      if (!a.paid) return;
+      const outcome = fulfil(order.provider, a.report, 'query');
+      if (outcome !== 'paid' && outcome !== 'duplicate') log(`[pay] ${p.name} query of ${order.out_trade_no}: ${outcome}`);
+    } catch (err) {
+      log(`[pay] ${p.name} query of ${order.out_trade_no} failed: ${failureText(err)}`);
+    }
+  }
 
   const cancel = db.transaction((outTradeNo: string, secret: string): PayOrder => {
     const order = find(outTradeNo);
@@ -102,6 +158,30 @@ export function createPaymentService(db: Db, settings: Settings) {
     confirm,
     cancel,
     find,
+    fulfil,
+    askProvider,
+
+    /**
+     * A provider's notification: verified by the provider, then fulfilled. `accepted` is what the
+     * provider is told; it is true only once our transaction has committed (or had nothing to do).
+     */
+    async receive(provider: Provider, raw: RawNotification): Promise<{ accepted: boolean; outcome: string }> {
+      const p = providers[provider];
+      if (!p) return { accepted: false, outcome: 'rejected' };
+      const n = await p.verifyNotification(raw);
+      if (n.kind === 'rejected') {
+        log(`[pay] ${p.name} notification refused: ${n.why}`);
+        event(provider, '', 'rejected', n.why, 'notify');
+        return { accepted: false, outcome: 'rejected' };
+      }
+      if (n.kind === 'other') return { accepted: true, outcome: 'other' };
+      const outcome = fulfil(provider, n.report, 'notify');
+      if (outcome === 'unknown-order' || outcome === 'wrong-amount') {
+        log(`[pay] ${p.name} notification for ${n.report.outTradeNo.slice(0, 64)} changed nothing: ${outcome}`);
+        return { accepted: false, outcome };
+      }
+      return { accepted: true, outcome };
+    },
 
     /** The order record handed to the payment provider (the app passes it on unchanged). */
     providerRecord(order: PayOrder, confirmPath: string) {
@@ -115,10 +195,18 @@ export function createPaymentService(db: Db, settings: Settings) {
       };
     },
 
-    /** The player's own order: paid answers normally, anything else is a business failure. */
-    query(userId: number, outTradeNo: string): { out_trade_no: string; status: string } {
-      const order = find(outTradeNo);
+    /**
+     * The player's own order: paid answers normally, anything else is a business failure. An order
+     * not paid on our side yet is asked of its provider first, so a late notification does not
+     * keep the player waiting.
+     */
+    async query(userId: number, outTradeNo: string): Promise<{ out_trade_no: string; status: string }> {
+      let order = find(outTradeNo);
       if (!order || order.user_id !== userId) fail('订单不存在', Code.FAIL);
+      if (order.status === 'created') {
+        await askProvider(order);
+        order = find(outTradeNo)!;
+      }
       if (order.status !== 'paid') fail(order.status === 'cancelled' ? '订单已取消' : '订单未支付', Code.FAIL);
       return { out_trade_no: order.out_trade_no, status: order.status };
     },

@@ -11,3 +11,18 @@ export function confirmUrl(order: unknown, apiBase: string): string | null {
     return null;
   }
 }
+
+/**
+ * The provider's own payment page of a real order (WeChat Pay's H5 `h5_url`), when the order has
+ * one; only an https address is opened.
+ */
+export function providerPageUrl(order: unknown): string | null {
+  if (!order || typeof order !== 'object') return null;
+  const raw = (order as Record<string, unknown>).h5_url;
+  if (typeof raw !== 'string') return null;
+  try {
+    return new URL(raw).protocol === 'https:' ? raw : null;
+  } catch {
+    return null;
+  }
+}

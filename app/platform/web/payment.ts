@@ -1,6 +1,6 @@
 import { dialogs } from './dialog';
 import type { PaymentApi } from '../types';
-import { confirmUrl } from './payment-url';
+import { confirmUrl, providerPageUrl } from './payment-url';
 
 /** Amount of a prepared order for the simulated sheet, when the order says it (fen or yuan). */
 function amountOf(order: unknown): string {
@@ -12,13 +12,22 @@ function amountOf(order: unknown): string {
 }
 
 /**
- * The browser build has no WeChat Pay: a sheet stands in for it (confirm / cancel). When the order
+ * Without a real WeChat Pay order a sheet stands in for it (confirm / cancel). When the order
  * record carries a `confirm_url` on the API host, confirming posts the order back to it so the
  * local backend can settle the order; the record itself is passed on unchanged.
  */
 export function createWebPayment(apiBase: () => string): PaymentApi {
   return {
     async pay({ orderInfo }) {
+      // A real WeChat Pay order in a phone browser: its payment page opens beside the app, and the
+      // app's own "是否完成" dialog and order query follow as with the sheet.
+      const page = providerPageUrl(orderInfo);
+      if (page) {
+        // with "noopener" the browser answers null whether or not it opened: the player's answer in
+        // the dialog and the order query decide, as the app does for the sheet
+        window.open(page, '_blank', 'noopener');
+        return { success: true, errMsg: 'requestPayment:ok' };
+      }
       const amount = amountOf(orderInfo);
       const { showConfirmDialog } = await dialogs();
       const ok = await showConfirmDialog({

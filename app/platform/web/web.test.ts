@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
 import { createWebHttp, toQuery } from './http';
 import { brandFromUserAgent } from './device';
-import { confirmUrl } from './payment-url';
+import { confirmUrl, providerPageUrl } from './payment-url';
 
 describe('web storage', () => {
   beforeEach(() => localStorage.clear());
@@ -108,5 +108,15 @@ describe('the simulated payment sheet', () => {
     expect(confirmUrl({ confirm_url: 'javascript:alert(1)' }, base)).toBeNull();
     expect(confirmUrl({ appid: 'x' }, base)).toBeNull();
     expect(confirmUrl('prepay-id', base)).toBeNull();
+  });
+
+  it.each([
+    [{ h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' }, 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1'],
+    [{ h5_url: 'http://wx.tenpay.com/plain' }, null],
+    [{ h5_url: 'javascript:alert(1)' }, null],
+    [{ confirm_url: '/api/pay/wxNotify' }, null],
+    ['prepay-id', null],
+  ])('opens the provider page of %j only over https', (order, url) => {
+    expect(providerPageUrl(order)).toBe(url);
   });
 });
