@@ -22,11 +22,13 @@
 //   SMS_CODE                           the fixed SMS code of these servers ("246810")
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEMO_DEFAULTS } from '../server/db/seed/accounts';
+import { freePort } from '../server/test/process';
+
+export { freePort };
 
 export const ROOT = resolve(import.meta.dirname, '..');
 /** The client the journeys run against (built by e2e/run.ts; `npm start` would build it the same way). */
@@ -46,18 +48,6 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: apt-get install -y chromium fonts-noto-cjk, or set CHROMIUM_PATH');
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => res(port));
-    });
-  });
 }
 
 export interface RunningServer {

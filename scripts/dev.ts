@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const bin = (n: string) => join(root, 'node_modules', '.bin', n);
-const env = { ...process.env, VELMORA_SEED_DEMO: process.env.VELMORA_SEED_DEMO || '1' };
+const env = { ...process.env, VELMORA_SEED_DEMO: process.env.VELMORA_SEED_DEMO || '1', VELMORA_LOG_FORMAT: process.env.VELMORA_LOG_FORMAT || 'pretty' };
 
 const children: ChildProcess[] = [
   spawn(bin('tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' }),

@@ -3,10 +3,15 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { join } from 'node:path';
-import { openDb, migrate, type Db } from './db';
+import type { DestinationStream } from 'pino';
+import { openDb, migrate, checkpointAndClose, type Db } from './db';
+import { installOps } from './ops';
+import { loggerOptions, requestId } from './ops/logging';
+import { createRunnerRegistry } from './ops/runners';
 import { settingsFrom, type Settings, type SettingsInput } from './settings';
 import { createServices } from './services';
 import { ensureRegions } from './services/regions';
+import { simEnabled } from './services/simulator';
 import type { AppContext } from './context';
 import { registerRoutes } from './routes';
 import { registerAdmin } from './admin';
@@ -19,6 +24,8 @@ export interface BuildOptions {
   /** Use this database file instead of {dataDir}/velmora.db (tests pass a temporary file). */
   dbFile?: string;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them); implies `logger`. */
+  logStream?: DestinationStream;
   /** Folder of the built client to serve with history fallback; omitted, only API and images are served. */
   clientDir?: string;
 }
@@ -34,11 +41,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db: Db = openDb(opts.dbFile ?? join(settings.dataDir, 'velmora.db'));
   migrate(db);
   ensureRegions(db);
-  const ctx: AppContext = { db, settings, services: createServices(db, settings) };
+  const services = createServices(db, settings);
+  const runners = createRunnerRegistry();
+  const { simulator } = services;
+  runners.add({ name: 'simulator', wanted: () => simEnabled(settings), running: () => simulator.running(), stop: () => simulator.stop() });
+  const ctx: AppContext = { db, settings, services, runners };
 
   const app = Fastify({
-    // Request logs keep the path only: a query string may carry a phone, a code or a password.
-    logger: opts.logger ? { level: settings.logLevel, serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
+    ...(opts.logger || opts.logStream ? loggerOptions(settings, opts.logStream) : { logger: false }),
+    genReqId: requestId,
+    requestIdHeader: false,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     // How long a client may take to send its headers, its whole request, and between requests on a
@@ -66,11 +78,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.decorate('ctx', ctx);
+  installOps(app, ctx);
   await installImageHost(app, settings);
   await registerRoutes(app, ctx);
   await registerAdmin(app, ctx);
   if (opts.clientDir) await installClient(app, opts.clientDir);
-  app.addHook('onClose', async () => db.close());
+  // Runners first: none may start a pass on a closed database.
+  app.addHook('onClose', async () => {
+    await ctx.runners.stopAll((name, err) => app.log.error({ err, runner: name }, 'runner did not stop cleanly'));
+    checkpointAndClose(db);
+  });
   return app;
 }
 

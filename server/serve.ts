@@ -4,6 +4,7 @@ import { seedAll } from './db/seed';
 import { SettingError, settingsFrom } from './settings';
 import { simEnabled } from './services/simulator';
 import { exitOnStartupFailure, preflight } from './startup';
+import { installGracefulShutdown } from './ops/shutdown';
 
 export interface StartOptions extends BuildOptions {
   host?: string;
@@ -11,8 +12,9 @@ export interface StartOptions extends BuildOptions {
 
 /**
  * Settings -> checks (mode, data folder lock, port) -> database (checked, migrated, seeded when demo
- * seeding is on) -> Fastify -> listen, then the background work: the match simulator (stopped again
- * when the server closes). A failure to start prints its line and ends the process.
+ * seeding is on) -> Fastify -> listen, then the background work: the match simulator
+ * (a registered runner: shutdown stops it before the database closes). A failure to start prints its
+ * line and ends the process.
  */
 export async function startServer(opts: StartOptions = {}): Promise<FastifyInstance> {
   const host = opts.host ?? '0.0.0.0';
@@ -33,15 +35,9 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
       app.log.info({ seeds: names }, 'demo content seeded');
     }
     const { simulator } = ctx.services;
-    // Before the database closes, so no tick runs on a closed database.
-    app.addHook('preClose', async () => simulator.stop());
     await app.listen({ port: ctx.settings.port, host });
     if (simEnabled(ctx.settings)) simulator.start();
-    for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(sig, () => {
-        app.close().finally(() => process.exit(0));
-      });
-    }
+    installGracefulShutdown(app, app.lifecycle, { drainMs: ctx.settings.shutdownDrainMs, graceMs: ctx.settings.shutdownGraceMs });
     return app;
   } catch (e) {
     return exitOnStartupFailure(e);

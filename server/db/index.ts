@@ -52,9 +52,8 @@ function immediateByDefault(db: Db): Db {
 export function migrate(db: Db): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(migrationsDir).filter((f) => /^\d{3}-.+\.sql$/.test(f)).sort();
   const applied: string[] = [];
-  for (const f of files) {
+  for (const f of migrationFiles()) {
     if (done.has(f)) continue;
     const sql = readFileSync(join(migrationsDir, f), 'utf8');
     db.transaction(() => {
@@ -64,6 +63,26 @@ export function migrate(db: Db): string[] {
     applied.push(f);
   }
   return applied;
+}
+
+/** Folds the WAL back into the database file, so a stopped data folder is the one file, then closes. */
+export function checkpointAndClose(db: Db): void {
+  if (!db.open) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
+function migrationFiles(): string[] {
+  return readdirSync(migrationsDir).filter((f) => /^\d{3}-.+\.sql$/.test(f)).sort();
+}
+
+/** Migrations this code has that the database has not applied (empty once `migrate` ran). */
+export function pendingMigrations(db: Db): string[] {
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  return migrationFiles().filter((f) => !done.has(f));
 }
 
 export function nowSec(): number {

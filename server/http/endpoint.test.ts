@@ -7,6 +7,7 @@ import { Type } from '@sinclair/typebox';
 import { openDb, migrate } from '../db';
 import { loadSettings } from '../settings';
 import { createServices } from '../services';
+import { createRunnerRegistry } from '../ops/runners';
 import type { AppContext } from '../context';
 import { installProtocol } from './protocol';
 import { defineEndpoint, parseInput } from './endpoint';
@@ -21,7 +22,7 @@ describe('endpoint helper', () => {
     const db = openDb(join(dir, 't.db'));
     migrate(db);
     const settings = loadSettings({}, { dataDir: dir });
-    const ctx: AppContext = { db, settings, services: createServices(db, settings) };
+    const ctx: AppContext = { db, settings, services: createServices(db, settings), runners: createRunnerRegistry() };
     const uid = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run('13800000001').lastInsertRowid);
     token = ctx.services.sessions.create(uid);
     app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });

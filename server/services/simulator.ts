@@ -312,6 +312,10 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
       if (timer) clearInterval(timer);
       timer = null;
     },
+
+    running(): boolean {
+      return timer !== null;
+    },
   };
   return sim;
 }

@@ -1,0 +1,129 @@
+// A real server process on a data folder of its own, as an operator runs it: for what only a whole
+// process shows (signals, exit codes, files left behind).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { checkpointAndClose, migrate, nowSec, openDb } from '../db';
+import { createBalanceService } from '../services/balances';
+import { createSessionService } from '../services/sessions';
+import { loadSettings } from '../settings';
+
+export const ROOT = resolve(import.meta.dirname, '..', '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => res(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  kill(): void;
+}
+
+/**
+ * Starts `command` (by default what the container runs: node with the tsx loader on server/main.ts)
+ * with the given settings and waits until /readyz answers 200.
+ */
+export async function startProcess(opts: { dataDir: string; env?: Record<string, string>; cwd?: string; command?: string[] }): Promise<ServerProcess> {
+  const port = await freePort();
+  const [cmd, ...args] = opts.command ?? [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), VELMORA_DATA_DIR: opts.dataDir, VELMORA_SIM: '0', ...opts.env };
+  // The child is a server, not a test: it must not see the test runner's own variables.
+  for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'NODE_ENV') delete env[k];
+  let out = '';
+  const child = spawn(cmd, args, { cwd: opts.cwd ?? ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout!.on('data', (d) => (out += String(d)));
+  child.stderr!.on('data', (d) => (out += String(d)));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${out}`);
+    const ok = await fetch(`${url}/readyz`).then((r) => r.ok, () => false);
+    if (ok) break;
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server not ready within 30 s:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, child, output: () => out, exited, kill: () => child.exitCode === null && child.kill('SIGKILL') };
+}
+
+/**
+ * A data folder with two players, each holding `energy` and a live session: enough for a stream of
+ * money-moving writes (gifts of energy) whose every acknowledgement can be checked afterwards.
+ */
+export function prepareTwoPlayers(dataDir: string, energy = 100_000_000): { giver: { id: number; token: string }; receiver: { id: number; token: string } } {
+  const db = openDb(join(dataDir, 'velmora.db'));
+  migrate(db);
+  const settings = loadSettings({ VELMORA_DATA_DIR: dataDir });
+  const sessions = createSessionService(db, settings);
+  const balances = createBalanceService(db, settings);
+  const user = (phone: string) => {
+    const id = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, nowSec()).lastInsertRowid);
+    balances.credit(id, 'energy', energy, { details: 'test', refType: 'test' });
+    return { id, token: sessions.create(id) };
+  };
+  const out = { giver: user('13900000001'), receiver: user('13900000002') };
+  checkpointAndClose(db);
+  return out;
+}
+
+/** One gift of `amount` energy; resolves with how it ended for the client. */
+export async function give(url: string, from: { token: string }, to: { id: number }, amount = 100): Promise<'ok' | 'refused' | 'unavailable' | `failed: ${string}`> {
+  try {
+    const res = await fetch(`${url}/api/friend/donateTickets`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'access-token': from.token },
+      body: JSON.stringify({ ticket_num: amount, user_id: to.id }),
+    });
+    if (res.status === 503) return 'unavailable';
+    const body = (await res.json()) as { code: number };
+    return body.code === 200 ? 'ok' : `failed: answer ${res.status} ${JSON.stringify(body)}`;
+  } catch (e) {
+    const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+    if (cause?.code === 'ECONNREFUSED') return 'refused';
+    return `failed: ${cause?.code ?? ''} ${cause?.message ?? (e as Error).message}`;
+  }
+}
+
+/**
+ * Balances that disagree with their ledger: a balance must equal its latest row's balance_after, and
+ * each row must start where the one before it ended (the first from the starting amount).
+ */
+export function ledgerMismatches(dbFile: string): unknown[] {
+  const db = openDb(dbFile);
+  try {
+    const broken = db
+      .prepare(
+        `SELECT * FROM (SELECT id, user_id, asset, change, balance_after,
+                  LAG(balance_after) OVER (PARTITION BY user_id, asset ORDER BY id) prev
+                FROM balance_ledger)
+         WHERE prev IS NOT NULL AND balance_after - change != prev`,
+      )
+      .all();
+    const latest = db
+      .prepare(
+        `SELECT l.user_id, l.asset, l.balance_after,
+                CASE l.asset WHEN 'tickets' THEN b.tickets WHEN 'energy' THEN b.energy WHEN 'diamonds' THEN b.diamonds ELSE b.bonus END balance
+         FROM balance_ledger l JOIN balances b ON b.user_id = l.user_id
+         WHERE l.id = (SELECT MAX(id) FROM balance_ledger x WHERE x.user_id = l.user_id AND x.asset = l.asset)`,
+      )
+      .all() as { balance_after: number; balance: number }[];
+    return [...broken, ...latest.filter((r) => r.balance_after !== r.balance)];
+  } finally {
+    db.close();
+  }
+}
