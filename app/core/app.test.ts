@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
 import { isNewerVersion } from './version';
+import { filter_match } from './filters';
 
 const pages = { '/pages/train/index': defineComponent({ setup: () => () => h('div', '训练 页面') }) };
 let t: AppHarness;
@@ -138,6 +139,44 @@ describe('the level-name cache', () => {
     await t.setForeground(true);
     expect(t.sent('matchTypeSearch')).toHaveLength(2);
     expect(t.sent('versionUpdate')).toHaveLength(1);
+  });
+
+  it('fetches the names again after a sign-in', async () => {
+    const raw = { body: { code: 200, msg: '', data: null }, headers: { 'Access-Token': 'tok' } };
+    await launch({
+      server: { ...levels([{ id: 1, name: '友谊赛' }]), login: raw },
+      pages: { ...pages, '/pages/login/login': () => import('@/pages/login/login.vue').then((m) => m.default) },
+    });
+    // an ended session cleared every kept key
+    t.fake.platform.storage.clear();
+    await t.open('/pages/login/login');
+    await t.type('请输入手机号', '13812345678');
+    await t.type('请输入密码', 'secret12');
+    await t.tap('登录');
+    expect(t.sent('matchTypeSearch')).toHaveLength(2);
+    expect(t.storage.matchType).toEqual({ 1: '友谊赛' });
+  });
+
+  it('fetches missing names once when a screen needs them and shows them when they arrive', async () => {
+    const Title = defineComponent({ setup: () => () => h('div', { class: 'title' }, `吃鸡游戏-${filter_match(2)}`) });
+    t = await mountApp({
+      pages: { ...pages, '/pages/my/tickets': Title },
+      server: { matchTypeSearch: { fail: 'network' } },
+    });
+    await t.launch();
+    t.fake.platform.storage.clear();
+    await t.open('/pages/my/tickets');
+    expect(t.text()).toContain('吃鸡游戏-');
+    // the failed refresh is not asked again at every render
+    expect(t.sent('matchTypeSearch')).toHaveLength(2);
+    t.answer('matchTypeSearch', { code: 200, msg: '', data: [{ id: 2, name: '初级赛' }] });
+    await t.setForeground(false);
+    await t.setForeground(true);
+    expect(t.el('.title')?.textContent).toBe('吃鸡游戏-初级赛');
+    t.fake.platform.storage.clear();
+    await t.open('/pages/my/tickets');
+    expect(t.sent('matchTypeSearch')).toHaveLength(4);
+    expect(t.el('.title')?.textContent).toBe('吃鸡游戏-初级赛');
   });
 
   it('sends both start requests side by side, the version check first', async () => {

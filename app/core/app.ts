@@ -4,6 +4,7 @@ import { $ajax } from './request';
 import { ApiConfig } from './api-config';
 import { StorageKey } from './storage-keys';
 import { isNewerVersion } from './version';
+import { levelNamesChanged, whenLevelNamesMissing } from './filters';
 
 export const UPDATE_FOLDER = '_doc/update/';
 
@@ -73,19 +74,43 @@ export async function checkVersion(): Promise<void> {
   await takeUpdate(info.company_wgt);
 }
 
-/** Refreshes `matchType`: level id -> name; a later entry with the same id wins. */
-export async function refreshMatchTypes(): Promise<void> {
-  const res = await $ajax<MatchLevel[]>({ url: ApiConfig.matchTypeSearch });
-  if (res.code !== 200 || !Array.isArray(res.data)) return;
-  const names: Record<string, string> = {};
-  for (const level of res.data as MatchLevel[]) {
-    if (level && level.id !== undefined && level.id !== null) names[String(level.id)] = level.name;
-  }
-  platform().storage.set(StorageKey.matchType, names);
+let levelNamesPending: Promise<void> | null = null;
+// a screen's missing names are asked for once until a refresh succeeds, so a failing network is
+// not asked again at every render
+let missingAsked = false;
+
+/**
+ * Refreshes `matchType`: level id -> name; a later entry with the same id wins. Calls made while
+ * one is on its way share it.
+ */
+export function refreshMatchTypes(): Promise<void> {
+  levelNamesPending ??= (async () => {
+    try {
+      const res = await $ajax<MatchLevel[]>({ url: ApiConfig.matchTypeSearch });
+      if (res.code !== 200 || !Array.isArray(res.data)) return;
+      const names: Record<string, string> = {};
+      for (const level of res.data as MatchLevel[]) {
+        if (level && level.id !== undefined && level.id !== null) names[String(level.id)] = level.name;
+      }
+      platform().storage.set(StorageKey.matchType, names);
+      missingAsked = false;
+      levelNamesChanged();
+    } finally {
+      levelNamesPending = null;
+    }
+  })();
+  return levelNamesPending;
 }
 
 export const App = {
   onLaunch(): void {
+    // an ended session clears every kept key, the level names with them: a screen that needs
+    // them fetches them again instead of showing "吃鸡游戏-"
+    whenLevelNamesMissing(() => {
+      if (missingAsked) return;
+      missingAsked = true;
+      void refreshMatchTypes();
+    });
     void checkVersion();
   },
   onShow(): void {

@@ -1,5 +1,6 @@
 // Display formatters used by every view (registered globally at start) and `dispose`, which gives a
 // match record its three icon tags. A code compares equal as a number or as its text.
+import { ref } from 'vue';
 import { COMPETITION_RULES_NAME, GAME_NAME } from '@contract/games';
 import { PAYOUT_TYPE_NAME, VIEWER_STATUS_NAME } from '@contract/status';
 import { platform } from '@/platform';
@@ -19,11 +20,30 @@ const MATCH_LEVEL: Record<number, string> = { 1: '友谊赛', 2: '初级赛', 3:
 const AWARD_TYPE: Record<number, string> = { 1: '人头', 2: '排名' };
 const NUMERAL: Record<number, string> = { 1: '一', 2: '二', 3: '三', 4: '四', 5: '五', 6: '六', 7: '七', 8: '八', 9: '九', 10: '十', 11: '十一' };
 
+// Storage is not reactive: screens that showed a level name before the names arrived re-render
+// when this count moves.
+const levelNamesRevision = ref(0);
+let askForLevelNames: (() => void) | null = null;
+
+/** Called when a screen needs a level name and none are kept; the app fetches them. */
+export function whenLevelNamesMissing(ask: (() => void) | null): void {
+  askForLevelNames = ask;
+}
+
+/** The kept level names changed: screens showing them render again. */
+export function levelNamesChanged(): void {
+  levelNamesRevision.value++;
+}
+
 /** The level name cached from the server in `matchType`; "" before the first refresh. */
 export function filter_match(matchType: Code): string {
+  void levelNamesRevision.value;
   if (matchType === null || matchType === undefined || matchType === '') return '';
   const cache = platform().storage.get<Record<string, string>>(StorageKey.matchType);
-  if (!cache || typeof cache !== 'object') return '';
+  if (!cache || typeof cache !== 'object') {
+    askForLevelNames?.();
+    return '';
+  }
   const name = cache[String(Number(matchType))] ?? cache[String(matchType)];
   return typeof name === 'string' ? name : name == null ? '' : String(name);
 }

@@ -1,5 +1,6 @@
 // Pieces the sign-in, registration and password screens share: their field entries, the
 // completeness check and taking the session token from a sign-in answer.
+import { refreshMatchTypes } from '@/core/app';
 import { platform } from '../platform';
 import { StorageKey } from '../core/storage-keys';
 
@@ -36,4 +37,6 @@ export function toast(title: string): void {
 export function storeToken(res: { header(name: string): string | undefined }): void {
   const token = res.header('Access-Token') || res.header('access-token') || '';
   platform().storage.set(StorageKey.accessToken, token);
+  // an ended session took the level names with the other kept keys
+  void refreshMatchTypes();
 }
