@@ -90,7 +90,7 @@ describe('the loading indicator', () => {
     expect(t.loading).toBe(false);
   });
 
-  it.each(['matchDetail', 'chickenAutoMatch', 'autoMatch'] as const)('is not shown for %s, whose answer still hides one shown by another request', async (key) => {
+  it.each(['matchDetail', 'chickenAutoMatch', 'autoMatch'] as const)('is not shown for %s, whose answer leaves the one another request still needs', async (key) => {
     t.answer(ApiConfig.userinfo, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 1000 });
     t.answer(ApiConfig[key], { status: 200, body: { code: 200, msg: '', data: {} }, delay: 100 });
     void $ajax({ url: ApiConfig[key] });
@@ -100,6 +100,30 @@ describe('the loading indicator', () => {
     await t.advance(0);
     expect(t.loading).toBe(true);
     await t.advance(100);
+    expect(t.loading).toBe(true);
+    await t.advance(900);
+    expect(t.loading).toBe(false);
+  });
+
+  it.each([
+    ['an answer', { status: 200, body: { code: 200, msg: '', data: {} }, delay: 100 }],
+    ['a refusal', { status: 200, body: { code: 400, msg: '不行', data: null }, delay: 100 }],
+    ['a dropped connection', { fail: 'network', delay: 100 }],
+  ] as const)('stays while any of several parallel requests is pending, whichever ends first with %s', async (_, first) => {
+    t.answer(ApiConfig.myWallet, first);
+    t.answer(ApiConfig.myWalletDetail, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 600 });
+    void $ajax({ url: ApiConfig.myWallet });
+    void $ajax({ url: ApiConfig.myWalletDetail });
+    await t.advance(100);
+    expect(t.loading).toBe(true);
+    await t.advance(500);
+    expect(t.loading).toBe(false);
+  });
+
+  it('hides an indicator something else showed when a quiet request ends with nothing pending', async () => {
+    t.fake.platform.feedback.showLoading({ title: '更新中请稍后...', mask: true });
+    t.answer(ApiConfig.matchDetail, { code: 200, msg: '', data: {} });
+    await $ajax({ url: ApiConfig.matchDetail });
     expect(t.loading).toBe(false);
   });
 });

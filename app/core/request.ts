@@ -85,6 +85,9 @@ function messageOf(body: unknown, fallback = BAD_ANSWER_TEXT): string {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
+/** Requests that showed the shared indicator and have not ended, per platform: it stays up while any remains. */
+const showing = new WeakMap<object, number>();
+
 function raw<T>(res: HttpResponse): AjaxResult<T> {
   return { statusCode: res.statusCode, header: (name) => res.header(name), data: res.data as T };
 }
@@ -104,7 +107,10 @@ export async function $ajax<T = any>(req: AjaxRequest): Promise<AjaxResult<T>> {
   const url = req.url;
   const method = (req.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
   const quiet = QUIET.has(url);
-  if (!quiet) p.feedback.showLoading({ mask: true });
+  if (!quiet) {
+    showing.set(p, (showing.get(p) ?? 0) + 1);
+    p.feedback.showLoading({ mask: true });
+  }
 
   const result = await p.http.request({
     url: settings.apiBaseUrl + url,
@@ -120,8 +126,11 @@ export async function $ajax<T = any>(req: AjaxRequest): Promise<AjaxResult<T>> {
     timeoutMs: REQUEST_TIMEOUT_MS,
   }).catch((): { ok: false; reason: 'network' } => ({ ok: false, reason: 'network' }));
 
-  // Whatever ends a request hides the shared indicator, quiet ones included.
-  p.feedback.hideLoading();
+  // The shared indicator goes when the last request that showed it ends; a quiet request's end
+  // also hides one shown by anything else (an update's progress), never one a request still needs.
+  const left = Math.max(0, (showing.get(p) ?? 0) - (quiet ? 0 : 1));
+  showing.set(p, left);
+  if (left === 0) p.feedback.hideLoading();
   noteRequestOutcome(result.ok);
   if (!result.ok) {
     toast('网络连接超时...');
