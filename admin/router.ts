@@ -2,8 +2,8 @@
 // may open it; the sidebar and the guard both read it, the server checks every call again.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { Document, User } from '@element-plus/icons-vue';
-import { ADMIN, type Role } from '@contract/staff-roles';
+import { Calendar, Document, List, User } from '@element-plus/icons-vue';
+import { ADMIN, REFEREE, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
 import Layout from './layout/Layout.vue';
@@ -17,10 +17,15 @@ declare module 'vue-router' {
     menu?: boolean;
     /** open without a session */
     open?: boolean;
+    /** in the sidebar only for who holds one of the roles themselves (a 管理员 without it does not need it) */
+    held?: boolean;
   }
 }
 
 export const consoleRoutes: RouteRecordRaw[] = [
+  { path: 'today', name: 'today', component: () => import('./pages/today.vue'), meta: { title: '我的今日赛事', icon: Calendar, roles: [REFEREE], held: true, menu: true } },
+  { path: 'matches', name: 'matches', component: () => import('./pages/matches/index.vue'), meta: { title: '赛事列表', icon: List, roles: [ADMIN, REFEREE], menu: true } },
+  { path: 'matches/:id(\\d+)', name: 'match', component: () => import('./pages/matches/detail.vue'), meta: { title: '赛事详情', roles: [ADMIN, REFEREE] } },
   { path: 'staff', name: 'staff', component: () => import('./pages/staff/index.vue'), meta: { title: '员工与角色', icon: User, roles: [ADMIN], menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/index.vue'), meta: { title: '操作日志', icon: Document, roles: [ADMIN], menu: true } },
 ];
@@ -39,9 +44,15 @@ const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ];
 
+/** Whether a route is in the signed-in staff member's sidebar. */
+export function inMenu(r: RouteRecordRaw): boolean {
+  if (!r.meta?.menu || !hasRole(r.meta.roles)) return false;
+  return !r.meta.held || (session.staff?.roles ?? []).some((x) => (r.meta?.roles ?? []).includes(x));
+}
+
 /** The first sidebar page the signed-in roles may open. */
 export function firstPage(): string {
-  const r = consoleRoutes.find((x) => x.meta?.menu && hasRole(x.meta.roles));
+  const r = consoleRoutes.find((x) => x.meta?.menu && inMenu(x));
   if (r) return `/${r.path}`;
   return session.staff ? '/welcome' : '/sign-in';
 }
