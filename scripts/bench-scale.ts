@@ -131,7 +131,7 @@ function fill(db: Db, scale: number): void {
         let user: number;
         if (open) user = uid(openPlayer++ % USERS);
         else if (k === 0 && j % heavyEvery === 0 && j / heavyEvery < HEAVY_REGS) user = heavy;
-        else if (k === 1 && j % 97 === 0) user = ordinary;
+        else if (k === 1 && j % 9973 === 0) user = ordinary;
         else user = uid(int(1, USERS - 1));
         if (seen.has(user) || (user === heavy && k > 0)) continue;
         seen.add(user);
