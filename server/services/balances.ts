@@ -88,7 +88,8 @@ export function createBalanceService(db: Db, settings: Settings) {
     `INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const countLedger = db.prepare('SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = ?').pluck();
+  // kept with the rows (migration 184), so a long history is never counted
+  const countLedger = db.prepare('SELECT COALESCE((SELECT rows FROM ledger_counts WHERE user_id = ? AND asset = ?), 0)').pluck();
   const pageLedger = db.prepare(
     `SELECT id, asset, change, balance_after, details, ref_type, ref_id, created_at FROM balance_ledger
      WHERE user_id = ? AND asset = ? ORDER BY ${LEDGER_NEWEST_FIRST} LIMIT ? OFFSET ?`,

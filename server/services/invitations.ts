@@ -29,8 +29,8 @@ export interface InviteSummary {
 
 export function createInvitationService(db: Db, settings: Settings) {
   const balances = createBalanceService(db, settings);
-  const validCount = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck();
-  const claimedSum = db.prepare('SELECT COALESCE(SUM(energy), 0) FROM invite_rewards WHERE inviter_id = ?').pluck();
+  // first-level fans, those of them already rewarded and the rewards paid, kept with the team (migration 181)
+  const counts = db.prepare('SELECT first, rewarded, reward_energy FROM team_sizes WHERE user_id = ?');
   const waiting = db.prepare(
     `SELECT u.id, u.nickname FROM users u
      WHERE u.inviter_id = ? AND NOT EXISTS (SELECT 1 FROM invite_rewards r WHERE r.invitee_id = u.id)
@@ -43,12 +43,11 @@ export function createInvitationService(db: Db, settings: Settings) {
   return {
     summary(userId: number): InviteSummary {
       return db.transaction((): InviteSummary => {
-        const valid = validCount.get(userId) as number;
-        const open = (waiting.all(userId) as unknown[]).length;
+        const c = (counts.get(userId) as { first: number; rewarded: number; reward_energy: number } | undefined) ?? { first: 0, rewarded: 0, reward_energy: 0 };
         return {
-          isGetEnergy: claimedSum.get(userId) as number,
-          noGetEnergyNum: valid,
-          noGetEnergy: open * INVITE_REWARD_ENERGY,
+          isGetEnergy: c.reward_energy,
+          noGetEnergyNum: c.first,
+          noGetEnergy: (c.first - c.rewarded) * INVITE_REWARD_ENERGY,
         };
       })();
     },

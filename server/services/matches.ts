@@ -173,7 +173,8 @@ export function createMatchService(db: Db, settings: Settings) {
        VALUES (@level_id, @game_type, @competition_rules, @area_clothing, @game_start_time, @referee_id, @room_password, @capacity, 1, @img, @now, @now)`,
     ),
     held: db.prepare(`SELECT * FROM registrations WHERE user_id = ? AND game_type = ? AND status IN ${ACTIVE_SQL} LIMIT 1`),
-    placesOf: db.prepare(`SELECT COUNT(*) FROM registrations WHERE user_id = ? AND status IN ${PLACE_SQL}`).pluck(),
+    // counts no further than the limit: a veteran's history is not walked to learn they are no newcomer
+    placesOf: db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM registrations WHERE user_id = ? AND status IN ${PLACE_SQL} LIMIT ?)`).pluck(),
     insertReg: db.prepare(
       `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
        VALUES (@match_id, @user_id, @game_type, @match_type, @area_clothing, @binding_id, @game_nickname, @price, @pay_asset, 2, @now, @now)`,
@@ -226,7 +227,7 @@ export function createMatchService(db: Db, settings: Settings) {
   }
 
   function isNewcomer(userId: number): boolean {
-    return (q.placesOf.get(userId) as number) < newcomerLimit;
+    return (q.placesOf.get(userId, Math.max(0, Math.ceil(newcomerLimit))) as number) < newcomerLimit;
   }
 
   function shortMsg(l: Level): string {

@@ -69,57 +69,55 @@ export function periodStarts(now: number): { today: number; yesterday: number; m
   };
 }
 
-// Fans of one level of the player `?`, as `u`: level 1 invited by the player, level 2 by a level-1 fan.
-const FANS_OF: Record<FanLevel, string> = {
-  1: 'FROM users u WHERE u.inviter_id = @player',
-  2: 'FROM users u JOIN users f ON u.inviter_id = f.id WHERE f.inviter_id = @player',
-};
+/** A local calendar day as the earnings table keys it: 'YYYY-MM-DD'. */
+function localDayOf(sec: number): string {
+  const d = new Date(sec * 1000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
 
+// The team is kept as rows of its own with its sizes beside it (migration 181), and team earnings
+// per local day (migration 182), so nothing here walks a whole team or ledger.
 export function createPromotionService(db: Db, settings: Settings) {
   const balances = createBalanceService(db, settings);
 
   const profile = db.prepare('SELECT avatar, nickname, invite_code FROM users WHERE id = ?');
-  const countFans = {
-    1: db.prepare(`SELECT COUNT(*) ${FANS_OF[1]}`).pluck(),
-    2: db.prepare(`SELECT COUNT(*) ${FANS_OF[2]}`).pluck(),
-  };
+  const sizes = db.prepare('SELECT first, second FROM team_sizes WHERE user_id = ?');
   // Team members who joined since a moment, and before another.
   const joinedBetween = db
-    .prepare(
-      `SELECT COUNT(*) FROM users u WHERE u.created_at >= @from AND u.created_at < @to AND (
-         u.inviter_id = @player OR u.inviter_id IN (SELECT id FROM users WHERE inviter_id = @player))`,
-    )
+    .prepare('SELECT COUNT(*) FROM team_members WHERE leader_id = @player AND level IN (1, 2) AND joined_at >= @from AND joined_at < @to')
     .pluck();
-  // A fan's own team size, next to each row of a page.
-  const teamSizeOfU = `(SELECT COUNT(*) FROM users a WHERE a.inviter_id = u.id)
-       + (SELECT COUNT(*) FROM users a JOIN users b ON b.inviter_id = a.id WHERE a.inviter_id = u.id)`;
-  const pageFans = {
-    1: db.prepare(
-      `SELECT u.id, u.avatar, u.nickname, u.created_at AS register_time, ${teamSizeOfU} AS all_count ${FANS_OF[1]}
-       ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    2: db.prepare(
-      `SELECT u.id, u.avatar, u.nickname, u.created_at AS register_time, ${teamSizeOfU} AS all_count ${FANS_OF[2]}
-       ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-  };
+  // One page of fans of a level, each with their own team size.
+  const pageFans = db.prepare(
+    `SELECT u.id, u.avatar, u.nickname, u.created_at AS register_time, COALESCE(s.first + s.second, 0) AS all_count
+     FROM team_members t JOIN users u ON u.id = t.member_id LEFT JOIN team_sizes s ON s.user_id = u.id
+     WHERE t.leader_id = @player AND t.level = @level
+     ORDER BY t.joined_at DESC, t.member_id DESC LIMIT @limit OFFSET @offset`,
+  );
   const earningsOf = db.prepare(
     `SELECT
-       COALESCE(SUM(CASE WHEN l.created_at >= @today THEN l.change END), 0) AS today,
-       COALESCE(SUM(CASE WHEN l.created_at >= @month THEN l.change END), 0) AS month,
-       COALESCE(SUM(CASE WHEN l.created_at < @month THEN l.change END), 0) AS lastMonth
-     FROM balance_ledger l
-     WHERE l.user_id = @user AND l.asset = 'energy' AND l.change > 0 AND l.created_at >= @lastMonth
-       AND l.ref_type IN (SELECT ref_type FROM promotion_earning_causes)`,
+       COALESCE(SUM(CASE WHEN day >= @today THEN energy END), 0) AS today,
+       COALESCE(SUM(CASE WHEN day >= @month THEN energy END), 0) AS month,
+       COALESCE(SUM(CASE WHEN day < @month THEN energy END), 0) AS lastMonth
+     FROM earning_days WHERE user_id = @user AND day >= @lastMonth`,
   );
+
+  function teamSizes(userId: number): { first: number; second: number } {
+    return (sizes.get(userId) as { first: number; second: number } | undefined) ?? { first: 0, second: 0 };
+  }
 
   function earnings(userId: number, now = nowSec()): Earnings {
     const p = periodStarts(now);
-    return earningsOf.get({ user: userId, today: p.today, month: p.month, lastMonth: p.lastMonth }) as Earnings;
+    return earningsOf.get({ user: userId, today: localDayOf(p.today), month: localDayOf(p.month), lastMonth: localDayOf(p.lastMonth) }) as Earnings;
   }
 
   return {
     earnings,
+
+    /** Both fan levels together: what the team-leader levels ask for. */
+    teamSize(userId: number): number {
+      const t = teamSizes(userId);
+      return t.first + t.second;
+    },
 
     /** The promotion record of the signed-in player. */
     info(userId: number): PromotionRecord {
@@ -128,8 +126,7 @@ export function createPromotionService(db: Db, settings: Settings) {
         if (!me) fail('用户不存在', Code.SESSION_ENDED);
         const now = nowSec();
         const p = periodStarts(now);
-        const first = countFans[1].get({ player: userId }) as number;
-        const second = countFans[2].get({ player: userId }) as number;
+        const { first, second } = teamSizes(userId);
         const earned = earnings(userId, now);
         return {
           avatar: me.avatar,
@@ -151,8 +148,9 @@ export function createPromotionService(db: Db, settings: Settings) {
     /** One page of the player's fans of a level, newest first, each with their own team and earnings. */
     fans(userId: number, level: FanLevel, page: number, pageSize = FANS_PAGE_SIZE): FanPage {
       return db.transaction((): FanPage => {
-        const total = countFans[level].get({ player: userId }) as number;
-        const rows = pageFans[level].all({ player: userId, limit: pageSize, offset: (page - 1) * pageSize }) as Array<
+        const t = teamSizes(userId);
+        const total = level === 1 ? t.first : t.second;
+        const rows = pageFans.all({ player: userId, level, limit: pageSize, offset: (page - 1) * pageSize }) as Array<
           Omit<FanRow, 'today_earnings' | 'this_month_earnings' | 'last_month_earnings'> & { id: number }
         >;
         const now = nowSec();

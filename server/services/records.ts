@@ -102,6 +102,7 @@ export function createRecordService(db: Db, settings: Settings) {
   const bindings = createBindingService(db);
 
   const q = {
+    // counted over the player's own index range, never the table
     regCount: db.prepare('SELECT COUNT(*) FROM registrations WHERE user_id = ? AND game_type = ?').pluck(),
     regPage: db.prepare(
       `SELECT r.id AS Id, r.match_id, m.img AS match_img, r.game_type, r.match_type, l.award_type,
@@ -110,36 +111,32 @@ export function createRecordService(db: Db, settings: Settings) {
        FROM registrations r JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
        WHERE r.user_id = ? AND r.game_type = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     ),
+    // Totals per level are kept with the result rows (migration 183).
     standings: db.prepare(
       `SELECT l.id, l.name, l.img,
-              COUNT(x.registration_id) AS entriesNum,
-              COALESCE(SUM(x.ranking = 1), 0) AS win,
-              COALESCE(SUM(x.is_winer), 0) AS is_winer,
-              COALESCE(SUM(x.kill_the_number), 0) AS kill_the_number
-       FROM match_levels l
-       LEFT JOIN (SELECT res.*, r.match_type FROM match_results res JOIN registrations r ON r.id = res.registration_id
-                  WHERE res.user_id = ?) x ON x.match_type = l.id
-       WHERE l.game_type = ? GROUP BY l.id ORDER BY l.sort, l.id`,
+              COALESCE(t.played, 0) AS entriesNum,
+              COALESCE(t.firsts, 0) AS win,
+              COALESCE(t.wins, 0) AS is_winer,
+              COALESCE(t.kills, 0) AS kill_the_number
+       FROM match_levels l LEFT JOIN result_totals t ON t.user_id = ? AND t.level_id = l.id
+       WHERE l.game_type = ? ORDER BY l.sort, l.id`,
     ),
     historyCount: db
-      .prepare(
-        `SELECT COUNT(*) FROM match_results res JOIN registrations r ON r.id = res.registration_id
-         WHERE res.user_id = ? AND r.game_type = ? AND r.match_type = ?`,
-      )
+      .prepare('SELECT COALESCE(SUM(played), 0) FROM result_totals WHERE user_id = ? AND game_type = ? AND level_id = ?')
       .pluck(),
+    // Driven by the player's registrations at the level, so only that level's places are read.
     historyPage: db.prepare(
       `SELECT r.id AS Id, r.match_id, r.match_type, l.award_type, m.game_start_time, m.competition_rules,
               r.area_clothing, res.ranking, res.is_mvp, res.is_winer
-       FROM match_results res JOIN registrations r ON r.id = res.registration_id
+       FROM registrations r JOIN match_results res ON res.registration_id = r.id
        JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
-       WHERE res.user_id = ? AND r.game_type = ? AND r.match_type = ?
+       WHERE r.user_id = ? AND r.game_type = ? AND r.match_type = ? AND res.user_id = r.user_id
        ORDER BY m.game_start_time DESC, r.id DESC LIMIT ? OFFSET ?`,
     ),
     totals: db.prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(res.kill_the_number), 0) AS kill_the_number,
-              COALESCE(SUM(res.ranking = 1), 0) AS ranking, COALESCE(SUM(res.award > 0), 0) AS award
-       FROM match_results res JOIN registrations r ON r.id = res.registration_id
-       WHERE res.user_id = ? AND r.game_type = ?`,
+      `SELECT COALESCE(SUM(played), 0) AS count, COALESCE(SUM(kills), 0) AS kill_the_number,
+              COALESCE(SUM(firsts), 0) AS ranking, COALESCE(SUM(awarded), 0) AS award
+       FROM result_totals WHERE user_id = ? AND game_type = ?`,
     ),
     user: db.prepare('SELECT id, avatar, nickname, esports_id, identity, is_proxy, sex FROM users WHERE id = ?'),
   };

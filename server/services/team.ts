@@ -43,7 +43,7 @@ export function createTeamService(db: Db, settings: Settings) {
     'INSERT INTO team_applications (user_id, asked_level_id, granted_level, team_size, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
-  const teamSize = (userId: number) => promotion.info(userId).all_count;
+  const teamSize = (userId: number) => promotion.teamSize(userId);
 
   return {
     /** The player's team size and every level, lowest first. */

@@ -119,10 +119,11 @@ export function createWelfareService(db: Db, settings: Settings) {
     ),
     claimed: db.prepare('SELECT 1 FROM welfare_claims WHERE user_id = ? AND task_id = ? AND day = ?').pluck(),
     claim: db.prepare('INSERT OR IGNORE INTO welfare_claims (user_id, task_id, day, energy, created_at) VALUES (?, ?, ?, ?, ?)'),
-    visit: db.prepare('INSERT OR IGNORE INTO welfare_visits (user_id, day) VALUES (?, ?)'),
-    // A streak longer than this many days is still numbered right: only its length modulo 3 matters
-    // once it exceeds three, and a run is cut at the first gap anyway.
-    visits: db.prepare('SELECT day FROM welfare_visits WHERE user_id = ? AND day <= ? ORDER BY day DESC LIMIT 4000').pluck(),
+    visit: db.prepare(
+      `INSERT OR IGNORE INTO welfare_visits (user_id, day, run)
+       VALUES (@user, @day, COALESCE((SELECT run FROM welfare_visits WHERE user_id = @user AND day = @before), 0) + 1)`,
+    ),
+    runOf: db.prepare('SELECT run FROM welfare_visits WHERE user_id = ? AND day = ?').pluck(),
     won: db.prepare(
       `SELECT 1 FROM match_results r JOIN matches m ON m.id = r.match_id JOIN registrations g ON g.id = r.registration_id
        WHERE r.user_id = ? AND m.game_type = ? AND r.created_at >= ? AND r.created_at < ? AND g.status <> ${RegStatus.PRIZE_WITHDRAWN}
@@ -140,14 +141,11 @@ export function createWelfareService(db: Db, settings: Settings) {
 
   /** Length of the unbroken run of login days ending on `day` (the day itself included). */
   function runLength(userId: number, day: string): number {
-    let n = 0;
-    let expect = day;
-    for (const d of q.visits.all(userId, day) as string[]) {
-      if (d !== expect) break;
-      n++;
-      expect = addDays(expect, -1);
-    }
-    return n;
+    return (q.runOf.get(userId, day) as number | undefined) ?? 0;
+  }
+
+  function recordVisit(userId: number, day: string): void {
+    q.visit.run({ user: userId, day, before: addDays(day, -1) });
   }
 
   /** Day of today within the streak cycle (1 to 3), the first day of that cycle, and the three day states. */
@@ -190,7 +188,7 @@ export function createWelfareService(db: Db, settings: Settings) {
     /** The summary of the welfare center; records today as a login day. */
     summary: db.transaction((userId: number): WelfareSummary => {
       const day = today();
-      q.visit.run(userId, day);
+      recordVisit(userId, day);
       const sign = q.signInTask.get() as TaskRow | undefined;
       const { states, tasks } = streak(userId, day);
       const reward = (k: number) => tasks.find((t) => t.step === k)?.energy ?? 0;
@@ -209,7 +207,7 @@ export function createWelfareService(db: Db, settings: Settings) {
     /** The daily sign-in; answers the energy paid. */
     signIn: db.transaction((userId: number): { energy: number } => {
       const day = today();
-      q.visit.run(userId, day);
+      recordVisit(userId, day);
       const task = q.signInTask.get() as TaskRow | undefined;
       if (!task) fail('签到暂未开放');
       return { energy: pay(userId, task, day, '每日签到', '今日已签到') };
@@ -218,7 +216,7 @@ export function createWelfareService(db: Db, settings: Settings) {
     /** Takes today's day of the login streak; answers the energy paid. */
     loginContinue: db.transaction((userId: number): { energy: number } => {
       const day = today();
-      q.visit.run(userId, day);
+      recordVisit(userId, day);
       const { position, states, tasks } = streak(userId, day);
       const task = tasks.find((t) => t.step === position);
       if (!task || states[position - 1] !== DayState.CLAIMABLE) fail('今日连续登录奖励已领取');
