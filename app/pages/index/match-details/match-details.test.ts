@@ -269,4 +269,21 @@ describe('match details polling', () => {
     await t!.advance(12000);
     expect(t!.sent('matchDetail').length).toBe(after);
   });
+
+  it('asks for the match once when the page opens', async () => {
+    await details({}, { status: 1 });
+    expect(t!.sent('matchDetail')).toHaveLength(1);
+  });
+
+  it('stops polling once the match ends while the page stays open', async () => {
+    await details({}, { status: 4 });
+    await t!.advance(3000);
+    t!.answer('matchDetail', ok(match({ status: 6 })));
+    await t!.advance(3000);
+    expect(t!.text()).toContain('查看本次战绩');
+    const ended = t!.sent('matchDetail').length;
+    await t!.advance(15000);
+    expect(t!.sent('matchDetail').length).toBe(ended);
+    expect(t!.top()).toBe(DETAILS);
+  });
 });
