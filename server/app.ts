@@ -16,7 +16,8 @@ import type { AppContext } from './context';
 import { registerRoutes } from './routes';
 import { registerAdmin } from './admin';
 import { clientErrorHandler, installProtocol } from './http/protocol';
-import { installClient, installImageHost } from './http/static';
+import { assetsDir, installClient, installImageHost } from './http/static';
+import { createPictureNegotiation } from './http/pictures';
 
 export interface BuildOptions {
   /** Typed settings, or `env` read in place of the process environment; checked like the real start. */
@@ -47,7 +48,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   runners.add({ name: 'simulator', wanted: () => simEnabled(settings), running: () => simulator.running(), stop: () => simulator.stop() });
   const ctx: AppContext = { db, settings, services, runners };
 
+  // PNGs with WebP/AVIF copies are answered in the best format the browser accepts.
+  const pictures = createPictureNegotiation([
+    { prefix: '/img/', dir: assetsDir },
+    ...(opts.clientDir ? [{ prefix: '/static/', dir: join(opts.clientDir, 'static') }] : []),
+  ]);
+
   const app = Fastify({
+    rewriteUrl: (req) => pictures.rewrite(req),
     ...(opts.logger || opts.logStream ? loggerOptions(settings, opts.logStream) : { logger: false }),
     genReqId: requestId,
     requestIdHeader: false,
@@ -64,6 +72,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: settings.trustProxy,
   });
   installProtocol(app);
+  app.addHook('onSend', async (req, reply) => {
+    if (!pictures.varies(req.originalUrl.split('?')[0])) return;
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
+  });
 
   await app.register(cors, {
     origin: corsOrigin(settings),

@@ -3,6 +3,7 @@
 // PNGs are committed, so building the app needs neither the script nor the fonts.
 //   npm run artwork               all pictures and the sound
 //   npm run artwork -- badge qr   only pictures whose path contains one of the words
+//   npm run artwork -- --variants only the WebP/AVIF copies of the committed PNGs (see variants.ts)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +11,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { render } from './draw'
 import { appPictures, serverPictures, type Picture } from './inventory'
 import { encodePalette } from './png'
+import { writeVariants } from './variants'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 export const APP_STATIC = join(ROOT, 'app')
@@ -56,7 +58,15 @@ function catalogue(): string {
   ].join('\n')
 }
 
-function main(): void {
+async function variants(): Promise<void> {
+  for (const root of [join(APP_STATIC, 'static'), IMAGE_HOST]) {
+    const made = await writeVariants(root)
+    console.log(`artwork: WebP/AVIF copies of ${Object.keys(made).length} pictures in ${root}`)
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--variants')) return variants()
   const only = process.argv.slice(2)
   const pick = (p: Picture) => !only.length || only.some((w) => p.path.includes(w))
   const fontFiles = fonts()
@@ -77,6 +87,7 @@ function main(): void {
   }
   if (!only.length) writeFileSync(join(APP_STATIC, 'static/README.md'), catalogue())
   console.log(`artwork: ${count} pictures, ${(total / 1024).toFixed(0)} KiB in total`)
+  await variants()
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()
