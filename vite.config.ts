@@ -1,6 +1,6 @@
 import { createLogger, defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { clientPlugins, staticPlugin } from './scripts/build/plugins.ts';
+import { clientPlugins, precompressPlugin, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
 // --- installable app (manifest + service worker): begin
 import { installablePlugins } from './scripts/build/pwa.ts';
 // --- installable app: end
@@ -26,6 +26,10 @@ export default defineConfig(({ mode }) => ({
     // --- installable app: begin
     ...installablePlugins({ imageBaseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_IMAGE_BASE_URL }),
     // --- installable app: end
+    // --- loading speed: begin (pictures under versioned addresses, every build precompressed)
+    staticVersionPlugin(`${app}/static`),
+    precompressPlugin(),
+    // --- loading speed: end
   ],
   resolve: { alias: { '@': app, '@contract': contract } },
   server: {

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { clientIsStale, precompress } from './client-build';
+import { clientIsStale } from './client-build';
 
 const root = resolve(import.meta.dirname, '..');
 // Demo content is on under npm start unless switched off explicitly, or the server runs in production mode.
@@ -24,7 +24,6 @@ else if (clientIsStale(root, distDir)) {
     console.error('客户端构建失败，未启动服务');
     process.exit(r.status ?? 1);
   }
-  console.log(`已预压缩 ${precompress(distDir)} 个文件`);
 }
 
 const app = await exitOnSettingError(() => startServer({ clientDir: distDir }));

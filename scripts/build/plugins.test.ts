@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { rpxToCalc } from './plugins';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { rpxToCalc, versionStaticRefs } from './plugins';
 
 describe('the rpx unit', () => {
   it.each([
@@ -10,5 +13,22 @@ describe('the rpx unit', () => {
     ['.rpx-box { color: red }', '.rpx-box { color: red }'],
   ])('%s becomes %s', (input, out) => {
     expect(rpxToCalc(input)).toBe(out);
+  });
+});
+
+describe('versioned picture addresses', () => {
+  const staticDir = join(process.cwd(), 'app', 'static');
+  const v = (rel: string) => createHash('sha256').update(readFileSync(join(staticDir, rel))).digest('hex').slice(0, 8);
+
+  it.each([
+    ['an absolute path in a template', '<img src="/static/icon/ts.png" />', `<img src="/static/icon/ts.png?v=${v('icon/ts.png')}" />`],
+    ['a page-relative path in a script', "const a = '../../static/icon/ts.png'", `const a = '../../static/icon/ts.png?v=${v('icon/ts.png')}'`],
+    ['a path in a style', 'background: url(/static/icon/ts.png) no-repeat', `background: url(/static/icon/ts.png?v=${v('icon/ts.png')}) no-repeat`],
+    ['a path built at run time', 'src="`/static/icon/${tag}.png`"', 'src="`/static/icon/${tag}.png`"'],
+    ['a picture that does not exist', '"/static/icon/none-such.png"', '"/static/icon/none-such.png"'],
+    ['a path that already has a query', '"/static/icon/ts.png?x=1"', '"/static/icon/ts.png?x=1"'],
+    ['a path that climbs out of the folder', '"/static/../../package.json"', '"/static/../../package.json"'],
+  ])('%s', (_what, code, expected) => {
+    expect(versionStaticRefs(code, staticDir)).toBe(expected);
   });
 });

@@ -3,9 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
-import { createReadStream, cpSync, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { createReadStream, cpSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Plugin, PluginOption } from 'vite';
+import { precompress } from '../client-build';
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g;
 
@@ -50,6 +52,61 @@ export function staticPlugin(staticDir: string): Plugin {
     },
     writeBundle() {
       if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
+
+// A picture path written as it stands in a screen, a style or the page: "/static/…", "static/…",
+// "../../static/…", ending at a quote, a parenthesis or a space (paths built at run time stay as
+// they are).
+const STATIC_REF = /((?:\.\.\/)*\/?static\/)([\w\-./]+?\.(?:png|jpe?g|gif|webp|svg|mp3|mp4))(?=['"`)\s])/g;
+
+/**
+ * Built pictures carry their content's hash ("/static/icon/ts.png?v=1a2b3c4d"), so the server can
+ * let browsers keep /static/ for a year: a changed picture comes under a new address.
+ */
+export function versionStaticRefs(code: string, staticDir: string, hashes = new Map<string, string>()): string {
+  return code.replace(STATIC_REF, (whole, lead: string, rel: string) => {
+    const file = normalize(join(staticDir, rel));
+    if (!file.startsWith(staticDir + sep)) return whole;
+    let v = hashes.get(file);
+    if (v === undefined) {
+      v = existsSync(file) && statSync(file).isFile() ? createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 8) : '';
+      hashes.set(file, v);
+    }
+    return v ? `${lead}${rel}?v=${v}` : whole;
+  });
+}
+
+export function staticVersionPlugin(staticDir: string): Plugin {
+  const hashes = new Map<string, string>();
+  return {
+    name: 'velmora-static-version',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!/\.(vue|css|ts)$/.test(file) || file.includes('node_modules') || !code.includes('static/')) return null;
+      const out = versionStaticRefs(code, staticDir, hashes);
+      return out === code ? null : { code: out, map: null };
+    },
+    transformIndexHtml(html) {
+      return versionStaticRefs(html, staticDir, hashes);
+    },
+  };
+}
+
+/** Every build writes .br and .gz beside its files, so the server never compresses one on the fly. */
+export function precompressPlugin(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      precompress(outDir);
     },
   };
 }

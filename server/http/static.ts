@@ -48,6 +48,19 @@ export async function installImageHost(app: FastifyInstance, s: Settings): Promi
 /** Client routes that are pages of the app: the browser may load any of them directly. */
 const APP_ROUTES = ['/pages/*', '/components/*'];
 
+const YEAR = 'public, max-age=31536000, immutable';
+
+/**
+ * Hashed build files and pictures asked for under their versioned address (the build writes
+ * "/static/…png?v=<content hash>") never change under that address; other pictures may be kept an
+ * hour and used a day longer while they are checked again; the page itself is always checked.
+ */
+export function clientCacheControl(path: string, url: string): string {
+  if (/[\\/]assets[\\/]/.test(path)) return YEAR;
+  if (/[\\/]static[\\/]/.test(path)) return /[?&]v=[0-9a-f]{8}(&|$)/.test(url) ? YEAR : 'public, max-age=3600, stale-while-revalidate=86400';
+  return 'no-cache';
+}
+
 /**
  * Serves the built client from `dir`: hashed assets cached for a year, index.html revalidated,
  * precompressed .br/.gz siblings chosen by Accept-Encoding, and index.html for every app route.
@@ -64,8 +77,7 @@ export async function installClient(app: FastifyInstance, dir: string): Promise<
     index: ['index.html'],
     cacheControl: false,
     setHeaders(res, path) {
-      const hashed = /[\\/]assets[\\/]/.test(path);
-      res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('cache-control', clientCacheControl(path, res.request.url));
     },
   });
   // The image host decorated reply.sendFile; the fallback points it at the client's folder.
