@@ -210,7 +210,7 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   ids.openMatch = one('SELECT id FROM matches WHERE status = 1 ORDER BY id DESC LIMIT 1');
   ids.endedMatch = one('SELECT match_id FROM match_results ORDER BY registration_id DESC LIMIT 1');
   for (const [who, id] of Object.entries(players)) {
-    tokens[who] = app.ctx.sessions.create(id);
+    tokens[who] = app.ctx.services.sessions.create(id);
     ids[`${who}User`] = id;
     ids[`${who}Result`] = one('SELECT registration_id FROM match_results WHERE user_id = ? ORDER BY registration_id DESC LIMIT 1', id);
     ids[`${who}Ticket`] = one("SELECT id FROM registrations WHERE user_id = ? AND pay_asset = 'tickets' AND price > 0 AND status NOT IN (1, 7, 9) ORDER BY id DESC LIMIT 1", id);

@@ -166,7 +166,7 @@ describe('ledger counts and team earnings kept with the ledger', () => {
     balances.spend(me, 'energy', 1, { details: 'y' });
     const countedRows = db.prepare('SELECT asset, COUNT(*) AS rows FROM balance_ledger WHERE user_id = ? GROUP BY asset ORDER BY asset').all(me);
     expect(db.prepare('SELECT asset, rows FROM ledger_counts WHERE user_id = ? ORDER BY asset').all(me)).toEqual(countedRows);
-    expect(balances.history(me, 'energy', 1).total).toBe(5);
+    expect(balances.history(me, 'energy', 1).total).toBe(db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = 'energy'").pluck().get(me));
 
     // the same sums the ledger itself gives over the same periods
     const promotion = createPromotionService(db, t.app.ctx.settings);
