@@ -20,7 +20,7 @@ export function qrcodeDir(s: Settings): string {
 }
 
 const DAY = 24 * 3600;
-const MEDIA = /\.(png|jpe?g|gif|webp|svg|ico|mp3|m4a|ogg|wav|mp4|webm)$/i;
+const MEDIA = /\.(png|jpe?g|gif|webp|avif|svg|ico|mp3|m4a|ogg|wav|mp4|webm)$/i;
 
 /**
  * The image host under /img/: committed assets, uploads (/img/uploads/) and generated QR codes
