@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_NAVIGATIONS, NOT_APP_NAVIGATIONS, manifest, pwaOptions } from './pwa';
+import { APP_NAVIGATIONS, NOT_APP_NAVIGATIONS, manifest, phoneFiles, pwaOptions } from './pwa';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -59,6 +59,21 @@ describe('what the service worker keeps', () => {
     expect(o.registerType).toBe('prompt');
     expect(o.workbox?.skipWaiting).toBe(false);
     expect(o.injectRegister).toBe(false);
+  });
+});
+
+describe('what the phone precaches of a build that holds the console too', () => {
+  const meta = (css: string[] = []) => ({ importedCss: new Set(css), importedAssets: new Set<string>() });
+  const bundle = {
+    'assets/index.js': { type: 'chunk', isEntry: true, facadeModuleId: '/repo/index.html', imports: ['assets/vue.js'], dynamicImports: ['assets/train.js'], viteMetadata: meta(['assets/index.css']) },
+    'assets/train.js': { type: 'chunk', imports: ['assets/vue.js'], dynamicImports: [], viteMetadata: meta(['assets/train.css']) },
+    'assets/vue.js': { type: 'chunk', imports: [], dynamicImports: [], viteMetadata: meta() },
+    'assets/admin.js': { type: 'chunk', isEntry: true, facadeModuleId: '/repo/admin/index.html', imports: ['assets/vue.js', 'assets/element.js'], dynamicImports: [], viteMetadata: meta(['assets/admin.css']) },
+    'assets/element.js': { type: 'chunk', imports: [], dynamicImports: [], viteMetadata: meta() },
+  };
+
+  it('keeps what the phone entry reaches, pages loaded later included, and leaves the console out', () => {
+    expect([...phoneFiles(bundle)].sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/train.css', 'assets/train.js', 'assets/vue.js']);
   });
 });
 

@@ -55,15 +55,50 @@ export function splashLinks(): string {
   ).join('\n    ');
 }
 
+/**
+ * Built files the phone app can load: everything reachable from its entry page, dynamic imports
+ * included. The console's own chunks are left out of the phone's precache.
+ */
+export function phoneFiles(bundle: Record<string, { type: string; isEntry?: boolean; facadeModuleId?: string | null; imports?: string[]; dynamicImports?: string[]; viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const c = bundle[file];
+    if (!c || seen.has(file)) return;
+    seen.add(file);
+    for (const f of [...(c.imports ?? []), ...(c.dynamicImports ?? [])]) visit(f);
+    for (const f of [...(c.viteMetadata?.importedCss ?? []), ...(c.viteMetadata?.importedAssets ?? [])]) seen.add(f);
+  };
+  for (const [file, c] of Object.entries(bundle)) {
+    const page = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+    if (c.type === 'chunk' && c.isEntry && page.endsWith('/index.html') && !page.endsWith('/admin/index.html')) visit(file);
+  }
+  return seen;
+}
+
 /** The manifest and worker, plus the iOS icon and start pictures in index.html. */
 export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
+  let phone = new Set<string>();
+  const collect: Plugin = {
+    name: 'velmora-phone-files',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      phone = phoneFiles(bundle as unknown as Parameters<typeof phoneFiles>[0]);
+    },
+  };
+  const options = pwaOptions(env);
+  options.workbox = {
+    ...options.workbox,
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || phone.has(e.url)), warnings: [] }),
+    ],
+  };
   const iosPictures: Plugin = {
     name: 'velmora-ios-install',
     transformIndexHtml(html) {
       return html.replace('</head>', `  <link rel="apple-touch-icon" href="/static/pwa/apple-touch-icon.png" />\n    ${splashLinks()}\n  </head>`);
     },
   };
-  return [...(VitePWA(pwaOptions(env)) as Plugin[]), iosPictures];
+  return [collect, ...(VitePWA(options) as Plugin[]), iosPictures];
 }
 
 export function pwaOptions(env: { imageBaseUrl?: string }): Partial<VitePWAOptions> {
