@@ -43,7 +43,8 @@ function main(): void {
     const size = (f: string) => gzipKb(readFileSync(join(out, f)));
     const sum = (files: Iterable<string>, ext: string) => [...files].filter((f) => f.endsWith(ext)).reduce((a, f) => a + size(f), 0);
 
-    const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
+    // The phone's entry page; the console is a second entry of the same build.
+    const entryKey = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)!;
     const shell = closure(manifest, entryKey);
     const initial = new Set(shell);
     if (manifest[ENTRY_PAGE]) closure(manifest, ENTRY_PAGE, initial);
