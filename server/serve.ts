@@ -37,6 +37,18 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
     const { simulator } = ctx.services;
     await app.listen({ port: ctx.settings.port, host });
     if (simEnabled(ctx.settings)) simulator.start();
+    // Pictures no record uses are removed once their grace period is over: now, then every hour.
+    ctx.services.uploads.sweep();
+    let sweeper: NodeJS.Timeout | undefined = setInterval(() => ctx.services.uploads.sweep(), 3600_000).unref();
+    ctx.runners.add({
+      name: 'upload-sweep',
+      wanted: () => true,
+      running: () => sweeper !== undefined,
+      stop: () => {
+        clearInterval(sweeper);
+        sweeper = undefined;
+      },
+    });
     installGracefulShutdown(app, app.lifecycle, { drainMs: ctx.settings.shutdownDrainMs, graceMs: ctx.settings.shutdownGraceMs });
     return app;
   } catch (e) {

@@ -59,6 +59,9 @@ export const SCHEMA = {
   headersTimeoutMs: int('VELMORA_HEADERS_TIMEOUT_MS', 15_000, { min: 100, max: 3_600_000 }),
   requestTimeoutMs: int('VELMORA_REQUEST_TIMEOUT_MS', 60_000, { min: 100, max: 3_600_000 }),
   keepAliveTimeoutMs: int('VELMORA_KEEPALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 3_600_000 }),
+  uploadsPerHour: int('VELMORA_UPLOADS_PER_HOUR', 30, { min: 1 }),
+  uploadQuotaBytes: int('VELMORA_UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024, { min: 1024 }),
+  uploadGraceSeconds: int('VELMORA_UPLOAD_GRACE_SECONDS', 24 * 3600, { min: 0 }),
   qrcodePerMinute: int('VELMORA_QRCODE_PER_MINUTE', 30, { min: 1 }),
   uploadMaxBytes: int('VELMORA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, { min: 1024, max: 100 * 1024 * 1024 }),
   // Accounts and SMS

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
@@ -90,6 +90,64 @@ describe('upload', () => {
   ])('answers code 1000 to an upload with %s', async (_n, token) => {
     const r = await upload(multipart('img', 'a.png', 'image/png', PNG), token);
     expect(r.json().code).toBe(1000);
+  });
+});
+
+describe('upload limits', () => {
+  let t: TempApp;
+  const picture = (n: number) => Buffer.concat([PNG, Buffer.alloc(n)]);
+  const upload = (token: string, content: Buffer) => {
+    const body = multipart('img', 'a.png', 'image/png', content);
+    return t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', payload: body.payload, headers: { ...body.headers, 'access-token': token } }).then((r) => r.json());
+  };
+  const stored = (userId: number) => t.app.ctx.db.prepare('SELECT path FROM uploads WHERE user_id = ? ORDER BY id').pluck().all(userId) as string[];
+  beforeAll(async () => {
+    t = await tempApp({ env: { VELMORA_UPLOADS_PER_HOUR: '3', VELMORA_UPLOAD_QUOTA_BYTES: '10000', VELMORA_UPLOAD_GRACE_SECONDS: '3600' } });
+  });
+  afterAll(() => t.close());
+  afterEach(() => vi.useRealTimers());
+
+  it('refuses a fourth picture within the hour and takes it again an hour later', async () => {
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    const u = signedInUser(t.app);
+    for (let i = 0; i < 3; i++) expect((await upload(u.token, picture(10))).code).toBe(200);
+    expect(await upload(u.token, picture(10))).toEqual({ code: 400, msg: '上传过于频繁，请稍后再试', data: null });
+    expect(stored(u.id)).toHaveLength(3);
+    vi.setSystemTime(t0 + 3601_000);
+    expect((await upload(u.token, picture(10))).code).toBe(200);
+  });
+
+  it('refuses a picture that would take a player over the stored quota, even sent side by side', async () => {
+    const u = signedInUser(t.app);
+    const answers = await Promise.all([upload(u.token, picture(4000)), upload(u.token, picture(4000)), upload(u.token, picture(4000))]);
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(2);
+    expect(answers.filter((a) => a.msg === '上传的图片已达上限，请稍后再试')).toHaveLength(1);
+    const files = readdirSync(uploadsDir(t.app.ctx.settings), { recursive: true }).filter((f) => String(f).endsWith('.png'));
+    expect(stored(u.id).every((p) => files.some((f) => p.endsWith(String(f))))).toBe(true);
+    // another player has a quota of their own
+    expect((await upload(signedInUser(t.app).token, picture(4000))).code).toBe(200);
+  });
+
+  it('removes pictures no record uses once the grace period is over, keeping the avatar and freeing the quota', async () => {
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    const u = signedInUser(t.app);
+    const avatar = (await upload(u.token, picture(4000))).data.url as string;
+    const unused = (await upload(u.token, picture(4000))).data.url as string;
+    t.app.ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, u.id);
+    expect((await upload(u.token, picture(4000))).msg).toBe('上传的图片已达上限，请稍后再试');
+
+    vi.setSystemTime(t0 + 1800_000);
+    t.app.ctx.services.uploads.sweep();
+    expect(stored(u.id)).toEqual([avatar, unused]); // still within its grace period
+
+    vi.setSystemTime(t0 + 3601_000);
+    expect(t.app.ctx.services.uploads.sweep()).toBeGreaterThanOrEqual(1);
+    expect(stored(u.id)).toEqual([avatar]);
+    expect((await t.app.inject(`/img/${unused}`)).statusCode).toBe(404);
+    expect((await t.app.inject(`/img/${avatar}`)).statusCode).toBe(200);
+    expect((await upload(u.token, picture(4000))).code).toBe(200);
   });
 });
 

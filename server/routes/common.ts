@@ -53,6 +53,7 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
   app.post(UPLOAD_PATH, async (req: FastifyRequest) => {
     const user = requireUser(ctx, req);
     if (!req.isMultipart()) fail('请选择要上传的图片');
+    uploads.checkAllowance(user.id);
     let buf: Buffer | null = null;
     try {
       for await (const part of req.parts()) {

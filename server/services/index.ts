@@ -39,7 +39,11 @@ import { createMatchDesk } from './match-desk';
 export function createServices(db: Db, settings: Settings) {
   const sessions = createSessionService(db, settings);
   const sms = createSmsService(db, settings, smsSenderFrom(settings));
-  const uploads = createUploadService(db, uploadsDir(settings));
+  const uploads = createUploadService(db, uploadsDir(settings), {
+    perHour: settings.uploadsPerHour,
+    quotaBytes: settings.uploadQuotaBytes,
+    graceSec: settings.uploadGraceSeconds,
+  });
   const audit = createAudit(db);
   const desk = createMatchDesk(db, settings, audit);
   const paymentProviders = paymentProvidersFrom(settings);

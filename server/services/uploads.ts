@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync, unlinkSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { nowSec } from '../db';
@@ -19,14 +19,64 @@ export function pictureKind(buf: Buffer): { ext: string; mime: string } | null {
   return k ? { ext: k.ext, mime: k.mime } : null;
 }
 
+export interface UploadLimits {
+  /** pictures one player may upload per hour */
+  perHour: number;
+  /** bytes of pictures one player may keep stored */
+  quotaBytes: number;
+  /** an upload no record refers to is removed once it is this old */
+  graceSec: number;
+}
+
+const NO_LIMITS: UploadLimits = { perHour: Number.MAX_SAFE_INTEGER, quotaBytes: Number.MAX_SAFE_INTEGER, graceSec: 24 * 3600 };
+
+/**
+ * Where stored records refer to uploaded pictures, as (table, column). A picture none of them names
+ * is removed after the grace period; a feature that keeps upload paths in a new column adds it here.
+ */
+export const UPLOAD_REFERENCES: ReadonlyArray<readonly [string, string]> = [['users', 'avatar']];
+
 /**
  * Stored uploads under {uploadsDir}/YYYYMM/<random>.<ext>; the path handed out (and recorded with
- * its owner) is "uploads/YYYYMM/<random>.<ext>", relative to the image host.
+ * its owner) is "uploads/YYYYMM/<random>.<ext>", relative to the image host. A player uploads a
+ * bounded number of pictures an hour and keeps a bounded number of bytes; pictures no record uses
+ * (an avatar chosen and then not saved, say) stop counting once removed after the grace period.
  */
-export function createUploadService(db: Db, uploadsDir: string) {
+export function createUploadService(db: Db, uploadsDir: string, limits: UploadLimits = NO_LIMITS) {
   const insert = db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
   const own = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
+  const recentCount = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck();
+  const storedBytes = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck();
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+  const refs = UPLOAD_REFERENCES.filter(([table, column]) => columns(table).includes(column));
+  const unreferenced = refs.map(([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${column} = u.path)`).join(' AND ') || '1';
+  const stale = db.prepare(`SELECT id, path FROM uploads u WHERE created_at < ? AND (? IS NULL OR user_id = ?) AND ${unreferenced}`);
+
+  /** Removes the stale unreferenced uploads (of one user, or of everyone); returns how many. */
+  function sweep(userId: number | null = null): number {
+    const gone = db.transaction(() => {
+      const rows = stale.all(nowSec() - limits.graceSec, userId, userId) as Array<{ id: number; path: string }>;
+      for (const r of rows) remove.run(r.id);
+      return rows;
+    })();
+    // Files go after the rows: a crash in between leaves a file nobody can name, never a row without its file.
+    for (const r of gone) rmSync(join(uploadsDir, r.path.replace(/^uploads\//, '')), { force: true });
+    return gone.length;
+  }
+
+  /** Refuses a player over the hourly number or the stored bytes; `adding` bytes about to be stored. */
+  function admit(userId: number, adding: number): void {
+    if ((recentCount.get(userId, nowSec() - 3600) as number) >= limits.perHour) fail('上传过于频繁，请稍后再试');
+    if ((storedBytes.get(userId) as number) + adding > limits.quotaBytes) fail('上传的图片已达上限，请稍后再试');
+  }
+
   return {
+    /** Checked before the body is read, so a refused player costs no reading or parsing. */
+    checkAllowance(userId: number): void {
+      sweep(userId);
+      admit(userId, 0);
+    },
     storePicture(userId: number, buf: Buffer): string {
       const kind = pictureKind(buf);
       if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）');
@@ -41,7 +91,11 @@ export function createUploadService(db: Db, uploadsDir: string) {
       renameSync(tmp, join(dir, name));
       const path = `uploads/${month}/${name}`;
       try {
-        insert.run(userId, path, kind.mime, buf.length, nowSec());
+        // The limits and the row in one transaction: parallel uploads cannot all pass the check.
+        db.transaction(() => {
+          admit(userId, buf.length);
+          insert.run(userId, path, kind.mime, buf.length, nowSec());
+        })();
       } catch (e) {
         unlinkSync(join(dir, name));
         throw e;
@@ -52,6 +106,7 @@ export function createUploadService(db: Db, uploadsDir: string) {
     isOwnUpload(userId: number, path: string): boolean {
       return own.get(path, userId) === 1;
     },
+    sweep,
   };
 }
 
