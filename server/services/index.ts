@@ -81,6 +81,7 @@ export function createServices(db: Db, settings: Settings) {
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, {
       notifier: sms,
+      desk,
       replenish: settings.seedDemo ? () => seedOpenMatches(db, settings) : undefined,
     }),
   };

@@ -50,10 +50,16 @@ export interface ResultExtras {
 
 const ROOM_LINK = /^https?:\/\/[^\s<>"]{3,490}$/;
 
-export function createMatchDesk(db: Db, settings: Settings, audit: Pick<Audit, 'record'>) {
+export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit, 'record'>) {
   const matches = createMatchService(db, settings);
   const balances = createBalanceService(db, settings);
   const windowSec = settings.resultCorrectionHours * 3600;
+  // the log is of staff's writes: the simulator's steps (by null) are not among them
+  const audit = {
+    record: (by: { id: number } | null, action: string, e: Parameters<Audit['record']>[2]) => {
+      if (by) auditLog.record(by, action, e);
+    },
+  };
 
   const q = {
     match: db.prepare('SELECT * FROM matches WHERE id = ?'),

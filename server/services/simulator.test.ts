@@ -24,7 +24,7 @@ function seeded(seed = 7) {
 
 function sim() {
   const texts: Array<{ phone: string; text: string }> = [];
-  const s = createSimulator(app.ctx.db, app.ctx.settings, { notifier: { notify: (phone, text) => texts.push({ phone, text }) }, random: seeded(), log: () => {} });
+  const s = createSimulator(app.ctx.db, app.ctx.settings, { notifier: { notify: (phone, text) => texts.push({ phone, text }) }, desk: app.ctx.services.desk, random: seeded(), log: () => {} });
   return { s, texts };
 }
 
@@ -86,10 +86,11 @@ describe('the match simulator', () => {
     expect(matches().registrationDetail(reg.id, p.id).status).toBe(6);
     expectLedgerMatchesBalances();
 
-    // one reminder, to the real player only, however many passes ran
-    expect(texts).toHaveLength(1);
-    expect(texts[0].phone).toBe(p.phone);
+    // one reminder and one room-opening notice, to the real player only, however many passes ran
+    expect(texts).toHaveLength(2);
+    expect(texts.map((x) => x.phone)).toEqual([p.phone, p.phone]);
     expect(texts[0].text).toContain(`赛事ID：${m}`);
+    expect(texts[1].text).toContain('已开放比赛房间');
   });
 
   it('cancels a Peace Elite match that opens with too few players and refunds its players', () => {
@@ -163,6 +164,36 @@ describe('the match simulator', () => {
 
 describe('the simulator clock', () => {
   beforeEach(() => setup({ VELMORA_SIM_SPEED: '60' }));
+
+  it('lets every bot due since the last pass join at once, so a fast match fills before its room opens', async () => {
+    await t.close();
+    await setup({ VELMORA_SIM_SPEED: '600' });
+    const p = player(1);
+    const m = matches().peaceMatch(p.id, 2, 0).id;
+    matches().register(p.id, m);
+    const { s } = sim();
+    const row = match(m);
+    // one-second passes: each covers ten minutes of match time
+    for (let now = row.created_at + 1; match(m).status === 1 && now < row.created_at + 60; now += 1) s.tick(now * 1000);
+    expect(match(m).status).toBe(3);
+    const places = app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(m) as number;
+    expect(places).toBe(1 + SIM_DEFAULTS.botTargetPeace);
+  });
+
+  it('never moves on a match its staff referee runs, though bots still join it', async () => {
+    const { staff } = app.ctx.services.admin;
+    const staffId = await staff.create({ login: 'judge', password: 'Judge2024x', display_name: '小林', avatar: '', phone: '', qq: '', enabled: 1, roles: ['裁判'] }, null);
+    const refereeId = app.ctx.db.prepare('SELECT id FROM referees WHERE staff_id = ?').pluck().get(staffId);
+    const p = player(1);
+    const m = matches().peaceMatch(p.id, 2, 0).id;
+    matches().register(p.id, m);
+    app.ctx.db.prepare('UPDATE matches SET referee_id = ? WHERE id = ?').run(refereeId, m);
+    const { s } = sim();
+    const row = match(m);
+    for (let now = row.created_at; now <= row.game_start_time + SIM_DEFAULTS.playPeace; now += 5) s.tick(now * 1000);
+    expect(match(m).status).toBe(1);
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(m)).toBeGreaterThan(1);
+  });
 
   it('runs match time faster by the speed factor', () => {
     const p = player(1);

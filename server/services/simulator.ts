@@ -1,14 +1,18 @@
 /**
  * The match simulator: moves matches along on a clock so a player can play a whole match locally.
  *
- * - Bots register in matches that hold at least one real player, one at a time, so rooms fill.
+ * - Bots register in matches that hold at least one real player, so rooms fill: every bot due since
+ *   the last one joined comes in on the same tick, however fast match time runs.
+ * - It acts as a referee through the match desk (the console's own steps), so there is one path to
+ *   a result and a prize. A match assigned to a referee who is console staff is run by that person:
+ *   the simulator only lets bots join it, never moves it on.
  * - Peace Elite: the room opens (status 3, room link) PREPARE_LEAD before the start, or as soon as
  *   the match is full; the match starts at its start time and ends PLAY_PEACE later. A match whose
  *   opening comes without enough players (or without any real player) is cancelled with refunds.
  * - Honor of Kings: a full room opens at once (room link; the QR picture comes from `getQrcode`),
  *   starts PREPARE_KINGS later and ends PLAY_KINGS after that.
- * - At the end every place gets a result row (match_results) and its prize in energy, in the same
- *   transaction as the match's end; registrations go to 6 through the match service.
+ * - At the end it makes up results and enters them like a referee (`desk.enterResults`): result rows
+ *   and prizes in the transaction that ends the match.
  * - Each real player gets one reminder text before the start (when the room of an Honor of Kings
  *   match opens, since its start is only known then).
  *
@@ -18,11 +22,12 @@
  */
 import type { Db } from '../db';
 import type { Settings } from '../settings';
-import { createBalanceService } from './balances';
 import { GAME_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
 import { createMatchService, PLACE_STATUSES, type Level, type MatchRow, type RegistrationRow } from './matches';
 import { ensureBots } from '../db/seed/bots';
+import type { MatchDesk, Notice } from './match-desk';
+import type { ResultPlace } from '../../contract/results';
 
 export const SIM_DEFAULTS = {
   /** Match time between two bots joining the same match. */
@@ -46,6 +51,8 @@ export interface Notifier {
 
 export interface SimulatorDeps {
   notifier: Notifier;
+  /** the referee's steps; the simulator takes no other way to move a match */
+  desk: MatchDesk;
   /** Source of randomness for results and bot choice; tests pass a seeded one. */
   random?: () => number;
   log?: (msg: string, err?: unknown) => void;
@@ -87,11 +94,14 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
   const rnd = deps.random ?? Math.random;
   const log = deps.log ?? ((msg: string, err?: unknown) => console.error(`[simulator] ${msg}`, err ?? ''));
   const matches = createMatchService(db, settings);
-  const balances = createBalanceService(db, settings);
+  const { desk } = deps;
   const T = SIM_DEFAULTS;
 
   const q = {
-    live: db.prepare('SELECT * FROM matches WHERE status IN (1, 3, 4) ORDER BY id'),
+    live: db.prepare(
+      `SELECT m.*, (rf.staff_id IS NOT NULL) AS by_staff FROM matches m LEFT JOIN referees rf ON rf.id = m.referee_id
+       WHERE m.status IN (1, 3, 4) ORDER BY m.id`,
+    ),
     regs: db.prepare(
       `SELECT r.*, u.is_bot, u.phone FROM registrations r JOIN users u ON u.id = r.user_id
        WHERE r.match_id = ? AND r.status IN ${PLACE_SQL} ORDER BY r.id`,
@@ -116,10 +126,6 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     insertBotReg: db.prepare(
       `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 2, ?, ?)`,
-    ),
-    insertResult: db.prepare(
-      `INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, damage, survival_time, team, is_winer, is_mvp, award, game_map, created_at)
-       VALUES (@registration_id, @match_id, @user_id, @ranking, @kill_the_number, @damage, @survival_time, @team, @is_winer, @is_mvp, @award, '', @now)`,
     ),
     remind: db.prepare('INSERT INTO match_reminders (registration_id, sent_at) VALUES (?, ?) ON CONFLICT(registration_id) DO NOTHING'),
   };
@@ -155,65 +161,40 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     return true;
   }
 
-  /** Prize of each place, written with its result row; `finishMatch` then moves everyone to 6. */
-  function finish(m: MatchRow, now: number): void {
-    const l = matches.level(m.level_id) as Level;
+  /** Makes up the results of a match under way and enters them as its referee would. */
+  function finish(m: MatchRow, out: Outbox): void {
     const playing = (q.regs.all(m.id) as RegWithUser[]).filter((r) => r.status === RegStatus.IN_PROGRESS);
-    const what = `${GAME_NAME[m.game_type]}-${l.name}`;
-    const rows: Array<{ reg: RegWithUser; ranking: number; kills: number; damage: number; survival: number; team: number; win: number; mvp: number; award: number }> = [];
+    const places: ResultPlace[] = [];
+    const damage: Record<number, number> = {};
+    const survival: Record<number, number> = {};
+    let winner: number | null = null;
     if (m.game_type === 1) {
       const order = shuffle(playing);
       const n = order.length;
-      const byRank = String(l.award)
-        .split(',')
-        .map((x) => Math.max(0, Math.floor(Number(x) || 0)));
       order.forEach((reg, i) => {
-        const ranking = i + 1;
         const kills = Math.max(0, int(0, 3) + (n - i > n * 0.8 ? int(1, 4) : 0));
-        const perKill = Math.max(0, Math.floor(Number(l.award) || 0));
-        const award = l.award_type === 1 ? kills * perKill : (byRank[i] ?? 0);
-        const survival = Math.round(T.playPeace * (1 - i / Math.max(1, n)) * (0.85 + rnd() * 0.15));
-        rows.push({ reg, ranking, kills, damage: kills * 10000 + int(0, 30000), survival, team: 0, win: 0, mvp: 0, award });
+        places.push({ registration_id: reg.id, ranking: i + 1, kills });
+        damage[reg.id] = kills * 10000 + int(0, 30000);
+        survival[reg.id] = Math.round(T.playPeace * (1 - i / Math.max(1, n)) * (0.85 + rnd() * 0.15));
       });
     } else {
       // Real players always get a seat in a team; substitutes come from the bots.
-      const humans = shuffle(playing.filter((r) => !r.is_bot));
-      const bots = shuffle(playing.filter((r) => r.is_bot));
-      const seated = [...humans, ...bots];
-      const winner = int(1, 2);
+      const seated = [...shuffle(playing.filter((r) => !r.is_bot)), ...shuffle(playing.filter((r) => r.is_bot))];
+      winner = int(1, 2);
       const teams: Record<number, number[]> = { 1: [], 2: [] };
       seated.forEach((reg, i) => {
         const team = i < 10 ? (i % 2) + 1 : 0;
-        if (team) teams[team].push(i);
-        rows.push({ reg, ranking: 0, kills: team ? int(0, 12) : 0, damage: 0, survival: 0, team, win: team === winner ? 1 : 0, mvp: 0, award: 0 });
+        if (team) teams[team].push(places.length);
+        places.push({ registration_id: reg.id, team, kills: team ? int(0, 12) : 0, mvp: false });
       });
-      for (const t of [1, 2]) {
-        if (teams[t].length) rows[teams[t][int(0, teams[t].length - 1)]].mvp = 1;
-      }
-      for (const r of rows) r.award = (r.win ? l.winner_reward : 0) + (r.mvp ? l.mvp_reward : 0);
+      for (const t of [1, 2]) if (teams[t].length) places[teams[t][int(0, teams[t].length - 1)]].mvp = true;
+      if (!teams[winner].length) winner = winner === 1 ? 2 : 1;
     }
-    for (const r of rows) {
-      q.insertResult.run({
-        registration_id: r.reg.id,
-        match_id: m.id,
-        user_id: r.reg.user_id,
-        ranking: r.ranking,
-        kill_the_number: r.kills,
-        damage: r.damage,
-        survival_time: r.survival,
-        team: r.team,
-        is_winer: r.win,
-        is_mvp: r.mvp,
-        award: r.award,
-        now: Math.floor(now),
-      });
-      if (r.award > 0) balances.credit(r.reg.user_id, 'energy', r.award, { details: `比赛奖励 ${what}`, refType: 'match_result', refId: r.reg.id });
-    }
-    matches.finishMatch(m.id);
+    out.push(...desk.enterResults(m.id, { winner, places }, null, { damage, survival }).notices);
   }
 
   /** Reminder texts to send once the step's transaction has committed. */
-  type Outbox = Array<{ phone: string; text: string; match: string }>;
+  type Outbox = Notice[];
 
   function remind(m: MatchRow, regs: RegWithUser[], what: string, text: string, now: number, out: Outbox): void {
     for (const r of regs) {
@@ -222,7 +203,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     }
   }
 
-  function stepOpen(m: MatchRow, now: number, out: Outbox): void {
+  function stepOpen(m: MatchRow, now: number, out: Outbox, byStaff: boolean): void {
     const regs = q.regs.all(m.id) as RegWithUser[];
     const humans = regs.filter((r) => !r.is_bot).length;
     const l = matches.level(m.level_id) as Level;
@@ -231,34 +212,38 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     if (m.game_type === 1) {
       const due = dueAt(m);
       if (now >= due - real(T.reminderLead)) remind(m, regs, what, `您报名的${what}将于${fmtClock(m.game_start_time)}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
-      if (regs.length >= m.capacity || now >= due - real(T.prepareLeadPeace)) {
-        if (humans === 0 || regs.length < Math.min(T.minPlayersPeace, m.capacity)) matches.cancelMatch(m.id);
-        else matches.openRoom(m.id);
+      if (!byStaff && (regs.length >= m.capacity || now >= due - real(T.prepareLeadPeace))) {
+        if (humans === 0 || regs.length < Math.min(T.minPlayersPeace, m.capacity)) out.push(...desk.cancel(m.id, '报名人数不足', null).notices);
+        else out.push(...desk.openRoom(m.id, { link: '', password: '' }, null).notices);
         return;
       }
-      const bots = regs.length - humans;
-      if (humans > 0 && bots < T.botTargetPeace && sinceJoin >= real(T.botEveryPeace)) addBot(m, now);
+      const room = Math.min(T.botTargetPeace - (regs.length - humans), m.capacity - regs.length);
+      if (humans > 0) addBots(m, now, Math.min(room, Math.floor(sinceJoin / real(T.botEveryPeace))));
       return;
     }
     if (regs.length >= m.capacity) {
-      matches.openRoom(m.id);
-      remind(m, regs, what, `您报名的${what}已满员，比赛即将开始，请尽快打开赛事房间扫码进入。`, now, out);
+      if (!byStaff) out.push(...desk.openRoom(m.id, { link: '', password: '' }, null).notices);
       return;
     }
-    if (humans > 0 && sinceJoin >= real(T.botEveryKings)) addBot(m, now);
+    if (humans > 0) addBots(m, now, Math.min(m.capacity - regs.length, Math.floor(sinceJoin / real(T.botEveryKings))));
   }
 
-  function step(m: MatchRow, now: number, out: Outbox): void {
+  /** Every bot due since the last one joined. */
+  function addBots(m: MatchRow, now: number, due: number): void {
+    for (let i = 0; i < due; i++) if (!addBot(m, now)) return;
+  }
+
+  function step(m: MatchRow & { by_staff: number }, now: number, out: Outbox): void {
     const since = now - m.updated_at;
+    if (m.status === MatchStatus.OPEN) return stepOpen(m, now, out, m.by_staff === 1);
+    // a staff referee runs their own matches
+    if (m.by_staff === 1) return;
     switch (m.status) {
-      case MatchStatus.OPEN:
-        stepOpen(m, now, out);
-        break;
       case MatchStatus.PREPARING:
-        if (m.game_type === 1 ? now >= dueAt(m) : since >= real(T.prepareKings)) matches.startMatch(m.id);
+        if (m.game_type === 1 ? now >= dueAt(m) : since >= real(T.prepareKings)) out.push(...desk.start(m.id, null).notices);
         break;
       case MatchStatus.IN_PROGRESS:
-        if (since >= real(m.game_type === 1 ? T.playPeace : T.playKings)) finish(m, now);
+        if (since >= real(m.game_type === 1 ? T.playPeace : T.playKings)) finish(m, out);
         break;
     }
   }
@@ -272,7 +257,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     /** One pass over the live matches at `nowMs`; each match moves in a transaction of its own. */
     tick(nowMs: number = Date.now()): void {
       const now = nowMs / 1000;
-      for (const m of q.live.all() as MatchRow[]) {
+      for (const m of q.live.all() as Array<MatchRow & { by_staff: number }>) {
         const out: Outbox = [];
         try {
           db.transaction(() => step(m, now, out)).immediate();
