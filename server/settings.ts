@@ -135,6 +135,8 @@ export const SCHEMA = {
   logFormat: oneOf('VELMORA_LOG_FORMAT', ['json', 'pretty'], 'json', { shown: 'json (`npm run dev`: pretty)' }),
   shutdownDrainMs: int('VELMORA_SHUTDOWN_DRAIN_MS', 1_000, { min: 0, max: 60_000 }),
   shutdownGraceMs: int('VELMORA_SHUTDOWN_GRACE_MS', 10_000, { min: 0, max: 600_000 }),
+  metrics: bool('VELMORA_METRICS', false, { shown: 'off' }),
+  metricsToken: str('VELMORA_METRICS_TOKEN', '', { secret: true, shown: '(none)' }),
 } satisfies Record<string, SettingDef<unknown>>;
 
 type Schema = typeof SCHEMA;

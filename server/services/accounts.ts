@@ -11,6 +11,7 @@ import { createLockout } from './lockout';
 import { Code } from '../../contract/codes';
 import { isPhone } from '../../contract/phone';
 import { isPassword, PASSWORD_RULE_TEXT } from '../../contract/password';
+import { counters } from '../ops/counters';
 
 /** The user record of `userinfo`. */
 export interface UserInfo {
@@ -179,7 +180,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       const hash = await hashPassword(input.password);
       // The checks and the insert are one synchronous transaction, so two registrations of one phone cannot both pass.
       let inviterId = 0;
-      return withCode(
+      const created = withCode(
         input.phone,
         'register',
         input.code,
@@ -195,6 +196,8 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
           if (!inviterId) fail('邀请码不存在，请核对后重新输入');
         },
       );
+      counters.registration();
+      return created;
     },
 
     async loginByPassword(phone: string, password: string): Promise<string> {
@@ -204,17 +207,21 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       const r = await lockout.attempt(u.id, async () => u.password_hash !== '' && (await verifyPassword(password, u.password_hash)));
       if (r.outcome === 'locked') fail(`密码错误次数过多，请${Math.ceil(r.retryAfterSec / 60)}分钟后再试，或使用验证码登录`);
       if (r.outcome === 'bad') fail('账号或密码错误');
-      return sessions.create(u.id);
+      const token = sessions.create(u.id);
+      counters.signIn('password');
+      return token;
     },
 
     loginByCode(phone: string, code: string): string {
       checkPhoneInput(phone);
       const u = mustExist(phone);
       if (code === '') fail('请输入验证码');
-      return withCode(phone, 'login', code, () => {
+      const token = withCode(phone, 'login', code, () => {
         lockout.clear(u.id);
         return sessions.create(u.id);
       });
+      counters.signIn('code');
+      return token;
     },
 
     /** Spends a recovery code and hands out a one-use ticket for setting the new password. */

@@ -44,6 +44,7 @@ import { GAME_NAME, ZONE_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
 import { createBalanceService, type Asset } from './balances';
 import { createBindingService } from './bindings';
+import { counters } from '../ops/counters';
 
 /** A player holds at most one registration in these statuses per game. */
 export const ACTIVE_STATUSES = [2, 3, 4] as const;
@@ -428,7 +429,9 @@ export function createMatchService(db: Db, settings: Settings) {
 
     /** 4 -> 6; prizes are the caller's (same transaction, if it holds one). */
     finishMatch(matchId: number): MatchRow {
-      return db.transaction(() => transition(matchId, [MatchStatus.IN_PROGRESS], MatchStatus.ENDED, RegStatus.IN_PROGRESS, RegStatus.ENDED))();
+      const m = db.transaction(() => transition(matchId, [MatchStatus.IN_PROGRESS], MatchStatus.ENDED, RegStatus.IN_PROGRESS, RegStatus.ENDED))();
+      counters.matchRun(m.game_type);
+      return m;
     },
 
     /** 1 or 3 -> 7: every active place is refunded. */

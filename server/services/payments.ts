@@ -19,6 +19,7 @@ import { ENERGY_PER_TICKET, UNIT_PRICE_FEN } from '../../contract/money';
 import { createBalanceService, fenText } from './balances';
 import type { PaidReport, PaymentProvider, RawNotification } from '../providers/payment';
 import { failureText } from '../providers/deadline';
+import { counters } from '../ops/counters';
 
 export type Provider = 'wxpay' | 'alipay';
 export type Product = 'tickets' | 'diamonds';
@@ -113,6 +114,7 @@ export function createPaymentService(db: Db, settings: Settings, deps: PaymentDe
         refId: order.id,
       });
       outcome = 'paid';
+      counters.orderPaid(provider);
     } else outcome = 'duplicate';
     if (outcome === 'unknown-order' || outcome === 'wrong-amount') {
       event(provider, report.outTradeNo, outcome, `amount ${report.amount}, ours ${order?.amount ?? '-'}, ${report.transactionId}`, via);

@@ -12,6 +12,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { logSender, type SmsSender } from '../providers/sms';
+import { counters } from '../ops/counters';
 
 export type { SmsSender } from '../providers/sms';
 export type SmsPurpose = 'register' | 'login' | 'forget';
@@ -101,6 +102,7 @@ export function createSmsService(
         log(`[sms] ${sender.provider} did not send a ${purpose} code (send ${sendId}): ${res.status}`);
         fail(SEND_FAILED_MSG);
       }
+      counters.smsSent(purpose);
     },
 
     /**
@@ -132,7 +134,8 @@ export function createSmsService(
         sendId = Number(recordSend.run(phone, 'notice', nowSec(), '', sender.provider).lastInsertRowid);
         const res = await sender.send({ phone, kind: 'reminder', params, text });
         answered(sendId, res.ok, res.requestId, res.status);
-        if (!res.ok) log(`[sms] ${sender.provider} did not send a reminder (send ${sendId}): ${res.status}`);
+        if (res.ok) counters.smsSent('reminder');
+        else log(`[sms] ${sender.provider} did not send a reminder (send ${sendId}): ${res.status}`);
       } catch (err) {
         log(`[sms] a reminder could not be sent (send ${sendId}): ${err instanceof Error ? err.message : String(err)}`);
       }

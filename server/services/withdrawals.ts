@@ -23,6 +23,7 @@ import { Code } from '../../contract/codes';
 import { ENERGY_PER_YUAN } from '../../contract/money';
 import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
 import { createBalanceService } from './balances';
+import { counters } from '../ops/counters';
 
 const PAGE_SIZE = 10;
 
@@ -95,7 +96,8 @@ export function createWithdrawalService(db: Db, settings: Settings) {
   /** Pays out what has waited out its review. */
   function settle(userId: number): void {
     const now = nowSec();
-    settleDue.run(now, userId, now - rules.reviewSeconds);
+    const paid = settleDue.run(now, userId, now - rules.reviewSeconds).changes;
+    if (paid) counters.exchangesPaid(paid);
   }
 
   return {

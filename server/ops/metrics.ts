@@ -1,0 +1,73 @@
+import { statSync } from 'node:fs';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { AppContext } from '../context';
+import { businessRegistry } from './counters';
+
+/** Process metrics (CPU, memory, event-loop lag, GC) are collected once per process. */
+let processRegistry: Registry | null = null;
+function processMetrics(): Registry {
+  if (!processRegistry) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry, eventLoopMonitoringPrecision: 20 });
+  }
+  return processRegistry;
+}
+
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+function tokenMatches(given: string | undefined, token: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(`Bearer ${token}`);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Prometheus metrics at /metrics when `VELMORA_METRICS` is on: request rate, latency and errors by
+ * route, the business counters, database and WAL size, and the process's own (event-loop lag among
+ * them). With `VELMORA_METRICS_TOKEN` set, a scrape must send `Authorization: Bearer <token>`.
+ */
+export function installMetrics(app: FastifyInstance, ctx: AppContext): void {
+  const { settings } = ctx;
+  if (!settings.metrics) return;
+  const own = new Registry();
+  const labelNames = ['method', 'route', 'status'] as const;
+  const requests = new Counter({ name: 'velmora_http_requests_total', help: 'HTTP requests answered', labelNames, registers: [own] });
+  const errors = new Counter({ name: 'velmora_http_errors_total', help: 'HTTP answers with a 5xx status, by route', labelNames, registers: [own] });
+  const latency = new Histogram({
+    name: 'velmora_http_request_duration_seconds',
+    help: 'Time from request to answer',
+    labelNames: ['method', 'route'],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [own],
+  });
+  const dbFile = ctx.db.name;
+  new Gauge({ name: 'velmora_db_bytes', help: 'Size of the database file', registers: [own], collect() { this.set(fileSize(dbFile)); } });
+  new Gauge({ name: 'velmora_db_wal_bytes', help: 'Size of the write-ahead log', registers: [own], collect() { this.set(fileSize(`${dbFile}-wal`)); } });
+
+  app.addHook('onResponse', async (req, reply) => {
+    // The route's pattern, never the raw path: ids and unknown paths would make endless series.
+    const route = req.routeOptions.url ?? 'unmatched';
+    if (route === '/metrics') return;
+    const labels = { method: req.method, route, status: String(reply.statusCode) };
+    requests.inc(labels);
+    if (reply.statusCode >= 500) errors.inc(labels);
+    latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+  });
+
+  app.get('/metrics', { logLevel: 'warn' }, async (req, reply) => {
+    if (settings.metricsToken && !tokenMatches(req.headers.authorization, settings.metricsToken)) {
+      return reply.status(401).header('www-authenticate', 'Bearer').send('unauthorized\n');
+    }
+    const merged = Registry.merge([own, businessRegistry, processMetrics()]);
+    reply.header('content-type', merged.contentType).header('cache-control', 'no-store');
+    return merged.metrics();
+  });
+}
