@@ -101,6 +101,14 @@ describe('client and image host', () => {
     expect(r.json().code).toBe(404);
   });
 
+  it('answers /favicon.ico with the app icon', async () => {
+    const r = await t.app.inject('/favicon.ico');
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/image\/(x-icon|vnd\.microsoft\.icon)/);
+    // an icon directory: reserved 0, type 1, then its pictures
+    expect([...r.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+
   it('serves the coin sound from the image host', async () => {
     const r = await t.app.inject('/img/media/coin.mp3');
     expect(r.statusCode).toBe(200);

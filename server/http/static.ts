@@ -33,6 +33,8 @@ export async function installImageHost(app: FastifyInstance, s: Settings): Promi
   // (The client fallback borrows this plugin's sendFile for index.html from another root.)
   const media = (path: string, root?: string) => root !== assetsDir || MEDIA.test(path);
   await app.register(fastifyStatic, { ...common, root: assetsDir, prefix: '/img/', maxAge: DAY * 1000, decorateReply: true, allowedPath: media });
+  // browsers ask the site root for its icon whatever the page names
+  app.get('/favicon.ico', (_req, reply) => reply.sendFile('favicon.ico', assetsDir, { maxAge: DAY * 1000 }));
   // Uploaded and generated names are unique per content, so they never change under a name.
   // nosniff: a browser must never take an uploaded picture for a page or a script.
   const immutable = {

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempApp, type TempApp } from '../../test/fixture';
 import { seedAll } from './index';
+import { createSystemService } from '../../services/system';
 import type { Db } from '../index';
 
 function tableCounts(db: Db): Record<string, number> {
@@ -24,6 +25,15 @@ describe('demo seed', () => {
     expect(once.banners).toBeGreaterThan(0);
     await seedAll(t.app.ctx.db, t.app.ctx.settings);
     expect(tableCounts(t.app.ctx.db)).toEqual(once);
+  });
+
+  it('writes an agreement text that leaves the title to the page and points only at entries the my page has', async () => {
+    await seedAll(t.app.ctx.db, t.app.ctx.settings);
+    const text = createSystemService(t.app.ctx.db).get('agreement.pay');
+    expect(text).not.toContain('充值协议');
+    const pointed = [...text.matchAll(/“我的—([^”]+)”/g)].map((m) => m[1]);
+    expect(pointed.length).toBeGreaterThan(0);
+    for (const entry of pointed) expect(['报名', '战绩', '物资', '好友', '关联游戏账号', '推荐给好友', '绑定兑换账户', '联系战队', '商务合作', '设置']).toContain(entry);
   });
 
   it('gives every seeded player, bots and demo fans included, an esports id of its own', async () => {

@@ -20,4 +20,18 @@ describe('match seed', () => {
       expect(cards.every((c) => c.num > 0)).toBe(true);
     }
   });
+
+  it('names a format on a level card or in its rules only when every match of the level has it', () => {
+    seed(t.app.ctx.db, t.app.ctx.settings);
+    const FORMATS: Record<number, string> = { 1: '单排赛', 2: '双排赛', 3: '战队赛' };
+    const levels = t.app.ctx.db.prepare('SELECT id, hint, rule FROM match_levels WHERE game_type = 1').all() as Array<{ id: number; hint: string; rule: string }>;
+    const formatsOf = t.app.ctx.db.prepare('SELECT DISTINCT competition_rules FROM matches WHERE level_id = ?').pluck();
+    for (const l of levels) {
+      const held = formatsOf.all(l.id) as number[];
+      for (const [code, name] of Object.entries(FORMATS)) {
+        const named = new RegExp(`(^|[^、])${name}`).test(l.hint) || new RegExp(`(^|>|[^、])${name}`).test(l.rule);
+        if (named) expect({ level: l.id, formats: held }).toEqual({ level: l.id, formats: [Number(code)] });
+      }
+    }
+  });
 });
