@@ -56,6 +56,7 @@ const PRIVACY_POLICY = [
 
 // The page shows the agreement's title itself.
 const PAY_AGREEMENT = [
+  h('门票与充值'),
   p(
     '1. 门票用于报名平台赛事，1张门票 = 1元，也可使用100能量兑换1张门票。',
     '2. 充值成功后门票即时到账，可在“我的—物资”中查看。如遇网络延迟未到账，请稍后刷新或联系客服。',
