@@ -10,6 +10,7 @@ export function nicknameProblem(nickname: string): string | null {
   if (len < NICKNAME_MIN) return `昵称最短为${NICKNAME_MIN}个字符`;
   if (len > NICKNAME_MAX) return `昵称最多为${NICKNAME_MAX}个字符`;
   // Control characters would break every screen that prints the name.
+  // eslint-disable-next-line no-control-regex -- the control characters are what is looked for
   if (/[\u0000-\u001f\u007f]/.test(name)) return '昵称含有不支持的字符';
   return null;
 }

@@ -14,7 +14,6 @@ afterEach(() => {
 
 const HOST = '/pages/index/index';
 const Stub = defineComponent({ render: () => h('div', 'stub') });
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 
 async function card(item: Record<string, unknown>, server: MountOptions['server'] = {}) {
   const host = defineComponent({ render: () => h('div', [h(MatchItem, { item })]) });

@@ -18,7 +18,7 @@ export interface AjaxRequest {
 }
 
 /** What sign-in and registration receive: status, response headers and the decoded body. */
-export interface RawResponse<T = any> {
+export interface RawResponse<T = unknown> {
   statusCode: number;
   header(name: string): string | undefined;
   data: ApiResponse<T>;
@@ -28,7 +28,7 @@ export interface RawResponse<T = any> {
  * The result as a screen sees it: the envelope, the raw response or the empty record. Every field is
  * optional, so a screen tests `res.code` before it reads anything.
  */
-export interface AjaxResult<T = any> {
+export interface AjaxResult<T = unknown> {
   code?: number;
   msg?: string;
   data?: T;
@@ -49,7 +49,7 @@ const PASSED_ON: ReadonlySet<number> = new Set([Code.NOT_ENOUGH, Code.NEWBIE_CLO
 /** Shown when an answer carries no message of its own (HTML error page, empty or broken body). */
 export const BAD_ANSWER_TEXT = '服务器响应异常，请稍后重试';
 
-export function isRawResponse<T = any>(r: AjaxResult<T> | RawResponse<T>): r is RawResponse<T> {
+export function isRawResponse<T = unknown>(r: AjaxResult<T> | RawResponse<T>): r is RawResponse<T> {
   return typeof (r as RawResponse<T>).statusCode === 'number' && typeof (r as RawResponse<T>).header === 'function';
 }
 
@@ -102,7 +102,7 @@ function endSession(msg: string): void {
   setTimeout(announceSessionEnded, SESSION_END_DELAY_MS);
 }
 
-export async function $ajax<T = any>(req: AjaxRequest): Promise<AjaxResult<T>> {
+export async function $ajax<T = unknown>(req: AjaxRequest): Promise<AjaxResult<T>> {
   const p = platform();
   const url = req.url;
   const method = (req.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';

@@ -152,10 +152,18 @@ export interface GateState {
   [field: string]: unknown;
 }
 
+/** What an entry answer carries: the bound nicknames by zone, or where the place the player holds is. */
+interface HeldPlace {
+  qq?: unknown;
+  wx?: unknown;
+  match_id?: number | string;
+  match_type?: number | string;
+}
+
 interface Answer {
   code?: number;
   msg?: string;
-  data?: any;
+  data?: HeldPlace | null;
 }
 
 /** `area_clothing` of a zone text: 1 for the WeChat zone, 0 otherwise. */
@@ -184,7 +192,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
   /** Cancels matching: the dialog closes after the next render; a request already sent is still answered. */
   function close_qq() {
     stopTimers();
-    nextTick(() => close('matchWay'));
+    void nextTick(() => close('matchWay'));
   }
 
   function loading_fn() {
@@ -214,7 +222,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     open('popup');
   }
 
-  function openHeld(data: any) {
+  function openHeld(data: HeldPlace | null | undefined) {
     const byRoom = opts.heldTargetBy === 'game' ? game() === 2 : Number(data?.match_type) === 2;
     navigateTo(byRoom ? ROUTE.room(data?.match_id) : ROUTE.details(data?.match_id));
   }
@@ -372,7 +380,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
 
   /** The gate's pop-ups all closed (a page does this after each show); running timers go on. */
   function closeAll() {
-    nextTick(() => {
+    void nextTick(() => {
       for (const name of ['matchWay', 'tickets', 'areaPopup', 'popup', 'loginPopup', 'wzPsd', 'fullPopup'] as const) close(name);
     });
   }

@@ -49,7 +49,7 @@ export interface PagedListOptions<S, K extends RowsKey<S>> {
   /** Asks the server for one page; any answer other than code 200 changes nothing. */
   fetch: (page: number) => Promise<{ code?: number; data?: unknown }>;
   /** Turns a row of the answer into a row of the list (the row as it came by default). */
-  decorate?: (row: any) => RowOf<S, K>;
+  decorate?: (row: never) => RowOf<S, K>;
 }
 
 /**
@@ -75,7 +75,8 @@ export function createPagedList<S extends PagedState, K extends RowsKey<S>>(stat
     }
     if (gen !== generation || res.code !== Code.OK) return false;
     const d = res.data as PageAnswer<unknown> | null | undefined;
-    const got = opts.decorate && Array.isArray(d?.data) ? { ...d, data: d.data.map(opts.decorate) } : d;
+    const decorate = opts.decorate;
+    const got = decorate && Array.isArray(d?.data) ? { ...d, data: d.data.map((row: unknown) => decorate(row as never)) } : d;
     const merged = mergePage(state[opts.rows] as unknown[], page, got);
     (state[opts.rows] as unknown[]) = merged.rows;
     state.nothing = merged.nothing;

@@ -25,7 +25,7 @@ export function safeDeviceInfo(): import('./types').DeviceInfo | null {
 
 /** Height in px that custom headers leave above their bar for the status bar (notched screens: at least 44). */
 export function statusBarSpace(): number {
-  let notch = false;
+  let notch: boolean;
   try {
     notch = platform().device.hasNotch();
   } catch {

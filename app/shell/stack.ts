@@ -202,7 +202,10 @@ export function redirectTo(url: string): Promise<boolean> {
   if (!t) return Promise.resolve(false);
   if (isTabPath(t.route.path)) return switchTo(t);
   const prev = shell.stack.pop();
-  if (prev) prev.tab ? hide(prev) : unload(prev);
+  if (prev) {
+    if (prev.tab) hide(prev);
+    else unload(prev);
+  }
   const page = create(t);
   shell.stack.push(page);
   emit({ kind: 'replace' });

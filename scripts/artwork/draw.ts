@@ -553,7 +553,7 @@ function guide(w: number, h: number, g: Game, step: 1 | 2): string {
   const a = accent(g)
   const phone = `<rect x="20" y="20" width="${w - 40}" height="${h - 40}" rx="26" fill="#14100F" stroke="${C.line}" stroke-width="4"/>`
   const screen = `<rect x="36" y="36" width="${w - 72}" height="${h - 72}" rx="14" fill="${accentDark(g)}" fill-opacity="0.45"/>`
-  let body = ''
+  let body: string
   if (step === 1) {
     body =
       `<circle cx="90" cy="86" r="30" fill="${C.cream}"/><circle cx="90" cy="80" r="11" fill="${accentDark(g)}"/><path d="M70 104 C74 92 82 90 90 90 C98 90 106 92 110 104" fill="${accentDark(g)}"/>` +

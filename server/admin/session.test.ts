@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { adminServices } from './http';
 import { consoleInject } from '../test/console';

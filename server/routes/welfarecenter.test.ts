@@ -118,7 +118,6 @@ describe('login streak', () => {
 });
 
 describe('daily tasks', () => {
-  let matchSeq = 0;
   /** A match of a level with the user's registration in it, made at `created` (Unix seconds). */
   function registration(userId: number, levelId: number, created: number, status = 6): number {
     const game = levelId <= 5 || levelId === 10 ? 1 : 2;
@@ -129,7 +128,6 @@ describe('daily tasks', () => {
         )
         .run(levelId, game, created, created).lastInsertRowid,
     );
-    matchSeq++;
     return Number(
       db()
         .prepare(

@@ -100,6 +100,25 @@ function hashTicket(t: string): string {
   return createHash('sha256').update(t).digest('hex');
 }
 
+/** The users columns `userInfo` reads. */
+interface UserRecordRow {
+  id: number;
+  esports_id: number | null;
+  phone: string;
+  nickname: string;
+  avatar: string;
+  invite_code: string | null;
+  identity: number;
+  is_proxy: number;
+  sex: number | null;
+  province_id: number | null;
+  city_id: number | null;
+  area_id: number | null;
+  province_name: string;
+  city_name: string;
+  area_name: string;
+}
+
 interface UserRow {
   id: number;
   phone: string;
@@ -251,7 +270,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
     },
 
     userInfo(userId: number): UserInfo {
-      const r = record.get(userId) as Record<string, any> | undefined;
+      const r = record.get(userId) as UserRecordRow | undefined;
       if (!r) fail('用户不存在', Code.SESSION_ENDED);
       const orEmpty = (v: unknown) => (v === null || v === undefined ? '' : (v as number));
       return {
