@@ -83,7 +83,7 @@ export function alipayProvider(s: Settings, c: AlipayConfig = alipayConfig(s)): 
 
     async verifyNotification(raw): Promise<Notification> {
       const form = Object.fromEntries(new URLSearchParams(raw.body));
-      let good = false;
+      let good: boolean;
       try {
         good = sdk.checkNotifySignV2(form);
       } catch {

@@ -111,7 +111,7 @@ export function wechatpayProvider(c: WechatpayConfig): PaymentProvider & { jsapi
       if (!ts || !nonce || !serial || !signature) return { kind: 'rejected', why: 'signature headers missing' };
       if (serial !== c.platformSerial) return { kind: 'rejected', why: `unknown platform serial ${serial.slice(0, 40)}` };
       if (!/^\d{1,12}$/.test(ts) || Math.abs(Number(ts) - Formatter.timestamp()) > MAX_SKEW_SEC) return { kind: 'rejected', why: 'timestamp out of range' };
-      let good = false;
+      let good: boolean;
       try {
         good = Rsa.verify(Formatter.response(ts, nonce, raw.body), signature, platformKey);
       } catch {
