@@ -119,11 +119,9 @@ describe('the app installed from the phone browser', () => {
     expect(await button.innerText()).toBe('取消报名');
     await shot(page, 'match-details-reconnecting');
 
-    const returned = Date.now();
+    // (That the reload comes at once rather than at the next tick is held by the screen tests, on fake time.)
     await page.context().setOffline(false);
     await expect.poll(() => button.innerText(), { timeout: 10000, interval: 100 }).toBe('进入赛事房间');
-    // At once, not at a later tick of the 3 s poll.
-    expect(Date.now() - returned).toBeLessThan(2500);
     expect(await visibleText(page)).not.toContain(RECONNECTING);
   });
 
