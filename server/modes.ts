@@ -61,11 +61,10 @@ export const demoConveniences: DemoConvenience[] = [
     line: '接口允许任何网站跨域调用：请在 VELMORA_CORS_ORIGINS 中列出允许的来源，不要用 *',
   },
   {
-    // Exchanges are paid out by the server itself once VELMORA_WITHDRAW_REVIEW_SECONDS have passed;
-    // there is no manual payout yet, so this stays on until there is.
-    setting: 'VELMORA_WITHDRAW_REVIEW_SECONDS',
-    on: () => true,
-    line: '能量兑换会自动打款、无人审核：需要先有人工审核打款，生产模式才能启动',
+    // the simulated payout pays every exchange by itself once VELMORA_WITHDRAW_REVIEW_SECONDS have passed
+    setting: 'VELMORA_PAYOUT_PROVIDER',
+    on: (s) => s.payoutProvider === 'simulated',
+    line: '能量兑换会自动打款、无人审核：请把 VELMORA_PAYOUT_PROVIDER 设为 manual（财务审核打款）或 alipay（支付宝转账）',
   },
   {
     setting: 'VELMORA_PUBLIC_URL',

@@ -131,6 +131,7 @@ export const SCHEMA = {
   withdrawMin: int('VELMORA_WITHDRAW_MIN', 100, { min: ENERGY_PER_YUAN }),
   withdrawFee: num('VELMORA_WITHDRAW_FEE', 0.05, { min: 0, max: 0.99 }),
   withdrawReviewSeconds: int('VELMORA_WITHDRAW_REVIEW_SECONDS', 0, { min: 0 }),
+  payoutProvider: oneOf('VELMORA_PAYOUT_PROVIDER', ['manual', 'alipay', 'simulated'], 'manual'),
   // Operations
   logFormat: oneOf('VELMORA_LOG_FORMAT', ['json', 'pretty'], 'json', { shown: 'json (`npm run dev`: pretty)' }),
   shutdownDrainMs: int('VELMORA_SHUTDOWN_DRAIN_MS', 1_000, { min: 0, max: 60_000 }),

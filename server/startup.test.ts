@@ -53,13 +53,14 @@ describe('production mode', () => {
     expect(() => loadSettings({ VELMORA_MODE: 'prod' })).toThrow(/VELMORA_MODE/);
   });
 
-  it('refuses by default the simulated payment, the log SMS sender and automatic payouts', () => {
+  it('refuses by default the simulated payment and the log SMS sender, and the automatic payouts when chosen', () => {
     const lines = production({});
-    expect(lines).toHaveLength(4);
+    expect(lines).toHaveLength(3);
     expect(lines.filter((l) => l.includes('VELMORA_PAY_WX_PROVIDER'))).toHaveLength(1);
     expect(lines.filter((l) => l.includes('VELMORA_PAY_ZFB_PROVIDER'))).toHaveLength(1);
     expect(lines.filter((l) => l.includes('VELMORA_SMS_PROVIDER'))).toHaveLength(1);
-    expect(lines.filter((l) => l.includes('自动打款'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('自动打款'))).toHaveLength(0);
+    expect(production({ VELMORA_PAYOUT_PROVIDER: 'simulated' }).filter((l) => l.includes('自动打款'))).toHaveLength(1);
     expect(lines.every((l) => l.startsWith('生产模式不能启动：'))).toBe(true);
     expect(production({ VELMORA_SMS_PROVIDER: 'aliyun' }).some((l) => l.includes('VELMORA_SMS_PROVIDER'))).toBe(false);
   });
@@ -71,7 +72,7 @@ describe('production mode', () => {
     ['Alipay not offered', { VELMORA_PAY_ZFB: '0' }, 'VELMORA_PAY_ZFB_PROVIDER'],
   ])('does not refuse the simulated payment with %s', (_n, env, setting) => {
     const lines = production(env);
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(2);
     expect(lines.some((l) => l.includes(setting))).toBe(false);
   });
 
@@ -84,7 +85,7 @@ describe('production mode', () => {
     ['a missing public address', { VELMORA_PUBLIC_URL: '' }, 'VELMORA_PUBLIC_URL'],
   ])('refuses %s with one line naming its setting', (_n, env, setting) => {
     const lines = production(env);
-    expect(lines).toHaveLength(5);
+    expect(lines).toHaveLength(4);
     expect(lines.filter((l) => l.includes(setting))).toHaveLength(1);
   });
 });
@@ -152,7 +153,7 @@ describe('starting the server process', () => {
     const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()), VELMORA_MODE: 'production', VELMORA_SEED_DEMO: '1', VELMORA_SMS_CODE: '1' });
     expect(r.code).toBe(1);
     const lines = oneLine(r.stderr);
-    expect(lines.length).toBe(8);
+    expect(lines.length).toBe(7);
     expect(lines.every((l) => l.startsWith('启动失败：生产模式不能启动：'))).toBe(true);
     expect(existsSync(data)).toBe(false);
   });

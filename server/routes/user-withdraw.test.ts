@@ -32,7 +32,7 @@ describe('withdrawal endpoints', () => {
   }
 
   beforeAll(async () => {
-    t = await tempApp({ env: { VELMORA_WITHDRAW_MIN: '100', VELMORA_WITHDRAW_FEE: '0.05' } });
+    t = await tempApp({ env: { VELMORA_WITHDRAW_MIN: '100', VELMORA_WITHDRAW_FEE: '0.05', VELMORA_PAYOUT_PROVIDER: 'simulated' } });
   });
   afterAll(async () => {
     await t.close();

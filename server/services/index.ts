@@ -24,6 +24,7 @@ import { createSimulator } from './simulator';
 import { createSmsService } from './sms';
 import { smsSenderFrom } from '../providers/sms';
 import { paymentProvidersFrom } from '../providers';
+import { payoutProviderFrom } from '../providers/payout';
 import { createStoreService } from './store';
 import { createSystemService } from './system';
 import { createTeamService } from './team';
@@ -73,7 +74,7 @@ export function createServices(db: Db, settings: Settings) {
     tickets: createTicketService(db, settings),
     training: createTrainingService(db),
     welfare: createWelfareService(db, settings),
-    withdrawals: createWithdrawalService(db, settings),
+    withdrawals: createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) }),
     /** The referee's steps on a match, shared by the console and the simulator. */
     desk,
     /** The console's own: staff accounts and the audit log. */

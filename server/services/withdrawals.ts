@@ -5,9 +5,14 @@
  * the balance service in the same transaction that writes the exchange row, so a shortfall (also under
  * parallel requests) rolls both back and the balance never goes below zero.
  *
- * Payouts are simulated: an exchange is written "under review" (0) and is paid out (1) once it has
- * waited VELMORA_WITHDRAW_REVIEW_SECONDS (default 0, i.e. at the next look at the history). `refuse`
- * marks one failed (2) and gives the energy back in one transaction.
+ * Payouts (VELMORA_PAYOUT_PROVIDER): an exchange is written "under review" (0). With `manual`, finance
+ * pays it outside and approves it with its reference (`payoutExchange`); with `alipay`, the approval
+ * transfers it to the bound account, once: the exchange is claimed for the transfer in a transaction
+ * of its own, so a second approval never asks for a second transfer, and a transfer whose answer did
+ * not come is settled later by asking Alipay about it (`checkPayout`). A payout that fails is marked
+ * failed (2) and its energy given back in the same transaction, once. With `simulated` (demo), an
+ * exchange pays itself out once it has waited VELMORA_WITHDRAW_REVIEW_SECONDS. `refuse` fails an
+ * exchange still under review and gives the energy back.
  *
  * Settings: VELMORA_WITHDRAW_MIN (100, the smallest exchange in energy), VELMORA_WITHDRAW_FEE (0.05,
  * the fee as a fraction of the amount, rounded to the fen).
@@ -24,6 +29,7 @@ import { ENERGY_PER_YUAN } from '../../contract/money';
 import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
 import { createBalanceService } from './balances';
 import { counters } from '../ops/counters';
+import type { PayoutProvider, PayoutRequest, PayoutResult } from '../providers/payout';
 
 const PAGE_SIZE = 10;
 
@@ -66,9 +72,44 @@ export function withdrawRules(settings: Settings) {
   return { min: settings.withdrawMin, fee: settings.withdrawFee, reviewSeconds: settings.withdrawReviewSeconds };
 }
 
-export function createWithdrawalService(db: Db, settings: Settings) {
+/** What an approval led to: paid out, failed (energy given back) or waiting for the provider's word. */
+export interface PayoutOutcome {
+  id: number;
+  state: 'paid' | 'failed' | 'pending';
+  reference: string;
+  answer: string;
+}
+
+/** The answer of an exchange whose transfer is on its way to the provider. */
+const TRANSFERRING = 'transferring';
+
+interface PayoutRow {
+  id: number;
+  user_id: number;
+  energy: number;
+  amount_fen: number;
+  fee_fen: number;
+  account_name: string;
+  account_number: string;
+  status: number;
+  payout_state: 'review' | 'approved' | 'paid' | 'failed';
+  payout_reference: string;
+  payout_answer: string;
+  approved_at: number | null;
+  created_at: number;
+}
+
+export interface WithdrawalDeps {
+  /** The transfer provider (VELMORA_PAYOUT_PROVIDER=alipay); none for manual and simulated payouts. */
+  payout?: PayoutProvider | null;
+  log?: (line: string) => void;
+}
+
+export function createWithdrawalService(db: Db, settings: Settings, deps: WithdrawalDeps = {}) {
   const balances = createBalanceService(db, settings);
   const rules = withdrawRules(settings);
+  const payout = deps.payout ?? null;
+  const log = deps.log ?? ((l: string) => console.warn(l));
 
   const getAccount = db.prepare('SELECT zfb_account_name, zfb_account_number FROM cash_accounts WHERE user_id = ?');
   const putAccount = db.prepare(
@@ -80,24 +121,98 @@ export function createWithdrawalService(db: Db, settings: Settings) {
     `INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
-  const settleDue = db.prepare('UPDATE withdrawals SET status = 1, settled_at = ? WHERE user_id = ? AND status = 0 AND created_at <= ?');
+  const settleDue = db.prepare(
+    "UPDATE withdrawals SET status = 1, settled_at = ?, payout_state = 'paid', payout_provider = 'simulated' WHERE user_id = ? AND payout_state = 'review' AND created_at <= ?",
+  );
+  const payoutRow = db.prepare(
+    `SELECT id, user_id, energy, amount_fen, fee_fen, account_name, account_number, status, payout_state, payout_reference, payout_answer,
+       approved_at, created_at
+     FROM withdrawals WHERE id = ?`,
+  );
+  const claim = db.prepare(
+    `UPDATE withdrawals SET payout_state = 'approved', payout_provider = ?, approved_by = ?, approved_at = ?, payout_answer = '${TRANSFERRING}'
+     WHERE id = ? AND payout_state = 'review'`,
+  );
+  const markPaidOut = db.prepare(
+    "UPDATE withdrawals SET status = 1, payout_state = 'paid', payout_reference = ?, payout_answer = ?, settled_at = ? WHERE id = ? AND payout_state IN ('review', 'approved')",
+  );
+  const markFailedOut = db.prepare(
+    "UPDATE withdrawals SET status = 2, payout_state = 'failed', payout_answer = ?, settled_at = ? WHERE id = ? AND payout_state IN ('review', 'approved')",
+  );
+  const noteAnswer = db.prepare("UPDATE withdrawals SET payout_answer = ? WHERE id = ? AND payout_state = 'approved'");
+  const pendingIds = db.prepare("SELECT id FROM withdrawals WHERE payout_state = 'approved' ORDER BY id").pluck();
   const countRows = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
   const pageRows = db.prepare(
     `SELECT w.id, w.type, w.amount_fen, w.fee_fen, w.status, w.created_at, w.account_name, u.nickname
      FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`,
   );
   const getOne = db.prepare('SELECT id, user_id, energy, status FROM withdrawals WHERE id = ?');
-  const setFailed = db.prepare('UPDATE withdrawals SET status = 2, settled_at = ? WHERE id = ?');
+  const setFailed = db.prepare("UPDATE withdrawals SET status = 2, payout_state = 'failed', settled_at = ? WHERE id = ?");
 
   function storedAccount(userId: number): CashAccount | undefined {
     return getAccount.get(userId) as CashAccount | undefined;
   }
 
-  /** Pays out what has waited out its review. */
+  /** The simulated payout: pays out what has waited out its review. */
   function settle(userId: number): void {
+    if (settings.payoutProvider !== 'simulated') return;
     const now = nowSec();
     const paid = settleDue.run(now, userId, now - rules.reviewSeconds).changes;
     if (paid) counters.exchangesPaid(paid);
+  }
+
+  const refund = (w: { id: number; user_id: number; energy: number }) =>
+    balances.credit(w.user_id, 'energy', w.energy, { details: '兑换失败，能量退回', refType: 'withdrawal_refund', refId: w.id });
+
+  function rowOf(id: number): PayoutRow {
+    const w = payoutRow.get(id) as PayoutRow | undefined;
+    if (!w) fail('没有这笔兑换');
+    return w;
+  }
+
+  const outcomeOf = (w: PayoutRow): PayoutOutcome => ({
+    id: w.id,
+    state: w.payout_state === 'paid' ? 'paid' : w.payout_state === 'failed' ? 'failed' : 'pending',
+    reference: w.payout_reference,
+    answer: w.payout_answer,
+  });
+
+  /** Records a provider's answer on an approved exchange: paid, failed with the energy back, or still open. */
+  const record = db.transaction((id: number, r: PayoutResult): PayoutOutcome => {
+    const w = rowOf(id);
+    const answer = r.answer.slice(0, 200);
+    if (r.state === 'paid') {
+      if (markPaidOut.run(r.reference.slice(0, 64), answer, nowSec(), id).changes === 1) counters.exchangesPaid(1);
+    }
+    else if (r.state === 'failed') {
+      if (markFailedOut.run(answer, nowSec(), id).changes === 1) refund(w);
+    } else noteAnswer.run(answer, id);
+    return outcomeOf(rowOf(id));
+  });
+
+  /** Our exchange at the provider: its number there stays the same however often it is asked. */
+  const request = (w: PayoutRow): PayoutRequest => ({
+    outBizNo: `VMW${w.id}T${w.created_at}`,
+    amountFen: w.amount_fen - w.fee_fen,
+    accountName: w.account_name,
+    accountNumber: w.account_number,
+  });
+
+  /**
+   * Settles an approved exchange whose transfer has no answer yet: asks the provider about it and
+   * records what it says; one it never received is asked for again under the same number.
+   */
+  async function checkPayout(exchangeId: number): Promise<PayoutOutcome> {
+    const w = rowOf(exchangeId);
+    if (w.payout_state !== 'approved' || !payout) return outcomeOf(w);
+    // a transfer still on its way is left to answer; one that never did (a crash) is asked about
+    const inFlight = w.payout_answer === TRANSFERRING && nowSec() - (w.approved_at ?? 0) <= settings.providerTimeoutMs / 1000 + 5;
+    if (inFlight) return outcomeOf(w);
+    const q = await payout.query(request(w));
+    const r = q.state === 'absent' ? await payout.transfer(request(w)) : q;
+    const out = record(exchangeId, r);
+    if (out.state !== 'pending') log(`[payout] exchange ${exchangeId} settled by query: ${out.state} (${out.answer})`);
+    return out;
   }
 
   return {
@@ -196,14 +311,52 @@ export function createWithdrawalService(db: Db, settings: Settings) {
       };
     },
 
-    /** A payout that did not go through: marked failed and the energy given back, once. */
+    /**
+     * An exchange refused before any payout: marked failed and the energy given back, once. One
+     * already handed to a transfer is settled by the provider's answer instead.
+     */
     refuse: db.transaction((withdrawalId: number): void => {
       const w = getOne.get(withdrawalId) as { id: number; user_id: number; energy: number; status: number } | undefined;
       if (!w) fail('没有这笔兑换');
-      if (w!.status !== WithdrawStatus.REVIEW) fail('这笔兑换已处理');
+      if (w!.status !== WithdrawStatus.REVIEW || rowOf(w!.id).payout_state !== 'review') fail('这笔兑换已处理');
       setFailed.run(nowSec(), w!.id);
-      balances.credit(w!.user_id, 'energy', w!.energy, { details: '兑换失败，能量退回', refType: 'withdrawal_refund', refId: w!.id });
+      refund(w!);
     }),
+
+    /**
+     * Finance approves an exchange. Manual payouts need the reference of the payment made outside
+     * and are paid out at once; with Alipay transfers the approval transfers the money, once: a
+     * second approval of the same exchange transfers nothing more (while the first is still waiting
+     * it only asks Alipay how the transfer stands).
+     */
+    async payoutExchange(exchangeId: number, staff: { id: number }, reference = ''): Promise<PayoutOutcome> {
+      if (!payout) {
+        const ref = reference.trim();
+        if (ref === '' || ref.length > 64) fail('请填写1到64个字的打款凭证号');
+        return db.transaction(() => {
+          const w = rowOf(exchangeId);
+          if (w.payout_state !== 'review') fail('这笔兑换已处理');
+          claim.run('manual', staff.id, nowSec(), exchangeId);
+          markPaidOut.run(ref, 'manual', nowSec(), exchangeId);
+          counters.exchangesPaid(1);
+          return outcomeOf(rowOf(exchangeId));
+        })();
+      }
+      const claimed = db.transaction(() => {
+        const w = rowOf(exchangeId);
+        if (w.payout_state === 'paid' || w.payout_state === 'failed') fail('这笔兑换已处理');
+        return claim.run(payout.name, staff.id, nowSec(), exchangeId).changes === 1;
+      })();
+      if (!claimed) return checkPayout(exchangeId);
+      const out = record(exchangeId, await payout.transfer(request(rowOf(exchangeId))));
+      log(`[payout] exchange ${exchangeId} approved by staff ${staff.id}: ${out.state} (${out.answer})`);
+      return out;
+    },
+
+    checkPayout,
+
+    /** Approved exchanges still waiting for the provider's word, for a later `checkPayout`. */
+    pendingPayouts: (): number[] => pendingIds.all() as number[],
   };
 }
 

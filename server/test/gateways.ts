@@ -266,7 +266,7 @@ export async function alipayFake(o: { appId: string; appPublicPem: string; alipa
   const trades = new Map<string, AliTrade>();
   const transfers: AliTransfer[] = [];
   const badSignatures: string[] = [];
-  let transfer: (t: AliTransfer) => Record<string, string> & { delayMs?: number } = (t) => ({
+  let transfer: (t: AliTransfer) => { delayMs?: number; [field: string]: string | number | undefined } = (t) => ({
     code: '10000',
     msg: 'Success',
     out_biz_no: t.out_biz_no,
