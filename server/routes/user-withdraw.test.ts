@@ -157,3 +157,32 @@ describe('account masks', () => {
     expect(masked).toBe(expected);
   });
 });
+
+describe('the withdrawal fee', () => {
+  let t: TempApp;
+  beforeAll(async () => {
+    // 5.8 %: fees in fen with a fraction, above and below one half.
+    t = await tempApp({ env: { VELMORA_WITHDRAW_MIN: '100', VELMORA_WITHDRAW_FEE: '0.058' } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    ['rounds 69.6 fen up', '1200', 70, '0.70'],
+    ['rounds 17.4 fen down', '300', 17, '0.17'],
+    ['keeps a whole fee', '1000', 58, '0.58'],
+  ])('%s to the nearest fen', async (_case, energy, feeFen, feeText) => {
+    const u = signedInUser(t.app);
+    createBalanceService(t.app.ctx.db, t.app.ctx.settings).get(u.id);
+    t.app.ctx.db.prepare('UPDATE balances SET energy = 5000 WHERE user_id = ?').run(u.id);
+    const post = (path: string, payload: Record<string, unknown>) =>
+      t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': u.token }, payload }).then((r) => r.json());
+    expect((await post('user/boundCashAccountSubmit', { zfb_account_name: '张小三', zfb_account_number: '13812345678' })).code).toBe(200);
+    const r = await post('user/withdrawSubmit', { type: 2, money: energy });
+    expect(r.code).toBe(200);
+    expect(t.app.ctx.db.prepare('SELECT fee_fen FROM withdrawals WHERE id = ?').pluck().get(r.data.id)).toBe(feeFen);
+    const listed = await post('user/withdrawDetailList', { page: 1 });
+    expect(JSON.stringify(listed.data)).toContain(`"fee":"${feeText}"`);
+  });
+});
