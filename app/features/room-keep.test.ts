@@ -90,6 +90,15 @@ describe('the way into the game room, kept on the phone', () => {
     expect('gameRoom' in t!.storage).toBe(kept);
   });
 
+  it('keeps the link of a Peace Elite registration once its room is open, with no QR code to show', async () => {
+    await openRoom({ registrationRecordDetail: ok(registration({ game_type: 1, match_type: 2, status: 3, link: 'https://room.example/9' })), matchDetail: ok(match({ game_type: 1, link: 'https://room.example/9' })) });
+    await t!.back();
+    await t!.setOnline(false);
+    await openRoom(offline);
+    expect(t!.text()).toContain('房间链接：https://room.example/9');
+    expect(t!.el('.kept-qr')).toBeNull();
+  });
+
   it('is gone with the session: sign-in ended by the server clears it', async () => {
     await openRoom({});
     expect('gameRoom' in t!.storage).toBe(true);
