@@ -34,6 +34,12 @@ export const adminApi = {
   matchResults: post('/match/results', [ADMIN, REFEREE]),
   matchCorrect: post('/match/correct', [ADMIN]),
   matchWithdraw: post('/match/withdrawPrize', [ADMIN, REFEREE]),
+  matchCreate: post('/match/create', [ADMIN]),
+
+  scheduleList: get('/schedule/list', [ADMIN]),
+  scheduleSave: post('/schedule/save', [ADMIN]),
+  schedulePause: post('/schedule/pause', [ADMIN]),
+  scheduleDelete: post('/schedule/delete', [ADMIN]),
 } as const satisfies Record<string, AdminEndpoint>;
 
 export type AdminApiKey = keyof typeof adminApi;

@@ -12,7 +12,7 @@ export interface StartOptions extends BuildOptions {
 
 /**
  * Settings -> checks (mode, data folder lock, port) -> database (checked, migrated, seeded when demo
- * seeding is on) -> Fastify -> listen, then the background work: the match simulator
+ * seeding is on) -> Fastify -> listen, then the background work: the match simulator, the scheduler
  * (a registered runner: shutdown stops it before the database closes). A failure to start prints its
  * line and ends the process.
  */
@@ -47,6 +47,25 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
       stop: () => {
         clearInterval(sweeper);
         sweeper = undefined;
+      },
+    });
+    // Schedules make their matches ahead of time: now, then every minute.
+    const runSchedules = () => {
+      try {
+        ctx.services.schedules.run();
+      } catch (err) {
+        app.log.error({ err }, 'schedules could not make their matches');
+      }
+    };
+    runSchedules();
+    let scheduler: NodeJS.Timeout | undefined = setInterval(runSchedules, 60_000).unref();
+    ctx.runners.add({
+      name: 'scheduler',
+      wanted: () => true,
+      running: () => scheduler !== undefined,
+      stop: () => {
+        clearInterval(scheduler);
+        scheduler = undefined;
       },
     });
     installGracefulShutdown(app, app.lifecycle, { drainMs: ctx.settings.shutdownDrainMs, graceMs: ctx.settings.shutdownGraceMs });

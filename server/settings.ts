@@ -127,6 +127,7 @@ export const SCHEMA = {
   adminLoginMaxFails: int('VELMORA_ADMIN_LOGIN_MAX_FAILS', 5, { min: 1, max: 1000 }),
   adminLockSeconds: int('VELMORA_ADMIN_LOCK_SECONDS', 900, { min: 1 }),
   resultCorrectionHours: int('VELMORA_RESULT_CORRECTION_HOURS', 24, { min: 0, max: 720 }),
+  scheduleAheadHours: int('VELMORA_SCHEDULE_AHEAD_HOURS', 24, { min: 1, max: 24 * 14 }),
   // Exchanges
   withdrawMin: int('VELMORA_WITHDRAW_MIN', 100, { min: ENERGY_PER_YUAN }),
   withdrawFee: num('VELMORA_WITHDRAW_FEE', 0.05, { min: 0, max: 0.99 }),

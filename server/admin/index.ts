@@ -7,6 +7,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/session'),
   () => import('./routes/staff'),
   () => import('./routes/matches'),
+  () => import('./routes/schedules'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -25,6 +25,11 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   matchResults: [A, R],
   matchCorrect: [A],
   matchWithdraw: [A, R],
+  matchCreate: [A],
+  scheduleList: [A],
+  scheduleSave: [A],
+  schedulePause: [A],
+  scheduleDelete: [A],
 };
 
 describe('roles on every console endpoint', () => {

@@ -3,7 +3,6 @@
 // nothing else creates services.
 import type { Db } from '../db';
 import type { Settings } from '../settings';
-import { seed as seedOpenMatches } from '../db/seed/matches';
 import { qrcodeDir, uploadsDir } from '../http/static';
 import { createAccountService } from './accounts';
 import { createBalanceService } from './balances';
@@ -36,6 +35,7 @@ import { createWithdrawalService } from './withdrawals';
 import { createAudit } from '../admin/audit';
 import { createStaffService } from '../admin/staff';
 import { createMatchDesk } from './match-desk';
+import { createScheduleService } from './schedules';
 
 export function createServices(db: Db, settings: Settings) {
   const sessions = createSessionService(db, settings);
@@ -77,13 +77,14 @@ export function createServices(db: Db, settings: Settings) {
     withdrawals: createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) }),
     /** The referee's steps on a match, shared by the console and the simulator. */
     desk,
+    /** Matches made ahead of time; run by the scheduler serve.ts starts. */
+    schedules: createScheduleService(db, settings, audit),
     /** The console's own: staff accounts and the audit log. */
     admin: { audit, staff: createStaffService(db, settings, audit), desk },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, {
       notifier: sms,
       desk,
-      replenish: settings.seedDemo ? () => seedOpenMatches(db, settings) : undefined,
     }),
   };
 }

@@ -56,11 +56,6 @@ export interface SimulatorDeps {
   /** Source of randomness for results and bot choice; tests pass a seeded one. */
   random?: () => number;
   log?: (msg: string, err?: unknown) => void;
-  /**
-   * Runs about once a minute while the simulator runs by itself: the demo uses it to open new
-   * matches as the old ones play out, so the level cards never run dry.
-   */
-  replenish?: () => void;
 }
 
 export interface SimSettings {
@@ -278,14 +273,9 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     start(): void {
       if (timer) return;
       ensureBots(db);
-      let lastReplenish = Date.now();
       timer = setInterval(() => {
         try {
           sim.tick();
-          if (deps.replenish && Date.now() - lastReplenish >= 60_000) {
-            lastReplenish = Date.now();
-            deps.replenish();
-          }
         } catch (err) {
           log('tick failed', err);
         }
