@@ -220,3 +220,16 @@ export async function closeAnnouncement(page: Page): Promise<void> {
   await close.first().tap();
   await close.first().waitFor({ state: 'hidden' });
 }
+
+/** The operator console in a desktop page (1280x800), signed in through its sign-in page. */
+export async function openConsole(url: string, login: string, password: string, path = '/admin/'): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  await page.goto(url + path);
+  await page.getByPlaceholder('用户名或手机号').fill(login);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.el-aside').waitFor({ state: 'visible' });
+  return { browser, page, close: () => browser.close() };
+}
