@@ -56,6 +56,15 @@ describe('answer protocol', () => {
     expect(r.headers['access-control-expose-headers']).toBe('Access-Token');
   });
 
+  it.each(['/api/match/matchTypeSearch', '/img/media/coin.mp3', '/nope', '/api/test/boom'])('sends the security headers with %s', async (url) => {
+    const r = await t.app.inject(url);
+    const csp = String(r.headers['content-security-policy']);
+    for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'self'", "base-uri 'self'"]) expect(csp).toContain(directive);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('compresses large API answers for clients that accept it', async () => {
     const r = await t.app.inject({ url: '/api/common/getAddress?pid=0', headers: { 'accept-encoding': 'br' } });
     expect(r.headers['content-encoding']).toBe('br');

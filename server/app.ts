@@ -16,6 +16,7 @@ import type { AppContext } from './context';
 import { registerRoutes } from './routes';
 import { registerAdmin } from './admin';
 import { clientErrorHandler, installProtocol } from './http/protocol';
+import { installSecurityHeaders } from './http/headers';
 import { assetsDir, installClient, installImageHost } from './http/static';
 import { createPictureNegotiation } from './http/pictures';
 
@@ -72,6 +73,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: settings.trustProxy,
   });
   installProtocol(app);
+  installSecurityHeaders(app, settings);
   app.addHook('onSend', async (req, reply) => {
     if (!pictures.varies(req.originalUrl.split('?')[0])) return;
     const vary = reply.getHeader('vary');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { rpxToCalc, versionStaticRefs } from './plugins';
+import { dropRemoteFontFallbacks, rpxToCalc, versionStaticRefs } from './plugins';
 
 describe('the rpx unit', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('versioned picture addresses', () => {
     ['a path that climbs out of the folder', '"/static/../../package.json"', '"/static/../../package.json"'],
   ])('%s', (_what, code, expected) => {
     expect(versionStaticRefs(code, staticDir)).toBe(expected);
+  });
+});
+
+describe('fonts', () => {
+  it('keeps the inline icon font of Vant and drops its copy on a CDN', () => {
+    const css = readFileSync(join(process.cwd(), 'node_modules/vant/es/icon/index.css'), 'utf8');
+    const out = dropRemoteFontFallbacks(css);
+    expect(out).not.toMatch(/url\(\/\/|https?:\/\//);
+    expect(out).toMatch(/src:\s*url\(["']?data:font\/woff2/);
+    expect(out.length).toBeGreaterThan(css.length - 200);
+  });
+
+  it('leaves a font without a remote copy as it is', () => {
+    const css = '@font-face{font-family:x;src:url(/assets/x.woff2) format("woff2"),url(/assets/x.woff) format("woff")}';
+    expect(dropRemoteFontFallbacks(css)).toBe(css);
   });
 });

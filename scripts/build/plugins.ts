@@ -28,6 +28,28 @@ export function rpxPlugin(): Plugin {
   };
 }
 
+const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g;
+
+/** Drops a remote second source of an @font-face; the first one (here, an inline woff2) is what browsers load. */
+export function dropRemoteFontFallbacks(css: string): string {
+  return css.replace(REMOTE_FONT, '');
+}
+
+/**
+ * Vant's icon font comes inline as woff2 with a woff copy on a CDN after it. The app loads nothing
+ * from other sites (its security policy refuses them, and it must work offline), so the CDN copy goes.
+ */
+export function localFontsPlugin(): Plugin {
+  return {
+    name: 'velmora-local-fonts',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null;
+      const out = dropRemoteFontFallbacks(code);
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 const TYPES: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
   '.webp': 'image/webp', '.mp3': 'audio/mpeg', '.mp4': 'video/mp4', '.json': 'application/json',
@@ -118,6 +140,7 @@ export function precompressPlugin(): Plugin {
 export function clientPlugins(opts: { test?: boolean } = {}): PluginOption[] {
   return [
     rpxPlugin(),
+    localFontsPlugin(),
     vue({ template: { transformAssetUrls: false } }),
     // Tests run in happy-dom without styles: Vant's CSS is left out there.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !opts.test }), ElementPlusResolver({ importStyle: opts.test ? false : 'css' })] }),
