@@ -63,7 +63,7 @@ describe('security headers in the browser', () => {
     expect(violations).toEqual([]);
   });
 
-  it('plays the coin sound and the guide video, and draws and exports a picture, without a violation', async () => {
+  it('plays the coin sound and the guide video, and draws, exports and reads back a picture, without a violation', async () => {
     const { page } = app;
     violations = [];
     await page.goto(`${app.server.url}/pages/video/video?link=new`);
@@ -83,6 +83,8 @@ describe('security headers in the browser', () => {
       const img = new Image();
       img.src = URL.createObjectURL(blob!);
       await img.decode();
+      // a chosen picture is read back from its blob: address before it is uploaded
+      await fetch(img.src);
       return { audio: !a.error, video: !v.error && v.readyState >= 1 };
     });
     expect(played).toEqual({ audio: true, video: true });

@@ -6,7 +6,8 @@ import type { Settings } from '../settings';
  * pictures, the API): scripts only from this server, never inline; no plugins; the app framed only
  * by itself; types never sniffed. Styles may be inline (Vue and Vant set them, the pay pages carry
  * their own), pictures and sounds may come from the app's own blob: and data: URLs (drawn posters,
- * chosen pictures, the icon font), and the in-app web view may show any http(s) page, as a
+ * chosen pictures, the icon font) and a chosen picture is read back from its blob: URL to be
+ * uploaded, and the in-app web view may show any http(s) page, as a
  * sandboxed frame. A public address other than the serving origin is let in for API calls and media.
  */
 export function contentSecurityPolicy(s: Settings): string {
@@ -23,7 +24,7 @@ export function contentSecurityPolicy(s: Settings): string {
     `img-src ${own} data: blob:`,
     `media-src ${own} data: blob:`,
     `font-src 'self' data:`,
-    `connect-src ${own}`,
+    `connect-src ${own} blob:`,
     `frame-src 'self' https: http:`,
     `worker-src 'self'`,
     `manifest-src 'self'`,
