@@ -9,7 +9,11 @@ afterEach(() => {
 });
 
 async function open(answer: Answer) {
-  t = await mountApp({ appHooks: false, pages: { '/pages/my/businessUnite': BusinessUnite }, server: { cooperation: answer } });
+  t = await mountApp({
+    appHooks: false,
+    pages: { '/pages/my/businessUnite': BusinessUnite, '/pages/my/teamGrow': { template: '<div>团队成长页</div>' } },
+    server: { cooperation: answer, serviceQrcode: { code: 200, msg: '', data: { qrcode: 'service.png' } } },
+  });
   await t.open('/pages/my/businessUnite');
   return t;
 }
@@ -17,14 +21,33 @@ async function open(answer: Answer) {
 describe('business cooperation page', () => {
   it('shows the picture from the image host and the text', async () => {
     const t = await open({ code: 200, msg: '', data: { cooperation_img: 'cooperation.png', cooperation_description: '战队入驻、品牌赞助均可洽谈。' } });
-    expect(t.text()).toBe('商务合作 战队入驻、品牌赞助均可洽谈。');
+    expect(t.text()).toBe('商务合作 战队入驻、品牌赞助均可洽谈。 联系客服 团队成长');
     expect(t.el('img.picture')?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/img\/cooperation\.png$/);
     expect(t.sent('cooperation')).toHaveLength(1);
   });
 
   it('shows only the title when the server refuses', async () => {
     const t = await open({ code: 500, msg: '服务繁忙', data: { cooperation_img: 'x.png', cooperation_description: '不应显示' } });
-    expect(t.text()).toBe('商务合作');
+    expect(t.text()).toBe('商务合作 联系客服 团队成长');
     expect(t.el('img.picture')).toBeNull();
+  });
+
+  const coop = { code: 200, msg: '', data: { cooperation_img: 'cooperation.png', cooperation_description: '欢迎联系我们' } };
+
+  it.each([
+    ['the contact button', (h: AppHarness) => h.tap('联系客服')],
+    ['the picture with its "欢迎联系我们"', (h: AppHarness) => h.tap(h.el('img.picture')!)],
+  ])('opens the customer-service QR code from %s and saves it to the album', async (_, tapIt) => {
+    const t = await open(coop);
+    await tapIt(t);
+    expect(document.querySelector('.service-code')?.getAttribute('src')).toMatch(/\/img\/service\.png$/);
+    await t.tap('下载二维码');
+    expect(t.toasts).toEqual(['下载成功,请在相册查看']);
+  });
+
+  it('leads to the team-growth page', async () => {
+    const t = await open(coop);
+    await t.tap('团队成长');
+    expect(t.top()).toBe('/pages/my/teamGrow');
   });
 });

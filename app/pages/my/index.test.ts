@@ -16,6 +16,9 @@ const targets = [
   '/pages/my/set/set',
   '/pages/my/myRecord',
   '/pages/login/login',
+  '/pages/my/wallet',
+  '/pages/my/shop/shop',
+  '/pages/my/tickets',
 ];
 const pages = { '/pages/my/index': MyPage, ...Object.fromEntries(targets.map((p) => [p, stub(p)])) };
 
@@ -134,11 +137,20 @@ describe('my page signed in', () => {
     ['设置', '/pages/my/set/set', {}],
     ['绑定游戏账号，马上参加比赛吧', '/pages/my/bind-game/bind-game', {}],
     ['升级团队长', '/pages/my/businessUnite', {}],
+    ['钱包', '/pages/my/wallet', {}],
+    ['门票商城', '/pages/my/shop/shop', {}],
+    ['我的门票', '/pages/my/tickets', {}],
   ])('"%s" opens %s', async (entry, route, query) => {
     const t = await openMy();
     await t.tap(entry);
     expect(t.stack()).toEqual(['/pages/my/index', route]);
     expect(t.topQuery()).toEqual(query);
+  });
+
+  it('keeps the specified entries in their order, the ways to the money after them', async () => {
+    const t = await openMy();
+    expect(t.all('.icon-entry').map((e) => e.textContent?.trim())).toEqual(['报名', '战绩', '物资', '好友', '钱包', '门票商城', '我的门票']);
+    expect(t.all('.list-entry').map((e) => e.textContent?.trim())).toEqual(['关联游戏账号', '推荐给好友', '绑定兑换账户', '联系战队', '商务合作', '设置']);
   });
 
   it('the avatar opens the personal record of this user', async () => {

@@ -9,10 +9,10 @@ afterEach(() => {
 });
 
 const WALLET = '/pages/my/wallet';
-const PAY = '/pages/my/payMoney';
+const SHOP = '/pages/my/shop/shop';
 const pages = {
   [WALLET]: () => import('./wallet.vue').then((m) => m.default),
-  [PAY]: { template: '<div>充值页</div>' },
+  [SHOP]: { template: '<div>商城</div>' },
 };
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
 const row = (details: string) => ({ details, created_time: 1766400000, trends: '+1.00' });
@@ -87,10 +87,36 @@ describe('wallet', () => {
     const h = await open({ myWalletDetail: history(3) });
     await scrollToEnd(h);
     await h.tap('提现');
-    expect(h.top()).toBe(PAY);
+    expect(h.top()).toBe(SHOP);
     await h.back();
     expect(sent(h, 'myWalletDetail').at(-1)?.query.page).toBe('1');
     expect(h.all('.row')).toHaveLength(1);
+  });
+
+  it('says why "支付宝支付" tops up nothing, and leaves the sheet open for another way', async () => {
+    const h = await open();
+    await h.tap('充值');
+    await h.tap('支付宝支付');
+    expect(h.toasts).toEqual(['支付宝充值暂未开放，请使用微信支付或人工充值']);
+    expect(h.text()).toContain('人工充值');
+    expect(sent(h, 'wxPay')).toHaveLength(0);
+  });
+
+  it.each([
+    [true, SHOP],
+    [false, WALLET],
+  ])('"提现" says bonus is not paid out and, when the player agrees (%s), opens the store', async (agree, route) => {
+    t = await mountApp({
+      server: { myWallet: ok({ diamond: '0.00', money: '12.50' }), myWalletDetail: history(1) } as never,
+      pages,
+      appHooks: false,
+      storage: { 'access-token': 'T' },
+      modalAnswer: () => agree,
+    });
+    await t.open(WALLET);
+    await t.tap('提现');
+    expect(t.modals.at(-1)).toMatchObject({ content: '奖金暂不支持提现，可在门票商城直接用奖金购买门票', confirmText: '去商城' });
+    expect(t.top()).toBe(route);
   });
 
   it.each(['0', '', '1.5'])('refuses the amount %j', async (amount) => {

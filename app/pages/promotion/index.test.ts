@@ -4,7 +4,7 @@ import { mountApp, type AppHarness, type Answer, type RecordedRequest } from '@/
 import PromotionPage from './index.vue';
 
 const stub = (path: string) => defineComponent({ render: () => h('div', `stub ${path}`) });
-const targets = ['/pages/my/index', '/pages/my/inviteFriend', '/pages/my/tixianDetails', '/pages/my/tixianMoney', '/pages/login/login'];
+const targets = ['/pages/my/index', '/pages/my/inviteFriend', '/pages/my/tixianDetails', '/pages/my/tixianMoney', '/pages/login/login', '/pages/my/teamGrow'];
 const pages = { '/pages/promotion/index': PromotionPage, ...Object.fromEntries(targets.map((p) => [p, stub(p)])) };
 
 const record = {
@@ -183,6 +183,7 @@ describe('promotion tab signed in', () => {
     ['邀请好友', '/pages/my/inviteFriend', {}],
     ['能量明细', '/pages/my/tixianDetails', { type: '2' }],
     ['兑换', '/pages/my/tixianMoney', {}],
+    ['团队成长', '/pages/my/teamGrow', {}],
   ])('"%s" opens %s', async (control, route, query) => {
     const t = await openPromotion();
     await t.tap(control);

@@ -52,6 +52,24 @@ describe('participants page', () => {
     expect(t!.text()).not.toContain('举报玩家');
   });
 
+  it('sends a report tapped right after the reason prompt, and a double tap only once', async () => {
+    await open('report', { inform: { code: 200, msg: '举报已提交', data: null } });
+    await t!.tap(t!.all('.report-icon')[0]);
+    await t!.tap('提交举报');
+    expect(t!.toasts).toEqual(['请选择举报原因']);
+    await t!.tap('使用外挂');
+    await t!.advance(300);
+    await t!.tap('提交举报');
+    expect(t!.sent('inform')).toHaveLength(1);
+    await t!.advance(1500);
+    await t!.tap(t!.all('.report-icon')[0]);
+    await t!.tap('使用外挂');
+    const button = t!.el('.submit')!;
+    await t!.tap(button);
+    await t!.tap(button);
+    expect(t!.sent('inform')).toHaveLength(2);
+  });
+
   it('never offers to report oneself, even before the own id is stored', async () => {
     t = await mountApp({
       server: { competingUsers: { code: 200, msg: '', data: [{ ...users[0], is_self: 1 }, { ...users[1], is_self: 0 }] } } as never,

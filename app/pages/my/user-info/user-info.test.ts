@@ -177,12 +177,14 @@ describe('avatar upload', () => {
   });
 
   it.each([
-    ['a refused upload', { statusCode: 200, data: JSON.stringify({ code: 400, msg: '只能上传图片', data: null }) }],
-    ['a body that is not JSON', { statusCode: 500, data: '<html>' }],
-  ])('keeps the avatar and sends nothing after %s', async (_name, answer) => {
+    ['a refused upload', { statusCode: 200, data: JSON.stringify({ code: 400, msg: '只能上传图片', data: null }) }, '只能上传图片'],
+    ['a picture over the limit', { statusCode: 200, data: JSON.stringify({ code: 400, msg: '图片不能超过5MB', data: null }) }, '图片不能超过5MB'],
+    ['a body that is not JSON', { statusCode: 500, data: '<html>' }, '头像上传失败，请稍后重试'],
+  ])('keeps the avatar, sends nothing and says why after %s', async (_name, answer, said) => {
     const t = await openProfile({ extra: choose('file:///album/a.png', () => answer) });
     await t.tap('头像');
     expect(t.loading).toBe(false);
     expect(updates(t)).toEqual([]);
+    expect(t.toasts).toEqual([said]);
   });
 });
