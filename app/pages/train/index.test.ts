@@ -233,6 +233,17 @@ describe('training home: subjects and training cards', () => {
     await t.tap(t.el('.advert')!);
     expect(t.top()).toBe('/pages/index/welfare/welfare');
   });
+
+  it('asks a signed-out player to sign in from the energy advert, calling nothing guarded and keeping the consent', async () => {
+    await start({ storage: { isAgree: true } });
+    const before = t.requests.length;
+    await t.tap(t.el('.advert')!);
+    expect(t.top()).toBe('/pages/train/index');
+    expect(t.text()).toContain('登录提示');
+    expect(t.requests.slice(before).map((r) => r.key)).toEqual([]);
+    expect(t.toasts).not.toContain('登录已失效，请重新登录');
+    expect(t.storage.isAgree).toBe(true);
+  });
 });
 
 describe('training home: the entry gate', () => {

@@ -34,6 +34,23 @@ async function welfare(server: Record<string, Answer | AnswerFn> = {}) {
   return t;
 }
 
+describe('welfare center signed out', () => {
+  it('asks for sign-in instead of calling the guarded endpoints, and keeps the consent', async () => {
+    const home = defineComponent({ render: () => h('div', '竞技首页') });
+    t = await mountApp({
+      server: { welfareCenterShow: summary(), dailyTaskList: tasks() },
+      storage: { isAgree: true },
+      appHooks: false,
+      pages: { [HOME]: home, [ROUTE]: Welfare, '/pages/login/login': defineComponent({ render: () => h('div', '登录页') }) },
+    });
+    await t.open(HOME);
+    await t.open(ROUTE);
+    expect(t.stack()).toEqual([HOME, '/pages/login/login']);
+    expect(t.requests).toEqual([]);
+    expect(t.storage.isAgree).toBe(true);
+  });
+});
+
 const streak = () => t!.all('.streak-day').map((d) => d.querySelector('.streak-btn, .streak-ahead')!.textContent!.trim());
 const dialogText = () => document.querySelector('.reward-num')?.closest('.van-popup') as HTMLElement | null;
 const dialogOpen = () => {
