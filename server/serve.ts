@@ -68,6 +68,18 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
         scheduler = undefined;
       },
     });
+    // Transfers left without an answer are asked about again every few minutes until Alipay says.
+    let payoutChecker: NodeJS.Timeout | undefined =
+      ctx.settings.payoutProvider === 'alipay' ? setInterval(() => void ctx.services.withdrawals.checkPendingPayouts(), 300_000).unref() : undefined;
+    ctx.runners.add({
+      name: 'payout-check',
+      wanted: () => ctx.settings.payoutProvider === 'alipay',
+      running: () => payoutChecker !== undefined,
+      stop: () => {
+        clearInterval(payoutChecker);
+        payoutChecker = undefined;
+      },
+    });
     installGracefulShutdown(app, app.lifecycle, { drainMs: ctx.settings.shutdownDrainMs, graceMs: ctx.settings.shutdownGraceMs });
     return app;
   } catch (e) {

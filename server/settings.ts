@@ -113,6 +113,9 @@ export const SCHEMA = {
   alipayAppId: str('VELMORA_ALIPAY_APP_ID', '', { shown: '(none)' }),
   alipayPrivateKeyFile: str('VELMORA_ALIPAY_PRIVATE_KEY_FILE', '', { shown: '(none)' }),
   alipayPublicKeyFile: str('VELMORA_ALIPAY_PUBLIC_KEY_FILE', '', { shown: '(none)' }),
+  alipayAppCertFile: str('VELMORA_ALIPAY_APP_CERT_FILE', '', { shown: '(none)' }),
+  alipayPublicCertFile: str('VELMORA_ALIPAY_PUBLIC_CERT_FILE', '', { shown: '(none)' }),
+  alipayRootCertFile: str('VELMORA_ALIPAY_ROOT_CERT_FILE', '', { shown: '(none)' }),
   alipayGateway: url('VELMORA_ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
   inviteLinkBase: url('VELMORA_INVITE_LINK_BASE', '', { shown: "(this server's `/pages/register/register`)" }),
   // Simulator

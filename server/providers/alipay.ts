@@ -18,16 +18,27 @@ export const ALIPAY_RETURN_PATH = 'pay/alipay/return';
 export interface AlipayConfig {
   appId: string;
   privateKey: string;
+  /** Public-key mode: the Alipay public key. Empty in certificate mode. */
   alipayPublicKey: string;
+  /** Certificate mode (which Alipay asks for transfers): the three certificates from its console. */
+  certs?: { app: string; alipay: string; root: string };
   gateway: string;
   timeoutMs: number;
 }
 
 export function alipayConfig(s: Settings): AlipayConfig {
+  const certMode = s.alipayAppCertFile.trim() !== '';
   return {
     appId: needed('VELMORA_ALIPAY_APP_ID', s.alipayAppId),
     privateKey: keyFile('VELMORA_ALIPAY_PRIVATE_KEY_FILE', s.alipayPrivateKeyFile),
-    alipayPublicKey: keyFile('VELMORA_ALIPAY_PUBLIC_KEY_FILE', s.alipayPublicKeyFile),
+    alipayPublicKey: certMode ? '' : keyFile('VELMORA_ALIPAY_PUBLIC_KEY_FILE', s.alipayPublicKeyFile),
+    certs: certMode
+      ? {
+          app: keyFile('VELMORA_ALIPAY_APP_CERT_FILE', s.alipayAppCertFile),
+          alipay: keyFile('VELMORA_ALIPAY_PUBLIC_CERT_FILE', s.alipayPublicCertFile),
+          root: keyFile('VELMORA_ALIPAY_ROOT_CERT_FILE', s.alipayRootCertFile),
+        }
+      : undefined,
     gateway: s.alipayGateway,
     timeoutMs: s.providerTimeoutMs,
   };
@@ -43,7 +54,9 @@ export function alipayClient(c: AlipayConfig): Sdk {
   return new AlipaySdk({
     appId: c.appId,
     privateKey: c.privateKey,
-    alipayPublicKey: c.alipayPublicKey,
+    ...(c.certs
+      ? { appCertContent: c.certs.app, alipayPublicCertContent: c.certs.alipay, alipayRootCertContent: c.certs.root }
+      : { alipayPublicKey: c.alipayPublicKey }),
     gateway: c.gateway,
     timeout: c.timeoutMs,
     signType: 'RSA2',

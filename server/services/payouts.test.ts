@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,7 +96,6 @@ describe('payouts by Alipay transfer', () => {
     expect(x.row()).toMatchObject({ status: 0, payout_state: 'approved' });
     expect(w.pendingPayouts()).toContain(x.id);
     expect(x.energy()).toBe(0);
-    // the approval again only asks how the transfer stands
     expect(await w.checkPayout(x.id)).toMatchObject({ state: 'paid' });
     expect(transfersOf(x.id)).toHaveLength(1);
     expect(x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
@@ -108,8 +108,11 @@ describe('payouts by Alipay transfer', () => {
     const w = auto.app.ctx.services.withdrawals;
     // as if the server stopped while the transfer was on its way
     auto.app.ctx.db.prepare("UPDATE withdrawals SET payout_state = 'approved', payout_answer = 'transferring', approved_at = 1 WHERE id = ?").run(x.id);
-    expect(await w.checkPayout(x.id)).toMatchObject({ state: 'paid' });
+    // the server's periodic check of waiting transfers
+    await w.checkPendingPayouts();
+    expect(x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
     expect(transfersOf(x.id)).toHaveLength(1);
+    expect(w.pendingPayouts()).not.toContain(x.id);
   });
 
   it('answers the app "已到账" only once the transfer is paid', async () => {
@@ -118,6 +121,39 @@ describe('payouts by Alipay transfer', () => {
     expect(await list()).toBe(0);
     await auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE);
     expect(await list()).toBe(1);
+  });
+});
+
+describe('payouts by Alipay transfer in certificate mode', () => {
+  /** A self-signed certificate of the key, as Alipay's console hands them out (PEM .crt). */
+  function cert(name: string, privatePem: string): string {
+    writeFileSync(join(keys, `${name}.key`), privatePem);
+    execFileSync('openssl', ['req', '-x509', '-new', '-key', join(keys, `${name}.key`), '-subj', `/CN=${name}`, '-days', '2', '-sha256', '-out', join(keys, `${name}.crt`)]);
+    return join(keys, `${name}.crt`);
+  }
+
+  it('signs with the certificate serials and trusts the answer signed by the key in Alipay’s certificate', async () => {
+    const certApp = await tempApp({
+      env: {
+        VELMORA_PAYOUT_PROVIDER: 'alipay',
+        VELMORA_ALIPAY_APP_ID: APP,
+        VELMORA_ALIPAY_PRIVATE_KEY_FILE: join(keys, 'app.pem'),
+        VELMORA_ALIPAY_APP_CERT_FILE: cert('appCertPublicKey', appKeys.privatePem),
+        VELMORA_ALIPAY_PUBLIC_CERT_FILE: cert('alipayCertPublicKey_RSA2', alipayKeys.privatePem),
+        VELMORA_ALIPAY_ROOT_CERT_FILE: cert('alipayRootCert', rsaKeys().privatePem),
+        VELMORA_ALIPAY_GATEWAY: ali.gateway,
+        VELMORA_START_ENERGY: '0',
+      },
+    });
+    try {
+      const x = exchange(certApp);
+      expect(await certApp.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE)).toMatchObject({ state: 'paid' });
+      const sent = ali.requests.at(-1)!;
+      expect(sent.query.get('app_cert_sn')).toMatch(/^[0-9a-f]{32}$/);
+      expect(sent.query.get('alipay_root_cert_sn')).toMatch(/^[0-9a-f]{32}$/);
+    } finally {
+      await certApp.close();
+    }
   });
 });
 

@@ -357,6 +357,18 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
 
     /** Approved exchanges still waiting for the provider's word, for a later `checkPayout`. */
     pendingPayouts: (): number[] => pendingIds.all() as number[],
+
+    /** Asks the provider about every exchange still waiting for its word, one after the other. */
+    async checkPendingPayouts(): Promise<void> {
+      if (!payout) return;
+      for (const id of pendingIds.all() as number[]) {
+        try {
+          await checkPayout(id);
+        } catch (err) {
+          log(`[payout] exchange ${id} could not be checked: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      }
+    },
   };
 }
 
