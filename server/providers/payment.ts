@@ -5,7 +5,7 @@
  * notification and query alike).
  */
 import { readFileSync } from 'node:fs';
-import type { Settings } from '../settings';
+import { SettingError, type Settings } from '../settings';
 import type { PayOrder } from '../services/payments';
 
 /** What a provider reports once an order is paid there: our number, what was paid (fen), its number. */
@@ -46,17 +46,17 @@ export interface PaymentProvider {
 
 /** A key or certificate file a provider needs; a missing setting or unreadable file stops the start. */
 export function keyFile(setting: string, file: string): string {
-  if (!file.trim()) throw new Error(`Setting ${setting} is needed by the chosen provider`);
+  if (!file.trim()) throw new SettingError(setting, 'is needed by the chosen provider');
   try {
     return readFileSync(file.trim(), 'utf8');
   } catch {
-    throw new Error(`Setting ${setting}: the file cannot be read`);
+    throw new SettingError(setting, 'names a file that cannot be read');
   }
 }
 
 /** A plain setting a provider needs. */
 export function needed(setting: string, value: string): string {
-  if (!value.trim()) throw new Error(`Setting ${setting} is needed by the chosen provider`);
+  if (!value.trim()) throw new SettingError(setting, 'is needed by the chosen provider');
   return value.trim();
 }
 

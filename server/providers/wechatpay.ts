@@ -10,9 +10,9 @@
  * verifies answers by default, and keeps signing, verifying and decrypting as separate, tested tools.
  */
 import { createRequire } from 'node:module';
-import type { Settings } from '../settings';
+import { SettingError, type Settings } from '../settings';
 import type { PayOrder } from '../services/payments';
-import { failureText, withDeadline } from './deadline';
+import { withDeadline } from './deadline';
 import { keyFile, needed, publicAddress, type Notification, type PaymentProvider, type QueryAnswer, type RawNotification } from './payment';
 
 const require = createRequire(import.meta.url);
@@ -42,7 +42,7 @@ export interface WechatpayConfig {
 
 export function wechatpayConfig(s: Settings): WechatpayConfig {
   const apiV3Key = needed('VELMORA_WXPAY_API_V3_KEY', s.wxpayApiV3Key);
-  if (Buffer.byteLength(apiV3Key) !== 32) throw new Error('Setting VELMORA_WXPAY_API_V3_KEY must be the 32-character APIv3 key');
+  if (Buffer.byteLength(apiV3Key) !== 32) throw new SettingError('VELMORA_WXPAY_API_V3_KEY', 'must be the 32-character APIv3 key');
   return {
     appId: needed('VELMORA_WXPAY_APP_ID', s.wxpayAppId),
     mchId: needed('VELMORA_WXPAY_MCH_ID', s.wxpayMchId),
@@ -149,10 +149,4 @@ function paidFrom(t: Record<string, unknown>, c: WechatpayConfig): Notification 
   const amount = (t.amount as { total?: unknown } | undefined)?.total;
   if (typeof t.out_trade_no !== 'string' || typeof amount !== 'number') return { kind: 'rejected', why: 'incomplete transaction' };
   return { kind: 'paid', report: { outTradeNo: t.out_trade_no, amount, transactionId: String(t.transaction_id ?? '') } };
-}
-
-/** How a WeChat Pay failure reads in our log (the plugin's errors carry the answer's code). */
-export function wechatpayFailure(err: unknown): string {
-  const data = (err as { response?: { data?: { code?: unknown; message?: unknown } } })?.response?.data;
-  return data?.code ? `${String(data.code)}: ${String(data.message ?? '').slice(0, 120)}` : failureText(err);
 }
