@@ -22,6 +22,9 @@ export function openDb(file: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // A year of history is far more than SQLite's default 2 MB page cache: keep the hot pages (indexes
+    // of live matches, recent ledgers) in 64 MB of memory rather than reading them again per request.
+    db.pragma('cache_size = -65536');
     const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
     if (problems.length !== 1 || problems[0].quick_check !== 'ok') throw Object.assign(new Error(problems[0]?.quick_check ?? 'quick_check'), { code: 'SQLITE_CORRUPT' });
   } catch (e) {

@@ -178,3 +178,39 @@ describe('ledger counts and team earnings kept with the ledger', () => {
     expect(promotion.earnings(me, now)).toEqual({ today: sum(today, Infinity), month: sum(month, Infinity), lastMonth: sum(lastMonth, month) });
   });
 });
+
+describe('places taken kept on the match', () => {
+  it('follows registrations that take, give back and move places', () => {
+    const m = () =>
+      Number(
+        db
+          .prepare("INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at) VALUES (6, 2, 4, 0, 12, 1, 1, 1)")
+          .run().lastInsertRowid,
+      );
+    const [a, b] = [m(), m()];
+    const reg = (match: number, status: number) =>
+      Number(
+        db
+          .prepare('INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 2, 6, 0, ?, 1, 1)')
+          .run(match, user(null), status).lastInsertRowid,
+      );
+    const check = () =>
+      expect(db.prepare('SELECT id, taken FROM matches WHERE id IN (?, ?) ORDER BY id').all(a, b)).toEqual(
+        db
+          .prepare('SELECT m.id, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (2, 3, 4, 5, 6, 8)) AS taken FROM matches m WHERE m.id IN (?, ?) ORDER BY m.id')
+          .all(a, b),
+      );
+    const r1 = reg(a, 2);
+    const r2 = reg(a, 2);
+    reg(a, 1);
+    check();
+    db.prepare('UPDATE registrations SET status = 1 WHERE id = ?').run(r1); // cancelled: the place is free again
+    db.prepare('UPDATE registrations SET status = 3 WHERE match_id = ? AND status = 2').run(a); // the room opens
+    check();
+    db.prepare('UPDATE registrations SET match_id = ? WHERE id = ?').run(b, r2);
+    check();
+    db.prepare('UPDATE registrations SET status = 7 WHERE id = ?').run(r2);
+    db.prepare('DELETE FROM registrations WHERE id = ?').run(r1);
+    check();
+  });
+});

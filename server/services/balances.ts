@@ -55,8 +55,30 @@ export interface ChangeOptions {
 
 /** What the history shows for the starting amounts. */
 export const OPENING_DETAILS = '新用户赠送';
-/** Newest first, the opening row always last: it may have been written after later rows. */
-export const LEDGER_NEWEST_FIRST = "ref_type = 'opening', id DESC";
+/**
+ * Newest first, the opening row always last: it may have been written after later rows. Read as two
+ * index ranges (the other rows by id, then the opening rows), so no page sorts a whole history.
+ */
+export function ledgerNewestFirst(db: Db, where = '') {
+  const cols = 'id, asset, change, balance_after, details, ref_type, ref_id, created_at';
+  const recent = db.prepare(`SELECT ${cols} FROM balance_ledger WHERE user_id = ? AND asset = ? AND ref_type <> 'opening'${where} ORDER BY id DESC LIMIT ? OFFSET ?`);
+  const opening = db.prepare(`SELECT ${cols} FROM balance_ledger WHERE user_id = ? AND asset = ? AND ref_type = 'opening'${where} ORDER BY id DESC`);
+  return {
+    /** `limit` rows from `offset` on; `total` is the number of rows of the user and asset. */
+    page(userId: number, asset: Asset, limit: number, offset: number, total: number): LedgerRow[] {
+      const openings = opening.all(userId, asset) as LedgerRow[];
+      const others = total - openings.length;
+      const rows = offset < others ? (recent.all(userId, asset, limit, offset) as LedgerRow[]) : [];
+      const from = Math.max(0, offset - others);
+      return rows.length < limit ? [...rows, ...openings.slice(from, from + limit - rows.length)] : rows;
+    },
+    /** Every row, newest first, read only as far as the caller goes. */
+    *rows(userId: number, asset: Asset): Generator<LedgerRow> {
+      yield* recent.iterate(userId, asset, -1, 0) as Iterable<LedgerRow>;
+      yield* opening.iterate(userId, asset) as Iterable<LedgerRow>;
+    },
+  };
+}
 
 const ASSET_NAME: Record<Asset, string> = { tickets: '门票', energy: '能量', diamonds: '钻石', bonus: '奖金' };
 const ASSETS = Object.keys(ASSET_NAME) as Asset[];
@@ -90,10 +112,7 @@ export function createBalanceService(db: Db, settings: Settings) {
   );
   // kept with the rows (migration 184), so a long history is never counted
   const countLedger = db.prepare('SELECT COALESCE((SELECT rows FROM ledger_counts WHERE user_id = ? AND asset = ?), 0)').pluck();
-  const pageLedger = db.prepare(
-    `SELECT id, asset, change, balance_after, details, ref_type, ref_id, created_at FROM balance_ledger
-     WHERE user_id = ? AND asset = ? ORDER BY ${LEDGER_NEWEST_FIRST} LIMIT ? OFFSET ?`,
-  );
+  const newestFirst = ledgerNewestFirst(db);
 
   // runs inside the callers' transactions, so the row and its opening rows come together
   function ensure(userId: number): Balance {
@@ -155,7 +174,7 @@ export function createBalanceService(db: Db, settings: Settings) {
     history(userId: number, asset: Asset, page: number, pageSize = 10) {
       const total = countLedger.get(userId, asset) as number;
       const last = Math.max(1, Math.ceil(total / pageSize));
-      const rows = pageLedger.all(userId, asset, pageSize, (page - 1) * pageSize) as LedgerRow[];
+      const rows = newestFirst.page(userId, asset, pageSize, (page - 1) * pageSize, total);
       return { total, current_page: page, last_page: last, data: rows };
     },
   };

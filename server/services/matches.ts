@@ -152,15 +152,15 @@ export function createMatchService(db: Db, settings: Settings) {
     openCount: db
       .prepare(
         `SELECT COUNT(*) FROM matches m WHERE m.level_id = ? AND m.status = 1
-         AND (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) < m.capacity`,
+         AND m.taken < m.capacity`,
       )
       .pluck(),
     // Open, not full, not a friends' room, not past its start: the earliest first, then the fullest.
     findOpen: db.prepare(
       `SELECT m.* FROM matches m WHERE m.level_id = ? AND m.area_clothing = ? AND m.status = 1 AND m.room_password IS NULL
        AND (m.game_start_time = 0 OR m.game_start_time > ?)
-       AND (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) < m.capacity
-       ORDER BY m.game_start_time, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) DESC, m.id
+       AND m.taken < m.capacity
+       ORDER BY m.game_start_time, m.taken DESC, m.id
        LIMIT 1`,
     ),
     findPassword: db.prepare('SELECT * FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password = ?'),
@@ -486,7 +486,7 @@ export function createMatchService(db: Db, settings: Settings) {
       const rows = db
         .prepare(
           `SELECT m.*, l.award_type, l.award,
-             (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL}) AS taken
+             m.taken
            FROM matches m JOIN match_levels l ON l.id = m.level_id WHERE ${cond}
            ORDER BY m.game_start_time = 0, m.game_start_time, m.id LIMIT ? OFFSET ?`,
         )

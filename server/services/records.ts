@@ -17,12 +17,9 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { createBalanceService } from './balances';
 import { createBindingService } from './bindings';
-import { PLACE_STATUSES } from './matches';
 
 /** Rows per page of the record lists; the screens take the size the server gives. */
 export const RECORD_PAGE_SIZE = 10;
-
-const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
 
 export interface Paged<T> {
   total: number;
@@ -107,7 +104,7 @@ export function createRecordService(db: Db, settings: Settings) {
     regPage: db.prepare(
       `SELECT r.id AS Id, r.match_id, m.img AS match_img, r.game_type, r.match_type, l.award_type,
               m.game_start_time, r.created_at, r.status,
-              (SELECT COUNT(*) FROM registrations o WHERE o.match_id = r.match_id AND o.status IN ${PLACE_SQL}) AS people
+              m.taken AS people
        FROM registrations r JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
        WHERE r.user_id = ? AND r.game_type = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     ),

@@ -12,7 +12,7 @@
 import type { Db } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createBalanceService, LEDGER_NEWEST_FIRST } from './balances';
+import { createBalanceService, ledgerNewestFirst } from './balances';
 import { chinaTime } from './records';
 
 export const TICKET_PAGE_SIZE = 10;
@@ -45,9 +45,7 @@ export function createTicketService(db: Db, settings: Settings) {
        FROM registrations r JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
        WHERE r.id = ? AND ${usedWhere}`,
     ),
-    credits: db.prepare(
-      `SELECT id, change, created_at FROM balance_ledger WHERE user_id = ? AND asset = 'tickets' AND change > 0 ORDER BY ${LEDGER_NEWEST_FIRST}`,
-    ),
+    credits: ledgerNewestFirst(db, ' AND change > 0'),
     joined: db.prepare('SELECT created_at FROM users WHERE id = ?').pluck(),
   };
 
@@ -60,7 +58,7 @@ export function createTicketService(db: Db, settings: Settings) {
     const unit = (Id: number, at: number) => ({ Id, game_type: 0, match_type: 0, create_time: chinaTime(at), service_time: 0, status: 0 as const });
     if (from < to) {
       // walk the newest credits until the page is covered; a long history is never read whole
-      for (const c of q.credits.iterate(userId) as Iterable<{ id: number; change: number; created_at: number }>) {
+      for (const c of q.credits.rows(userId, 'tickets')) {
         const take = Math.min(c.change, total - seen);
         for (let i = 0; i < take && seen < to; i++, seen++) if (seen >= from) rows.push(unit(c.id, c.created_at));
         if (seen >= to) break;
