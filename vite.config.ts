@@ -1,6 +1,6 @@
 import { createLogger, defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { clientPlugins, precompressPlugin, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
+import { clientPlugins, iconFontPlugin, precompressPlugin, routePreloadPlugin, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
 // --- installable app (manifest + service worker): begin
 import { installablePlugins } from './scripts/build/pwa.ts';
 // --- installable app: end
@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     // --- installable app: end
     // --- loading speed: begin (pictures under versioned addresses, every build precompressed)
     staticVersionPlugin(`${app}/static`),
+    routePreloadPlugin({ pagesDir: `${app}/pages`, home: '/pages/train/index' }),
+    iconFontPlugin(fileURLToPath(new URL('./node_modules/.velmora-build', import.meta.url))),
     precompressPlugin(),
     // --- loading speed: end
   ],

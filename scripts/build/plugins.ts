@@ -4,8 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { createHash } from 'node:crypto';
-import { createReadStream, cpSync, existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream, cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { Plugin, PluginOption } from 'vite';
 import { precompress } from '../client-build';
 
@@ -145,4 +145,78 @@ export function clientPlugins(opts: { test?: boolean } = {}): PluginOption[] {
     // Tests run in happy-dom without styles: Vant's CSS is left out there.
     Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !opts.test }), ElementPlusResolver({ importStyle: opts.test ? false : 'css' })] }),
   ];
+}
+
+/**
+ * Starts loading the opened route's screen with the main script instead of after it: a small script
+ * (loaded async beside the main one, so no inline code is needed) holds, for every route, the
+ * chunks and styles its screen needs beyond the main chunk, and preloads those of the address the
+ * page was opened at ("/" is the first tab, where the app starts).
+ */
+export function routePreloadPlugin(opts: { pagesDir: string; home: string }): Plugin {
+  const pagesRoot = resolve(opts.pagesDir, '..');
+  // the phone app's page, beside the app folder (the console has a page of its own)
+  const entryHtml = resolve(pagesRoot, '..', 'index.html');
+  return {
+    name: 'velmora-route-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_o, bundle) {
+      const html = bundle['index.html'];
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === entryHtml);
+      if (!html || html.type !== 'asset' || !entry) return;
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const loaded = new Set<string>();
+      const walk = (file: string, into: Set<string>) => {
+        if (into.has(file)) return;
+        into.add(file);
+        for (const i of byFile.get(file)?.imports ?? []) walk(i, into);
+      };
+      walk(entry.fileName, loaded);
+      const map: Record<string, string[]> = {};
+      for (const c of chunks) {
+        const id = c.facadeModuleId;
+        if (!c.isDynamicEntry || !id?.startsWith(pagesRoot + sep) || !id.endsWith('.vue')) continue;
+        const route = id.slice(pagesRoot.length).split(sep).join('/').replace(/\.vue$/, '');
+        if (!route.startsWith('/pages/') && !route.startsWith('/components/')) continue;
+        const files = new Set<string>();
+        walk(c.fileName, files);
+        const need = [...files].filter((f) => !loaded.has(f));
+        const css = need.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+        map[route] = [...css, ...need];
+      }
+      if (map[opts.home]) map['/'] = map[opts.home];
+      const source = `(function(m){var p=location.pathname.replace(/\\/+$/,'')||'/',f=m[p]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href='/'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)});\n`;
+      const ref = this.emitFile({ type: 'asset', name: 'route-preload.js', source });
+      const file = this.getFileName(ref);
+      html.source = String(html.source).replace('</title>', `</title>\n    <script async src="/${file}"></script>`);
+    },
+  };
+}
+
+/**
+ * Vant's icon font comes inlined in its stylesheet (27 KB of base64 that every first screen would
+ * wait for); the build takes it out into a file of its own, which the browser fetches only when an
+ * icon is drawn.
+ */
+export function iconFontPlugin(cacheDir: string): Plugin {
+  const INLINE = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  return {
+    name: 'velmora-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      const m = INLINE.exec(code);
+      if (!m) return null;
+      const font = Buffer.from(m[1], 'base64');
+      const out = join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
+      mkdirSync(cacheDir, { recursive: true });
+      if (!existsSync(out)) writeFileSync(out, font);
+      const rel = relative(dirname(file), out).split(sep).join('/');
+      return { code: code.replace(m[0], `url(${rel})`), map: null };
+    },
+  };
 }
