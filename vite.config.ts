@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => ({
     // --- installable app: end
     // --- loading speed: begin (pictures under versioned addresses, every build precompressed)
     staticVersionPlugin(`${app}/static`),
-    routePreloadPlugin({ pagesDir: `${app}/pages`, home: '/pages/train/index' }),
+    routePreloadPlugin({ pagesDir: `${app}/pages`, staticDir: `${app}/static`, home: '/pages/train/index' }),
     iconFontPlugin(fileURLToPath(new URL('./node_modules/.velmora-build', import.meta.url))),
     precompressPlugin(),
     // --- loading speed: end

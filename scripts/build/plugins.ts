@@ -151,9 +151,10 @@ export function clientPlugins(opts: { test?: boolean } = {}): PluginOption[] {
  * Starts loading the opened route's screen with the main script instead of after it: a small script
  * (loaded async beside the main one, so no inline code is needed) holds, for every route, the
  * chunks and styles its screen needs beyond the main chunk, and preloads those of the address the
- * page was opened at ("/" is the first tab, where the app starts).
+ * page was opened at ("/" is the first tab, where the app starts), with the largest picture its
+ * screen names, which is most often the first thing it draws big.
  */
-export function routePreloadPlugin(opts: { pagesDir: string; home: string }): Plugin {
+export function routePreloadPlugin(opts: { pagesDir: string; staticDir: string; home: string }): Plugin {
   const pagesRoot = resolve(opts.pagesDir, '..');
   // the phone app's page, beside the app folder (the console has a page of its own)
   const entryHtml = resolve(pagesRoot, '..', 'index.html');
@@ -184,15 +185,28 @@ export function routePreloadPlugin(opts: { pagesDir: string; home: string }): Pl
         walk(c.fileName, files);
         const need = [...files].filter((f) => !loaded.has(f));
         const css = need.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-        map[route] = [...css, ...need];
+        map[route] = [...css, ...need, ...largestPicture(c.code, opts.staticDir)];
       }
       if (map[opts.home]) map['/'] = map[opts.home];
-      const source = `(function(m){var p=location.pathname.replace(/\\/+$/,'')||'/',f=m[p]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.href='/'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)});\n`;
+      const source = `(function(m){var p=location.pathname.replace(/\\/+$/,'')||'/',f=m[p]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]),g=/^\\/static\\//.test(f[i]);l.rel=c||g?'preload':'modulepreload';if(c||g)l.as=c?'style':'image';l.href=g?f[i]:'/'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)});\n`;
       const ref = this.emitFile({ type: 'asset', name: 'route-preload.js', source });
       const file = this.getFileName(ref);
       html.source = String(html.source).replace('</title>', `</title>\n    <script async src="/${file}"></script>`);
     },
   };
+}
+
+/** The largest picture of 8 KB or more a chunk names under its versioned address, if any. */
+function largestPicture(code: string, staticDir: string): string[] {
+  let best = '';
+  let size = 8 * 1024 - 1;
+  for (const m of code.matchAll(/static\/([\w\-./]+?\.(?:png|jpe?g|webp))\?v=[0-9a-f]{8}/g)) {
+    const file = normalize(join(staticDir, m[1]));
+    if (!file.startsWith(staticDir + sep) || !existsSync(file)) continue;
+    const n = statSync(file).size;
+    if (n > size) [best, size] = [`/${m[0]}`, n];
+  }
+  return best ? [best] : [];
 }
 
 /**

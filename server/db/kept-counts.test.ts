@@ -214,3 +214,32 @@ describe('places taken kept on the match', () => {
     check();
   });
 });
+
+describe('results carry their level and start time', () => {
+  it('copies them when written and follows a moved start', () => {
+    const me = user(null);
+    const mk = (start: number) => {
+      const m = Number(
+        db
+          .prepare("INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at) VALUES (3, 1, 2, 0, ?, 100, 6, 1, 1)")
+          .run(start).lastInsertRowid,
+      );
+      const r = Number(
+        db.prepare('INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 1, 3, 0, 6, 1, 1)').run(m, me).lastInsertRowid,
+      );
+      db.prepare('INSERT INTO match_results (registration_id, match_id, user_id, ranking, created_at) VALUES (?, ?, ?, 2, 1)').run(r, m, me);
+      return m;
+    };
+    const copies = () =>
+      db
+        .prepare('SELECT res.match_type = r.match_type AND res.game_start_time = m.game_start_time AS same FROM match_results res JOIN registrations r ON r.id = res.registration_id JOIN matches m ON m.id = r.match_id WHERE res.user_id = ?')
+        .pluck()
+        .all(me);
+    const a = mk(5000);
+    mk(6000);
+    expect(copies()).toEqual([1, 1]);
+    db.prepare('UPDATE matches SET game_start_time = 7000 WHERE id = ?').run(a);
+    expect(copies()).toEqual([1, 1]);
+    expect(db.prepare('SELECT played, firsts FROM result_totals WHERE user_id = ? AND level_id = 3').get(me)).toEqual({ played: 2, firsts: 0 });
+  });
+});

@@ -105,9 +105,14 @@ export function createPromotionService(db: Db, settings: Settings) {
     return (sizes.get(userId) as { first: number; second: number } | undefined) ?? { first: 0, second: 0 };
   }
 
-  function earnings(userId: number, now = nowSec()): Earnings {
+  /** The local days the earnings periods start on. */
+  function periodDays(now: number) {
     const p = periodStarts(now);
-    return earningsOf.get({ user: userId, today: localDayOf(p.today), month: localDayOf(p.month), lastMonth: localDayOf(p.lastMonth) }) as Earnings;
+    return { today: localDayOf(p.today), month: localDayOf(p.month), lastMonth: localDayOf(p.lastMonth) };
+  }
+
+  function earnings(userId: number, now = nowSec(), days = periodDays(now)): Earnings {
+    return earningsOf.get({ user: userId, ...days }) as Earnings;
   }
 
   return {
@@ -154,8 +159,9 @@ export function createPromotionService(db: Db, settings: Settings) {
           Omit<FanRow, 'today_earnings' | 'this_month_earnings' | 'last_month_earnings'> & { id: number }
         >;
         const now = nowSec();
+        const days = periodDays(now);
         const data = rows.map(({ id, ...fan }) => {
-          const e = earnings(id, now);
+          const e = earnings(id, now, days);
           return { ...fan, today_earnings: e.today, this_month_earnings: e.month, last_month_earnings: e.lastMonth };
         });
         return { total, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)), data };

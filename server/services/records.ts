@@ -121,14 +121,14 @@ export function createRecordService(db: Db, settings: Settings) {
     historyCount: db
       .prepare('SELECT COALESCE(SUM(played), 0) FROM result_totals WHERE user_id = ? AND game_type = ? AND level_id = ?')
       .pluck(),
-    // Driven by the player's registrations at the level, so only that level's places are read.
+    // Results carry their level and start time (migration 187): the page is read in index order.
     historyPage: db.prepare(
       `SELECT r.id AS Id, r.match_id, r.match_type, l.award_type, m.game_start_time, m.competition_rules,
               r.area_clothing, res.ranking, res.is_mvp, res.is_winer
-       FROM registrations r JOIN match_results res ON res.registration_id = r.id
+       FROM match_results res JOIN registrations r ON r.id = res.registration_id
        JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
-       WHERE r.user_id = ? AND r.game_type = ? AND r.match_type = ? AND res.user_id = r.user_id
-       ORDER BY m.game_start_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+       WHERE res.user_id = ? AND r.game_type = ? AND res.match_type = ?
+       ORDER BY res.game_start_time DESC, res.registration_id DESC LIMIT ? OFFSET ?`,
     ),
     totals: db.prepare(
       `SELECT COALESCE(SUM(played), 0) AS count, COALESCE(SUM(kills), 0) AS kill_the_number,
