@@ -82,6 +82,13 @@ describe('the app installed from the phone browser', () => {
     const { page } = phone;
     await waitForRoute(page, '/pages/train/index');
     await controlled(page);
+    // The first screen's pictures, shown before the worker was in control, are kept once it is.
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('velmora-static')).keys()).some((r) => r.url.includes('/static/img/xun_banner.png'))), { timeout: 10000 })
+      .toBe(true);
+    // Only what the service worker keeps may answer: the browser's own HTTP cache is emptied first.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
     await page.context().setOffline(true);
     await page.goto(new URL('/pages/my/index', server.url).href);
     await waitForRoute(page, '/pages/my/index');
@@ -92,10 +99,18 @@ describe('the app installed from the phone browser', () => {
     await expect.poll(() => line(page).innerText()).toBe(OFFLINE);
     await page.locator('.vm-tabbar').getByText('训练', { exact: true }).tap();
     await waitForRoute(page, '/pages/train/index');
+    // The pictures of the app came from the phone, not the network.
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.vm-tabbar img, .vm-page:not([style*="display: none"]) img[src*="/static/"]')]
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => img.getAttribute('src')),
+    );
+    expect(broken).toEqual([]);
     await closeAnnouncement(page);
     await shot(page, 'offline-start-train');
     await page.context().setOffline(false);
-    await expect.poll(() => line(page).count()).toBe(0);
+    // (The browser may not report the network's return at once: the app asks it again every 5 s.)
+    await expect.poll(() => line(page).count(), { timeout: 8000 }).toBe(0);
   });
 
   it('keeps a polled match page through a dropped connection and reloads it at once on return', async () => {

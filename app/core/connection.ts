@@ -3,6 +3,7 @@
 // a match react to the connection coming back; the shell shows one line while it is gone.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { settings } from './settings';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 
@@ -19,12 +20,40 @@ export const isOnline = (): boolean => connection.network && connection.reachabl
 
 const returned = new Set<() => void>();
 let unwatch: (() => void) | null = null;
+/** When the device last reported its network back (ms). */
+let backAt = 0;
+
+/**
+ * While the connection is gone, how often it is tried again: a device's report can go missing or be
+ * wrong, and a page that does not poll sends nothing that would tell.
+ */
+export const RECHECK_MS = 5000;
+/** Asked when trying: the server's liveness probe; any answer at all means the server is there. */
+const PROBE_PATH = 'healthz';
+let recheck: ReturnType<typeof setInterval> | null = null;
+
+async function tryAgain(): Promise<void> {
+  const p = platform();
+  if (!p.network.online()) return;
+  const r = await p.http.request({ url: settings.apiBaseUrl + PROBE_PATH, method: 'GET', headers: {}, timeoutMs: RECHECK_MS }).catch(() => ({ ok: false }));
+  if (r.ok) back();
+}
 
 function set(network: boolean, reachable: boolean): void {
   const before = isOnline();
   connection.network = network;
   connection.reachable = reachable;
+  if (!isOnline() && !recheck) recheck = setInterval(() => void tryAgain(), RECHECK_MS);
+  if (isOnline() && recheck) {
+    clearInterval(recheck);
+    recheck = null;
+  }
   if (!before && isOnline()) for (const fn of [...returned]) fn();
+}
+
+function back(): void {
+  backAt = platform().now();
+  set(true, true);
 }
 
 /** Follows the device's network reports; called once the platform is installed (at shell start). */
@@ -34,12 +63,20 @@ export function watchConnection(): void {
   connection.network = net.online();
   connection.reachable = true;
   connection.followers.clear();
+  backAt = 0;
+  if (recheck) clearInterval(recheck);
+  recheck = null;
   // A network that comes back is worth a try at once: the next answer tells whether it carries.
-  unwatch = net.onChange((up) => set(up, up ? true : connection.reachable));
+  unwatch = net.onChange((up) => (up ? back() : set(false, connection.reachable)));
+  if (!connection.network) set(false, true);
 }
 
-/** The request client reports each outcome: an answer, or no answer at all. */
-export function noteRequestOutcome(answered: boolean): void {
+/**
+ * The request client reports each outcome: an answer, or no answer at all. A request sent before
+ * the network came back says nothing about the network now.
+ */
+export function noteRequestOutcome(answered: boolean, sentAt: number): void {
+  if (!answered && sentAt <= backAt) return;
   if (answered !== connection.reachable) set(connection.network, answered);
 }
 

@@ -112,6 +112,7 @@ export async function $ajax<T = unknown>(req: AjaxRequest): Promise<AjaxResult<T
     p.feedback.showLoading({ mask: true });
   }
 
+  const sentAt = p.now();
   const result = await p.http.request({
     url: settings.apiBaseUrl + url,
     method,
@@ -131,7 +132,7 @@ export async function $ajax<T = unknown>(req: AjaxRequest): Promise<AjaxResult<T
   const left = Math.max(0, (showing.get(p) ?? 0) - (quiet ? 0 : 1));
   showing.set(p, left);
   if (left === 0) p.feedback.hideLoading();
-  noteRequestOutcome(result.ok);
+  noteRequestOutcome(result.ok, sentAt);
   if (!result.ok) {
     toast('网络连接超时...');
     return {};

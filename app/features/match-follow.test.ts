@@ -1,6 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
+import { $ajax } from '@/core/request';
+import { ApiConfig } from '@/core/api-config';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -117,6 +119,17 @@ describe.each(FOLLOWERS)('$page on a bad network', ({ url, status }) => {
     expect(t!.text()).not.toContain(RECONNECTING);
   });
 
+  it('takes the line away when the connection returns, though a poll sent before then fails after', async () => {
+    let calls = 0;
+    await start({ matchDetail: () => (++calls === 3 ? { fail: 'network', delay: 2000 } : ok(match())) });
+    await t!.open(url);
+    while (calls < 3) await t!.advance(1000);
+    await t!.setOnline(false);
+    await t!.setOnline(true);
+    await t!.advance(2500);
+    expect(t!.text()).not.toContain(RECONNECTING);
+  });
+
   it('reloads at once on return to the foreground after a long pause', async () => {
     await start();
     await t!.open(url);
@@ -129,6 +142,27 @@ describe.each(FOLLOWERS)('$page on a bad network', ({ url, status }) => {
 });
 
 describe('the shell on a bad network', () => {
+  it.each([
+    ['the device missed reporting its network back', true, true],
+    ['a request found no server though the device has a network', false, true],
+    ['the server still does not answer', false, false],
+  ])('tries the server again every 5 s when %s, and the line goes once it answers', async (_case, deviceDrop, answers) => {
+    await start({ userinfo: { fail: 'network' }, healthz: answers ? ok(null) : { fail: 'network' } });
+    await t!.open(SET);
+    if (deviceDrop) {
+      await t!.setOnline(false);
+      // The device is back but says nothing.
+      t!.fake.platform.network.online = () => true;
+    } else {
+      await $ajax({ url: ApiConfig.userinfo });
+      await t!.advance(0);
+    }
+    expect(document.querySelector('.vm-connection-line')?.textContent).toBe(OFFLINE);
+    await t!.advance(5000);
+    expect(t!.sent('').map((r) => r.path)).toContain('healthz');
+    expect(document.querySelector('.vm-connection-line') === null).toBe(answers);
+  });
+
   it('shows one line over any other page while the phone has no network, and takes it away on return', async () => {
     await start();
     await t!.open(SET);

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_NAVIGATIONS, NOT_APP_NAVIGATIONS, manifest, phoneFiles, pwaOptions } from './pwa';
+import { APP_NAVIGATIONS, NOT_APP_NAVIGATIONS, manifest, phoneFiles, precacheOf, pwaOptions } from './pwa';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -71,6 +71,11 @@ describe('what the phone precaches of a build that holds the console too', () =>
     'assets/admin.js': { type: 'chunk', isEntry: true, facadeModuleId: '/repo/admin/index.html', imports: ['assets/vue.js', 'assets/element.js'], dynamicImports: [], viteMetadata: meta(['assets/admin.css']) },
     'assets/element.js': { type: 'chunk', imports: [], dynamicImports: [], viteMetadata: meta() },
   };
+
+  it('precaches pictures sent as they are, and leaves those answered by their AVIF or WebP copy to the runtime cache', () => {
+    const built = ['index.html', 'assets/index.js', 'assets/admin.js', 'static/tabbar/1-1.png', 'static/img/banner.png', 'static/img/banner.avif', 'static/img/bg.jpg', 'static/img/bg.webp'];
+    expect(precacheOf(built, new Set(['assets/index.js']))).toEqual(['index.html', 'assets/index.js', 'static/tabbar/1-1.png']);
+  });
 
   it('keeps what the phone entry reaches, pages loaded later included, and leaves the console out', () => {
     expect([...phoneFiles(bundle)].sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/train.css', 'assets/train.js', 'assets/vue.js']);

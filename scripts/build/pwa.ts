@@ -75,6 +75,22 @@ export function phoneFiles(bundle: Record<string, { type: string; isEntry?: bool
   return seen;
 }
 
+/**
+ * What the phone precaches of the built files: the phone's own assets (not the console's), and the
+ * pictures the server sends as they are. A picture with an AVIF or WebP copy is answered by content
+ * negotiation (Vary: Accept), which a precache lookup cannot match; it is kept by the /static/
+ * runtime cache instead, filled as the screens show it.
+ */
+export function precacheOf(urls: string[], phone: Set<string>): string[] {
+  const all = new Set(urls);
+  const negotiated = (u: string) => /^static\/.*\.(png|jpe?g)$/.test(u) && ['avif', 'webp'].some((x) => all.has(u.replace(/\.\w+$/, `.${x}`)));
+  return urls.filter((u) => {
+    if (u.startsWith('assets/')) return phone.has(u);
+    if (/^static\/.*\.(avif|webp)$/.test(u)) return false;
+    return !negotiated(u);
+  });
+}
+
 /** The manifest and worker, plus the iOS icon and start pictures in index.html. */
 export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
   let phone = new Set<string>();
@@ -89,7 +105,7 @@ export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
   options.workbox = {
     ...options.workbox,
     manifestTransforms: [
-      async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || phone.has(e.url)), warnings: [] }),
+      async (entries) => ({ manifest: precacheOf(entries.map((e) => e.url), phone).map((url) => entries.find((e) => e.url === url)!), warnings: [] }),
     ],
   };
   const iosPictures: Plugin = {
@@ -134,10 +150,25 @@ export function pwaOptions(env: { imageBaseUrl?: string }): Partial<VitePWAOptio
           },
         },
         {
-          // A /static/ picture the build did not list (added later): fetched once, then kept.
+          // The screens name /static/ pictures by content (`?v=`), and the server may answer a PNG
+          // address with an AVIF or WebP copy (Vary: Accept). A picture is read from this cache, else
+          // from the precache under its plain address, Accept aside, else fetched once and kept.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
-          handler: 'StaleWhileRevalidate',
-          options: { cacheName: 'velmora-static', expiration: { maxEntries: 200, maxAgeSeconds: 30 * DAY } },
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-static',
+            matchOptions: { ignoreVary: true },
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true },
+            plugins: [
+              {
+                cachedResponseWillBeUsed: async ({ cachedResponse, request }: { cachedResponse?: Response; request: Request }) => {
+                  if (cachedResponse) return cachedResponse;
+                  const url = new URL(request.url);
+                  return (await caches.match(url.origin + url.pathname, { ignoreSearch: true, ignoreVary: true })) ?? null;
+                },
+              },
+            ],
+          },
         },
       ],
     },

@@ -44,12 +44,30 @@ export async function startClientWorker(): Promise<void> {
   const sw = workers();
   if (!sw) return;
   try {
+    const firstVisit = !sw.controller;
     const reg = await sw.register(WORKER_URL, { scope: '/' });
     if (reg.waiting && sw.controller) activate(reg.waiting);
+    if (firstVisit) void keepShownPictures(sw);
   } catch (e) {
     // No worker (private mode, blocked by the browser): the app works online as a plain page.
     console.warn('service worker not registered', e);
   }
+}
+
+/**
+ * The pictures the first screen showed before the worker was in control, asked for again through it
+ * once it is, so that they are on the phone for an offline start.
+ */
+async function keepShownPictures(sw: ServiceWorkerContainer): Promise<void> {
+  if (!sw.controller) await new Promise<void>((r) => sw.addEventListener('controllerchange', () => r(), { once: true }));
+  const shown = new Set(
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin && u.pathname.startsWith('/static/'))
+      .map((u) => u.href),
+  );
+  for (const href of shown) await fetch(href).catch(() => undefined);
 }
 
 /** A new client that was deployed and is waiting, taken now (return to the app after a long pause). */
