@@ -86,6 +86,8 @@ export function alipayProvider(s: Settings, c: AlipayConfig = alipayConfig(s)): 
           total_amount: yuanText(order.amount),
           subject: `门票×${order.quantity}`,
           product_code: 'QUICK_WAP_WAY',
+          // where Alipay's page sends a player who leaves without paying
+          quit_url: returnUrl,
           timeout_express: '30m',
         },
         notifyUrl,

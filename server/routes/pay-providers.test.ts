@@ -187,7 +187,7 @@ describe('Alipay', () => {
       notify_url: 'https://velmora.example/pay/alipay/notify',
       return_url: 'https://velmora.example/pay/alipay/return',
     });
-    expect(biz).toMatchObject({ total_amount: '3.00', product_code: 'QUICK_WAP_WAY' });
+    expect(biz).toMatchObject({ total_amount: '3.00', product_code: 'QUICK_WAP_WAY', quit_url: 'https://velmora.example/pay/alipay/return' });
     expect(rsaVerify(alipaySignText(fields), fields.sign, aliApp.publicPem)).toBe(true);
   });
 
