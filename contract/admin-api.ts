@@ -36,6 +36,10 @@ export const adminApi = {
   matchWithdraw: post('/match/withdrawPrize', [ADMIN, REFEREE]),
   matchCreate: post('/match/create', [ADMIN]),
 
+  levelList: get('/level/list', [ADMIN]),
+  levelSave: post('/level/save', [ADMIN]),
+  levelPicture: post('/level/picture', [ADMIN]),
+
   scheduleList: get('/schedule/list', [ADMIN]),
   scheduleSave: post('/schedule/save', [ADMIN]),
   schedulePause: post('/schedule/pause', [ADMIN]),

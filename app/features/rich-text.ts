@@ -2,27 +2,18 @@
 // control, so it is cleaned before any screen renders it with v-html: formatting and pictures stay,
 // scripts, event handlers, frames and script URLs go.
 import DOMPurify from 'dompurify';
+import { addLinkRule, RICH_TEXT_CONFIG } from '@contract/rich-text';
 
 type Purifier = ReturnType<typeof DOMPurify>;
 type Win = Window & typeof globalThis;
 
-const CONFIG = {
-  // A <style> element would restyle the whole app; forms could imitate our own sign-in.
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  ALLOW_DATA_ATTR: false,
-};
+const CONFIG = RICH_TEXT_CONFIG;
 
 let purifier: Purifier | null | undefined;
 
 function create(win: Win): Purifier | null {
   const p = DOMPurify(win);
-  // Links leave the app in a new browsing context and may not reach back into it.
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.getAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
+  addLinkRule(p);
   // Some DOM implementations fool the cleaner (it then drops good markup and keeps scripts);
   // one probe at first use tells, and such a DOM gets plain text instead.
   const probe = p.isSupported ? p.sanitize('<b>a</b><script>b</script>', CONFIG) : '';

@@ -8,6 +8,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/staff'),
   () => import('./routes/matches'),
   () => import('./routes/schedules'),
+  () => import('./routes/levels'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

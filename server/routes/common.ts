@@ -4,7 +4,8 @@ import type { AppContext } from '../context';
 import { Code } from '../../contract/codes';
 import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
-import { BizError, fail } from '../errors';
+import { fail } from '../errors';
+import { readPicture } from '../http/picture';
 import { createRateLimiter } from '../http/rate-limit';
 
 /** The upload address is a setting of the client, not an endpoint key; this is its path on the local backend. */
@@ -47,31 +48,12 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
     handler: ({ req }) => `${publicOrigin(req, ctx.settings)}/img/`,
   });
 
-  const maxBytes = ctx.settings.uploadMaxBytes;
-  const maxText = maxBytes >= 1024 * 1024 ? `${Math.round((maxBytes / 1024 / 1024) * 10) / 10}MB` : `${Math.round(maxBytes / 1024)}KB`;
   // One picture in the multipart field "img", from a signed-in user.
   app.post(UPLOAD_PATH, async (req: FastifyRequest) => {
     const user = requireUser(ctx, req);
     if (!req.isMultipart()) fail('请选择要上传的图片');
     uploads.checkAllowance(user.id);
-    let buf: Buffer | null = null;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'img' || buf) {
-          part.file.resume();
-          continue;
-        }
-        buf = await part.toBuffer();
-      }
-    } catch (e) {
-      const code = (e as { code?: string; statusCode?: number }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') fail(`图片不能超过${maxText}`);
-      if (e instanceof BizError || (e as { statusCode?: number }).statusCode) throw e;
-      // A body cut short or without its boundary is the client's fault, not ours.
-      fail('上传内容不完整，请重新选择图片');
-    }
-    if (!buf || buf.length === 0) fail('请选择要上传的图片');
+    const buf = await readPicture(req, ctx.settings.uploadMaxBytes);
     const url = uploads.storePicture(user.id, buf);
     return { code: Code.OK, msg: '上传成功', data: { url } };
   });

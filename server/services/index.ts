@@ -36,6 +36,7 @@ import { createAudit } from '../admin/audit';
 import { createStaffService } from '../admin/staff';
 import { createMatchDesk } from './match-desk';
 import { createScheduleService } from './schedules';
+import { createLevelService } from './levels';
 
 export function createServices(db: Db, settings: Settings) {
   const sessions = createSessionService(db, settings);
@@ -77,6 +78,8 @@ export function createServices(db: Db, settings: Settings) {
     withdrawals: createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) }),
     /** The referee's steps on a match, shared by the console and the simulator. */
     desk,
+    /** Match levels as staff edit them. */
+    levels: createLevelService(db, audit, (path) => uploads.isStaffUpload(path)),
     /** Matches made ahead of time; run by the scheduler serve.ts starts. */
     schedules: createScheduleService(db, settings, audit),
     /** The console's own: staff accounts and the audit log. */

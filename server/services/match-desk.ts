@@ -26,7 +26,7 @@ import { MatchStatus, RegStatus } from '../../contract/status';
 import { GAME_NAME } from '../../contract/games';
 import { computeResults, type Payout, type ResultsInput } from '../../contract/results';
 import { createBalanceService } from './balances';
-import { createMatchService, type Level, type MatchRow, type RegistrationRow } from './matches';
+import { createMatchService, type MatchRow, type RegistrationRow } from './matches';
 import type { Audit } from '../admin/audit';
 
 export interface Notice {
@@ -96,7 +96,7 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
   }
 
   function what(m: MatchRow): string {
-    const l = matches.level(m.level_id) as Level;
+    const l = matches.levelOf(m);
     return `${GAME_NAME[m.game_type]}-${l.name}（赛事ID：${m.id}）`;
   }
 
@@ -121,7 +121,7 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
   }
 
   function compute(m: MatchRow, input: ResultsInput): Payout[] {
-    const l = matches.level(m.level_id) as Level;
+    const l = matches.levelOf(m);
     const list = players(m).map((p) => ({ registration_id: p.id, name: p.nickname || p.game_nickname || `玩家${p.user_id}`, withdrawn: p.status === RegStatus.PRIZE_WITHDRAWN }));
     const r = computeResults(m.game_type, l, list, input);
     if ('error' in r) fail(r.error);
@@ -181,7 +181,7 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
     const payouts = compute(m, input);
     const regs = new Map(players(m).map((p) => [p.id, p]));
     const now = nowSec();
-    const details = `比赛奖励 ${GAME_NAME[m.game_type]}-${(matches.level(m.level_id) as Level).name}`;
+    const details = `比赛奖励 ${GAME_NAME[m.game_type]}-${matches.levelOf(m).name}`;
     for (const p of payouts) {
       const reg = regs.get(p.registration_id) as PlayerRow;
       q.insertResult.run({
@@ -207,7 +207,7 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
     withinWindow(m);
     const before = q.results.all(matchId) as Array<Payout & { kill_the_number: number }>;
     const regs = new Map(players(m).map((p) => [p.id, p]));
-    const label = `${GAME_NAME[m.game_type]}-${(matches.level(m.level_id) as Level).name}`;
+    const label = `${GAME_NAME[m.game_type]}-${matches.levelOf(m).name}`;
     for (const r of before) takeBack(m, regs.get(r.registration_id) as PlayerRow, r.award, `成绩更正 收回奖励 ${label}`);
     const payouts = compute(m, input);
     for (const p of payouts) {

@@ -71,6 +71,7 @@ export interface Level {
   hint: string;
   rule: string;
   sort: number;
+  enabled: number;
 }
 
 export interface MatchRow {
@@ -87,6 +88,8 @@ export interface MatchRow {
   game_password: string;
   cancel_reason: string;
   results_at: number | null;
+  /** the level's price and prize rules when the match was created (JSON) */
+  level_json: string | null;
   capacity: number;
   status: number;
   img: string;
@@ -209,7 +212,15 @@ export function createMatchService(db: Db, settings: Settings) {
     const l = level(id);
     if (!l) fail('赛事等级不存在');
     if (gameType !== undefined && l.game_type !== gameType) fail('赛事等级与所选游戏不一致');
+    // a level taken off the cards takes no new players; its open matches play on
+    if (gameType !== undefined && !l.enabled) fail('该赛事暂未开放');
     return l;
+  }
+
+  /** A match's level with the price and prize rules it was created with (later edits apply to later matches). */
+  function levelOf(m: Pick<MatchRow, 'level_id' | 'level_json'>): Level {
+    const l = needLevel(m.level_id);
+    return m.level_json ? { ...l, ...(JSON.parse(m.level_json) as Partial<Level>) } : l;
   }
 
   function needMatch(id: number): MatchRow {
@@ -279,7 +290,7 @@ export function createMatchService(db: Db, settings: Settings) {
   const registerTx = db.transaction((userId: number, matchId: number): RegistrationRow => {
     const m = needMatch(matchId);
     if (m.status !== MatchStatus.OPEN) fail('该赛事已停止报名');
-    const l = needLevel(m.level_id);
+    const l = levelOf(m);
     refuseHeld(userId, m.game_type);
     refuseShort(userId, l);
     refuseOldHand(userId, l);
@@ -351,6 +362,7 @@ export function createMatchService(db: Db, settings: Settings) {
 
   return {
     level,
+    levelOf,
     isNewcomer,
     held,
 
@@ -371,7 +383,7 @@ export function createMatchService(db: Db, settings: Settings) {
     /** The level cards of a game (beginners' levels are on the training home). */
     levelCards(gameType: number): Array<{ id: number; img: string; num: number; msg: string }> {
       return (q.levelsOfGame.all(gameType) as Level[])
-        .filter((l) => !(BEGINNER_LEVELS as readonly number[]).includes(l.id))
+        .filter((l) => l.enabled && !(BEGINNER_LEVELS as readonly number[]).includes(l.id))
         .map((l) => ({ id: l.id, img: l.img, num: q.openCount.get(l.id) as number, msg: l.hint }));
     },
 
@@ -514,7 +526,7 @@ export function createMatchService(db: Db, settings: Settings) {
     /** The match record of the details and room screens, relative to the viewer. */
     detail(matchId: number, viewerId: number) {
       const m = needMatch(matchId);
-      const l = needLevel(m.level_id);
+      const l = levelOf(m);
       const taken = q.taken.get(m.id) as number;
       const own = q.viewerReg.get(m.id, viewerId) as RegistrationRow | undefined;
       const status = viewerStatus(m.status, taken, m.capacity, own);
@@ -558,7 +570,7 @@ export function createMatchService(db: Db, settings: Settings) {
         | undefined;
       if (!r || r.user_id !== viewerId) fail('报名记录不存在');
       const m = needMatch(r.match_id);
-      const l = needLevel(r.match_type);
+      const l = levelOf(m);
       return {
         Id: r.id,
         match_id: r.match_id,

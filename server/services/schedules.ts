@@ -56,7 +56,7 @@ const list = (s: string) => s.split(',').filter(Boolean);
 export function createScheduleService(db: Db, settings: Settings, audit: Pick<Audit, 'record'>) {
   const ahead = settings.scheduleAheadHours * 3600;
   const q = {
-    level: db.prepare('SELECT id, game_type, competition_rules, room_size, name FROM match_levels WHERE id = ?'),
+    level: db.prepare('SELECT id, game_type, competition_rules, room_size, name, enabled FROM match_levels WHERE id = ?'),
     referee: db.prepare('SELECT id FROM referees WHERE id = ?').pluck(),
     houseCount: db.prepare('SELECT COUNT(*) FROM referees WHERE staff_id IS NULL').pluck(),
     houseAt: db.prepare('SELECT id FROM referees WHERE staff_id IS NULL ORDER BY id LIMIT 1 OFFSET ?').pluck(),
@@ -83,7 +83,7 @@ export function createScheduleService(db: Db, settings: Settings, audit: Pick<Au
     remove: db.prepare('UPDATE match_schedules SET deleted_at = ?, updated_at = ? WHERE id = ?'),
   };
 
-  type LevelRow = { id: number; game_type: number; competition_rules: number; room_size: number; name: string };
+  type LevelRow = { id: number; game_type: number; competition_rules: number; room_size: number; name: string; enabled: number };
 
   function needLevel(id: number): LevelRow {
     const l = q.level.get(id) as LevelRow | undefined;
@@ -142,7 +142,8 @@ export function createScheduleService(db: Db, settings: Settings, audit: Pick<Au
     const until = now + ahead;
     for (const s of q.active.all() as ScheduleRow[]) {
       const l = q.level.get(s.level_id) as LevelRow | undefined;
-      if (!l) continue;
+      // a level taken off the cards gets no new matches
+      if (!l || !l.enabled) continue;
       const weekdays = list(s.weekdays).map(Number);
       for (let day = dayStart(dayOf(now)); day <= until; day += DAY_SEC) {
         if (!weekdays.includes(weekdayOf(day))) continue;

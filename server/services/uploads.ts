@@ -48,6 +48,8 @@ export function createUploadService(db: Db, uploadsDir: string, limits: UploadLi
   const recentCount = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck();
   const storedBytes = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck();
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
+  const insertStaff = db.prepare('INSERT INTO staff_uploads (staff_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
+  const staffOwn = db.prepare('SELECT 1 FROM staff_uploads WHERE path = ?').pluck();
   const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
   const refs = UPLOAD_REFERENCES.filter(([table, column]) => columns(table).includes(column));
   const unreferenced = refs.map(([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${column} = u.path)`).join(' AND ') || '1';
@@ -78,36 +80,51 @@ export function createUploadService(db: Db, uploadsDir: string, limits: UploadLi
       admit(userId, 0);
     },
     storePicture(userId: number, buf: Buffer): string {
-      const kind = pictureKind(buf);
-      if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）');
-      const d = new Date();
-      const month = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      const dir = join(uploadsDir, month);
-      mkdirSync(dir, { recursive: true });
-      // Written under a temporary name first, so the image host never serves half a file.
-      const tmp = join(dir, `.${name}.part`);
-      writeFileSync(tmp, buf, { flag: 'wx' });
-      renameSync(tmp, join(dir, name));
-      const path = `uploads/${month}/${name}`;
-      try {
+      return writePicture(buf, (path, kind) =>
         // The limits and the row in one transaction: parallel uploads cannot all pass the check.
         db.transaction(() => {
           admit(userId, buf.length);
           insert.run(userId, path, kind.mime, buf.length, nowSec());
-        })();
-      } catch (e) {
-        unlinkSync(join(dir, name));
-        throw e;
-      }
-      return path;
+        })(),
+      );
+    },
+    /** A picture a staff member uploads (a level's), checked like the players' but outside their quotas. */
+    storeStaffPicture(staffId: number, buf: Buffer): string {
+      return writePicture(buf, (path, kind) => void insertStaff.run(staffId, path, kind.mime, buf.length, nowSec()));
     },
     /** Whether the picture path came from this user's own upload. */
     isOwnUpload(userId: number, path: string): boolean {
       return own.get(path, userId) === 1;
     },
+    /** Whether the picture path came from a staff member's upload. */
+    isStaffUpload(path: string): boolean {
+      return staffOwn.get(path) === 1;
+    },
     sweep,
   };
+
+  /** Stores a picture recognised by its content; `record` writes its row, and a failure removes the file. */
+  function writePicture(buf: Buffer, record: (path: string, kind: { ext: string; mime: string }) => void): string {
+    const kind = pictureKind(buf);
+    if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）');
+    const d = new Date();
+    const month = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    const dir = join(uploadsDir, month);
+    mkdirSync(dir, { recursive: true });
+    // Written under a temporary name first, so the image host never serves half a file.
+    const tmp = join(dir, `.${name}.part`);
+    writeFileSync(tmp, buf, { flag: 'wx' });
+    renameSync(tmp, join(dir, name));
+    const path = `uploads/${month}/${name}`;
+    try {
+      record(path, kind);
+    } catch (e) {
+      unlinkSync(join(dir, name));
+      throw e;
+    }
+    return path;
+  }
 }
 
 export type UploadService = ReturnType<typeof createUploadService>;

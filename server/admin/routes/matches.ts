@@ -188,7 +188,8 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
   function detail(id: number, staff: StaffUser) {
     const m = desk.needMatch(id);
     own(staff, m);
-    const l = db.prepare('SELECT * FROM match_levels WHERE id = ?').get(m.level_id) as Record<string, unknown>;
+    // the terms the match was created with
+    const l = ctx.services.matches.levelOf(m);
     const ref = m.referee_id ? (db.prepare('SELECT id, nickname, phone, qq, staff_id FROM referees WHERE id = ?').get(m.referee_id) as Record<string, unknown>) : null;
     const players = (
       db
