@@ -56,8 +56,30 @@ describe('standings', () => {
     await h.pullDown();
     expect(h.all('.card')).toHaveLength(1);
     h.answer('standingsList', { code: 4001, msg: '服务繁忙', data: null });
-    await h.tap('王者游戏');
+    await h.pullDown();
     expect(h.all('.card')).toHaveLength(1);
     expect(h.text()).not.toContain('暂时没有更多数据');
+    // another tab's failed load shows none of this tab's rows, and no claim that there are none
+    await h.tap('王者游戏');
+    expect(h.all('.card')).toHaveLength(0);
+    expect(h.text()).not.toContain('暂时没有更多数据');
+  });
+
+  it.each([
+    ['while its load is pending', { code: 200, msg: '', data: [level(6, { name: '王者级' })], delay: 500 }],
+    ['after its load fails', { code: 400, msg: '稍后再试', data: null }],
+  ])('shows no row of the other game under the new tab %s', async (_, honour) => {
+    const byGame = (req: RecordedRequest) =>
+      req.query.game_type === '1'
+        ? { code: 200, msg: '', data: [level(2, { name: '吃鸡级' })] }
+        : 'delay' in honour
+          ? { status: 200, body: { code: honour.code, msg: honour.msg, data: honour.data }, delay: honour.delay }
+          : honour;
+    const h = await open(byGame);
+    expect(h.all('.card-title').map((e) => e.textContent)).toEqual(['吃鸡游戏-吃鸡级']);
+    await h.tap('王者游戏');
+    expect(h.all('.card-title')).toEqual([]);
+    await h.advance(500);
+    expect(h.all('.card-title').map((e) => e.textContent)).toEqual('delay' in honour ? ['王者游戏-王者级'] : []);
   });
 });

@@ -42,6 +42,13 @@ describe('friends page: search', () => {
     expect(h.sent('searchFriend')).toHaveLength(0);
   });
 
+  it('says what the page is for before the first search, and not once a friend is found', async () => {
+    const h = await open();
+    expect(h.text()).toContain('输入好友的手机号，查看好友战绩，还可以给好友送能量');
+    await search(h, '19912345678');
+    expect(h.text()).not.toContain('输入好友的手机号，查看好友战绩，还可以给好友送能量');
+  });
+
   it('finds a friend, loads their record card and shows the gift button', async () => {
     const h = await open();
     await search(h, '19912345678');
@@ -82,6 +89,18 @@ describe('friends page: giving energy', () => {
     await amount(h, value);
     expect(h.toasts).toEqual([toast]);
     expect(h.text()).not.toContain('赠送提示');
+  });
+
+  it("shows the friend's energy after the gift", async () => {
+    const h = await open({ donateTickets: { code: 200, msg: '赠送成功', data: null }, userRecord: { ...record, data: { ...record.data, diamond: '100.00' } } });
+    await search(h, '13912345678');
+    expect(h.text()).toContain('100');
+    h.answer('userRecord', { ...record, data: { ...record.data, diamond: '400.00' } });
+    await h.tap('赠送能量');
+    await amount(h, '300');
+    await h.tap('确定');
+    expect(h.sent('userRecord')).toHaveLength(2);
+    expect(h.text()).toContain('400');
   });
 
   it('asks to confirm 300, sends the whole number and opens the energy details 1000 ms after success', async () => {
