@@ -10,3 +10,10 @@ export const ZONE_NAME = [ZONE_QQ, ZONE_WX] as const;
 
 /** Match formats (`competition_rules`) by number; 6 repeats the name of 4. */
 export const COMPETITION_RULES_NAME: Readonly<Record<number, string>> = { 1: '单排赛', 2: '双排赛', 3: '战队赛', 4: '随机赛', 5: '开黑赛', 6: '随机赛' };
+
+/** The beginners' levels, one per game (10 Peace Elite, 11 Honor of Kings): paid in energy, open to newcomers. */
+export const BEGINNER_LEVELS = [10, 11] as const;
+
+export function isBeginnerLevel(matchType: unknown): boolean {
+  return (BEGINNER_LEVELS as readonly number[]).includes(Number(matchType));
+}

@@ -115,7 +115,7 @@ describe('dispose', () => {
     ['random (6), beginners', { competition_rules: 6, match_type: 10, area_clothing: 1 }, ['sj', 'xss', 'wxq']],
     ['a format without a tag keeps its place', { competition_rules: 7, match_type: 5, area_clothing: 0 }, ['', 'zys', 'QQq']],
     ['zone given as the text "0"', { competition_rules: 3, match_type: 4, area_clothing: '0' }, ['zd', 'gjs', 'wxq']],
-    ['level 11 and no zone', { competition_rules: 5, match_type: 11 }, ['mm', '', 'wxq']],
+    ['the Honor of Kings beginners level (11), tagged like level 10, and no zone', { competition_rules: 5, match_type: 11 }, ['mm', 'xss', 'wxq']],
   ];
   it.each(cases)('%s', (_n, match, tags) => {
     const out = dispose(match);

@@ -97,7 +97,7 @@ export function filter_prefix(path: Code): string {
 }
 
 const FORMAT_TAG: Record<number, string> = { 1: 'dp', 2: 'sp', 3: 'zd', 4: 'sj', 5: 'mm', 6: 'sj' };
-const LEVEL_TAG: Record<number, string> = { 1: 'hyzl', 2: 'cjs', 3: 'zjs', 4: 'gjs', 5: 'zys', 6: 'hyzl', 7: 'cjs', 8: 'gjs', 9: 'zys', 10: 'xss' };
+const LEVEL_TAG: Record<number, string> = { 1: 'hyzl', 2: 'cjs', 3: 'zjs', 4: 'gjs', 5: 'zys', 6: 'hyzl', 7: 'cjs', 8: 'gjs', 9: 'zys', 10: 'xss', 11: 'xss' };
 
 export interface Disposable {
   competition_rules?: Code;

@@ -1,7 +1,7 @@
 // The badges of a match card on the ticket screens: level picture, format, level and zone.
 type Code = number | string | null | undefined;
 
-const LEVEL_PICTURE: Record<number, string> = { 1: 'sai1', 2: 'sai2', 3: 'sai3', 4: 'sai4', 5: 'sai5', 10: 'sai6' };
+const LEVEL_PICTURE: Record<number, string> = { 1: 'sai1', 2: 'sai2', 3: 'sai3', 4: 'sai4', 5: 'sai5', 10: 'sai6', 11: 'sai6' };
 const FORMAT_BADGE: Record<number, string> = { 1: 'dp', 2: 'shuangpai' };
 const LEVEL_BADGE: Record<number, string> = { 1: 'haoyouzhuli', 2: 'chujisai', 3: 'zjs', 4: 'gaojisai', 5: 'zys' };
 const ZONE_BADGE: Record<number, string> = { 0: 'qqQu', 1: 'weixinqu' };
@@ -21,4 +21,15 @@ export const zoneBadge = (zone: Code) => icon(ZONE_BADGE, zone);
 /** The start of a match; an Honor of Kings room still filling has none yet (0) and starts when full. */
 export function startText(seconds: Code, format: (s: Code) => string): string {
   return seconds === null || seconds === undefined || seconds === '' || Number(seconds) === 0 ? '满员即开赛' : format(seconds);
+}
+
+/**
+ * A match's prize as it is paid, in energy: per elimination (`award_type` 1), by rank ("30/20/10",
+ * first place first), or, for an Honor of Kings room, the same amount to each winner.
+ */
+export function prizeText(m: { game_type?: Code; award_type?: Code; award?: Code }): string {
+  const award = m.award === null || m.award === undefined || m.award === '' ? '0' : String(m.award);
+  if (Number(m.game_type) === 2) return `胜方每人${award.split(',')[0]}能量`;
+  if (Number(m.award_type) === 2) return `前${award.split(',').length}名${award.split(',').join('/')}能量`;
+  return `${award}能量/人头`;
 }

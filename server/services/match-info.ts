@@ -20,7 +20,7 @@ export interface ReportInput {
 export function createMatchInfoService(db: Db) {
   const q = {
     match: db.prepare('SELECT id, level_id, referee_id FROM matches WHERE id = ?'),
-    level: db.prepare('SELECT id, award, rule FROM match_levels WHERE id = ?'),
+    level: db.prepare('SELECT id, game_type, award, winner_reward, mvp_reward, rule FROM match_levels WHERE id = ?'),
     players: db.prepare(
       `SELECT u.id, u.avatar, CASE WHEN u.nickname <> '' THEN u.nickname ELSE r.game_nickname END AS nickname, r.game_nickname
        FROM registrations r JOIN users u ON u.id = r.user_id
@@ -49,10 +49,14 @@ export function createMatchInfoService(db: Db) {
 
   return {
     /** The prize amounts of a match, "first,second,..." (or the amount per kill). */
-    award(matchId: number): { award: string } {
+    /**
+     * The prizes, in energy: by rank for Peace Elite (`award`, first place first); for Honor of
+     * Kings every player of the winning side gets `winner_reward` and each side's MVP `mvp_reward`.
+     */
+    award(matchId: number): { award: string; game_type: number; winner_reward: number; mvp_reward: number } {
       const m = needMatch(matchId);
-      const l = q.level.get(m.level_id) as { award: string } | undefined;
-      return { award: l?.award ?? '' };
+      const l = q.level.get(m.level_id) as { award: string; game_type: number; winner_reward: number; mvp_reward: number } | undefined;
+      return { award: l?.award ?? '', game_type: l?.game_type ?? 1, winner_reward: l?.winner_reward ?? 0, mvp_reward: l?.mvp_reward ?? 0 };
     },
 
     /** The rules of a level, as stored (rich text; the client cleans it before showing it). */

@@ -40,7 +40,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
-import { GAME_NAME, ZONE_NAME } from '../../contract/games';
+import { BEGINNER_LEVELS, GAME_NAME, ZONE_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
 import { createBalanceService, type Asset } from './balances';
 import { createBindingService } from './bindings';
@@ -50,7 +50,7 @@ import { counters } from '../ops/counters';
 export const ACTIVE_STATUSES = [2, 3, 4] as const;
 /** Registrations that hold (or held) a place: they count against capacity and show as players. */
 export const PLACE_STATUSES = [2, 3, 4, 5, 6, 8] as const;
-export const BEGINNER_LEVELS = [10, 11] as const;
+export { BEGINNER_LEVELS };
 
 const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(',')})`;
 const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;

@@ -41,7 +41,7 @@ export function createTicketService(db: Db, settings: Settings) {
        ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     ),
     usedOne: db.prepare(
-      `SELECT r.id, r.game_type, r.match_type, r.created_at, m.competition_rules, m.area_clothing, m.game_start_time, l.award
+      `SELECT r.id, r.game_type, r.match_type, r.created_at, m.competition_rules, m.area_clothing, m.game_start_time, l.award, l.award_type
        FROM registrations r JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
        WHERE r.id = ? AND ${usedWhere}`,
     ),
@@ -91,7 +91,7 @@ export function createTicketService(db: Db, settings: Settings) {
     /** A used ticket of the player and the match it paid for. */
     usedDetail(userId: number, ticketId: number) {
       const r = q.usedOne.get(ticketId, userId) as
-        | { id: number; game_type: number; match_type: number; created_at: number; competition_rules: number; area_clothing: number; game_start_time: number; award: string }
+        | { id: number; game_type: number; match_type: number; created_at: number; competition_rules: number; area_clothing: number; game_start_time: number; award: string; award_type: number }
         | undefined;
       if (!r) fail('门票不存在或未使用');
       return {
@@ -103,6 +103,7 @@ export function createTicketService(db: Db, settings: Settings) {
         competition_rules: r.competition_rules,
         area_clothing: r.area_clothing,
         award: r.award,
+        award_type: r.award_type,
         game_start_time: r.game_start_time,
       };
     },

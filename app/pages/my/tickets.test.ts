@@ -137,7 +137,8 @@ describe('matches a ticket admits to', () => {
     expect(h.sent('matchList')[0].query).toEqual({ game_type: '1', match_type: '2', page: '1' });
     expect(h.text()).toContain('吃鸡游戏-初级赛');
     expect(h.text()).toContain('赛事开始时间：2023-11-15 06:13:20');
-    expect(h.text()).toContain('比赛奖励：2张门票/人头');
+    // prizes are paid in energy
+    expect(h.text()).toContain('比赛奖励：2能量/人头');
     await h.tap('吃鸡游戏-初级赛');
     expect(h.top()).toBe(DETAILS);
     expect(h.topQuery()).toEqual({ id: '7' });
@@ -157,13 +158,13 @@ describe('ticket use details', () => {
     game_start_time: AT + 3600,
   };
 
-  it('shows the used ticket and the match it paid for, with 0.00 for an empty prize', async () => {
+  it('shows the used ticket and the match it paid for, with 0 for an empty prize', async () => {
     const h = await open({ usedTicketDetail: { code: 200, msg: '', data: detail } }, `${USE}?ticket_id=42`);
     expect(h.sent('usedTicketDetail')[0].query).toEqual({ ticket_id: '42' });
     const text = h.text();
     expect(text).toContain('使用时间：2023-11-15 06:13:20');
     expect(text).not.toContain('兑换时间');
-    expect(text).toContain('比赛奖励：0.00张门票/人头');
+    expect(text).toContain('比赛奖励：胜方每人0能量');
     expect(text).toContain('赛事开始时间：2023-11-15 07:13:20');
     expect(h.all('.stamp')).toHaveLength(1);
     expect(h.all('.title').map((e) => e.textContent)).toEqual(['王者游戏-友谊赛', '王者游戏-友谊赛']);

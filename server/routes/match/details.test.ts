@@ -172,7 +172,7 @@ describe('around the match', () => {
 
   it('answers the prizes of a match and the rules of a level', async () => {
     const p = player();
-    expect((await p.get('/api/match/award', { match_id: peaceMatch(2) })).data).toEqual({ award: '30,20,10' });
+    expect((await p.get('/api/match/award', { match_id: peaceMatch(2) })).data).toEqual({ award: '30,20,10', game_type: 1, winner_reward: 0, mvp_reward: 0 });
     const rule = await p.get('/api/match/matchRule', { type_id: 2 });
     expect(rule.data.rule).toContain('第一名30能量');
     expect((await p.get('/api/match/matchRule', { type_id: 77 })).code).not.toBe(200);

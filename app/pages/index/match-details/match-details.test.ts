@@ -102,6 +102,13 @@ describe('match details', () => {
     expect(button()).toBeNull();
   });
 
+  it.each([10, 11])('shows the price in energy and the beginners tag for level %i', async (level) => {
+    await details({}, { match_type: level, game_type: level === 10 ? 1 : 2, ticket_num: 10 });
+    expect(t!.text()).toContain('报名需使用：10能量');
+    expect(t!.text()).not.toContain('张门票');
+    expect(t!.all('.tag').map((e) => e.getAttribute('src'))).toContain('/static/icon/xss.png');
+  });
+
   it('shows the price in energy, a prize per kill and the empty player list for a beginners match', async () => {
     await details({}, { match_type: 10, ticket_num: 10, award_type: 1, award: '2', playerList: [], playerListCount: 0 });
     expect(t!.text()).toContain('报名需使用：10能量');
@@ -129,6 +136,7 @@ describe('match details', () => {
     ['tickets', 2, '您的门票数量不足', '在线充值', '/pages/my/payMoney'],
     ['tickets', 2, '您的门票数量不足', '邀请好友获取', '/pages/my/invite-page/invite-page'],
     ['energy', 10, '您的能量不足', null, '/pages/index/welfare/welfare'],
+    ['energy', 11, '您的能量不足', null, '/pages/index/welfare/welfare'],
   ])('on too few %s (level %i) prompts "%s" and leads to where more are got', async (_what, level, title, entry, route) => {
     await details({ applyVerify: { code: 4004, msg: '', data: null } }, { match_type: level });
     await t!.tap('立即报名');
