@@ -73,8 +73,8 @@ describe('what the phone precaches of a build that holds the console too', () =>
   };
 
   it('precaches pictures sent as they are, and leaves those answered by their AVIF or WebP copy to the runtime cache', () => {
-    const built = ['index.html', 'assets/index.js', 'assets/admin.js', 'static/tabbar/1-1.png', 'static/img/banner.png', 'static/img/banner.avif', 'static/img/bg.jpg', 'static/img/bg.webp'];
-    expect(precacheOf(built, new Set(['assets/index.js']))).toEqual(['index.html', 'assets/index.js', 'static/tabbar/1-1.png']);
+    const built = ['index.html', 'assets/index.js', 'assets/admin.js', 'assets/icons.woff2', 'static/tabbar/1-1.png', 'static/img/banner.png', 'static/img/banner.avif', 'static/img/bg.jpg', 'static/img/bg.webp'];
+    expect(precacheOf(built, new Set(['assets/index.js']))).toEqual(['index.html', 'assets/index.js', 'assets/icons.woff2', 'static/tabbar/1-1.png']);
   });
 
   it('keeps what the phone entry reaches, pages loaded later included, and leaves the console out', () => {

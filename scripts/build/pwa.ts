@@ -1,6 +1,8 @@
 // The installable app: web app manifest and the Workbox service worker of the phone client.
 // Only the phone's pages belong to it: the operator console, the API, the image host's own pages and
 // the server's probes stay with the network.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { SPLASH_SCREENS } from '../artwork/inventory.ts';
@@ -85,7 +87,8 @@ export function precacheOf(urls: string[], phone: Set<string>): string[] {
   const all = new Set(urls);
   const negotiated = (u: string) => /^static\/.*\.(png|jpe?g)$/.test(u) && ['avif', 'webp'].some((x) => all.has(u.replace(/\.\w+$/, `.${x}`)));
   return urls.filter((u) => {
-    if (u.startsWith('assets/')) return phone.has(u);
+    // Fonts and other files the styles name: the console has none of its own.
+    if (u.startsWith('assets/')) return phone.has(u) || !/\.(js|css)$/.test(u);
     if (/^static\/.*\.(avif|webp)$/.test(u)) return false;
     return !negotiated(u);
   });
@@ -94,18 +97,30 @@ export function precacheOf(urls: string[], phone: Set<string>): string[] {
 /** The manifest and worker, plus the iOS icon and start pictures in index.html. */
 export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
   let phone = new Set<string>();
+  let outDir = 'dist';
   const collect: Plugin = {
     name: 'velmora-phone-files',
     apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
     generateBundle(_opts, bundle) {
       phone = phoneFiles(bundle as unknown as Parameters<typeof phoneFiles>[0]);
     },
+  };
+  // Scripts that later build steps add to the phone's page (its preload map) belong to it too.
+  const named = () => {
+    const html = join(outDir, 'index.html');
+    return existsSync(html) ? [...readFileSync(html, 'utf8').matchAll(/\/(assets\/[\w.-]+)/g)].map((m) => m[1]) : [];
   };
   const options = pwaOptions(env);
   options.workbox = {
     ...options.workbox,
     manifestTransforms: [
-      async (entries) => ({ manifest: precacheOf(entries.map((e) => e.url), phone).map((url) => entries.find((e) => e.url === url)!), warnings: [] }),
+      async (entries) => {
+        const keep = new Set(precacheOf(entries.map((e) => e.url), new Set([...phone, ...named()])));
+        return { manifest: entries.filter((e) => keep.has(e.url)), warnings: [] };
+      },
     ],
   };
   const iosPictures: Plugin = {
@@ -130,7 +145,7 @@ export function pwaOptions(env: { imageBaseUrl?: string }): Partial<VitePWAOptio
     workbox: {
       cacheId: 'velmora',
       // The built client and the pictures the screens name; iOS start pictures are fetched by iOS only.
-      globPatterns: ['*.html', 'assets/**/*.{js,css}', 'static/**/*.{png,jpg,jpeg,gif,svg,webp,avif}'],
+      globPatterns: ['*.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,jpeg,gif,svg,webp,avif}'],
       globIgnores: ['static/pwa/splash-*', 'admin/**'],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: APP_NAVIGATIONS,
