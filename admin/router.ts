@@ -2,7 +2,7 @@
 // may open it; the sidebar and the guard both read it, the server checks every call again.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { Calendar, Clock, Document, List, User } from '@element-plus/icons-vue';
+import { Calendar, Clock, Document, List, Medal, User } from '@element-plus/icons-vue';
 import { ADMIN, REFEREE, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
@@ -26,6 +26,7 @@ export const consoleRoutes: RouteRecordRaw[] = [
   { path: 'today', name: 'today', component: () => import('./pages/today.vue'), meta: { title: '我的今日赛事', icon: Calendar, roles: [REFEREE], held: true, menu: true } },
   { path: 'matches', name: 'matches', component: () => import('./pages/matches/index.vue'), meta: { title: '赛事列表', icon: List, roles: [ADMIN, REFEREE], menu: true } },
   { path: 'matches/:id(\\d+)', name: 'match', component: () => import('./pages/matches/detail.vue'), meta: { title: '赛事详情', roles: [ADMIN, REFEREE] } },
+  { path: 'levels', name: 'levels', component: () => import('./pages/levels/index.vue'), meta: { title: '赛事等级', icon: Medal, roles: [ADMIN], menu: true } },
   { path: 'schedules', name: 'schedules', component: () => import('./pages/schedules/index.vue'), meta: { title: '赛程', icon: Clock, roles: [ADMIN], menu: true } },
   { path: 'staff', name: 'staff', component: () => import('./pages/staff/index.vue'), meta: { title: '员工与角色', icon: User, roles: [ADMIN], menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/index.vue'), meta: { title: '操作日志', icon: Document, roles: [ADMIN], menu: true } },
