@@ -286,6 +286,13 @@ describe('the Peace Elite registration', () => {
     expect(button()?.classList.contains('disabled')).toBe(!enabled);
   });
 
+  it('leads a settled Peace Elite registration to its ranking', async () => {
+    await room({}, { game_type: 1, match_type: 2, status: 6 }, { game_type: 1, match_type: 2 });
+    await t!.tap('查看本次战绩 ›');
+    expect(t!.top()).toBe('/pages/my/matchRank');
+    expect(t!.topQuery()).toEqual({ player_id: '23', game_type: '1' });
+  });
+
   it('opens the room link outside the app at status 3', async () => {
     await room({}, { game_type: 1, match_type: 2, status: 3 }, { game_type: 1, match_type: 2, status: 3 });
     await t!.tap('进入赛事房间');

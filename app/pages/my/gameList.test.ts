@@ -12,7 +12,8 @@ afterEach(() => {
 const LIST = '/pages/my/gameList';
 const ROOM = '/pages/my/gameInfo';
 const Stub = defineComponent({ render: () => h('div', 'room') });
-const pages = { [LIST]: () => import('./gameList.vue').then((m) => m.default), [ROOM]: Stub };
+const RANK = '/pages/my/matchRank';
+const pages = { [LIST]: () => import('./gameList.vue').then((m) => m.default), [ROOM]: Stub, [RANK]: Stub };
 
 function row(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -64,8 +65,19 @@ describe('registration history', () => {
     expect(h.sent('registrationRecord')).toHaveLength(3);
   });
 
+  it.each([
+    ['a settled Peace Elite match to its ranking', 0, 6, RANK, { game_type: '1', player_id: '1010' }],
+    ['a Peace Elite match still open to its room', 0, 3, ROOM, { player_id: '1010' }],
+    ['a settled Honor of Kings room to the room', 1, 6, ROOM, { player_id: '2010' }],
+  ])('leads %s', async (_, tab, status, route, query) => {
+    const h = await open({ registrationRecord: paged(1, { status }) }, `${LIST}?titleIndex=${tab}`);
+    await h.tap(h.all('.row')[0]);
+    expect(h.top()).toBe(route);
+    expect(h.topQuery()).toEqual(query);
+  });
+
   it('shows page 1 again, no row repeated, on return from the match room', async () => {
-    const h = await open({ registrationRecord: paged(3) });
+    const h = await open({ registrationRecord: paged(3, { status: 3 }) });
     await h.reachBottom();
     await h.reachBottom();
     await h.tap(h.all('.row')[4]);
