@@ -133,7 +133,9 @@ export function createRecordDetailsService(db: Db) {
       const res = resultOf(r.id);
       const total = q.count.get(r.match_id) as number;
       const lastPage = Math.max(1, Math.ceil(total / RANKING_PAGE_SIZE));
-      const data = q.rows.all(r.match_id, RANKING_PAGE_SIZE, (page - 1) * RANKING_PAGE_SIZE) as RankingRow[];
+      const rows = q.rows.all(r.match_id, RANKING_PAGE_SIZE, (page - 1) * RANKING_PAGE_SIZE) as RankingRow[];
+      // the viewer's own row is marked here, so no screen offers to report the player themself
+      const data = rows.map((row) => ({ ...row, is_self: row.user_id === viewerId ? 1 : 0 }));
       return {
         ranking: res.ranking,
         award: res.award,

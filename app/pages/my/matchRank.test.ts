@@ -123,6 +123,11 @@ describe('match ranking', () => {
     expect(reportIcons(h)).toHaveLength(icons);
   });
 
+  it('offers no report on the row the server marks as the viewer’s, before the my page stored any id', async () => {
+    const h = await open(ok(ranking([row(1), { ...row(2), is_self: 1 }, row(3)])));
+    expect(reportIcons(h)).toHaveLength(2);
+  });
+
   it('reports another player with their id and the match id as text', async () => {
     const h = await open(ok(ranking([row(7), row(9)], { match_id: 35 })), { userId: 7 });
     await h.tap(reportIcons(h)[0]);

@@ -134,8 +134,10 @@ describe('match ranking (competitionRanking)', () => {
     expect(first.data.list).toMatchObject({ total: n, current_page: 1, last_page: 2 });
     expect(first.data.list.data.map((r: any) => r.ranking)).toEqual(Array.from({ length: RANKING_PAGE_SIZE }, (_, i) => i + 1));
     expect(Object.keys(first.data.list.data[0]).sort()).toEqual(
-      ['avatar', 'award', 'game_nickname', 'is_mvp', 'is_winer', 'kill_the_number', 'nickname', 'ranking', 'user_id'].sort(),
+      ['avatar', 'award', 'game_nickname', 'is_mvp', 'is_self', 'is_winer', 'kill_the_number', 'nickname', 'ranking', 'user_id'].sort(),
     );
+    // only the viewer's own row (first place) is marked
+    expect(first.data.list.data.map((r: any) => r.is_self)).toEqual([1, ...Array.from({ length: RANKING_PAGE_SIZE - 1 }, () => 0)]);
     const second = await get(me.token, '/api/record/competitionRanking', { player_id: me.reg, page: 2 });
     expect(second.data.list).toMatchObject({ current_page: 2, last_page: 2 });
     expect(second.data.list.data.map((r: any) => r.ranking)).toEqual([n - 1, n]);
