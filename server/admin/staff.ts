@@ -2,9 +2,10 @@
  * Staff of the operator console: accounts, roles, sign-in with lockout, and cookie sessions.
  *
  * - Passwords are scrypt hashes made by the players' own `hashPassword`.
- * - Lockout: an attempt is counted in one synchronous statement BEFORE its password is checked, so
- *   guesses sent side by side cannot all pass a "not locked yet" check while their hashes run; at most
- *   `maxFails` attempts are ever in flight or behind the lock. The right password resets the count.
+ * - Lockout: the players' lockout (services/lockout.ts) with a count of its own ("staff"): an attempt
+ *   takes its slot BEFORE its password is checked, so guesses sent side by side cannot all pass a
+ *   "not locked yet" check while their hashes run; at most `maxFails` attempts are ever in flight or
+ *   behind the lock. The right password resets the count.
  * - Sessions: 256 random bits in the cookie, only their hash stored; a session ends on sign-out, when
  *   the account is disabled or its password changes, and after `idle` seconds without a request.
  * - A staff member holding 裁判 has a row in `referees` (what players see: name, avatar, phone, QQ),
@@ -16,6 +17,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { nowSec } from '../db';
+import { createLockout } from '../services/lockout';
 import { BizError, fail } from '../errors';
 import type { Settings } from '../settings';
 import { hashPassword, verifyPassword } from '../services/accounts';
@@ -72,19 +74,14 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
   const idle = Math.round(settings.adminIdleHours * 3600);
   const maxFails = settings.adminLoginMaxFails;
   const lockSec = settings.adminLockSeconds;
+  const lockout = createLockout(db, { scope: 'staff', maxFails, lockSec });
 
   const q = {
-    byLogin: db.prepare('SELECT id, password_hash, enabled, locked_until FROM staff WHERE login = ?'),
+    byLogin: db.prepare('SELECT id, password_hash, enabled FROM staff WHERE login = ?'),
     byId: db.prepare('SELECT id, login, display_name, avatar, phone, qq, enabled, created_at, updated_at FROM staff WHERE id = ?'),
     roles: db.prepare('SELECT role FROM staff_roles WHERE staff_id = ? ORDER BY role').pluck(),
     clearRoles: db.prepare('DELETE FROM staff_roles WHERE staff_id = ?'),
     addRole: db.prepare('INSERT INTO staff_roles (staff_id, role) VALUES (?, ?)'),
-    // A lock that has run out starts a fresh count.
-    unlockExpired: db.prepare('UPDATE staff SET failed_logins = 0, locked_until = 0 WHERE id = ? AND locked_until > 0 AND locked_until <= ?'),
-    countAttempt: db.prepare('UPDATE staff SET failed_logins = failed_logins + 1 WHERE id = ? AND failed_logins < ? AND locked_until <= ?'),
-    lock: db.prepare('UPDATE staff SET locked_until = ? WHERE id = ? AND failed_logins >= ? AND locked_until <= ?'),
-    lockedUntil: db.prepare('SELECT locked_until FROM staff WHERE id = ?').pluck(),
-    loginOk: db.prepare('UPDATE staff SET failed_logins = 0, locked_until = 0 WHERE id = ?'),
     insertSession: db.prepare('INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)'),
     session: db.prepare(
       `SELECT s.staff_id, s.last_seen_at FROM staff_sessions s JOIN staff st ON st.id = s.staff_id
@@ -104,7 +101,7 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
       `UPDATE staff SET login = @login, display_name = @display_name, avatar = @avatar, phone = @phone, qq = @qq,
        enabled = @enabled, updated_at = @now WHERE id = @id`,
     ),
-    setPassword: db.prepare('UPDATE staff SET password_hash = ?, failed_logins = 0, locked_until = 0, updated_at = ? WHERE id = ?'),
+    setPassword: db.prepare('UPDATE staff SET password_hash = ?, updated_at = ? WHERE id = ?'),
     loginTaken: db.prepare('SELECT id FROM staff WHERE login = ?').pluck(),
     count: db.prepare('SELECT COUNT(*) FROM staff').pluck(),
   };
@@ -177,24 +174,10 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
   const passwordTx = db.transaction((id: number, hash: string, by: StaffUser | null) => {
     record(id);
     q.setPassword.run(hash, nowSec(), id);
+    lockout.clear(id);
     q.revokeAllOf.run(nowSec(), id);
     // the password itself never enters the log
     audit.record(by, 'staff.password', { targetType: 'staff', targetId: id, detail: '重设密码' });
-  });
-
-  /** Counts the attempt, or refuses while locked; synchronous, so parallel guesses queue up here. */
-  const reserveAttempt = db.transaction((id: number): void => {
-    const now = nowSec();
-    q.unlockExpired.run(id, now);
-    if (q.countAttempt.run(id, maxFails, now).changes === 1) return;
-    q.lock.run(now + lockSec, id, maxFails, now);
-    const until = q.lockedUntil.get(id) as number;
-    fail(`密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60))}分钟后再试`);
-  });
-
-  const failAttempt = db.transaction((id: number) => {
-    const now = nowSec();
-    q.lock.run(now + lockSec, id, maxFails, now);
   });
 
   return {
@@ -226,17 +209,13 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
         await verifyPassword(password, await dummyHash);
         fail('用户名或密码错误');
       }
-      reserveAttempt(row.id);
-      const ok = await verifyPassword(password, row.password_hash);
-      if (!ok) {
-        failAttempt(row.id);
-        fail('用户名或密码错误');
-      }
+      const guess = await lockout.attempt(row.id, () => verifyPassword(password, row.password_hash));
+      if (guess.outcome === 'locked') fail(`密码错误次数过多，请${Math.max(1, Math.ceil(guess.retryAfterSec / 60))}分钟后再试`);
+      if (guess.outcome === 'bad') fail('用户名或密码错误');
       if (!row.enabled) fail('该账号已停用，请联系管理员');
       const token = randomBytes(32).toString('base64url');
       const staff = db.transaction(() => {
         const now = nowSec();
-        q.loginOk.run(row.id);
         q.insertSession.run(hashToken(token), row.id, now, now);
         const u = user(row.id) as StaffUser;
         audit.record(u, 'session.signIn', { targetType: 'staff', targetId: row.id });
