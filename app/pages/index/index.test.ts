@@ -189,6 +189,12 @@ describe('competition home: Honor of Kings matching', () => {
     expect(t.stack()).toEqual([HOME]);
   });
 
+  it('puts the typing into the password boxes as soon as they open', async () => {
+    const t = await honorWays({});
+    await t.tap('好友开黑');
+    expect(document.activeElement?.classList.contains('psd-input')).toBe(true);
+  });
+
   it('opens the room the password answer names', async () => {
     const t = await honorWays({ passwordInMatch: ok({ match_id: 71 }) });
     await t.tap('好友开黑');

@@ -286,6 +286,22 @@ describe('the Peace Elite registration', () => {
     expect(button()?.classList.contains('disabled')).toBe(!enabled);
   });
 
+  it.each([
+    [2, 1, '门票一张'],
+    [3, 2, '门票2张'],
+    [10, 10, '能量10'],
+  ])('names what a level %i place cost (%i) in the entry method', async (level, price, text) => {
+    await room({}, { game_type: 1, match_type: level, status: 2 }, { game_type: 1, match_type: level, ticket_num: price });
+    expect(t!.text()).toContain(`报名方式： ${text}(`);
+  });
+
+  it("shows a friends' room its password to hand on, and copies it", async () => {
+    await room({}, { game_type: 2, match_type: 7, status: 2 }, { game_type: 2, match_type: 7, status: 2, room_password: '4821' });
+    expect(t!.text()).toContain('房间密码： 4821');
+    await t!.tap('复制');
+    expect(t!.fake.record.clipboard).toEqual(['4821']);
+  });
+
   it('leads a settled Peace Elite registration to its ranking', async () => {
     await room({}, { game_type: 1, match_type: 2, status: 6 }, { game_type: 1, match_type: 2 });
     await t!.tap('查看本次战绩 ›');
