@@ -11,7 +11,7 @@ import { lockDataDir, StartupError } from './startup';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** Runs the real server entry as its own process; resolves with its exit code and output. */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
+function runServer(env: Record<string, string>, killOnceListening = false): Promise<{ code: number | null; stderr: string; stdout: string; signal?: string | null }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
@@ -20,13 +20,16 @@ function runServer(env: Record<string, string>): Promise<{ code: number | null; 
     });
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
+    child.stdout.on('data', (d) => {
+      stdout += d;
+      if (killOnceListening && stdout.includes('Server listening')) child.kill('SIGKILL');
+    });
     child.stderr.on('data', (d) => (stderr += d));
     // A server that did start is stopped, so a missing refusal fails the test instead of hanging it.
     const timer = setTimeout(() => child.kill('SIGTERM'), 15_000);
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       clearTimeout(timer);
-      done({ code, stderr, stdout });
+      done({ code, stderr, stdout, signal });
     });
   });
 }
@@ -74,6 +77,10 @@ describe('production mode', () => {
     const lines = production(env);
     expect(lines).toHaveLength(2);
     expect(lines.some((l) => l.includes(setting))).toBe(false);
+  });
+
+  it('refuses nothing once every demo convenience is off', () => {
+    expect(production({ VELMORA_PAY_WX: '0', VELMORA_PAY_ZFB_PROVIDER: 'alipay', VELMORA_SMS_PROVIDER: 'tencent', VELMORA_SEED_DEMO: '0' })).toEqual([]);
   });
 
   it.each([
@@ -128,6 +135,13 @@ describe('starting the server process', () => {
     } finally {
       held.release();
     }
+  });
+
+  it('leaves no lock behind a server killed with SIGKILL', async () => {
+    const data = join(dir, 'killed');
+    const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()) }, true);
+    expect(r.signal).toBe('SIGKILL');
+    lockDataDir(data).release();
   });
 
   it('refuses a port in use before touching the database', async () => {
