@@ -2,8 +2,8 @@
 // may open it; the sidebar and the guard both read it, the server checks every call again.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { Calendar, Clock, Document, List, Medal, User } from '@element-plus/icons-vue';
-import { ADMIN, REFEREE, type Role } from '@contract/staff-roles';
+import { Calendar, Clock, Coin, Document, List, Medal, Money, Tickets, User, Wallet } from '@element-plus/icons-vue';
+import { ADMIN, FINANCE, REFEREE, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
 import Layout from './layout/Layout.vue';
@@ -28,6 +28,10 @@ export const consoleRoutes: RouteRecordRaw[] = [
   { path: 'matches/:id(\\d+)', name: 'match', component: () => import('./pages/matches/detail.vue'), meta: { title: '赛事详情', roles: [ADMIN, REFEREE] } },
   { path: 'levels', name: 'levels', component: () => import('./pages/levels/index.vue'), meta: { title: '赛事等级', icon: Medal, roles: [ADMIN], menu: true } },
   { path: 'schedules', name: 'schedules', component: () => import('./pages/schedules/index.vue'), meta: { title: '赛程', icon: Clock, roles: [ADMIN], menu: true } },
+  { path: 'money/exchanges', name: 'money-exchanges', component: () => import('./pages/money/exchanges.vue'), meta: { title: '兑换审核', icon: Money, roles: [FINANCE], menu: true } },
+  { path: 'money/orders', name: 'money-orders', component: () => import('./pages/money/orders.vue'), meta: { title: '充值订单', icon: Tickets, roles: [FINANCE], menu: true } },
+  { path: 'money/balances', name: 'money-balances', component: () => import('./pages/money/balances.vue'), meta: { title: '玩家余额', icon: Wallet, roles: [FINANCE], menu: true } },
+  { path: 'money/daily', name: 'money-daily', component: () => import('./pages/money/daily.vue'), meta: { title: '每日对账', icon: Coin, roles: [FINANCE], menu: true } },
   { path: 'staff', name: 'staff', component: () => import('./pages/staff/index.vue'), meta: { title: '员工与角色', icon: User, roles: [ADMIN], menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/index.vue'), meta: { title: '操作日志', icon: Document, roles: [ADMIN], menu: true } },
 ];

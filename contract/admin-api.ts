@@ -1,7 +1,7 @@
 // The console's endpoint table: path under /admin/api, method, and the roles that may call it.
 // The server registers exactly these and checks the roles on every call; the console reads the
 // same table to hide what a staff member's roles cannot do.
-import { ADMIN, ANY_ROLE, REFEREE, type Role } from './staff-roles';
+import { ADMIN, ANY_ROLE, FINANCE, REFEREE, type Role } from './staff-roles';
 
 export interface AdminEndpoint {
   method: 'GET' | 'POST';
@@ -44,6 +44,21 @@ export const adminApi = {
   scheduleSave: post('/schedule/save', [ADMIN]),
   schedulePause: post('/schedule/pause', [ADMIN]),
   scheduleDelete: post('/schedule/delete', [ADMIN]),
+
+  exchangeList: get('/money/exchanges', [FINANCE]),
+  exchangeDetail: get('/money/exchange', [FINANCE]),
+  exchangeExport: get('/money/exchanges.csv', [FINANCE]),
+  exchangeApprove: post('/money/approve', [FINANCE]),
+  exchangeApproveMany: post('/money/approveMany', [FINANCE]),
+  exchangeReject: post('/money/reject', [FINANCE]),
+  orderList: get('/money/orders', [FINANCE]),
+  orderClose: post('/money/orderClose', [FINANCE]),
+  orderRefund: post('/money/orderRefund', [FINANCE]),
+  balanceDetail: get('/money/balances', [FINANCE]),
+  balanceAdjust: post('/money/adjust', [FINANCE]),
+  adjustmentPending: get('/money/adjustments', [FINANCE]),
+  adjustmentDecide: post('/money/adjustmentDecide', [ADMIN]),
+  dailyTotals: get('/money/daily', [FINANCE]),
 } as const satisfies Record<string, AdminEndpoint>;
 
 export type AdminApiKey = keyof typeof adminApi;

@@ -10,8 +10,6 @@ const root = resolve(import.meta.dirname, '..');
 // Demo content is on under npm start unless switched off explicitly, or the server runs in production mode.
 const production = process.env.VELMORA_MODE === 'production';
 if (!production && (process.env.VELMORA_SEED_DEMO === undefined || process.env.VELMORA_SEED_DEMO === '')) process.env.VELMORA_SEED_DEMO = '1';
-// the demo pays exchanges out by itself, as nobody sits at the console to approve them
-if (!production && !process.env.VELMORA_PAYOUT_PROVIDER) process.env.VELMORA_PAYOUT_PROVIDER = 'simulated';
 const { exitOnSettingError, startServer } = await import('../server/serve');
 const { loadSettings } = await import('../server/settings');
 const settings = await exitOnSettingError(() => loadSettings());

@@ -67,6 +67,12 @@ export const demoConveniences: DemoConvenience[] = [
     line: '能量兑换会自动打款、无人审核：请把 VELMORA_PAYOUT_PROVIDER 设为 manual（财务审核打款）或 alipay（支付宝转账）',
   },
   {
+    // without a real transfer an "automatic payout" would only mark exchanges paid
+    setting: 'VELMORA_AUTO_PAYOUT_BELOW',
+    on: (s) => s.autoPayoutBelowFen > 0 && s.payoutProvider !== 'alipay',
+    line: '自动打款只能配合支付宝转账使用：请把 VELMORA_AUTO_PAYOUT_BELOW 设为 0，或把 VELMORA_PAYOUT_PROVIDER 设为 alipay',
+  },
+  {
     setting: 'VELMORA_PUBLIC_URL',
     on: (s) => !isHttpUrl(s.publicUrl),
     line: '没有设置对外地址，链接会跟随请求的 Host 头：请把 VELMORA_PUBLIC_URL 设为 https://你的域名',

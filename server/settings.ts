@@ -136,6 +136,10 @@ export const SCHEMA = {
   withdrawFee: num('VELMORA_WITHDRAW_FEE', 0.05, { min: 0, max: 0.99 }),
   withdrawReviewSeconds: int('VELMORA_WITHDRAW_REVIEW_SECONDS', 0, { min: 0 }),
   payoutProvider: oneOf('VELMORA_PAYOUT_PROVIDER', ['manual', 'alipay', 'simulated'], 'manual'),
+  // net fen below which an exchange is transferred without a staff decision (0: every exchange waits for finance)
+  autoPayoutBelowFen: int('VELMORA_AUTO_PAYOUT_BELOW', 0, { min: 0, max: 20_000 }),
+  // an adjustment larger than this (the asset's own unit: tickets, energy, fen) needs a second 管理员
+  adjustApprovalAbove: int('VELMORA_ADJUST_APPROVAL_ABOVE', 1000, { min: 0 }),
   // Operations
   logFormat: oneOf('VELMORA_LOG_FORMAT', ['json', 'pretty'], 'json', { shown: 'json (`npm run dev`: pretty)' }),
   shutdownDrainMs: int('VELMORA_SHUTDOWN_DRAIN_MS', 1_000, { min: 0, max: 60_000 }),

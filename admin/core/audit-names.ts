@@ -16,6 +16,15 @@ export const ACTION_NAME: Record<string, string> = {
   'match.results': '录入成绩并发奖',
   'match.correct': '更正成绩',
   'match.withdrawPrize': '取消奖励资格',
+  'exchange.approve': '兑换打款',
+  'exchange.reject': '拒绝兑换',
+  'exchange.export': '导出兑换记录',
+  'order.close': '关闭订单',
+  'order.refund': '订单退款',
+  'balance.adjust': '调整余额',
+  'balance.adjustRequest': '申请大额调整',
+  'balance.adjustApprove': '批准大额调整',
+  'balance.adjustRefuse': '驳回大额调整',
 };
 
-export const TARGET_NAME: Record<string, string> = { staff: '员工', match: '赛事', level: '赛事等级', schedule: '赛程', registration: '报名' };
+export const TARGET_NAME: Record<string, string> = { staff: '员工', match: '赛事', level: '赛事等级', schedule: '赛程', registration: '报名', withdrawal: '兑换', pay_order: '订单', user: '玩家' };

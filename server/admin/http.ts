@@ -21,6 +21,7 @@ import { ADMIN_API, AdminCode, CONSOLE_HEADER, mayAct } from '../../contract/sta
 import { signedOut, type StaffService, type StaffUser } from './staff';
 import type { Audit } from './audit';
 import type { MatchDesk } from '../services/match-desk';
+import type { MoneyDesk } from '../services/money-desk';
 
 export const COOKIE = 'vm_staff';
 
@@ -37,6 +38,7 @@ export interface AdminServices {
   staff: StaffService;
   audit: Audit;
   desk: MatchDesk;
+  money: MoneyDesk;
 }
 
 export function cookieToken(req: FastifyRequest): string {

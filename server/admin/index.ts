@@ -9,6 +9,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/matches'),
   () => import('./routes/schedules'),
   () => import('./routes/levels'),
+  () => import('./routes/money'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

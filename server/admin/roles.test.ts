@@ -33,6 +33,20 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   scheduleSave: [A],
   schedulePause: [A],
   scheduleDelete: [A],
+  exchangeList: [A, F],
+  exchangeDetail: [A, F],
+  exchangeExport: [A, F],
+  exchangeApprove: [A, F],
+  exchangeApproveMany: [A, F],
+  exchangeReject: [A, F],
+  orderList: [A, F],
+  orderClose: [A, F],
+  orderRefund: [A, F],
+  balanceDetail: [A, F],
+  balanceAdjust: [A, F],
+  adjustmentPending: [A, F],
+  adjustmentDecide: [A],
+  dailyTotals: [A, F],
 };
 
 describe('roles on every console endpoint', () => {

@@ -26,7 +26,12 @@ export default function (app: FastifyInstance, ctx: AppContext) {
       // taken as sent and read strictly below: a schema conversion would quietly cut "200.5" to 200
       money: Type.Union([Type.String({ maxLength: 12 }), Type.Number()], { title: '兑换能量', errorMessage: '兑换能量只能为整数' }),
     }),
-    handler: ({ user, input }) => new Answer(withdrawals.submit(user.id, { type: input.type, money: wholeEnergy(input.money) }), '提现申请成功'),
+    handler: async ({ user, input }) => {
+      const r = withdrawals.submit(user.id, { type: input.type, money: wholeEnergy(input.money) });
+      // paid at once only when an automatic payout below an amount is set up; else finance decides
+      await ctx.services.admin.money.autoPayout(r.id);
+      return new Answer(r, '提现申请成功');
+    },
   });
 
   defineEndpoint(app, ctx, 'withdrawDetailList', {

@@ -51,6 +51,8 @@ export interface ChangeOptions {
   refId?: number | null;
   /** Message of the 4004 answer when the balance falls short. */
   shortMsg?: string;
+  /** The staff member who made the change (an adjustment, a refund). */
+  staffId?: number | null;
 }
 
 /** What the history shows for the starting amounts. */
@@ -107,8 +109,8 @@ export function createBalanceService(db: Db, settings: Settings) {
   const setOne = (a: Asset) => db.prepare(`UPDATE balances SET ${a} = ?, updated_at = ? WHERE user_id = ?`);
   const setAsset = Object.fromEntries(ASSETS.map((a) => [a, setOne(a)])) as Record<Asset, ReturnType<typeof setOne>>;
   const addLedger = db.prepare(
-    `INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at, staff_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // kept with the rows (migration 184), so a long history is never counted
   const countLedger = db.prepare('SELECT COALESCE((SELECT rows FROM ledger_counts WHERE user_id = ? AND asset = ?), 0)').pluck();
@@ -119,7 +121,7 @@ export function createBalanceService(db: Db, settings: Settings) {
     const now = nowSec();
     if (ensureRow.run(userId, start.tickets, start.energy, now).changes === 1) {
       for (const asset of ['tickets', 'energy'] as const) {
-        if (start[asset] > 0) addLedger.run(userId, asset, start[asset], start[asset], OPENING_DETAILS, 'opening', null, now);
+        if (start[asset] > 0) addLedger.run(userId, asset, start[asset], start[asset], OPENING_DETAILS, 'opening', null, now, null);
       }
     }
     return read.get(userId) as Balance;
@@ -132,7 +134,7 @@ export function createBalanceService(db: Db, settings: Settings) {
     const after = current + delta;
     if (after < 0) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
     setAsset[asset].run(after, now, userId);
-    addLedger.run(userId, asset, delta, after, opts.details, opts.refType ?? '', opts.refId ?? null, now);
+    addLedger.run(userId, asset, delta, after, opts.details, opts.refType ?? '', opts.refId ?? null, now, opts.staffId ?? null);
     return after;
   });
 

@@ -37,6 +37,7 @@ import { createStaffService } from '../admin/staff';
 import { createMatchDesk } from './match-desk';
 import { createScheduleService } from './schedules';
 import { createLevelService } from './levels';
+import { createMoneyDesk } from './money-desk';
 
 export function createServices(db: Db, settings: Settings) {
   const sessions = createSessionService(db, settings);
@@ -48,6 +49,7 @@ export function createServices(db: Db, settings: Settings) {
   });
   const audit = createAudit(db);
   const desk = createMatchDesk(db, settings, audit);
+  const withdrawals = createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) });
   const paymentProviders = paymentProvidersFrom(settings);
   return {
     sessions,
@@ -75,7 +77,7 @@ export function createServices(db: Db, settings: Settings) {
     tickets: createTicketService(db, settings),
     training: createTrainingService(db),
     welfare: createWelfareService(db, settings),
-    withdrawals: createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) }),
+    withdrawals,
     /** The referee's steps on a match, shared by the console and the simulator. */
     desk,
     /** Match levels as staff edit them. */
@@ -83,7 +85,7 @@ export function createServices(db: Db, settings: Settings) {
     /** Matches made ahead of time; run by the scheduler serve.ts starts. */
     schedules: createScheduleService(db, settings, audit),
     /** The console's own: staff accounts and the audit log. */
-    admin: { audit, staff: createStaffService(db, settings, audit), desk },
+    admin: { audit, staff: createStaffService(db, settings, audit), desk, money: createMoneyDesk(db, settings, audit, withdrawals) },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, {
       notifier: sms,
