@@ -90,6 +90,7 @@ describe('production mode', () => {
     ['a "*" among the origins', { VELMORA_CORS_ORIGINS: 'https://a.example.com, *' }, 'VELMORA_CORS_ORIGINS'],
     ['CORS left unset', { VELMORA_CORS_ORIGINS: '' }, 'VELMORA_CORS_ORIGINS'],
     ['a missing public address', { VELMORA_PUBLIC_URL: '' }, 'VELMORA_PUBLIC_URL'],
+    ['an automatic payout without real transfers', { VELMORA_AUTO_PAYOUT_BELOW: '5000' }, 'VELMORA_AUTO_PAYOUT_BELOW'],
   ])('refuses %s with one line naming its setting', (_n, env, setting) => {
     const lines = production(env);
     expect(lines).toHaveLength(4);
