@@ -96,7 +96,6 @@ export async function exitOnSettingError<T>(fn: () => T | Promise<T>): Promise<T
     return await fn();
   } catch (e) {
     if (!(e instanceof SettingError)) throw e;
-    console.error(e.message);
-    process.exit(2);
+    return exitOnStartupFailure(e);
   }
 }

@@ -145,6 +145,14 @@ describe('starting the server process', () => {
     lockDataDir(data).release();
   });
 
+  it('refuses a setting with a wrong value in one line naming it, with exit code 2', async () => {
+    const r = await runServer({ VELMORA_DATA_DIR: join(dir, 'setting'), VELMORA_MODE: 'prod' });
+    expect(r.code).toBe(2);
+    expect(oneLine(r.stderr)).toHaveLength(1);
+    expect(r.stderr).toMatch(/^启动失败：设置 VELMORA_MODE 的值不正确（.*demo, production.*）：请按 README 的设置表改正后重新启动\n$/);
+    expect(existsSync(join(dir, 'setting'))).toBe(false);
+  });
+
   it('refuses a port in use before touching the database', async () => {
     const data = join(dir, 'port');
     const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(busyPort), VELMORA_SEED_DEMO: '1' });

@@ -70,13 +70,18 @@ export async function preflight(settings: Settings, host: string): Promise<{ rel
   return lock;
 }
 
+/** A wrong setting as the one line an operator sees: the setting, what is wrong with its value, the fix. */
+export function settingFailureLine(e: SettingError): string {
+  return `启动失败：设置 ${e.setting} 的值不正确（${e.message}）：请按 README 的设置表改正后重新启动`;
+}
+
 /**
  * Prints a startup failure as its lines (never a stack trace) and ends the process with 1; a
- * setting with a wrong value prints its own line and ends it with 2.
+ * setting with a wrong value prints its line and ends it with 2.
  */
 export function exitOnStartupFailure(e: unknown): never {
   if (e instanceof SettingError) {
-    console.error(e.message);
+    console.error(settingFailureLine(e));
     process.exit(2);
   }
   const lines = e instanceof StartupError ? e.lines : [`${(e as Error)?.message ?? String(e)}：请查看上面的日志，修正后重新启动`];
