@@ -8,3 +8,8 @@ export const ENERGY_PER_YUAN = 100;
 export const FEN_PER_YUAN = 100;
 /** Price of one ticket or one diamond, in fen. */
 export const UNIT_PRICE_FEN = 100;
+
+/** The fee of an exchange of `amountFen`, at `fee` (0.05 = 5 %), rounded to the nearest fen. */
+export function exchangeFeeFen(amountFen: number, fee: number): number {
+  return Math.round(amountFen * fee);
+}

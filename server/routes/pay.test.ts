@@ -145,3 +145,16 @@ describe('payments, wallet and energy endpoints', () => {
     });
   });
 });
+
+describe('order numbers', () => {
+  it.each([
+    // 2024-03-01 17:30:00 UTC is already 2 March in Beijing
+    [Date.UTC(2024, 2, 1, 17, 30, 0) / 1000, 'VM20240302013000'],
+    [Date.UTC(2024, 11, 31, 15, 59, 59) / 1000, 'VM20241231235959'],
+  ])('carry the Beijing date and time of %i', async (now, prefix) => {
+    const { tradeNo } = await import('../services/payments');
+    const no = tradeNo(now);
+    expect(no.startsWith(prefix)).toBe(true);
+    expect(no).toMatch(/^VM\d{14}[0-9A-F]{10}$/);
+  });
+});

@@ -16,6 +16,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { ENERGY_PER_TICKET, UNIT_PRICE_FEN } from '../../contract/money';
+import { OPERATOR_OFFSET_SEC } from '../../contract/operator-time';
 import { createBalanceService, fenText } from './balances';
 import type { PaidReport, PaymentProvider, RawNotification } from '../providers/payment';
 import { failureText } from '../providers/deadline';
@@ -53,8 +54,9 @@ export function offered(settings: Settings, provider: Provider): boolean {
   return provider === 'wxpay' ? settings.payWx : settings.payZfb;
 }
 
-function tradeNo(now: number): string {
-  const d = new Date(now * 1000);
+/** An order number: "VM", the operators' (Beijing) date and time, then random characters. */
+export function tradeNo(now: number): string {
+  const d = new Date((now + OPERATOR_OFFSET_SEC) * 1000);
   const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
   return `VM${stamp}${randomBytes(5).toString('hex').toUpperCase()}`;
 }

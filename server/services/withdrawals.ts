@@ -25,7 +25,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
-import { ENERGY_PER_YUAN } from '../../contract/money';
+import { ENERGY_PER_YUAN, exchangeFeeFen } from '../../contract/money';
 import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
 import { createBalanceService } from './balances';
 import { counters } from '../ops/counters';
@@ -259,7 +259,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
       const account = storedAccount(userId);
       if (!account) fail('请先绑定兑换账户', Code.NOT_BOUND);
       const amountFen = energy; // 100 energy = 100 fen
-      const feeFen = Math.round(amountFen * rules.fee);
+      const feeFen = exchangeFeeFen(amountFen, rules.fee);
       const now = nowSec();
       const id = Number(
         addWithdrawal.run(userId, input.type, energy, amountFen, feeFen, account!.zfb_account_name, account!.zfb_account_number, now).lastInsertRowid,

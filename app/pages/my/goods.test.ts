@@ -74,13 +74,15 @@ describe('materials page', () => {
 
   it.each([
     [{ trends: 'abc', user_money: null }, '0张', '剩余:0张'],
-    [{ trends: '3.9', user_money: '12.5' }, '3张', '剩余:12张'],
+    [{ trends: '3.9', user_money: '12.5' }, '+3张', '剩余:12张'],
     [{ trends: -2, user_money: 0 }, '-2张', '剩余:0张'],
   ])('reads the counts of a row %j as whole numbers', async (over, trends, left) => {
     const h = await open({
       materialsDetail: { code: 200, msg: '', data: { total: 1, list: { current_page: 1, last_page: 1, data: [change(1, over)] } } },
     });
     expect(h.el('.row-trends')?.textContent).toBe(trends);
+    // a loss is set apart by its colour, a gain by its sign
+    expect(h.el('.row-trends')?.classList.contains('loss')).toBe(trends.startsWith('-'));
     expect(h.el('.row-left-count')?.textContent).toBe(left);
   });
 

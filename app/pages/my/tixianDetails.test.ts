@@ -23,16 +23,17 @@ describe('withdrawal details', () => {
   it('lists exchanges with who asked, the amount, the account kind and the status in its colour', async () => {
     const h = await open('1', {
       withdrawDetailList: pageOf([
-        { id: 3, nickname: '小明', money: '12.00', type: 2, status: 0 },
-        { id: 2, nickname: '小明', money: '', type: 2, status: 1 },
-        { id: 1, nickname: '小明', money: '5.00', type: 1, status: 2 },
+        { id: 3, nickname: '小明', money: '12.00', fee: '0.60', type: 2, status: 0, created_time: 1700000000 },
+        { id: 2, nickname: '小明', money: '', type: 2, status: 1, created_time: 1700000000 },
+        { id: 1, nickname: '小明', money: '5.00', fee: '0.25', type: 1, status: 2, created_time: 1700000000 },
       ]),
     });
     expect(h.text()).toContain('兑换明细');
+    // the amount in yuan, when it was asked for, the fee and what arrived
     expect(rowTexts(h)).toEqual([
-      '提现人：小明12.00提现到账账户：支付宝审核中',
-      '提现人：小明0.00提现到账账户：支付宝已到账',
-      '提现人：小明5.00提现到账账户：微信提现失败',
+      '提现人：小明12.00元提现到账账户：支付宝审核中2023-11-15 06:13:20手续费0.60元 到账11.40元',
+      '提现人：小明0.00元提现到账账户：支付宝已到账2023-11-15 06:13:20手续费0.00元 到账0.00元',
+      '提现人：小明5.00元提现到账账户：微信提现失败2023-11-15 06:13:20手续费0.25元 到账4.75元',
     ]);
     expect(h.all('.status').map((e) => e.className)).toEqual(['status review', 'status paid', 'status failed']);
     expect(h.sent('commissionList')).toHaveLength(0);

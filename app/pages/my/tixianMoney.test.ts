@@ -34,6 +34,23 @@ describe('withdrawal page', () => {
     expect(h.text()).toContain('3.提现手续费5%；');
   });
 
+  it('claims no minimum or fee before the server has answered', async () => {
+    const h = await open({ withdraw: { status: 200, body: info('1234.00'), delay: 500 } });
+    expect(h.text()).not.toContain('起提');
+    expect(h.text()).not.toContain('手续费');
+    await h.advance(500);
+    expect(h.text()).toContain('2.最低100个能量起提；');
+  });
+
+  it.each([
+    ['300', '手续费0.15元，实际到账2.85元'],
+    ['1234', '手续费0.62元，实际到账11.72元'],
+  ])('says what arrives after the fee for %s energy', async (typed, line) => {
+    const h = await open({ withdraw: info('5000.00', '100.00', 0.05) });
+    await h.type('请输入兑换能量', typed);
+    expect(h.text()).toContain(line);
+  });
+
   it.each([
     ['no minimum and no fee', '', 'x', '2.最低0个能量起提；', '3.提现手续费0%；'],
     ['a fee that is no round number', '500.90', 0.07, '2.最低500个能量起提；', `3.提现手续费${100 * 0.07}%；`],
