@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { join } from 'node:path';
 import type { DestinationStream } from 'pino';
-import { openDb, migrate, checkpointAndClose, type Db } from './db';
+import { openDb, migrate, checkpointAndClose, dbFileIn, type Db } from './db';
 import { installOps } from './ops';
 import { loggerOptions, requestId } from './ops/logging';
 import { createRunnerRegistry } from './ops/runners';
@@ -40,7 +40,7 @@ declare module 'fastify' {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(opts.settings);
-  const db: Db = openDb(opts.dbFile ?? join(settings.dataDir, 'velmora.db'));
+  const db: Db = openDb(opts.dbFile ?? dbFileIn(settings.dataDir));
   migrate(db);
   ensureRegions(db);
   const services = createServices(db, settings);

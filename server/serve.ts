@@ -5,6 +5,7 @@ import { SettingError, settingsFrom } from './settings';
 import { simEnabled } from './services/simulator';
 import { exitOnStartupFailure, preflight } from './startup';
 import { installGracefulShutdown } from './ops/shutdown';
+import { startOpsRunners } from './ops';
 
 export interface StartOptions extends BuildOptions {
   host?: string;
@@ -38,36 +39,9 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
     await app.listen({ port: ctx.settings.port, host });
     if (simEnabled(ctx.settings)) simulator.start();
     // Pictures no record uses are removed once their grace period is over: now, then every hour.
-    ctx.services.uploads.sweep();
-    let sweeper: NodeJS.Timeout | undefined = setInterval(() => ctx.services.uploads.sweep(), 3600_000).unref();
-    ctx.runners.add({
-      name: 'upload-sweep',
-      wanted: () => true,
-      running: () => sweeper !== undefined,
-      stop: () => {
-        clearInterval(sweeper);
-        sweeper = undefined;
-      },
-    });
+    ctx.runners.every('upload-sweep', 3600_000, () => ctx.services.uploads.sweep(), (err) => app.log.error({ err }, 'unused pictures could not be removed'));
     // Schedules make their matches ahead of time: now, then every minute.
-    const runSchedules = () => {
-      try {
-        ctx.services.schedules.run();
-      } catch (err) {
-        app.log.error({ err }, 'schedules could not make their matches');
-      }
-    };
-    runSchedules();
-    let scheduler: NodeJS.Timeout | undefined = setInterval(runSchedules, 60_000).unref();
-    ctx.runners.add({
-      name: 'scheduler',
-      wanted: () => true,
-      running: () => scheduler !== undefined,
-      stop: () => {
-        clearInterval(scheduler);
-        scheduler = undefined;
-      },
-    });
+    ctx.runners.every('scheduler', 60_000, () => ctx.services.schedules.run(), (err) => app.log.error({ err }, 'schedules could not make their matches'));
     // Transfers left without an answer are asked about again every few minutes until Alipay says.
     let payoutChecker: NodeJS.Timeout | undefined =
       ctx.settings.payoutProvider === 'alipay' ? setInterval(() => void ctx.services.withdrawals.checkPendingPayouts(), 300_000).unref() : undefined;
@@ -80,6 +54,7 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
         payoutChecker = undefined;
       },
     });
+    startOpsRunners(app);
     installGracefulShutdown(app, app.lifecycle, { drainMs: ctx.settings.shutdownDrainMs, graceMs: ctx.settings.shutdownGraceMs });
     return app;
   } catch (e) {

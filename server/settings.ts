@@ -146,6 +146,9 @@ export const SCHEMA = {
   shutdownGraceMs: int('VELMORA_SHUTDOWN_GRACE_MS', 10_000, { min: 0, max: 600_000 }),
   metrics: bool('VELMORA_METRICS', false, { shown: 'off' }),
   metricsToken: str('VELMORA_METRICS_TOKEN', '', { secret: true, shown: '(none)' }),
+  backupDir: path('VELMORA_BACKUP_DIR', '', { shown: '(off)' }),
+  backupIntervalMinutes: int('VELMORA_BACKUP_INTERVAL_MINUTES', 1440, { min: 1, max: 525_600 }),
+  backupKeep: int('VELMORA_BACKUP_KEEP', 7, { min: 1, max: 10_000 }),
 } satisfies Record<string, SettingDef<unknown>>;
 
 type Schema = typeof SCHEMA;
@@ -215,7 +218,7 @@ function parseOne(def: SettingDef<unknown>, raw: string): unknown {
 
 function defaultOf(def: SettingDef<unknown>): unknown {
   const d = def.computed ? def.computed() : def.default;
-  return def.kind === 'path' ? resolve(String(d)) : d;
+  return def.kind === 'path' && d !== '' ? resolve(String(d)) : d;
 }
 
 /**

@@ -14,6 +14,11 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
  * first statement, so a second writer waits for it (busy_timeout) instead of a read-then-write
  * failing halfway with "database is locked".
  */
+/** The database file of a data folder. */
+export function dbFileIn(dataDir: string): string {
+  return join(dataDir, 'velmora.db');
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   let db: Db | undefined;

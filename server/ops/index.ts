@@ -4,6 +4,7 @@ import { installHealth, type Lifecycle } from './health';
 import { installRequestIds, prettyAvailable } from './logging';
 import { installDraining } from './shutdown';
 import { installMetrics } from './metrics';
+import { startBackupSchedule } from './backup';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,4 +21,19 @@ export function installOps(app: FastifyInstance, ctx: AppContext): void {
   installHealth(app, ctx, life);
   installMetrics(app, ctx);
   if (ctx.settings.logFormat === 'pretty' && !prettyAvailable) app.log.warn('VELMORA_LOG_FORMAT=pretty but pino-pretty is not installed here: writing JSON lines');
+}
+
+/** Background work of a serving process (not of an app built for a test or a script). */
+export function startOpsRunners(app: FastifyInstance): void {
+  const { settings, db, runners } = app.ctx;
+  if (settings.backupDir) {
+    startBackupSchedule(runners, {
+      db,
+      dataDir: settings.dataDir,
+      root: settings.backupDir,
+      intervalMs: settings.backupIntervalMinutes * 60_000,
+      keep: settings.backupKeep,
+      log: app.log,
+    });
+  }
 }

@@ -17,14 +17,43 @@ export interface RunnerRegistry {
   list(): readonly Runner[];
   /** Stops every runner; one that fails to stop is reported and does not keep the others running. */
   stopAll(onError?: (name: string, err: unknown) => void): Promise<void>;
+  /**
+   * A runner that does `pass` now and then every `ms`; a pass that throws is handed to `onError`
+   * and the next one runs as planned.
+   */
+  every(name: string, ms: number, pass: () => void, onError: (err: unknown) => void): Runner;
 }
 
 export function createRunnerRegistry(): RunnerRegistry {
   const runners: Runner[] = [];
+  const add = (r: Runner) => {
+    if (runners.some((x) => x.name === r.name)) throw new Error(`runner ${r.name} is registered twice`);
+    runners.push(r);
+  };
   return {
-    add(r) {
-      if (runners.some((x) => x.name === r.name)) throw new Error(`runner ${r.name} is registered twice`);
-      runners.push(r);
+    add,
+    every(name, ms, pass, onError) {
+      const safe = () => {
+        try {
+          pass();
+        } catch (err) {
+          onError(err);
+        }
+      };
+      let timer: NodeJS.Timeout | undefined = setInterval(safe, ms);
+      timer.unref();
+      const r: Runner = {
+        name,
+        wanted: () => true,
+        running: () => timer !== undefined,
+        stop: () => {
+          clearInterval(timer);
+          timer = undefined;
+        },
+      };
+      add(r);
+      safe();
+      return r;
     },
     list: () => runners,
     async stopAll(onError) {

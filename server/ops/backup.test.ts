@@ -1,0 +1,175 @@
+import { execFile } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync, closeSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { dbFileIn, openDb } from '../db';
+import { lockDataDir } from '../startup';
+import { give, ledgerMismatches, prepareTwoPlayers, ROOT, startProcess } from '../test/process';
+import { backupDataFolder, integrityOf, listBackups, pruneBackups, readManifest, restoreDataFolder, startBackupSchedule } from './backup';
+import { createRunnerRegistry } from './runners';
+
+const run = promisify(execFile);
+const dirs: string[] = [];
+const tempDir = (name: string) => {
+  const d = mkdtempSync(join(tmpdir(), `velmora-${name}-`));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** Runs one of the npm scripts the way `npm run` does, with the given settings. */
+function script(name: 'backup' | 'restore', args: string[], env: Record<string, string>) {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
+  return run(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], { cwd: ROOT, env: { ...clean, ...env } });
+}
+
+const giftsIn = (dbFile: string, userId: number) => {
+  const db = openDb(dbFile);
+  const n = db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id = ?").pluck().get(userId) as number;
+  db.close();
+  return n;
+};
+
+describe('backup and restore of a running server', () => {
+  it('copies the data folder during a burst of writes; the restore starts a server whose balances equal their ledgers', async () => {
+    const dataDir = tempDir('live');
+    const backups = tempDir('backups');
+    const { giver, receiver } = prepareTwoPlayers(dataDir);
+    mkdirSync(join(dataDir, 'uploads', 'ab'), { recursive: true });
+    copyFileSync(join(ROOT, 'package.json'), join(dataDir, 'uploads', 'ab', 'picture.bin'));
+    const server = await startProcess({ dataDir });
+    let acknowledged = 0;
+    let stop = false;
+    const client = async () => {
+      while (!stop) if ((await give(server.url, giver, receiver)) === 'ok') acknowledged++;
+    };
+    const burst = Promise.all(Array.from({ length: 10 }, client));
+    while (acknowledged < 50) await new Promise((r) => setTimeout(r, 10));
+    const out = await script('backup', [backups], { VELMORA_DATA_DIR: dataDir });
+    const during = acknowledged;
+    stop = true;
+    await burst;
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+
+    expect(out.stdout).toMatch(/^备份完成：/);
+    const [made] = listBackups(backups);
+    expect(readManifest(made)).toMatchObject({ integrity: 'ok', folders: expect.arrayContaining(['uploads']) });
+    const copied = giftsIn(join(made, 'velmora.db'), giver.id);
+    expect(copied).toBeGreaterThanOrEqual(50);
+    expect(copied).toBeLessThanOrEqual(acknowledged);
+    expect(during).toBeLessThan(acknowledged);
+
+    const restored = tempDir('restored');
+    await script('restore', [made], { VELMORA_DATA_DIR: restored });
+    expect(readFileSync(join(restored, 'uploads', 'ab', 'picture.bin'))).toEqual(readFileSync(join(dataDir, 'uploads', 'ab', 'picture.bin')));
+    const again = await startProcess({ dataDir: restored });
+    expect((await fetch(`${again.url}/readyz`)).status).toBe(200);
+    // The restored server takes writes where the copy left off.
+    expect(await give(again.url, giver, receiver)).toBe('ok');
+    again.child.kill('SIGTERM');
+    expect(await again.exited).toBe(0);
+    expect(integrityOf(dbFileIn(restored))).toBe('ok');
+    expect(ledgerMismatches(dbFileIn(restored))).toEqual([]);
+    expect(giftsIn(dbFileIn(restored), giver.id)).toBe(copied + 1);
+  }, 60_000);
+});
+
+describe('restore refuses', () => {
+  function damaged(kind: 'not a database' | 'damaged pages'): string {
+    const dir = tempDir('bad');
+    const file = join(dir, 'velmora.db');
+    if (kind === 'not a database') {
+      copyFileSync(join(ROOT, 'README.md'), file);
+      return file;
+    }
+    prepareTwoPlayers(dir);
+    const fd = openSync(dbFileIn(dir), 'r+');
+    const size = statSync(dbFileIn(dir)).size;
+    // Scribble over every page after the first, keeping the header readable.
+    for (let at = 4096 + 100; at < size; at += 4096) writeSync(fd, Buffer.alloc(200, 0x5a), 0, 200, at);
+    closeSync(fd);
+    return file;
+  }
+
+  it.each(['not a database', 'damaged pages'] as const)('a file that is %s, and leaves the data folder as it was', (kind) => {
+    const target = tempDir('target');
+    prepareTwoPlayers(target);
+    const before = readFileSync(dbFileIn(target));
+    expect(() => restoreDataFolder(damaged(kind), target)).toThrow(/failed its integrity check, nothing was restored/);
+    expect(readFileSync(dbFileIn(target))).toEqual(before);
+  });
+
+  it('while a server holds the data folder', async () => {
+    const source = tempDir('src');
+    const backups = tempDir('bk');
+    prepareTwoPlayers(source);
+    const { dir } = await backupDataFolder(dbFileIn(source), source, backups);
+    const target = tempDir('held');
+    const lock = lockDataDir(target);
+    try {
+      expect(() => restoreDataFolder(dir, target)).toThrow(/已被另一个正在运行的服务使用/);
+      expect(existsSync(dbFileIn(target))).toBe(false);
+    } finally {
+      lock.release();
+    }
+  });
+
+  it('to delete what the folder held: it is moved aside', async () => {
+    const source = tempDir('src2');
+    prepareTwoPlayers(source);
+    const { dir } = await backupDataFolder(dbFileIn(source), source, tempDir('bk2'));
+    const target = tempDir('old');
+    prepareTwoPlayers(target, 5);
+    const old = readFileSync(dbFileIn(target));
+    const { movedAside } = restoreDataFolder(dir, target, new Date('2026-01-02T03:04:05Z'));
+    expect(movedAside).toEqual([`${dbFileIn(target)}.before-restore-20260102-030405`]);
+    expect(readFileSync(movedAside[0])).toEqual(old);
+  });
+});
+
+describe('scheduled backups', () => {
+  it('run on their interval, keep the newest ones, leave other folders alone and finish the one under way on stop', async () => {
+    const dataDir = tempDir('sched');
+    const root = tempDir('sched-bk');
+    mkdirSync(join(root, 'velmora-notes'));
+    prepareTwoPlayers(dataDir);
+    const db = openDb(dbFileIn(dataDir));
+    const runners = createRunnerRegistry();
+    const log = { info: () => {}, error: (o: object) => console.error(o) };
+    startBackupSchedule(runners, { db, dataDir, root, intervalMs: 30, keep: 2, log });
+    expect(runners.list().map((r) => [r.name, r.running()])).toEqual([['backups', true]]);
+    // Wait for three passes (names within one second get a -2, -3 suffix).
+    const deadline = Date.now() + 10_000;
+    const seen = new Set<string>();
+    while (seen.size < 3 && Date.now() < deadline) {
+      for (const b of listBackups(root)) seen.add(b);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await runners.stopAll();
+    db.close();
+    expect(seen.size).toBeGreaterThanOrEqual(3);
+    const kept = listBackups(root);
+    expect(kept).toHaveLength(2);
+    expect(kept.every((k) => readManifest(k)?.integrity === 'ok')).toBe(true);
+    expect(existsSync(join(root, 'velmora-notes'))).toBe(true);
+    expect(runners.list()[0].running()).toBe(false);
+  }, 20_000);
+});
+
+describe('pruning', () => {
+  it('removes only the oldest of its own backups', () => {
+    const root = tempDir('prune');
+    const names = ['velmora-20260101-000000', 'velmora-20260102-000000', 'velmora-20260103-000000', 'velmora-20260103-000000-2'];
+    for (const n of names) {
+      mkdirSync(join(root, n));
+      copyFileSync(join(ROOT, 'package.json'), join(root, n, 'backup.json'));
+    }
+    mkdirSync(join(root, 'velmora-20250101-000000'));
+    expect(pruneBackups(root, 2).map((p) => p.slice(root.length + 1))).toEqual(names.slice(0, 2));
+    expect(listBackups(root).map((p) => p.slice(root.length + 1))).toEqual(names.slice(2));
+    expect(existsSync(join(root, 'velmora-20250101-000000'))).toBe(true);
+  });
+});
