@@ -6,6 +6,7 @@ export const ACTION_NAME: Record<string, string> = {
   'staff.update': '修改员工',
   'staff.password': '重设密码',
   'level.save': '修改赛事等级',
+  'level.picture': '上传等级图片',
   'schedule.save': '保存赛程',
   'schedule.pause': '暂停/恢复赛程',
   'schedule.delete': '删除赛程',

@@ -162,6 +162,19 @@ describe('running a match from the console', () => {
     ]);
   });
 
+  it("matches a player into a staff referee's match only when no other referee has one", async () => {
+    t.app.ctx.db.prepare("INSERT INTO referees (nickname) VALUES ('阿泽')").run();
+    const house = t.app.ctx.db.prepare("SELECT id FROM referees WHERE staff_id IS NULL").pluck().get() as number;
+    const staffMatch = openMatch(t.app, 5, refereeId);
+    const houseMatch = openMatch(t.app, 5, house);
+    // the staff referee's match starts first, yet the player is matched into the other one
+    t.app.ctx.db.prepare('UPDATE matches SET game_start_time = game_start_time + 600 WHERE id = ?').run(houseMatch);
+    const player = boundPlayer(t.app);
+    expect(t.app.ctx.services.matches.peaceMatch(player, 5, 0).id).toBe(houseMatch);
+    t.app.ctx.db.prepare('UPDATE matches SET status = 7 WHERE id = ?').run(houseMatch);
+    expect(t.app.ctx.services.matches.peaceMatch(player, 5, 0).id).toBe(staffMatch);
+  });
+
   it("lists a referee's matches of today with what needs doing next", async () => {
     const id = openMatch(t.app, 2, refereeId, [boundPlayer(t.app)]);
     t.app.ctx.db.prepare('UPDATE matches SET game_start_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 300, id);

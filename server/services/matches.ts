@@ -158,12 +158,13 @@ export function createMatchService(db: Db, settings: Settings) {
          AND m.taken < m.capacity`,
       )
       .pluck(),
-    // Open, not full, not a friends' room, not past its start: the earliest first, then the fullest.
+    // Open, not full, not a friends' room, not past its start: the earliest first, then the fullest;
+    // matching puts a player in a match of a staff referee only when no other referee has one.
     findOpen: db.prepare(
       `SELECT m.* FROM matches m WHERE m.level_id = ? AND m.area_clothing = ? AND m.status = 1 AND m.room_password IS NULL
        AND (m.game_start_time = 0 OR m.game_start_time > ?)
        AND m.taken < m.capacity
-       ORDER BY m.game_start_time, m.taken DESC, m.id
+       ORDER BY EXISTS (SELECT 1 FROM referees r WHERE r.id = m.referee_id AND r.staff_id IS NOT NULL), m.game_start_time, m.taken DESC, m.id
        LIMIT 1`,
     ),
     findPassword: db.prepare('SELECT * FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password = ?'),

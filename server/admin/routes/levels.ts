@@ -38,6 +38,10 @@ export default function levelRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   adminEndpoint(app, ctx, 'levelPicture', {
-    handler: async ({ req, staff }) => ({ url: uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes)) }),
+    handler: async ({ req, staff }) => {
+      const url = uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
+      ctx.services.admin.audit.record(staff, 'level.picture', { targetType: 'level', detail: url });
+      return { url };
+    },
   });
 }
