@@ -171,6 +171,8 @@ describe('the simulator clock', () => {
     const p = player(1);
     const m = matches().peaceMatch(p.id, 2, 0).id;
     matches().register(p.id, m);
+    // forty match minutes ahead: four real seconds at this speed, whatever the clock says now
+    app.ctx.db.prepare('UPDATE matches SET game_start_time = created_at + 2400 WHERE id = ?').run(m);
     const { s } = sim();
     const row = match(m);
     // one-second passes: each covers ten minutes of match time
