@@ -31,6 +31,13 @@ function loadImage(path: string): Promise<CanvasImageSource> {
   });
 }
 
+/** The file ending that matches the picture's own type (a JPEG poster is not saved as .png). */
+export async function pictureExtension(filePath: string): Promise<string> {
+  let type = /^data:([^;,]+)/.exec(filePath)?.[1] ?? '';
+  if (!type && filePath.startsWith('blob:')) type = await fetch(filePath).then((r) => r.blob()).then((b) => b.type, () => '');
+  return type === 'image/jpeg' ? 'jpg' : type === 'image/webp' ? 'webp' : 'png';
+}
+
 export function createWebMedia(): MediaApi {
   return {
     async chooseImage(opts) {
@@ -44,7 +51,7 @@ export function createWebMedia(): MediaApi {
       // The browser's album is its downloads folder.
       const a = document.createElement('a');
       a.href = filePath;
-      a.download = `velmora-${Date.now()}.png`;
+      a.download = `velmora-${Date.now()}.${await pictureExtension(filePath)}`;
       document.body.appendChild(a);
       a.click();
       a.remove();

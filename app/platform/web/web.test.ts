@@ -3,6 +3,7 @@ import { createWebStorage } from './storage';
 import { createWebHttp, toQuery } from './http';
 import { brandFromUserAgent } from './device';
 import { confirmUrl, providerPageUrl } from './payment-url';
+import { createWebMedia } from './media';
 
 describe('web storage', () => {
   beforeEach(() => localStorage.clear());
@@ -118,5 +119,26 @@ describe('the simulated payment sheet', () => {
     ['prepay-id', null],
   ])('opens the provider page of %j only over https', (order, url) => {
     expect(providerPageUrl(order)).toBe(url);
+  });
+});
+
+describe('saving a picture to the album', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a JPEG poster address', 'data:image/jpeg;base64,AAAA', '', /^velmora-\d+\.jpg$/],
+    ['a PNG address', 'data:image/png;base64,AAAA', '', /^velmora-\d+\.png$/],
+    ['a JPEG blob', 'blob:http://x/1', 'image/jpeg', /^velmora-\d+\.jpg$/],
+    ['a PNG blob', 'blob:http://x/2', 'image/png', /^velmora-\d+\.png$/],
+  ])('names %s after its own type', async (_what, path, blobType, name) => {
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['x'], { type: blobType })));
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    expect(await createWebMedia().saveImageToPhotosAlbum(path)).toBe(true);
+    click.mockRestore();
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(name);
   });
 });

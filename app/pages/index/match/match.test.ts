@@ -88,9 +88,9 @@ describe('match list: loading pages', () => {
     expect(filters(t).at(-1)).toEqual(['1', '3', '', '']);
   });
 
-  it('marks the full matches with the full stamp and opens a row in the match details', async () => {
+  it('puts the badge on the rows of status 1 only and opens a row in the match details', async () => {
     const t = await list({ matchList: pageOf([row(1), row(2, { status: 5 }), row(3, { status: 2 })], 1, 1, 3) });
-    expect(t.all('.row').map((el) => !!el.querySelector('.row-badge'))).toEqual([false, true, false]);
+    expect(t.all('.row').map((el) => !!el.querySelector('.row-badge'))).toEqual([true, false, false]);
     await t.tap(t.all('.row')[2]);
     expect(t.top()).toBe(DETAILS);
     expect(t.topQuery()).toEqual({ id: '3' });
