@@ -10,6 +10,9 @@ import { loadSettings } from '../settings';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 
+/** The container image's CMD (its first word is `node`); a test holds the Dockerfile to it. */
+export const IMAGE_COMMAND = ['node', '--import', 'tsx', 'server/main.ts'];
+
 export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const s = createServer();
@@ -37,7 +40,7 @@ export interface ServerProcess {
  */
 export async function startProcess(opts: { dataDir: string; env?: Record<string, string>; cwd?: string; command?: string[] }): Promise<ServerProcess> {
   const port = await freePort();
-  const [cmd, ...args] = opts.command ?? [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const [cmd, ...args] = opts.command ?? [process.execPath, ...IMAGE_COMMAND.slice(1)];
   const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), VELMORA_DATA_DIR: opts.dataDir, VELMORA_SIM: '0', ...opts.env };
   // The child is a server, not a test: it must not see the test runner's own variables.
   for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'NODE_ENV') delete env[k];
