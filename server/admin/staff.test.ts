@@ -28,6 +28,7 @@ describe('staff accounts', () => {
     [{ login: 'ref2', roles: [] }, '请至少选择一个角色'],
     [{ login: 'ref2', roles: ['超级'] }, '角色不正确'],
     [{ login: 'ref2', phone: '123' }, '手机号码格式不正确'],
+    [{ login: 'ref2', avatar: 'https://evil.example/a.png' }, '头像图片不正确'],
   ])('refuses %o with a clear message', async (patch, msg) => {
     expect(await save({ ...base, ...patch })).toMatchObject({ code: 400, msg });
   });

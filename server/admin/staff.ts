@@ -130,6 +130,8 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
     if (!v.display_name.trim()) fail('请填写显示名称');
     if (v.phone && !/^1\d{10}$/.test(v.phone)) fail('手机号码格式不正确');
     if (v.qq && !/^\d{5,12}$/.test(v.qq)) fail('QQ号格式不正确');
+    // players see a referee's avatar: only our own pictures (committed or uploaded) are taken
+    if (v.avatar && !/^(avatar\/[\w-]+\.png|uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp))$/.test(v.avatar)) fail('头像图片不正确');
     if (!v.roles.length) fail('请至少选择一个角色');
     for (const r of v.roles) if (!(ROLES as readonly string[]).includes(r)) fail('角色不正确');
   }
