@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, onTestFinished, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { createMatchService, type MatchRow } from './matches';
@@ -165,7 +165,11 @@ describe('the match simulator', () => {
 describe('the simulator clock', () => {
   beforeEach(() => setup({ VELMORA_SIM_SPEED: '60' }));
 
-  it('lets every bot due since the last pass join at once, so a fast match fills before its room opens', async () => {
+  // The start is the next half hour at least ten minutes ahead: opened at :50 the whole fill window is a
+  // fraction of one pass at this speed; at :05 it spans several passes.
+  it.each(['2026-12-25T12:50:00Z', '2026-12-25T13:05:00Z'])('lets every bot due since the last pass join at once, so a fast match fills before its room opens (opened %s)', async (at) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
+    onTestFinished(() => vi.useRealTimers());
     await t.close();
     await setup({ VELMORA_SIM_SPEED: '600' });
     const p = player(1);

@@ -206,14 +206,19 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     const sinceJoin = now - ((q.lastJoin.get(m.id) as number | null) ?? m.created_at);
     if (m.game_type === 1) {
       const due = dueAt(m);
+      const opensAt = due - real(T.prepareLeadPeace);
       if (now >= due - real(T.reminderLead)) remind(m, regs, what, `您报名的${what}将于${fmtClock(m.game_start_time)}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
-      if (!byStaff && (regs.length >= m.capacity || now >= due - real(T.prepareLeadPeace))) {
-        if (humans === 0 || regs.length < Math.min(T.minPlayersPeace, m.capacity)) out.push(...desk.cancel(m.id, '报名人数不足', null).notices);
-        else out.push(...desk.openRoom(m.id, { link: '', password: '' }, null).notices);
-        return;
-      }
+      // Bots due before the room opens join first, so a pass that spans the opening on a fast clock does
+      // not cancel a match whose bots were on their way. Only one pass's worth counts: a match nobody
+      // passed over while it was filling (the simulator was off) still opens with the players it has.
       const room = Math.min(T.botTargetPeace - (regs.length - humans), m.capacity - regs.length);
-      if (humans > 0) addBots(m, now, Math.min(room, Math.floor(sinceJoin / real(T.botEveryPeace))));
+      const from = Math.max(now - sinceJoin, lastPass ?? now - tickMs / 1000);
+      const joined = room > 0 && humans > 0 ? addBots(m, now, Math.min(room, Math.floor((Math.min(now, opensAt) - from) / real(T.botEveryPeace) + 1e-6))) : 0;
+      const taken = regs.length + joined;
+      if (!byStaff && (taken >= m.capacity || now >= opensAt)) {
+        if (humans === 0 || taken < Math.min(T.minPlayersPeace, m.capacity)) out.push(...desk.cancel(m.id, '报名人数不足', null).notices);
+        else out.push(...desk.openRoom(m.id, { link: '', password: '' }, null).notices);
+      }
       return;
     }
     if (regs.length >= m.capacity) {
@@ -224,8 +229,10 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
   }
 
   /** Every bot due since the last one joined. */
-  function addBots(m: MatchRow, now: number, due: number): void {
-    for (let i = 0; i < due; i++) if (!addBot(m, now)) return;
+  function addBots(m: MatchRow, now: number, due: number): number {
+    let n = 0;
+    while (n < due && addBot(m, now)) n++;
+    return n;
   }
 
   function step(m: MatchRow & { by_staff: number }, now: number, out: Outbox): void {
@@ -244,6 +251,8 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
   }
 
   let timer: ReturnType<typeof setInterval> | null = null;
+  /** When the previous pass ran, in seconds: bots may have come since then. */
+  let lastPass: number | null = null;
 
   const sim = {
     speed,
@@ -268,6 +277,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
           }
         }
       }
+      lastPass = now;
     },
 
     start(): void {
