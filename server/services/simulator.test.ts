@@ -169,7 +169,9 @@ describe('the simulator clock', () => {
   // fraction of one pass at this speed; at :05 it spans several passes.
   it.each(['2026-12-25T12:50:00Z', '2026-12-25T13:05:00Z'])('lets every bot due since the last pass join at once, so a fast match fills before its room opens (opened %s)', async (at) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     await t.close();
     await setup({ VELMORA_SIM_SPEED: '600' });
     const p = player(1);
