@@ -2,8 +2,8 @@
 // may open it; the sidebar and the guard both read it, the server checks every call again.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { Calendar, Clock, Coin, Document, List, Medal, Money, Tickets, User, Wallet } from '@element-plus/icons-vue';
-import { ADMIN, FINANCE, REFEREE, type Role } from '@contract/staff-roles';
+import { Calendar, Clock, Coin, Document, List, Medal, Money, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
+import { ADMIN, FINANCE, OPERATIONS, REFEREE, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
 import Layout from './layout/Layout.vue';
@@ -32,6 +32,9 @@ export const consoleRoutes: RouteRecordRaw[] = [
   { path: 'money/orders', name: 'money-orders', component: () => import('./pages/money/orders.vue'), meta: { title: '充值订单', icon: Tickets, roles: [FINANCE], menu: true } },
   { path: 'money/balances', name: 'money-balances', component: () => import('./pages/money/balances.vue'), meta: { title: '玩家余额', icon: Wallet, roles: [FINANCE], menu: true } },
   { path: 'money/daily', name: 'money-daily', component: () => import('./pages/money/daily.vue'), meta: { title: '每日对账', icon: Coin, roles: [FINANCE], menu: true } },
+  { path: 'players', name: 'players', component: () => import('./pages/players/index.vue'), meta: { title: '玩家', icon: UserFilled, roles: [OPERATIONS], menu: true } },
+  { path: 'players/:id(\\d+)', name: 'player', component: () => import('./pages/players/detail.vue'), meta: { title: '玩家详情', roles: [OPERATIONS] } },
+  { path: 'reports', name: 'reports', component: () => import('./pages/reports/index.vue'), meta: { title: '举报处理', icon: Warning, roles: [OPERATIONS, REFEREE], menu: true } },
   { path: 'staff', name: 'staff', component: () => import('./pages/staff/index.vue'), meta: { title: '员工与角色', icon: User, roles: [ADMIN], menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/index.vue'), meta: { title: '操作日志', icon: Document, roles: [ADMIN], menu: true } },
 ];

@@ -1,7 +1,7 @@
 // The console's endpoint table: path under /admin/api, method, and the roles that may call it.
 // The server registers exactly these and checks the roles on every call; the console reads the
 // same table to hide what a staff member's roles cannot do.
-import { ADMIN, ANY_ROLE, FINANCE, REFEREE, type Role } from './staff-roles';
+import { ADMIN, ANY_ROLE, FINANCE, OPERATIONS, REFEREE, type Role } from './staff-roles';
 
 export interface AdminEndpoint {
   method: 'GET' | 'POST';
@@ -59,6 +59,16 @@ export const adminApi = {
   adjustmentPending: get('/money/adjustments', [FINANCE]),
   adjustmentDecide: post('/money/adjustmentDecide', [ADMIN]),
   dailyTotals: get('/money/daily', [FINANCE]),
+
+  playerSearch: get('/player/search', [OPERATIONS]),
+  playerDetail: get('/player/detail', [OPERATIONS]),
+  playerBan: post('/player/ban', [OPERATIONS]),
+  playerUnban: post('/player/unban', [OPERATIONS]),
+  playerEndSessions: post('/player/endSessions', [OPERATIONS]),
+
+  reportList: get('/report/list', [OPERATIONS, REFEREE]),
+  reportResults: get('/report/results', [OPERATIONS, REFEREE]),
+  reportResolve: post('/report/resolve', [OPERATIONS, REFEREE]),
 } as const satisfies Record<string, AdminEndpoint>;
 
 export type AdminApiKey = keyof typeof adminApi;

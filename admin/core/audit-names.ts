@@ -26,6 +26,10 @@ export const ACTION_NAME: Record<string, string> = {
   'balance.adjustRequest': '申请大额调整',
   'balance.adjustApprove': '批准大额调整',
   'balance.adjustRefuse': '驳回大额调整',
+  'player.ban': '封禁玩家',
+  'player.unban': '解封玩家',
+  'player.endSessions': '退出玩家登录',
+  'report.resolve': '处理举报',
 };
 
-export const TARGET_NAME: Record<string, string> = { staff: '员工', match: '赛事', level: '赛事等级', schedule: '赛程', registration: '报名', withdrawal: '兑换', pay_order: '订单', user: '玩家' };
+export const TARGET_NAME: Record<string, string> = { staff: '员工', match: '赛事', level: '赛事等级', schedule: '赛程', registration: '报名', withdrawal: '兑换', pay_order: '订单', user: '玩家', report: '举报' };

@@ -22,6 +22,8 @@ import { signedOut, type StaffService, type StaffUser } from './staff';
 import type { Audit } from './audit';
 import type { MatchDesk } from '../services/match-desk';
 import type { MoneyDesk } from '../services/money-desk';
+import type { PlayerDesk } from '../services/players';
+import type { ReportDesk } from '../services/reports';
 
 export const COOKIE = 'vm_staff';
 
@@ -39,6 +41,8 @@ export interface AdminServices {
   audit: Audit;
   desk: MatchDesk;
   money: MoneyDesk;
+  players: PlayerDesk;
+  reports: ReportDesk;
 }
 
 export function cookieToken(req: FastifyRequest): string {

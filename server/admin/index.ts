@@ -10,6 +10,8 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/schedules'),
   () => import('./routes/levels'),
   () => import('./routes/money'),
+  () => import('./routes/players'),
+  () => import('./routes/reports'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

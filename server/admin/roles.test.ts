@@ -47,6 +47,14 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   adjustmentPending: [A, F],
   adjustmentDecide: [A],
   dailyTotals: [A, F],
+  playerSearch: [A, O],
+  playerDetail: [A, O],
+  playerBan: [A, O],
+  playerUnban: [A, O],
+  playerEndSessions: [A, O],
+  reportList: [A, O, R],
+  reportResults: [A, O, R],
+  reportResolve: [A, O, R],
 };
 
 describe('roles on every console endpoint', () => {

@@ -38,6 +38,8 @@ import { createMatchDesk } from './match-desk';
 import { createScheduleService } from './schedules';
 import { createLevelService } from './levels';
 import { createMoneyDesk } from './money-desk';
+import { createPlayerDesk } from './players';
+import { createReportDesk } from './reports';
 
 export function createServices(db: Db, settings: Settings) {
   const sessions = createSessionService(db, settings);
@@ -49,6 +51,7 @@ export function createServices(db: Db, settings: Settings) {
   });
   const audit = createAudit(db);
   const desk = createMatchDesk(db, settings, audit);
+  const playerDesk = createPlayerDesk(db, settings, audit, sessions);
   const withdrawals = createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) });
   const paymentProviders = paymentProvidersFrom(settings);
   return {
@@ -85,7 +88,7 @@ export function createServices(db: Db, settings: Settings) {
     /** Matches made ahead of time; run by the scheduler serve.ts starts. */
     schedules: createScheduleService(db, settings, audit),
     /** The console's own: staff accounts and the audit log. */
-    admin: { audit, staff: createStaffService(db, settings, audit), desk, money: createMoneyDesk(db, settings, audit, withdrawals) },
+    admin: { audit, staff: createStaffService(db, settings, audit), desk, money: createMoneyDesk(db, settings, audit, withdrawals), players: playerDesk, reports: createReportDesk(db, audit, desk, playerDesk) },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, {
       notifier: sms,

@@ -38,6 +38,7 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
+import { refuseBanned } from './bans';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { BEGINNER_LEVELS, GAME_NAME, ZONE_NAME } from '../../contract/games';
@@ -291,6 +292,7 @@ export function createMatchService(db: Db, settings: Settings) {
   const registerTx = db.transaction((userId: number, matchId: number): RegistrationRow => {
     const m = needMatch(matchId);
     if (m.status !== MatchStatus.OPEN) fail('该赛事已停止报名');
+    refuseBanned(db, userId);
     const l = levelOf(m);
     refuseHeld(userId, m.game_type);
     refuseShort(userId, l);
