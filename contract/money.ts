@@ -13,3 +13,6 @@ export const UNIT_PRICE_FEN = 100;
 export function exchangeFeeFen(amountFen: number, fee: number): number {
   return Math.round(amountFen * fee);
 }
+
+/** Energy the inviter receives for each new player who registers with their code. */
+export const INVITE_REWARD_ENERGY = 300;

@@ -61,6 +61,8 @@ describe('match card: the entry gate', () => {
     await t.tap('报名中 2场');
     expect(t.top()).toBe(route);
     expect(t.topQuery()).toEqual(query);
+    // the player learns why another match opened than the one tapped
+    expect(t.toasts).toContain('您已报名其他比赛，已为您打开该比赛');
   });
 
   it.each([

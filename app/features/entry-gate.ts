@@ -71,6 +71,8 @@ export interface EntryGateOptions {
 
 const TICKET_SHORTAGE = { title: '您的门票数量不足', text: '你的门票抵扣失败，请先去获取门票吧' };
 const ENERGY_SHORTAGE = { title: '您的能量不足', text: '你的能量抵扣失败，请先去获取能量吧' };
+/** Said when a tap on another match opens the one the player already holds a place in. */
+export const HELD_TEXT = '您已报名其他比赛，已为您打开该比赛';
 const COMPETITION_FIELDS = { game: 'selectMatch', level: 'matchTypeSelected', zone: 'zone' };
 
 export const GATE_HOME: EntryGateOptions = {
@@ -223,6 +225,8 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
   }
 
   function openHeld(data: HeldPlace | null | undefined) {
+    // the tap asked for another match: say why the held one opens instead
+    platform().feedback.toast({ title: HELD_TEXT, icon: 'none' });
     const byRoom = opts.heldTargetBy === 'game' ? game() === 2 : Number(data?.match_type) === 2;
     navigateTo(byRoom ? ROUTE.room(data?.match_id) : ROUTE.details(data?.match_id));
   }

@@ -7,6 +7,7 @@
  * cause `invite_reward` (so the promotion tab counts it as team earnings). `invite_rewards` is keyed
  * by the invited user, so parallel claims pay each reward once.
  */
+import { INVITE_REWARD_ENERGY } from '../../contract/money';
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
@@ -14,7 +15,7 @@ import type { Settings } from '../settings';
 import { createBalanceService } from './balances';
 
 /** Energy paid per valid user; the invite-friends screen states the same figure. */
-export const INVITE_REWARD_ENERGY = 300;
+export { INVITE_REWARD_ENERGY };
 
 export const INVITE_REWARD_CAUSE = 'invite_reward';
 

@@ -21,8 +21,16 @@ export function createWebRuntime(version: string): RuntimeApi {
       // Browsers keep windows they did not open themselves: leave a blank screen instead.
       document.body.innerHTML = '';
       const done = document.createElement('div');
-      done.textContent = '已退出';
-      done.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#201919;color:#999;font-size:16px';
+      done.style.cssText =
+        'position:fixed;inset:0;display:flex;flex-direction:column;gap:20px;align-items:center;justify-content:center;background:#201919;color:#999;font-size:16px';
+      const text = document.createElement('div');
+      text.textContent = '已退出';
+      // the one way back without a reload the player has to find
+      const again = document.createElement('button');
+      again.textContent = '重新打开';
+      again.style.cssText = 'padding:10px 28px;border:0;border-radius:22px;background:#f2a100;color:#3a2508;font-size:15px';
+      again.addEventListener('click', () => location.reload());
+      done.append(text, again);
       document.body.appendChild(done);
     },
   };

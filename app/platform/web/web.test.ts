@@ -142,3 +142,22 @@ describe('saving a picture to the album', () => {
     expect(names[0]).toMatch(name);
   });
 });
+
+describe('quitting in a browser', () => {
+  it('leaves a page that says so and offers a way back in', async () => {
+    const { createWebRuntime } = await import('./runtime');
+    const reload = vi.fn();
+    const original = window.location;
+    Object.defineProperty(window, 'location', { configurable: true, value: { ...original, reload } });
+    try {
+      createWebRuntime('3.0.7').quit();
+      expect(document.body.textContent).toContain('已退出');
+      const again = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '重新打开');
+      expect(again).toBeDefined();
+      again!.click();
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.defineProperty(window, 'location', { configurable: true, value: original });
+    }
+  });
+});

@@ -34,6 +34,13 @@ async function welfare(server: Record<string, Answer | AnswerFn> = {}) {
   return t;
 }
 
+describe('welfare center invitation', () => {
+  it('names the energy an invitation pays, as the server pays it', async () => {
+    await welfare();
+    expect(t!.text()).toContain('邀请1位好友下载并注册，奖励300能量');
+  });
+});
+
 describe('welfare center signed out', () => {
   it('asks for sign-in instead of calling the guarded endpoints, and keeps the consent', async () => {
     const home = defineComponent({ render: () => h('div', '竞技首页') });
