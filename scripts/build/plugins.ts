@@ -185,7 +185,12 @@ export function routePreloadPlugin(opts: { pagesDir: string; staticDir: string; 
         walk(c.fileName, files);
         const need = [...files].filter((f) => !loaded.has(f));
         const css = need.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-        map[route] = [...css, ...need, ...largestPicture(c.code, opts.staticDir)];
+        // the screen's own code and styles (a header background is often its largest picture)
+        const own = [c.code, ...[...(c.viteMetadata?.importedCss ?? [])].map((f) => {
+          const a = bundle[f];
+          return a?.type === 'asset' ? String(a.source) : '';
+        })].join('\n');
+        map[route] = [...css, ...need, ...largestPicture(own, opts.staticDir)];
       }
       if (map[opts.home]) map['/'] = map[opts.home];
       const source = `(function(m){var p=location.pathname.replace(/\\/+$/,'')||'/',f=m[p]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]),g=/^\\/static\\//.test(f[i]);l.rel=c||g?'preload':'modulepreload';if(c||g)l.as=c?'style':'image';l.href=g?f[i]:'/'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)});\n`;
