@@ -14,6 +14,7 @@ import { ensureRegions } from './services/regions';
 import { simEnabled } from './services/simulator';
 import type { AppContext } from './context';
 import { registerRoutes } from './routes';
+import { installAnswerCheck } from './http/answer-check';
 import { registerAdmin } from './admin';
 import { clientErrorHandler, installProtocol } from './http/protocol';
 import { installSecurityHeaders } from './http/headers';
@@ -30,6 +31,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Folder of the built client to serve with history fallback; omitted, only API and images are served. */
   clientDir?: string;
+  /** Tests: every answer is checked against the contract's answer schemas. */
+  checkAnswers?: boolean;
 }
 
 declare module 'fastify' {
@@ -74,6 +77,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   installProtocol(app);
   installSecurityHeaders(app, settings);
+  if (opts.checkAnswers) installAnswerCheck(app);
   app.addHook('onSend', async (req, reply) => {
     if (!pictures.varies(req.originalUrl.split('?')[0])) return;
     const vary = reply.getHeader('vary');

@@ -27,7 +27,7 @@ async function register(phone: string, extra: Record<string, unknown> = {}) {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-login-'));
   // Every test here sends from one address; the per-address limit has tests of its own below.
-  app = await buildApp({ dbFile: join(dir, 't.db'), settings: { smsCode: CODE, env: { VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '100000' } } });
+  app = await buildApp({ checkAnswers: true, dbFile: join(dir, 't.db'), settings: { smsCode: CODE, env: { VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '100000' } } });
   await seed(app.ctx.db, { ...app.ctx.settings, demoPhone: '13700000000', demoInviteCode: INVITE });
 });
 afterAll(async () => {
@@ -253,7 +253,7 @@ describe('SMS cost limits', () => {
     limited.inject({ method: 'POST', url: '/api/login/sendRegisterCode', payload: { username: phone }, remoteAddress, headers }).then((r) => r.json());
   beforeAll(async () => {
     ldir = mkdtempSync(join(tmpdir(), 'velmora-sms-'));
-    limited = await buildApp({ dbFile: join(ldir, 't.db'), settings: { smsCode: CODE, env: { VELMORA_SMS_HOURLY_LIMIT: '15' } } });
+    limited = await buildApp({ checkAnswers: true, dbFile: join(ldir, 't.db'), settings: { smsCode: CODE, env: { VELMORA_SMS_HOURLY_LIMIT: '15' } } });
   });
   afterAll(async () => {
     await limited.close();

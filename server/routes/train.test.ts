@@ -13,7 +13,7 @@ describe('training endpoints', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-train-'));
-    app = await buildApp({ dbFile: join(dir, 't.db') });
+    app = await buildApp({ checkAnswers: true, dbFile: join(dir, 't.db') });
     const training = createTrainingService(app.ctx.db);
     // Inserted out of order on purpose: the carousel follows `sort`, not insertion.
     training.addMissingSubjects([

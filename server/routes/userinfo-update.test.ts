@@ -47,7 +47,7 @@ async function upload(token: string): Promise<string> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-profile-route-'));
-  app = await buildApp({ dbFile: join(dir, 't.db'), settings: { smsCode: CODE, dataDir: dir } });
+  app = await buildApp({ checkAnswers: true, dbFile: join(dir, 't.db'), settings: { smsCode: CODE, dataDir: dir } });
   await seed(app.ctx.db, { ...app.ctx.settings, demoPhone: '13700000009', demoInviteCode: INVITE });
 });
 afterAll(async () => {

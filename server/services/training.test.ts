@@ -16,6 +16,7 @@ let phoneSeq = 13900000000;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-beginners-'));
   app = await buildApp({
+    checkAnswers: true,
     dbFile: join(dir, 't.db'),
     settings: { env: { VELMORA_START_TICKETS: '5', VELMORA_START_ENERGY: '100', VELMORA_NEWCOMER_MATCHES: '2' } },
   });

@@ -15,6 +15,7 @@ export interface TempApp {
 export async function tempApp(opts: Omit<BuildOptions, 'dbFile'> & { env?: Record<string, string> } = {}): Promise<TempApp> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-'));
   const app = await buildApp({
+    checkAnswers: true,
     ...opts,
     dbFile: join(dir, 'velmora.db'),
     settings: { dataDir: join(dir, 'data'), env: { ...(opts.env ?? {}) }, ...opts.settings },

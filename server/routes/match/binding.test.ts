@@ -11,7 +11,7 @@ let seq = 13700000000;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-bind-'));
-  app = await buildApp({ dbFile: join(dir, 't.db') });
+  app = await buildApp({ checkAnswers: true, dbFile: join(dir, 't.db') });
 });
 afterAll(async () => {
   await app.close();

@@ -12,7 +12,7 @@ let phoneSeq = 13800000000;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-match-'));
-  app = await buildApp({ dbFile: join(dir, 't.db'), settings: { env: { VELMORA_START_TICKETS: '5', VELMORA_START_ENERGY: '100' } } });
+  app = await buildApp({ checkAnswers: true, dbFile: join(dir, 't.db'), settings: { env: { VELMORA_START_TICKETS: '5', VELMORA_START_ENERGY: '100' } } });
 });
 afterAll(async () => {
   await app.close();
