@@ -65,7 +65,7 @@ export async function takeUpdate(packageUrl: string | undefined): Promise<void> 
 
 /** Asks the server for its version and offers the update when it is newer than the installed one. */
 export async function checkVersion(): Promise<void> {
-  const res = await $ajax<VersionInfo>({ url: ApiConfig.versionUpdate, method: 'GET' });
+  const res = await $ajax({ url: ApiConfig.versionUpdate, method: 'GET' });
   if (res.code !== 200 || !res.data || typeof res.data !== 'object') return;
   const info = res.data as VersionInfo;
   if (!isNewerVersion(info.version, platform().runtime.version())) return;
@@ -86,7 +86,7 @@ let missingAsked = false;
 export function refreshMatchTypes(): Promise<void> {
   levelNamesPending ??= (async () => {
     try {
-      const res = await $ajax<MatchLevel[]>({ url: ApiConfig.matchTypeSearch });
+      const res = await $ajax({ url: ApiConfig.matchTypeSearch });
       if (res.code !== 200 || !Array.isArray(res.data)) return;
       const names: Record<string, string> = {};
       for (const level of res.data as MatchLevel[]) {

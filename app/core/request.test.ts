@@ -156,7 +156,7 @@ describe('the time limit', () => {
   });
 });
 
-const envelope = (code: unknown, msg = '说明', data: unknown = { x: 1 }) => ({ code, msg, data });
+const envelope = (code: unknown, msg = '说明', data: unknown = { nickname: '小明' }) => ({ code, msg, data });
 
 describe('the outcome of each answer', () => {
   // [case, url, answer, completes with ('envelope' | 'raw' | 'empty' | 'never'), toast or null]

@@ -43,14 +43,14 @@ export function useDealPage() {
 
     if (state.type === 'km') {
       state.tit = state.zdyTitle;
-      void $ajax<{ content?: string }>({ url: ApiConfig.subjectIntroduceDetail, method: 'get', data: { sub_id: state.sub_id } }).then((res) => {
+      void $ajax({ url: ApiConfig.subjectIntroduceDetail, method: 'get', data: { sub_id: state.sub_id } }).then((res) => {
         if (res.code !== Code.OK || !res.data) return;
         state.dealInfo = (res.data as { content?: string }).content ?? '';
       });
       return;
     }
 
-    void $ajax<AgreementTexts>({ url: ApiConfig.aboutUsH5, method: 'get', data: { p_name: ApiConfig.simpleAppname } }).then((res) => {
+    void $ajax({ url: ApiConfig.aboutUsH5, method: 'get', data: { p_name: ApiConfig.simpleAppname } }).then((res) => {
       if (res.code !== Code.OK || !res.data) return;
       const field = Object.prototype.hasOwnProperty.call(AGREEMENT_FIELD, state.type) ? AGREEMENT_FIELD[state.type] : undefined;
       if (field) state.dealInfo = (res.data as AgreementTexts)[field] ?? '';

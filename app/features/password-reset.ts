@@ -12,7 +12,7 @@ export function createPasswordReset() {
   return async function reset(phone: string, code: string, password: string): Promise<boolean> {
     if (!held || held.phone !== phone || held.code !== code) {
       held = null;
-      const checked = await $ajax<{ reset_token: string }>({ url: ApiConfig.checkForgetSms, method: 'POST', data: { username: phone, code } });
+      const checked = await $ajax({ url: ApiConfig.checkForgetSms, method: 'POST', data: { username: phone, code } });
       const ticket = checked.code === 200 ? (checked.data as { reset_token?: string } | undefined)?.reset_token : undefined;
       if (!ticket) return false;
       held = { phone, code, ticket };

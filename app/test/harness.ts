@@ -7,13 +7,15 @@
 //   await t.tap('登录');
 //   await t.advance(1500);
 //   expect(t.toasts).toContain('…'); expect(t.requests.at(-1)?.body).toEqual({ … }); expect(t.top()).toBe('/pages/train/index');
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { App as VueApp, Component } from 'vue';
 import { nextTick } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakeAlert, type FakeOptions, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResult, ModalOptions } from '@/platform';
-import { endpoints } from '@contract/endpoints';
+import { answers } from '@contract/answers';
+import { endpoints, type EndpointKey } from '@contract/endpoints';
+import { unknownFields } from './answer-fields';
 import { settings } from '@/core/settings';
 import { decodeBody, withQuery } from '@/platform/web/http';
 import { overridePages, type PageLoader } from '@/shell/pages';
@@ -70,6 +72,16 @@ const ENVELOPE_DEFAULT = { code: 200, msg: '', data: null };
 const keyByPath = new Map<string, string>();
 for (const [k, p] of Object.entries(endpoints)) if (!keyByPath.has(p)) keyByPath.set(p, k);
 const norm = (p: string) => p.replace(/^\/+/, '');
+
+/** A scripted answer with code 200 may only carry fields its endpoint's answer has. */
+function checkScripted(key: string, status: number, body: unknown): void {
+  if (status !== 200 || !key || typeof body !== 'object' || body === null) return;
+  const env = body as { code?: unknown; data?: unknown };
+  if (Number(env.code) !== 200 || env.data === null || env.data === undefined) return;
+  const unknown = unknownFields(answers[key as EndpointKey], env.data);
+  // Soft: the test goes on (and fails at its end) with the fields named.
+  expect.soft(unknown, `fields the answer of ${key} does not have`).toEqual([]);
+}
 
 function isDescriptor(a: Answer): a is Exclude<Answer, { code?: unknown }> {
   return typeof a === 'object' && a !== null && ('status' in a || 'body' in a || 'fail' in a || 'headers' in a || 'delay' in a);
@@ -142,6 +154,7 @@ export async function mountApp(opts: MountOptions = {}) {
     const body = isDescriptor(answer) ? answer.body : answer;
     const headers = new Map(Object.entries(isDescriptor(answer) && 'headers' in answer ? (answer.headers ?? {}) : {}).map(([k, v]) => [k.toLowerCase(), v]));
     const data = typeof body === 'string' ? decodeBody(body) : body === undefined ? '' : JSON.parse(JSON.stringify(body));
+    checkScripted(rec.key, status, data);
     return { ok: true, response: { statusCode: status, header: (n) => headers.get(n.toLowerCase()), data } };
   }
 
