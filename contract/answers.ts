@@ -317,6 +317,9 @@ export const answers = {
   award: Type.Object(
     {
       award: Type.String(),
+      game_type: Type.Number(),
+      winner_reward: Type.Number(),
+      mvp_reward: Type.Number(),
     },
     closed,
   ),
@@ -597,6 +600,7 @@ export const answers = {
       competition_rules: Type.Number(),
       area_clothing: Type.Number(),
       award: Type.String(),
+      award_type: Type.Number(),
       game_start_time: Type.Number(),
     },
     closed,
