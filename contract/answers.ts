@@ -580,6 +580,7 @@ export const answers = {
                 is_winer: Type.Number(),
                 award: Type.Number(),
                 kill_the_number: Type.Number(),
+                is_self: Type.Number(),
               },
               closed,
             ),
