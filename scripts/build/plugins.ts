@@ -201,10 +201,10 @@ export function routePreloadPlugin(opts: { pagesDir: string; staticDir: string; 
   };
 }
 
-/** The largest picture of 8 KB or more a chunk names under its versioned address, if any. */
+/** The largest picture of 1 KB or more a chunk names under its versioned address, if any. */
 function largestPicture(code: string, staticDir: string): string[] {
   let best = '';
-  let size = 8 * 1024 - 1;
+  let size = 1024 - 1;
   for (const m of code.matchAll(/static\/([\w\-./]+?\.(?:png|jpe?g|webp))\?v=[0-9a-f]{8}/g)) {
     const file = normalize(join(staticDir, m[1]));
     if (!file.startsWith(staticDir + sep) || !existsSync(file)) continue;
