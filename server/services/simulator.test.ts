@@ -176,11 +176,7 @@ describe('the simulator clock', () => {
     await setup({ VELMORA_SIM_SPEED: '600' });
     const p = player(1);
     const m = matches().peaceMatch(p.id, 2, 0).id;
-    // An hour ahead of its opening (six seconds here), whatever the clock says when the test runs.
-    app.ctx.db.prepare('UPDATE matches SET game_start_time = created_at + 3600 WHERE id = ?').run(m);
     matches().register(p.id, m);
-    // forty match minutes ahead: four real seconds at this speed, whatever the clock says now
-    app.ctx.db.prepare('UPDATE matches SET game_start_time = created_at + 2400 WHERE id = ?').run(m);
     const { s } = sim();
     const row = match(m);
     // one-second passes: each covers ten minutes of match time
