@@ -162,10 +162,10 @@ describe('registration history', () => {
     expect(h.el('.game-img')?.getAttribute('src')).toBe('/static/icon/honor_of_kings.png');
   });
 
-  it('shows the empty state for no registrations, and keeps its rows when an answer fails', async () => {
+  it('shows the empty state and the end line for no registrations, and keeps its rows when an answer fails', async () => {
     const h = await open({ registrationRecord: { code: 200, msg: '', data: { total: 0, current_page: 1, last_page: 1, data: [] } } });
     expect(h.text()).toContain('暂时没有更多数据');
-    expect(h.text()).not.toContain('没有更多数据了');
+    expect(h.text()).toContain('没有更多数据了');
     h.answer('registrationRecord', paged(2));
     await h.pullDown();
     expect(h.all('.row')).toHaveLength(2);

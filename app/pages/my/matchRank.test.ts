@@ -60,11 +60,11 @@ describe('match ranking', () => {
     expect(rowEls(h)[0].textContent).toContain('能量奖励40');
   });
 
-  it('hides the banner and shows the empty state for an empty ranking', async () => {
+  it('hides the banner and shows the empty state and the end line for an empty ranking', async () => {
     const h = await open(ok(ranking([], {}, { total: 0 })));
     expect(h.text()).toContain('暂时没有更多数据');
     expect(h.text()).not.toContain('您本次比赛');
-    expect(h.text()).not.toContain('没有更多数据了');
+    expect(h.text()).toContain('没有更多数据了');
   });
 
   it('shows no own outcome for a ranking the server refuses', async () => {

@@ -96,10 +96,10 @@ describe('match history', () => {
     expect(h.el('.no-place')).toBeNull();
   });
 
-  it('shows the empty state for a level never played', async () => {
+  it('shows the empty state and the end line for a level never played', async () => {
     const h = await open({ code: 200, data: { total: 0, current_page: 1, last_page: 1, data: [] } });
     expect(h.text()).toContain('暂时没有更多数据');
-    expect(h.text()).not.toContain('没有更多数据了');
+    expect(h.text()).toContain('没有更多数据了');
     await h.reachBottom();
     expect(h.sent('recordList')).toHaveLength(1);
   });

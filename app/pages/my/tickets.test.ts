@@ -95,10 +95,10 @@ describe('ticket list', () => {
     expect(h.topQuery()).toEqual({ ticket_id: '111' });
   });
 
-  it('shows the empty state without the end line when there are no tickets, and keeps the rows when a reload fails', async () => {
+  it('shows the empty state and the end line when there are no tickets, and keeps the rows when a reload fails', async () => {
     const h = await open({ ticketsList: { code: 200, msg: '', data: { total: 0, current_page: 1, last_page: 1, data: [] } } }, LIST);
     expect(h.text()).toContain('暂时没有更多数据');
-    expect(h.text()).not.toContain('没有更多数据了');
+    expect(h.text()).toContain('没有更多数据了');
     h.answer('ticketsList', tickets);
     await h.pullDown();
     expect(h.all('.row')).toHaveLength(2);

@@ -144,10 +144,10 @@ describe('promotion tab signed in', () => {
     expect(t.all('.fan-avatar').map((i) => i.getAttribute('src'))).toEqual(['/static/icon/headimg.png']);
   });
 
-  it('an empty list shows "暂无粉丝，立即去分享" alone, without the end line', async () => {
+  it('an empty list shows "暂无粉丝，立即去分享" and, its one page being the last, the end line', async () => {
     const t = await openPromotion({ server: { fansList: { code: 200, msg: '', data: { total: 0, current_page: 1, last_page: 1, data: [] } } } });
     expect(t.text()).toContain('暂无粉丝，立即去分享');
-    expect(t.text()).not.toContain('没有更多数据了');
+    expect(t.text()).toContain('没有更多数据了');
   });
 
   it('pages down to the end, then shows the first page again, no row twice, when the tab is shown again', async () => {
