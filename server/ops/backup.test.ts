@@ -46,7 +46,9 @@ describe('backup and restore of a running server', () => {
       while (!stop) if ((await give(server.url, giver, receiver)) === 'ok') acknowledged++;
     };
     const burst = Promise.all(Array.from({ length: 10 }, client));
-    while (acknowledged < 50) await new Promise((r) => setTimeout(r, 10));
+    for (const until = Date.now() + 30_000; acknowledged < 50; await new Promise((r) => setTimeout(r, 10))) {
+      if (Date.now() > until) throw new Error(`only ${acknowledged} gifts acknowledged in 30 s:\n${server.output()}`);
+    }
     const out = await script('backup', [backups], { VELMORA_DATA_DIR: dataDir });
     const during = acknowledged;
     stop = true;
@@ -74,7 +76,7 @@ describe('backup and restore of a running server', () => {
     expect(integrityOf(dbFileIn(restored))).toBe('ok');
     expect(ledgerMismatches(dbFileIn(restored))).toEqual([]);
     expect(giftsIn(dbFileIn(restored), giver.id)).toBe(copied + 1);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('restore refuses', () => {

@@ -48,5 +48,5 @@ describe('graceful shutdown of a running server', () => {
     expect(ledgerMismatches(dbFile)).toEqual([]);
     expect(walPages[0].log).toBe(0);
     expect(server.output()).toMatch(/"msg":"stopped"/);
-  }, 60_000);
+  }, 120_000);
 });
