@@ -109,7 +109,9 @@ describe('data folder lock', () => {
   });
 });
 
-describe('starting the server process', () => {
+// Each case starts a whole process (tsx compiling the server), which takes seconds on a busy machine;
+// runServer stops a process that outlives 15 s, so the cases wait longer than that.
+describe('starting the server process', { timeout: 30_000 }, () => {
   let dir: string;
   let busy: Server;
   let busyPort: number;
