@@ -90,8 +90,8 @@ export function computeResults(gameType: number, rules: PrizeRules, players: Pla
 
   const winner = whole(input.winner);
   if (winner !== 1 && winner !== 2) return { error: '请选择获胜方' };
-  const count = { 0: 0, 1: 0, 2: 0 } as Record<number, number>;
-  const mvps = { 1: 0, 2: 0 } as Record<number, number>;
+  const count: Record<0 | 1 | 2, number> = { 0: 0, 1: 0, 2: 0 };
+  const mvps: Record<1 | 2, number> = { 1: 0, 2: 0 };
   for (const pl of players) {
     const p = byId.get(pl.registration_id);
     const team = whole(p?.team) ?? 0;
@@ -108,7 +108,7 @@ export function computeResults(gameType: number, rules: PrizeRules, players: Pla
     const award = (win ? rules.winner_reward : 0) + (mvp ? rules.mvp_reward : 0);
     payouts.push({ registration_id: pl.registration_id, ranking: 0, kills, team, is_winer: win, is_mvp: mvp ? 1 : 0, award: pl.withdrawn ? 0 : award });
   }
-  for (const side of [1, 2]) {
+  for (const side of [1, 2] as const) {
     if (count[side] > SIDE_SIZE) return { error: `${SIDE_NAME[side]}最多${SIDE_SIZE}人` };
     if (mvps[side] > 1) return { error: `${SIDE_NAME[side]}只能有一名MVP` };
   }

@@ -20,14 +20,14 @@ export const RegStatus = {
 export type RegStatus = (typeof RegStatus)[keyof typeof RegStatus];
 
 /** The names of a match's status as a viewer sees it in lists (`viewerStatus`). */
-export const VIEWER_STATUS_NAME: Readonly<Record<number, string>> = {
+export const VIEWER_STATUS_NAME = {
   1: '报名中',
   2: '已报名',
   3: '赛前准备',
   4: '比赛中',
   5: '报名人数已满',
   6: '比赛结束',
-};
+} as const satisfies Readonly<Record<number, string>>;
 
 export const WithdrawStatus = { REVIEW: 0, PAID: 1, FAILED: 2 } as const;
 export type WithdrawStatus = (typeof WithdrawStatus)[keyof typeof WithdrawStatus];

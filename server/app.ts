@@ -79,7 +79,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installSecurityHeaders(app, settings);
   if (opts.checkAnswers) installAnswerCheck(app);
   app.addHook('onSend', async (req, reply) => {
-    if (!pictures.varies(req.originalUrl.split('?')[0])) return;
+    if (!pictures.varies(req.originalUrl.split('?')[0] ?? '')) return;
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept` : 'Accept');
   });

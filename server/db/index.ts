@@ -31,7 +31,7 @@ export function openDb(file: string): Db {
     // of live matches, recent ledgers) in 64 MB of memory rather than reading them again per request.
     db.pragma('cache_size = -65536');
     const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
-    if (problems.length !== 1 || problems[0].quick_check !== 'ok') throw Object.assign(new Error(problems[0]?.quick_check ?? 'quick_check'), { code: 'SQLITE_CORRUPT' });
+    if (problems.length !== 1 || problems[0]?.quick_check !== 'ok') throw Object.assign(new Error(problems[0]?.quick_check ?? 'quick_check'), { code: 'SQLITE_CORRUPT' });
   } catch (e) {
     db?.close();
     const code = String((e as { code?: string }).code ?? '');

@@ -42,7 +42,7 @@ export function endpointPath(key: EndpointKey): string {
 
 function validationMessage(schema: TObject, errors: ReturnType<typeof Value.Errors>): string {
   for (const e of errors) {
-    const field = e.path.replace(/^\//, '').split('/')[0];
+    const field = e.path.replace(/^\//, '').split('/')[0] ?? '';
     const prop = (schema.properties as TProperties)[field] as { title?: string; errorMessage?: string } | undefined;
     if (prop?.errorMessage) return prop.errorMessage;
     const name = prop?.title || field;

@@ -31,7 +31,7 @@ function accepts(accept: string, type: string): boolean {
   // "image/avif,image/webp,*/*;q=0.8": a listed type without q=0 counts
   return accept.split(',').some((part) => {
     const [t, ...params] = part.trim().split(';');
-    return t.trim() === type && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+    return t?.trim() === type && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
   });
 }
 

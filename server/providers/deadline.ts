@@ -25,7 +25,7 @@ export async function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> 
 export function endpointParts(endpoint: string, dflt: string): { protocol: 'http' | 'https'; host: string } {
   const v = (endpoint || dflt).trim();
   const m = /^(https?):\/\/([^/]+)\/?$/i.exec(v);
-  if (m) return { protocol: m[1].toLowerCase() as 'http' | 'https', host: m[2] };
+  if (m?.[1] && m[2]) return { protocol: m[1].toLowerCase() as 'http' | 'https', host: m[2] };
   return { protocol: 'https', host: v.replace(/\/+$/, '') };
 }
 

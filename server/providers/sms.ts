@@ -54,7 +54,7 @@ export function logSender(log: (line: string) => void = (l) => console.info(l)):
 function need<K extends keyof Settings>(s: Settings, keys: Record<K, string>): Record<K, string> {
   const all = Object.keys(keys) as K[];
   const missing = all.filter((k) => String(s[k] ?? '').trim() === '').map((k) => keys[k]);
-  if (missing.length) throw new SettingError(missing[0], `is needed by the SMS provider ${s.smsProvider}: missing ${missing.join(', ')}`);
+  if (missing[0]) throw new SettingError(missing[0], `is needed by the SMS provider ${s.smsProvider}: missing ${missing.join(', ')}`);
   return Object.fromEntries(all.map((k) => [k, String(s[k]).trim()])) as Record<K, string>;
 }
 

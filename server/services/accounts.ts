@@ -81,7 +81,7 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !hash) return false;
+  if (kind !== 'scrypt' || !salt || !hash) return false;
   const want = Buffer.from(hash, 'base64url');
   const got = await scryptAsync(password, Buffer.from(salt, 'base64url'), want.length, Number(n), Number(r), Number(p));
   return timingSafeEqual(got, want);

@@ -53,7 +53,7 @@ export function createLevelService(db: Db, audit: Pick<Audit, 'record'>, isPictu
     if (v.game_type !== 1 && v.game_type !== 2) fail('请选择游戏');
     const name = v.name.trim();
     if (!name) fail('请填写等级名称');
-    if (!FORMATS[v.game_type].includes(v.competition_rules)) fail('赛制与游戏不一致');
+    if (!FORMATS[v.game_type]?.includes(v.competition_rules)) fail('赛制与游戏不一致');
     // pictures are the committed ones (level/…) or a staff upload
     if (v.img && !/^level\/\d+\.png$/.test(v.img) && !isPicture(v.img)) fail('请上传等级图片');
     const award = v.award.replace(/\s+/g, '');

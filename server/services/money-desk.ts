@@ -443,7 +443,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
       for (const id of ids) {
         try {
           const out = await approve(id, staff, reference);
-          results.push({ id, state: out.state, msg: PAYOUT_STATE_NAME[out.state === 'pending' ? 'approved' : out.state] });
+          results.push({ id, state: out.state, msg: PAYOUT_STATE_NAME[out.state === 'pending' ? 'approved' : out.state] ?? '' });
         } catch (e) {
           results.push({ id, state: 'error', msg: (e as Error).message });
         }

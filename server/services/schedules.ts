@@ -148,7 +148,7 @@ export function createScheduleService(db: Db, settings: Settings, audit: Pick<Au
       for (let day = dayStart(dayOf(now)); day <= until; day += DAY_SEC) {
         if (!weekdays.includes(weekdayOf(day))) continue;
         for (const t of list(s.times)) {
-          const [h, m] = t.split(':').map(Number);
+          const [h = 0, m = 0] = t.split(':').map(Number);
           const start = day + h * 3600 + m * 60;
           if (start <= now || start > until) continue;
           for (const zone of list(s.zones).map(Number)) {

@@ -137,7 +137,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     const a = [...list];
     for (let i = a.length - 1; i > 0; i--) {
       const j = Math.floor(rnd() * (i + 1));
-      [a[i], a[j]] = [a[j], a[i]];
+      [a[i], a[j]] = [a[j] as T, a[i] as T];
     }
     return a;
   }
@@ -176,14 +176,18 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
       // Real players always get a seat in a team; substitutes come from the bots.
       const seated = [...shuffle(playing.filter((r) => !r.is_bot)), ...shuffle(playing.filter((r) => r.is_bot))];
       winner = int(1, 2);
-      const teams: Record<number, number[]> = { 1: [], 2: [] };
+      const teams: Record<0 | 1 | 2, number[]> = { 0: [], 1: [], 2: [] };
       seated.forEach((reg, i) => {
-        const team = i < 10 ? (i % 2) + 1 : 0;
+        const team = i < 10 ? ((i % 2) + 1 as 1 | 2) : 0;
         if (team) teams[team].push(places.length);
         places.push({ registration_id: reg.id, team, kills: team ? int(0, 12) : 0, mvp: false });
       });
-      for (const t of [1, 2]) if (teams[t].length) places[teams[t][int(0, teams[t].length - 1)]].mvp = true;
-      if (!teams[winner].length) winner = winner === 1 ? 2 : 1;
+      for (const t of [1, 2] as const) {
+        if (!teams[t].length) continue;
+        const mvp = places[teams[t][int(0, teams[t].length - 1)] ?? -1];
+        if (mvp) mvp.mvp = true;
+      }
+      if (!teams[winner as 1 | 2].length) winner = winner === 1 ? 2 : 1;
     }
     out.push(...desk.enterResults(m.id, { winner, places }, null, { damage, survival }).notices);
   }

@@ -83,7 +83,7 @@ export function localDay(sec: number): string {
 }
 
 function dayDate(day: string, plusDays = 0): Date {
-  const [y, m, d] = day.split('-').map(Number);
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
   return new Date(y, m - 1, d + plusDays);
 }
 
@@ -198,9 +198,9 @@ export function createWelfareService(db: Db, settings: Settings) {
         one_sign_in_reward: reward(1),
         two_sign_in_reward: reward(2),
         three_sign_in_reward: reward(3),
-        day1: states[0],
-        day2: states[1],
-        day3: states[2],
+        day1: states[0] ?? DayState.AHEAD,
+        day2: states[1] ?? DayState.AHEAD,
+        day3: states[2] ?? DayState.AHEAD,
       };
     }),
 

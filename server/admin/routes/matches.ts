@@ -50,7 +50,7 @@ export function nextStep(m: Pick<MatchRow, 'status' | 'game_type' | 'game_start_
     case MatchStatus.PREPARING:
       return start === 0 || now >= start ? '请开始比赛' : '';
     case MatchStatus.IN_PROGRESS:
-      return start > 0 && now >= start + PLAY_SEC[m.game_type] ? '比赛应已结束，请录入成绩' : '比赛进行中，结束后录入成绩';
+      return start > 0 && now >= start + (PLAY_SEC[m.game_type] ?? 0) ? '比赛应已结束，请录入成绩' : '比赛进行中，结束后录入成绩';
     default:
       return '';
   }

@@ -13,7 +13,7 @@ const referees = [
 ];
 
 /** Open Peace Elite matches per level and zone, at these hours ahead of now (rounded to the half hour). */
-const PEACE_HOURS_AHEAD = [1, 3, 6];
+const PEACE_HOURS_AHEAD = [1, 3, 6] as const;
 
 export const order = 50;
 
@@ -46,10 +46,10 @@ export function seed(db: Db, settings: Settings): void {
         // topped up to the wanted number, so seeding again adds nothing while they stay open
         const want = l.game_type === 1 ? PEACE_HOURS_AHEAD.length : 2;
         for (let i = openOf.get(l.id, zone) as number; i < want; i++) {
-          const start = l.game_type === 1 ? Math.ceil((now + PEACE_HOURS_AHEAD[i] * 3600) / half) * half : 0;
+          const start = l.game_type === 1 ? Math.ceil((now + (PEACE_HOURS_AHEAD[i] ?? 1) * 3600) / half) * half : 0;
           // Peace Elite levels offer their formats in turn (the match list filters by format)
           const rules = l.game_type === 1 && l.id <= 3 ? [1, 2, 3][(i + zone) % 3] : l.competition_rules;
-          const r = insert.run(l.id, l.game_type, rules, zone, start, referees[n++ % referees.length].id, l.room_size, serverImages.matchImage(l.id), now, now);
+          const r = insert.run(l.id, l.game_type, rules, zone, start, referees[n++ % referees.length]?.id ?? null, l.room_size, serverImages.matchImage(l.id), now, now);
           setLink.run(roomLink(settings, Number(r.lastInsertRowid)), r.lastInsertRowid);
         }
       }
