@@ -2,7 +2,7 @@
 // may open it; the sidebar and the guard both read it, the server checks every call again.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { Calendar, Clock, Coin, Document, List, Medal, Money, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
+import { Calendar, Clock, Coin, Document, List, Medal, Money, Picture, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
 import { ADMIN, FINANCE, OPERATIONS, REFEREE, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
@@ -35,6 +35,7 @@ export const consoleRoutes: RouteRecordRaw[] = [
   { path: 'players', name: 'players', component: () => import('./pages/players/index.vue'), meta: { title: '玩家', icon: UserFilled, roles: [OPERATIONS], menu: true } },
   { path: 'players/:id(\\d+)', name: 'player', component: () => import('./pages/players/detail.vue'), meta: { title: '玩家详情', roles: [OPERATIONS] } },
   { path: 'reports', name: 'reports', component: () => import('./pages/reports/index.vue'), meta: { title: '举报处理', icon: Warning, roles: [OPERATIONS, REFEREE], menu: true } },
+  { path: 'content', name: 'content', component: () => import('./pages/content/index.vue'), meta: { title: '内容管理', icon: Picture, roles: [OPERATIONS], menu: true } },
   { path: 'staff', name: 'staff', component: () => import('./pages/staff/index.vue'), meta: { title: '员工与角色', icon: User, roles: [ADMIN], menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/index.vue'), meta: { title: '操作日志', icon: Document, roles: [ADMIN], menu: true } },
 ];

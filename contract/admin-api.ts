@@ -69,6 +69,16 @@ export const adminApi = {
   reportList: get('/report/list', [OPERATIONS, REFEREE]),
   reportResults: get('/report/results', [OPERATIONS, REFEREE]),
   reportResolve: post('/report/resolve', [OPERATIONS, REFEREE]),
+
+  contentFields: get('/content/fields', [OPERATIONS]),
+  contentFieldsSave: post('/content/fieldsSave', [OPERATIONS]),
+  contentPicture: post('/content/picture', [OPERATIONS]),
+  bannerList: get('/content/banners', [OPERATIONS]),
+  bannerSave: post('/content/bannerSave', [OPERATIONS]),
+  bannerDelete: post('/content/bannerDelete', [OPERATIONS]),
+  faqList: get('/content/faq', [OPERATIONS]),
+  faqSave: post('/content/faqSave', [OPERATIONS]),
+  faqDelete: post('/content/faqDelete', [OPERATIONS]),
 } as const satisfies Record<string, AdminEndpoint>;
 
 export type AdminApiKey = keyof typeof adminApi;

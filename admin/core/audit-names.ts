@@ -30,6 +30,12 @@ export const ACTION_NAME: Record<string, string> = {
   'player.unban': '解封玩家',
   'player.endSessions': '退出玩家登录',
   'report.resolve': '处理举报',
+  'content.save': '修改内容',
+  'content.picture': '上传内容图片',
+  'banner.save': '保存轮播图',
+  'banner.delete': '删除轮播图',
+  'faq.save': '保存常见问题',
+  'faq.delete': '删除常见问题',
 };
 
-export const TARGET_NAME: Record<string, string> = { staff: '员工', match: '赛事', level: '赛事等级', schedule: '赛程', registration: '报名', withdrawal: '兑换', pay_order: '订单', user: '玩家', report: '举报' };
+export const TARGET_NAME: Record<string, string> = { staff: '员工', match: '赛事', level: '赛事等级', schedule: '赛程', registration: '报名', withdrawal: '兑换', pay_order: '订单', user: '玩家', report: '举报', content: '内容', banner: '轮播图', faq: '常见问题' };

@@ -24,6 +24,7 @@ import type { MatchDesk } from '../services/match-desk';
 import type { MoneyDesk } from '../services/money-desk';
 import type { PlayerDesk } from '../services/players';
 import type { ReportDesk } from '../services/reports';
+import type { ContentDesk } from '../services/content';
 
 export const COOKIE = 'vm_staff';
 
@@ -43,6 +44,7 @@ export interface AdminServices {
   money: MoneyDesk;
   players: PlayerDesk;
   reports: ReportDesk;
+  content: ContentDesk;
 }
 
 export function cookieToken(req: FastifyRequest): string {

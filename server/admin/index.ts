@@ -12,6 +12,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/money'),
   () => import('./routes/players'),
   () => import('./routes/reports'),
+  () => import('./routes/content'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

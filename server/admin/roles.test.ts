@@ -55,6 +55,15 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   reportList: [A, O, R],
   reportResults: [A, O, R],
   reportResolve: [A, O, R],
+  contentFields: [A, O],
+  contentFieldsSave: [A, O],
+  contentPicture: [A, O],
+  bannerList: [A, O],
+  bannerSave: [A, O],
+  bannerDelete: [A, O],
+  faqList: [A, O],
+  faqSave: [A, O],
+  faqDelete: [A, O],
 };
 
 describe('roles on every console endpoint', () => {

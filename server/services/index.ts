@@ -40,6 +40,7 @@ import { createLevelService } from './levels';
 import { createMoneyDesk } from './money-desk';
 import { createPlayerDesk } from './players';
 import { createReportDesk } from './reports';
+import { createContentDesk } from './content';
 
 export function createServices(db: Db, settings: Settings) {
   const sessions = createSessionService(db, settings);
@@ -51,6 +52,7 @@ export function createServices(db: Db, settings: Settings) {
   });
   const audit = createAudit(db);
   const desk = createMatchDesk(db, settings, audit);
+  const system = createSystemService(db);
   const playerDesk = createPlayerDesk(db, settings, audit, sessions);
   const withdrawals = createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) });
   const paymentProviders = paymentProvidersFrom(settings);
@@ -75,7 +77,7 @@ export function createServices(db: Db, settings: Settings) {
     records: createRecordService(db, settings),
     regions: createRegionService(db),
     store: createStoreService(db, settings),
-    system: createSystemService(db),
+    system,
     team: createTeamService(db, settings),
     tickets: createTicketService(db, settings),
     training: createTrainingService(db),
@@ -88,7 +90,7 @@ export function createServices(db: Db, settings: Settings) {
     /** Matches made ahead of time; run by the scheduler serve.ts starts. */
     schedules: createScheduleService(db, settings, audit),
     /** The console's own: staff accounts and the audit log. */
-    admin: { audit, staff: createStaffService(db, settings, audit), desk, money: createMoneyDesk(db, settings, audit, withdrawals), players: playerDesk, reports: createReportDesk(db, audit, desk, playerDesk) },
+    admin: { audit, staff: createStaffService(db, settings, audit), desk, money: createMoneyDesk(db, settings, audit, withdrawals), players: playerDesk, reports: createReportDesk(db, audit, desk, playerDesk), content: createContentDesk(db, audit, system, (path) => uploads.isStaffUpload(path)) },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, {
       notifier: sms,
