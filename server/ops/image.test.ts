@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_COMMAND, ROOT } from '../test/process';
 
+const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+
 function serverSources(dir = join(ROOT, 'server')): string[] {
   return readdirSync(dir).flatMap((n) => {
     const p = join(dir, n);
@@ -46,6 +48,15 @@ function runtimeStage(): string[] {
 }
 
 describe('what the container image runs', () => {
+  it('needs only production dependencies: every package the server and its backup scripts import is one', async () => {
+    const { packages } = await serverGraph();
+    expect(packages.size).toBeGreaterThan(5);
+    const notProduction = [...packages].filter((p) => !pkg.dependencies[p]);
+    expect(notProduction).toEqual([]);
+    // The TypeScript loader the image's command uses is a production dependency too.
+    expect(pkg.dependencies.tsx).toBeDefined();
+  });
+
   it('copies every folder of the repository the server code reaches into the runtime stage', async () => {
     const { folders } = await serverGraph();
     const copies = runtimeStage().filter((l) => l.startsWith('COPY --from=build'));
