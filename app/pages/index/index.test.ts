@@ -244,4 +244,18 @@ describe('competition home: cards and switches', () => {
     // the whole address arrives, its own query and fragment included
     expect(t.topQuery()).toEqual({ link: 'https://a.example/p?a=1&b=2#top' });
   });
+
+  it('opens a banner leading to a screen of the app, asking a signed-out player to sign in first', async () => {
+    const invite = [{ id: 3, banner_url: 'b/3.png', banner_link: '/pages/my/invite-page/invite-page' }];
+    const signedIn = await home({ getBanner: ok(invite) });
+    await signedIn.tap(signedIn.all('.van-swipe-item')[0]!);
+    expect(signedIn.top()).toBe('/pages/my/invite-page/invite-page');
+    signedIn.unmount();
+
+    const signedOut = await home({ getBanner: ok(invite) }, {});
+    t = signedOut;
+    await signedOut.tap(signedOut.all('.van-swipe-item')[0]!);
+    expect(signedOut.stack()).toEqual([HOME]);
+    expect(signedOut.text()).toContain('登录提示');
+  });
 });

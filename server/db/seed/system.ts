@@ -95,7 +95,8 @@ const CONFIG: Record<ConfigKey, string> = {
 const BANNERS: Array<{ type: 1 | 2; banner_url: string; banner_link: string }> = [
   { type: 1, banner_url: serverImages.competitionBanners[0], banner_link: '' },
   { type: 1, banner_url: serverImages.competitionBanners[1], banner_link: '' },
-  { type: 1, banner_url: serverImages.competitionBanners[2], banner_link: '' },
+  // "邀请有礼" leads to the invitation page.
+  { type: 1, banner_url: serverImages.competitionBanners[2], banner_link: '/pages/my/invite-page/invite-page' },
   ...serverImages.inviteBanners.map((banner_url) => ({ type: 2 as const, banner_url, banner_link: '' })),
 ];
 
