@@ -2,8 +2,8 @@
 // may open it; the sidebar and the guard both read it, the server checks every call again.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { Calendar, Clock, Coin, Document, List, Medal, Money, Picture, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
-import { ADMIN, FINANCE, OPERATIONS, REFEREE, type Role } from '@contract/staff-roles';
+import { Calendar, Clock, Coin, DataAnalysis, Document, List, Medal, Money, Picture, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
+import { ADMIN, ANY_ROLE, FINANCE, OPERATIONS, REFEREE, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
 import Layout from './layout/Layout.vue';
@@ -23,6 +23,7 @@ declare module 'vue-router' {
 }
 
 export const consoleRoutes: RouteRecordRaw[] = [
+  { path: 'dashboard', name: 'dashboard', component: () => import('./pages/dashboard/index.vue'), meta: { title: '数据概览', icon: DataAnalysis, roles: ANY_ROLE, menu: true } },
   { path: 'today', name: 'today', component: () => import('./pages/today.vue'), meta: { title: '我的今日赛事', icon: Calendar, roles: [REFEREE], held: true, menu: true } },
   { path: 'matches', name: 'matches', component: () => import('./pages/matches/index.vue'), meta: { title: '赛事列表', icon: List, roles: [ADMIN, REFEREE], menu: true } },
   { path: 'matches/:id(\\d+)', name: 'match', component: () => import('./pages/matches/detail.vue'), meta: { title: '赛事详情', roles: [ADMIN, REFEREE] } },

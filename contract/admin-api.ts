@@ -79,6 +79,8 @@ export const adminApi = {
   faqList: get('/content/faq', [OPERATIONS]),
   faqSave: post('/content/faqSave', [OPERATIONS]),
   faqDelete: post('/content/faqDelete', [OPERATIONS]),
+
+  dashboard: get('/dashboard', ANY_ROLE),
 } as const satisfies Record<string, AdminEndpoint>;
 
 export type AdminApiKey = keyof typeof adminApi;

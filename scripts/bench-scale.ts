@@ -9,7 +9,8 @@
 //
 // Knobs: BENCH_SECONDS (per endpoint and database, default 3), BENCH_SCALE (fraction of the sizes,
 // default 1), BENCH_DB (keep the big database in this file and reuse it on the next run; migrations
-// still apply when the server opens it), BENCH_ONLY (comma-separated endpoint names).
+// still apply when the server opens it), BENCH_ONLY (comma-separated endpoint names; "dashboard" for the
+// console's dashboard, timed in process after the endpoints).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { migrate, openDb, type Db } from '../server/db';
+import { createDashboard } from '../server/services/dashboard';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -340,6 +342,28 @@ async function runAll(kind: 'demo' | 'big', dbFile: string): Promise<Map<string,
   return out;
 }
 
+/** The console's dashboard (every figure of 14 days, as finance reads it), timed in process on the big database. */
+function timeDashboard(dbFile: string): void {
+  const db = openDb(dbFile);
+  try {
+    migrate(db);
+    const dashboard = createDashboard(db);
+    const now = Math.floor(Date.now() / 1000);
+    const took: number[] = [];
+    const until = performance.now() + seconds * 1000;
+    while (performance.now() < until || took.length < 5) {
+      const t0 = performance.now();
+      dashboard.read(now, 14, true);
+      took.push(performance.now() - t0);
+    }
+    took.sort((a, b) => a - b);
+    const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))].toFixed(1);
+    console.log(`\nConsole dashboard on the big database (one read = every figure of 14 days): ${took.length} reads, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms.`);
+  } finally {
+    db.close();
+  }
+}
+
 async function main(): Promise<void> {
   const scale = Number(process.env.BENCH_SCALE) || 1;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-scale-'));
@@ -377,6 +401,7 @@ async function main(): Promise<void> {
     }
     console.log(`\nTarget: on the big database at least half the demo throughput and p99 < 20 ms.`);
     console.log(miss.length ? `Missed by: ${miss.join(', ')}` : 'Every endpoint meets it.');
+    if (!only.length || only.includes('dashboard')) timeDashboard(bigFile);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -13,6 +13,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/players'),
   () => import('./routes/reports'),
   () => import('./routes/content'),
+  () => import('./routes/dashboard'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -64,6 +64,7 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   faqList: [A, O],
   faqSave: [A, O],
   faqDelete: [A, O],
+  dashboard: [A, R, F, O],
 };
 
 describe('roles on every console endpoint', () => {

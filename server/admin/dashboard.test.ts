@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempApp, type TempApp } from '../test/fixture';
+import { consoleInject, signedInStaff } from '../test/console';
+import { nowSec } from '../db';
+import { DAY_SEC, dayOf, dayStart } from '../../contract/operator-time';
+import type { Dashboard, DashboardDay } from '../services/dashboard';
+
+// A small fixture whose figures are counted by hand below; the dashboard must add exactly these.
+function fill(t: TempApp) {
+  const db = t.app.ctx.db;
+  const today = dayStart(dayOf(nowSec())) + 1;
+  const yesterday = today - DAY_SEC;
+  const longAgo = today - 20 * DAY_SEC;
+  const user = (phone: string, at: number, bot = 0) => Number(db.prepare('INSERT INTO users (phone, created_at, is_bot) VALUES (?, ?, ?)').run(phone, at, bot).lastInsertRowid);
+  const a = user('19900000001', today);
+  const b = user('19900000002', today);
+  const bot = user('19900000003', today, 1);
+  const c = user('19900000004', yesterday);
+  user('19900000005', longAgo);
+  const visit = db.prepare("INSERT INTO welfare_visits (user_id, day) VALUES (?, ?)");
+  visit.run(a, dayOf(today));
+  visit.run(b, dayOf(today));
+  visit.run(c, dayOf(yesterday));
+  const level = db.prepare('SELECT id, game_type, competition_rules FROM match_levels ORDER BY id LIMIT 1').get() as { id: number; game_type: number; competition_rules: number };
+  const match = (start: number, status: number) =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at) VALUES (?, ?, ?, 0, ?, 100, ?, ?, ?)`,
+        )
+        .run(level.id, level.game_type, level.competition_rules, start, status, start, start).lastInsertRowid,
+    );
+  const ended = match(today, 6);
+  match(yesterday, 7);
+  match(longAgo, 6);
+  const reg = (u: number, at: number) =>
+    db.prepare('INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 6, ?, ?)').run(ended, u, level.game_type, level.id, at, at);
+  reg(a, today);
+  reg(b, today);
+  reg(bot, today);
+  reg(c, yesterday);
+  const ledger = (u: number, asset: string, change: number, ref: string, at: number) =>
+    db.prepare('INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)').run(u, asset, change, ref, ref, at);
+  ledger(a, 'tickets', -3, 'registration', today);
+  ledger(b, 'energy', -5, 'store_purchase', today);
+  ledger(b, 'energy', -100, 'withdrawal', today);
+  ledger(b, 'tickets', 10, 'welfare', today);
+  ledger(c, 'tickets', -2, 'registration', yesterday);
+  const order = (no: string, status: string, paidAt: number | null) =>
+    db.prepare("INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, status, created_at, paid_at) VALUES (?, ?, 'wxpay', 'tickets', 1, 600, 's', ?, ?, ?)").run(no, a, status, today, paidAt);
+  order('dash1', 'paid', today);
+  order('dash2', 'created', null);
+  const exchange = (status: number, settled: number | null) =>
+    db.prepare("INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at, settled_at) VALUES (?, 1, 100, 1000, 10, '张三', 'x', ?, ?, ?)").run(c, status, yesterday, settled);
+  exchange(1, yesterday);
+  exchange(0, null);
+  db.prepare("INSERT INTO player_reports (match_id, reporter_id, reported_id, reason, created_at) VALUES (?, ?, ?, '挂机', ?)").run(ended, a, b, today);
+}
+
+describe('the dashboard', () => {
+  let t: TempApp;
+  let before: Record<string, Dashboard>;
+  let after: Record<string, Dashboard>;
+  beforeAll(async () => {
+    t = await tempApp();
+    const who = { finance: await signedInStaff(t.app, 'money', ['财务']), operator: await signedInStaff(t.app, 'ops', ['运营']) };
+    const read = async () => {
+      const out: Record<string, Dashboard> = {};
+      for (const [k, s] of Object.entries(who)) out[k] = (await consoleInject(t.app, 'GET', '/dashboard', s.cookie)).json().data as Dashboard;
+      return out;
+    };
+    before = await read();
+    fill(t);
+    after = await read();
+  });
+  afterAll(() => t.close());
+
+  const delta = (who: string, back: number, key: keyof DashboardDay) => {
+    const i = after[who].days.length - 1 - back;
+    return (after[who].days[i][key] as number) - (before[who].days[i][key] as number);
+  };
+
+  it.each([
+    ['new_players', 2, 1],
+    ['active_players', 2, 1],
+    ['registrations', 2, 1],
+    ['matches_run', 1, 0],
+    ['matches_cancelled', 0, 1],
+    ['tickets_spent', 3, 2],
+    ['energy_spent', 5, 0],
+    ['orders_paid', 1, 0],
+    ['orders_paid_fen', 600, 0],
+    ['exchanges_paid', 0, 1],
+    ['exchanges_paid_fen', 0, 1000],
+  ] as const)('counts %s today and yesterday as counted by hand', (key, today, yesterday) => {
+    expect([delta('finance', 0, key), delta('finance', 1, key)]).toEqual([today, yesterday]);
+  });
+
+  it('lists 14 days ending today, by the operators day', () => {
+    const d = after.finance.days;
+    expect(d).toHaveLength(14);
+    expect(d[13].day).toBe(dayOf(nowSec()));
+    expect(d[0].day).toBe(dayOf(nowSec() - 13 * DAY_SEC));
+  });
+
+  it('counts registrations by level, today and over the range, without bots', () => {
+    const row = (d: Dashboard) => d.levels[0] ?? { today: 0, total: 0 };
+    expect(row(after.operator).today - row(before.operator).today).toBe(2);
+    expect(row(after.operator).total - row(before.operator).total).toBe(3);
+    expect(after.operator.levels[0].level_name).not.toBe('');
+  });
+
+  it('counts open reports and the exchanges waiting', () => {
+    expect(after.operator.reports_open - before.operator.reports_open).toBe(1);
+    expect(after.finance.exchanges_waiting!.count - before.finance.exchanges_waiting!.count).toBe(1);
+    expect(after.finance.exchanges_waiting!.amount_fen - before.finance.exchanges_waiting!.amount_fen).toBe(1000);
+  });
+
+  it('gives no money figure to a staff member without finance', () => {
+    const d = after.operator;
+    expect(d).not.toHaveProperty('exchanges_waiting');
+    for (const day of d.days) for (const k of ['orders_paid', 'orders_paid_fen', 'exchanges_paid', 'exchanges_paid_fen']) expect(day).not.toHaveProperty(k);
+    expect(after.finance.days[13]).toHaveProperty('orders_paid');
+  });
+});

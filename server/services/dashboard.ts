@@ -1,0 +1,126 @@
+/**
+ * The console's dashboard: today and the days before it, each figure one query over an index
+ * (migration 230 and the money desk's). Days are the operators' days (UTC+8). Money figures (orders
+ * paid, exchanges) are read only when the caller may see them.
+ */
+import type { Db } from '../db';
+import { DAY_SEC, OPERATOR_OFFSET_SEC, dayOf, dayStart } from '../../contract/operator-time';
+import { MatchStatus, WithdrawStatus } from '../../contract/status';
+
+/** Debits that are not spending: an exchange moves energy out, a staff correction or reversal undoes. */
+const NOT_SPENT = `'withdrawal', 'adjustment', 'pay_order_refund', 'match_result_reversal'`;
+// the day number of a moment, the same for every query
+const dayNo = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})`;
+
+export interface DashboardDay {
+  day: string;
+  new_players: number;
+  active_players: number;
+  registrations: number;
+  matches_run: number;
+  matches_cancelled: number;
+  tickets_spent: number;
+  energy_spent: number;
+  /** money figures: present only for who may see money */
+  orders_paid?: number;
+  orders_paid_fen?: number;
+  exchanges_paid?: number;
+  exchanges_paid_fen?: number;
+}
+
+export interface Dashboard {
+  days: DashboardDay[];
+  today: string;
+  /** registrations per game and level, today and over the whole range */
+  levels: Array<{ game_type: number; level_id: number; level_name: string; today: number; total: number }>;
+  /** exchanges waiting for finance now (money) */
+  exchanges_waiting?: { count: number; amount_fen: number };
+  reports_open: number;
+}
+
+export function createDashboard(db: Db) {
+  const byDay = (sql: string) => db.prepare(sql).raw();
+  const q = {
+    joined: byDay(`SELECT ${dayNo('created_at')} AS d, COUNT(*) FROM users WHERE is_bot = 0 AND created_at >= ? AND created_at < ? GROUP BY d`),
+    visits: byDay('SELECT day, COUNT(*) FROM welfare_visits WHERE day >= ? AND day <= ? GROUP BY day'),
+    registrations: byDay(
+      `SELECT ${dayNo('g.created_at')} AS d, g.game_type, g.match_type, COUNT(*) FROM registrations g JOIN users u ON u.id = g.user_id
+       WHERE g.created_at >= ? AND g.created_at < ? AND u.is_bot = 0 GROUP BY d, g.game_type, g.match_type`,
+    ),
+    matches: byDay(
+      `SELECT ${dayNo('game_start_time')} AS d, status, COUNT(*) FROM matches
+       WHERE game_start_time >= ? AND game_start_time < ? AND status IN (${MatchStatus.ENDED}, ${MatchStatus.CANCELLED}) GROUP BY d, status`,
+    ),
+    spent: byDay(
+      `SELECT ${dayNo('created_at')} AS d, asset, -SUM(change) FROM balance_ledger
+       WHERE change < 0 AND created_at >= ? AND created_at < ? AND asset IN ('tickets', 'energy') AND ref_type NOT IN (${NOT_SPENT}) GROUP BY d, asset`,
+    ),
+    orders: byDay(`SELECT ${dayNo('paid_at')} AS d, COUNT(*), SUM(amount) FROM pay_orders WHERE paid_at >= ? AND paid_at < ? AND status = 'paid' GROUP BY d`),
+    exchanges: byDay(
+      `SELECT ${dayNo('settled_at')} AS d, COUNT(*), SUM(amount_fen) FROM withdrawals WHERE settled_at >= ? AND settled_at < ? AND status = ${WithdrawStatus.PAID} GROUP BY d`,
+    ),
+    waiting: db.prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(amount_fen), 0) AS amount_fen FROM withdrawals WHERE status = ${WithdrawStatus.REVIEW}`),
+    levels: db.prepare('SELECT id, game_type, name FROM match_levels'),
+  };
+  const reportsOpen = db.prepare("SELECT COUNT(*) FROM player_reports WHERE status = 'open'").pluck();
+
+  return {
+    /** The `days` days ending with the day `now` falls on. */
+    read(now: number, days: number, money: boolean): Dashboard {
+      const today = dayOf(now);
+      const to = dayStart(today) + DAY_SEC;
+      const from = to - days * DAY_SEC;
+      const first = (from + OPERATOR_OFFSET_SEC) / DAY_SEC;
+      const rows: DashboardDay[] = Array.from({ length: days }, (_, i) => ({
+        day: dayOf(from + i * DAY_SEC),
+        new_players: 0,
+        active_players: 0,
+        registrations: 0,
+        matches_run: 0,
+        matches_cancelled: 0,
+        tickets_spent: 0,
+        energy_spent: 0,
+        ...(money ? { orders_paid: 0, orders_paid_fen: 0, exchanges_paid: 0, exchanges_paid_fen: 0 } : {}),
+      }));
+      const at = (d: number) => rows[d - first];
+      const byName = new Map(rows.map((r) => [r.day, r]));
+
+      for (const [d, n] of q.joined.all(from, to) as number[][]) at(d).new_players = n;
+      for (const [d, n] of q.visits.all(rows[0].day, today) as Array<[string, number]>) byName.get(d)!.active_players = n;
+      const names = new Map((q.levels.all() as Array<{ id: number; game_type: number; name: string }>).map((l) => [l.id, l]));
+      const levels = new Map<string, Dashboard['levels'][number]>();
+      const todayNo = first + days - 1;
+      for (const [d, game, level, n] of q.registrations.all(from, to) as number[][]) {
+        at(d).registrations += n;
+        const key = `${game}:${level}`;
+        const row = levels.get(key) ?? { game_type: game, level_id: level, level_name: names.get(level)?.name ?? `等级${level}`, today: 0, total: 0 };
+        row.total += n;
+        if (d === todayNo) row.today += n;
+        levels.set(key, row);
+      }
+      for (const [d, status, n] of q.matches.all(from, to) as number[][]) {
+        if (status === MatchStatus.ENDED) at(d).matches_run = n;
+        else at(d).matches_cancelled = n;
+      }
+      for (const [d, asset, n] of q.spent.all(from, to) as Array<[number, string, number]>) {
+        if (asset === 'tickets') at(d).tickets_spent = n;
+        else at(d).energy_spent = n;
+      }
+      let exchanges_waiting: Dashboard['exchanges_waiting'];
+      if (money) {
+        for (const [d, n, fen] of q.orders.all(from, to) as number[][]) Object.assign(at(d), { orders_paid: n, orders_paid_fen: fen });
+        for (const [d, n, fen] of q.exchanges.all(from, to) as number[][]) Object.assign(at(d), { exchanges_paid: n, exchanges_paid_fen: fen });
+        exchanges_waiting = q.waiting.get() as Dashboard['exchanges_waiting'];
+      }
+      return {
+        days: rows,
+        today,
+        levels: [...levels.values()].sort((a, b) => a.game_type - b.game_type || a.level_id - b.level_id),
+        ...(money ? { exchanges_waiting } : {}),
+        reports_open: reportsOpen.get() as number,
+      };
+    },
+  };
+}
+
+export type DashboardService = ReturnType<typeof createDashboard>;
