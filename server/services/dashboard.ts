@@ -82,15 +82,19 @@ export function createDashboard(db: Db) {
         energy_spent: 0,
         ...(money ? { orders_paid: 0, orders_paid_fen: 0, exchanges_paid: 0, exchanges_paid_fen: 0 } : {}),
       }));
-      const at = (d: number) => rows[d - first];
-      const byName = new Map(rows.map((r) => [r.day, r]));
+      // every query is bounded by the range, so each day number has its row
+      const at = (d: number): DashboardDay => {
+        const row = rows[d - first];
+        if (!row) throw new Error(`dashboard day ${d} outside the range`);
+        return row;
+      };
 
-      for (const [d, n] of q.joined.all(from, to) as number[][]) at(d).new_players = n;
-      for (const [d, n] of q.visits.all(rows[0].day, today) as Array<[string, number]>) byName.get(d)!.active_players = n;
+      for (const [d, n] of q.joined.all(from, to) as Array<[number, number]>) at(d).new_players = n;
+      for (const [d, n] of q.visits.all(dayOf(from), today) as Array<[string, number]>) at((dayStart(d) + OPERATOR_OFFSET_SEC) / DAY_SEC).active_players = n;
       const names = new Map((q.levels.all() as Array<{ id: number; game_type: number; name: string }>).map((l) => [l.id, l]));
       const levels = new Map<string, Dashboard['levels'][number]>();
       const todayNo = first + days - 1;
-      for (const [d, game, level, n] of q.registrations.all(from, to) as number[][]) {
+      for (const [d, game, level, n] of q.registrations.all(from, to) as Array<[number, number, number, number]>) {
         at(d).registrations += n;
         const key = `${game}:${level}`;
         const row = levels.get(key) ?? { game_type: game, level_id: level, level_name: names.get(level)?.name ?? `等级${level}`, today: 0, total: 0 };
@@ -98,7 +102,7 @@ export function createDashboard(db: Db) {
         if (d === todayNo) row.today += n;
         levels.set(key, row);
       }
-      for (const [d, status, n] of q.matches.all(from, to) as number[][]) {
+      for (const [d, status, n] of q.matches.all(from, to) as Array<[number, number, number]>) {
         if (status === MatchStatus.ENDED) at(d).matches_run = n;
         else at(d).matches_cancelled = n;
       }
@@ -108,8 +112,8 @@ export function createDashboard(db: Db) {
       }
       let exchanges_waiting: Dashboard['exchanges_waiting'];
       if (money) {
-        for (const [d, n, fen] of q.orders.all(from, to) as number[][]) Object.assign(at(d), { orders_paid: n, orders_paid_fen: fen });
-        for (const [d, n, fen] of q.exchanges.all(from, to) as number[][]) Object.assign(at(d), { exchanges_paid: n, exchanges_paid_fen: fen });
+        for (const [d, n, fen] of q.orders.all(from, to) as Array<[number, number, number]>) Object.assign(at(d), { orders_paid: n, orders_paid_fen: fen });
+        for (const [d, n, fen] of q.exchanges.all(from, to) as Array<[number, number, number]>) Object.assign(at(d), { exchanges_paid: n, exchanges_paid_fen: fen });
         exchanges_waiting = q.waiting.get() as Dashboard['exchanges_waiting'];
       }
       return {
