@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 90000,
     hookTimeout: 120000,
+    // A journey polls for what a request and a render bring; on a busy machine that takes longer than
+    // vitest's one-second default (the code-resend countdown alone first changes a second after the answer).
+    expect: { poll: { timeout: 10000 } },
     pool: 'forks',
     maxWorkers: 2,
   },
