@@ -82,10 +82,20 @@ describe('the app installed from the phone browser', () => {
     const { page } = phone;
     await waitForRoute(page, '/pages/train/index');
     await controlled(page);
-    // The first screen's pictures, shown before the worker was in control, are kept once it is.
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open('velmora-static')).keys()).some((r) => r.url.includes('/static/img/xun_banner.png'))), { timeout: 10000 })
-      .toBe(true);
+    // The first screen's pictures, shown before the worker was in control, are kept once it is (the
+    // app asks for them again one after another: wait for the last, not only the first).
+    // (Kept means what the worker would answer with: any cache, under the picture's plain address.)
+    const missing = () =>
+      page.evaluate(async () => {
+        const shown = performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name))
+          .filter((u) => u.origin === location.origin && u.pathname.startsWith('/static/') && /\.(png|jpe?g|gif|svg|webp|avif)$/.test(u.pathname));
+        const kept = await Promise.all(shown.map((u) => caches.match(u.origin + u.pathname, { ignoreSearch: true, ignoreVary: true })));
+        return shown.filter((_, i) => !kept[i]).map((u) => u.pathname + u.search);
+      });
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('velmora-static')).keys()).some((r) => r.url.includes('/static/img/xun_banner.png')))).toBe(true);
+    await expect.poll(missing).toEqual([]);
     // Only what the service worker keeps may answer: the browser's own HTTP cache is emptied first.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
