@@ -7,6 +7,10 @@ import type { EndpointKey } from './endpoints';
 /** Objects carry exactly the fields listed: a field the server adds or renames shows up here first. */
 const closed = { additionalProperties: false } as const;
 
+/** One page of a list, as every paged endpoint answers it. */
+const page = <T extends TSchema>(row: T) =>
+  Type.Object({ total: Type.Number(), current_page: Type.Number(), last_page: Type.Number(), data: Type.Array(row) }, closed);
+
 export const answers = {
   register: Type.Null(),
   login: Type.Null(),
@@ -43,26 +47,18 @@ export const answers = {
     closed,
   ),
   userinfoUpdate: Type.Null(),
-  ticketsList: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            Id: Type.Number(),
-            game_type: Type.Number(),
-            match_type: Type.Number(),
-            create_time: Type.String(),
-            service_time: Type.Number(),
-            status: Type.Number(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  ticketsList: page(
+    Type.Object(
+      {
+        Id: Type.Number(),
+        game_type: Type.Number(),
+        match_type: Type.Number(),
+        create_time: Type.String(),
+        service_time: Type.Number(),
+        status: Type.Number(),
+      },
+      closed,
+    ),
   ),
   boundCashAccount: Type.Object(
     {
@@ -92,27 +88,19 @@ export const answers = {
     },
     closed,
   ),
-  withdrawDetailList: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            id: Type.Number(),
-            nickname: Type.String(),
-            money: Type.String(),
-            fee: Type.String(),
-            type: Type.Number(),
-            status: Type.Number(),
-            created_time: Type.Number(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  withdrawDetailList: page(
+    Type.Object(
+      {
+        id: Type.Number(),
+        nickname: Type.String(),
+        money: Type.String(),
+        fee: Type.String(),
+        type: Type.Number(),
+        status: Type.Number(),
+        created_time: Type.Number(),
+      },
+      closed,
+    ),
   ),
   longTeam: Type.Object(
     {
@@ -172,24 +160,16 @@ export const answers = {
     },
     closed,
   ),
-  myWalletDetail: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            id: Type.Number(),
-            details: Type.String(),
-            created_time: Type.Number(),
-            trends: Type.String(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  myWalletDetail: page(
+    Type.Object(
+      {
+        id: Type.Number(),
+        details: Type.String(),
+        created_time: Type.Number(),
+        trends: Type.String(),
+      },
+      closed,
+    ),
   ),
   orderQuery: Type.Object(
     {
@@ -401,30 +381,22 @@ export const answers = {
   ),
   relevanceAccount: Type.Null(),
   relevanceChange: Type.Null(),
-  registrationRecord: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            Id: Type.Number(),
-            match_id: Type.Number(),
-            match_img: Type.String(),
-            game_type: Type.Number(),
-            match_type: Type.Number(),
-            award_type: Type.Number(),
-            status: Type.Number(),
-            people: Type.Number(),
-            game_start_time: Type.Union([Type.String(), Type.Number()]),
-            create_time: Type.String(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  registrationRecord: page(
+    Type.Object(
+      {
+        Id: Type.Number(),
+        match_id: Type.Number(),
+        match_img: Type.String(),
+        game_type: Type.Number(),
+        match_type: Type.Number(),
+        award_type: Type.Number(),
+        status: Type.Number(),
+        people: Type.Number(),
+        game_start_time: Type.Union([Type.String(), Type.Number()]),
+        create_time: Type.String(),
+      },
+      closed,
+    ),
   ),
   registrationRecordDetail: Type.Object(
     {
@@ -498,30 +470,22 @@ export const answers = {
       closed,
     ),
   ),
-  recordList: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            Id: Type.Number(),
-            match_id: Type.Number(),
-            match_type: Type.Number(),
-            award_type: Type.Number(),
-            game_start_time: Type.Number(),
-            competition_rules: Type.Number(),
-            area_clothing: Type.Number(),
-            ranking: Type.Number(),
-            is_mvp: Type.Number(),
-            is_winer: Type.Number(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  recordList: page(
+    Type.Object(
+      {
+        Id: Type.Number(),
+        match_id: Type.Number(),
+        match_type: Type.Number(),
+        award_type: Type.Number(),
+        game_start_time: Type.Number(),
+        competition_rules: Type.Number(),
+        area_clothing: Type.Number(),
+        ranking: Type.Number(),
+        is_mvp: Type.Number(),
+        is_winer: Type.Number(),
+      },
+      closed,
+    ),
   ),
   recordDetail: Type.Object(
     {
@@ -710,47 +674,31 @@ export const answers = {
     },
     closed,
   ),
-  fansList: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            avatar: Type.String(),
-            nickname: Type.String(),
-            register_time: Type.Number(),
-            all_count: Type.Number(),
-            today_earnings: Type.Number(),
-            this_month_earnings: Type.Number(),
-            last_month_earnings: Type.Number(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  fansList: page(
+    Type.Object(
+      {
+        avatar: Type.String(),
+        nickname: Type.String(),
+        register_time: Type.Number(),
+        all_count: Type.Number(),
+        today_earnings: Type.Number(),
+        this_month_earnings: Type.Number(),
+        last_month_earnings: Type.Number(),
+      },
+      closed,
+    ),
   ),
-  commissionList: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            id: Type.Number(),
-            details: Type.String(),
-            created_time: Type.Number(),
-            trends: Type.String(),
-            user_money: Type.String(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  commissionList: page(
+    Type.Object(
+      {
+        id: Type.Number(),
+        details: Type.String(),
+        created_time: Type.Number(),
+        trends: Type.String(),
+        user_money: Type.String(),
+      },
+      closed,
+    ),
   ),
   invited: Type.Object(
     {
@@ -820,25 +768,17 @@ export const answers = {
     },
     closed,
   ),
-  buyTicketsRecord: Type.Object(
-    {
-      total: Type.Number(),
-      current_page: Type.Number(),
-      last_page: Type.Number(),
-      data: Type.Array(
-        Type.Object(
-          {
-            id: Type.Number(),
-            details: Type.String(),
-            created_time: Type.Number(),
-            type: Type.String(),
-            trends: Type.String(),
-          },
-          closed,
-        ),
-      ),
-    },
-    closed,
+  buyTicketsRecord: page(
+    Type.Object(
+      {
+        id: Type.Number(),
+        details: Type.String(),
+        created_time: Type.Number(),
+        type: Type.String(),
+        trends: Type.String(),
+      },
+      closed,
+    ),
   ),
   buyTickets: Type.Object(
     {
