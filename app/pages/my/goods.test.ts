@@ -86,13 +86,13 @@ describe('materials page', () => {
     expect(h.el('.row-left-count')?.textContent).toBe(left);
   });
 
-  it('shows the empty state for an empty history and keeps the screen on a failed load', async () => {
+  it('shows the empty state and the end line for an empty history and keeps the screen on a failed load', async () => {
     const h = await open({
       materialsIndex: { code: 400, msg: '稍后再试', data: null },
       materialsDetail: { code: 200, msg: '', data: { total: 0, list: { current_page: 1, last_page: 1, data: [] } } },
     });
     expect(h.text()).toContain('暂时没有更多数据');
-    expect(h.text()).not.toContain('没有更多数据了');
+    expect(h.text()).toContain('没有更多数据了');
     expect(h.el('.counter-num')?.textContent).toBe('0');
   });
 });

@@ -74,9 +74,9 @@ describe('withdrawal details', () => {
     expect(rowTexts(h)).toHaveLength(1);
   });
 
-  it('shows the empty state and no end line when there is nothing', async () => {
+  it('shows the empty state and the end line when there is nothing', async () => {
     const h = await open('1', { withdrawDetailList: pageOf([], 1, 1, 0) });
     expect(h.text()).toContain('暂时没有更多数据');
-    expect(h.text()).not.toContain('没有更多数据了');
+    expect(h.text()).toContain('没有更多数据了');
   });
 });

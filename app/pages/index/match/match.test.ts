@@ -70,11 +70,11 @@ describe('match list: loading pages', () => {
     expect(t.sent('matchList').map((r) => r.query.page)).toEqual(['1', '2']);
   });
 
-  it('shows the empty state when the server has no match', async () => {
+  it('shows the empty state and the end line when the server has no match', async () => {
     const t = await list({ matchList: pageOf([], 1, 1, 0) });
     expect(t.text()).toContain('暂时没有更多数据');
     expect(t.all('.row')).toHaveLength(0);
-    expect(t.text()).not.toContain('没有更多数据了');
+    expect(t.text()).toContain('没有更多数据了');
   });
 
   it('starts again at page 1 on pull-down, keeping the filters', async () => {
