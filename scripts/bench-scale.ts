@@ -10,7 +10,10 @@
 // Knobs: BENCH_SECONDS (per endpoint and database, default 3), BENCH_SCALE (fraction of the sizes,
 // default 1), BENCH_DB (keep the big database in this file and reuse it on the next run; migrations
 // still apply when the server opens it), BENCH_ONLY (comma-separated endpoint names; "dashboard" for the
-// console's dashboard, timed in process after the endpoints).
+// console's dashboard, timed in process after the endpoints), BENCH_SIM=1 (keep the match simulator
+// running while measuring; off by default: the fill gives every open match a real player, so on the big
+// database bots would join about 60 times a second, a committed write each, which the demo database does
+// not see, and the figures would compare the simulator's load rather than the history).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -200,7 +203,7 @@ interface Served {
 async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   const { buildApp } = await import('../server/app');
   const { seedAll } = await import('../server/db/seed');
-  const env: Record<string, string> = { VELMORA_SIM: '1' };
+  const env: Record<string, string> = { VELMORA_SIM: process.env.BENCH_SIM === '1' ? '1' : '0' };
   const app = await buildApp({ dbFile, settings: { dataDir: join(dirname(dbFile), `data-${kind}`), seedDemo: kind === 'demo', env } });
   const db = app.ctx.db;
   if (kind === 'demo') await seedAll(db, app.ctx.settings);
@@ -210,6 +213,9 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   const ids: Record<string, number> = {};
   const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 1;
   ids.openMatch = one('SELECT id FROM matches WHERE status = 1 ORDER BY id DESC LIMIT 1');
+  // the demo data holds no ended match, so the result pages would answer "not found" there: the demo
+  // player gets one played match of the fill's shape (twelve places with results)
+  if (kind === 'demo') playedMatch(db, players.player);
   ids.endedMatch = one('SELECT match_id FROM match_results ORDER BY registration_id DESC LIMIT 1');
   for (const [who, id] of Object.entries(players)) {
     tokens[who] = app.ctx.services.sessions.create(id);
@@ -220,6 +226,43 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(JSON.stringify({ base, tokens, ids } satisfies Served) + '\n');
   process.on('SIGTERM', () => void app.close().finally(() => process.exit(0)));
+}
+
+function playedMatch(db: Db, player: number): void {
+  const l = db.prepare('SELECT id, game_type, price, pay_asset, room_size, competition_rules FROM match_levels WHERE game_type = 1 ORDER BY id LIMIT 1').get() as {
+    id: number;
+    game_type: number;
+    price: number;
+    pay_asset: string;
+    room_size: number;
+    competition_rules: number;
+  };
+  const others = db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 11').pluck().all(player) as number[];
+  const at = Math.floor(Date.now() / 1000) - DAY;
+  db.transaction(() => {
+    const mid = Number(
+      db
+        .prepare(
+          `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, link, capacity, status, img, created_at, updated_at)
+           VALUES (?, ?, ?, 0, ?, NULL, 'https://room.velmora.example/', ?, 6, ?, ?, ?)`,
+        )
+        .run(l.id, l.game_type, l.competition_rules, at + 3600, l.room_size, `match/${l.id}.png`, at, at).lastInsertRowid,
+    );
+    [player, ...others].forEach((user, k) => {
+      const rid = Number(
+        db
+          .prepare(
+            `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 0, NULL, ?, ?, ?, 6, ?, ?)`,
+          )
+          .run(mid, user, l.game_type, l.id, `号${user}`, l.price, l.pay_asset, at + k * 10, at + k * 10).lastInsertRowid,
+      );
+      db.prepare(
+        `INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, damage, survival_time, team, is_winer, is_mvp, award, game_map, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, '', ?)`,
+      ).run(rid, mid, user, k + 1, 12 - k, (12 - k) * 10000, 1500 - k * 60, k < 3 ? 30 - k * 10 : 0, at + 3600);
+    });
+  })();
 }
 
 function startServer(dbFile: string, kind: 'demo' | 'big'): Promise<{ served: Served; stop(): Promise<void> }> {
