@@ -14,7 +14,11 @@ const OFFLINE = '网络不可用，请检查网络设置';
 const RECONNECTING = '连接已断开，正在重连…';
 
 async function api(server: RunningServer, token: string, path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'access-token': token }, body: JSON.stringify(body) });
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'access-token': token },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
@@ -48,7 +52,13 @@ beforeAll(async () => {
   token = await signIn(server);
   for (const zone of [0, 1]) {
     await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' });
-    await api(server, token, '/api/match/relevanceAccount', { game_type: 2, area_clothing: zone, game_nickname: `演示王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' });
+    await api(server, token, '/api/match/relevanceAccount', {
+      game_type: 2,
+      area_clothing: zone,
+      game_nickname: `演示王者${zone}`,
+      game_dan: '荣耀黄金',
+      game_site: '法师',
+    });
   }
 });
 afterEach(async () => {
@@ -94,7 +104,9 @@ describe('the app installed from the phone browser', () => {
         const kept = await Promise.all(shown.map((u) => caches.match(u.origin + u.pathname, { ignoreSearch: true, ignoreVary: true })));
         return shown.filter((_, i) => !kept[i]).map((u) => u.pathname + u.search);
       });
-    await expect.poll(() => page.evaluate(async () => (await (await caches.open('velmora-static')).keys()).some((r) => r.url.includes('/static/img/xun_banner.png')))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('velmora-static')).keys()).some((r) => r.url.includes('/static/img/xun_banner.png'))))
+      .toBe(true);
     await expect.poll(missing).toEqual([]);
     // Only what the service worker keeps may answer: the browser's own HTTP cache is emptied first.
     const cdp = await page.context().newCDPSession(page);
