@@ -213,9 +213,15 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   const ids: Record<string, number> = {};
   const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 1;
   ids.openMatch = one('SELECT id FROM matches WHERE status = 1 ORDER BY id DESC LIMIT 1');
-  // the demo data holds no ended match, so the result pages would answer "not found" there: the demo
-  // player gets one played match of the fill's shape (twelve places with results)
-  if (kind === 'demo') playedMatch(db, players.player);
+  // the demo data holds no ended match and the demo player no used ticket or diamond and bonus rows, so
+  // those pages would answer "not found" or an empty page there: the demo player gets a page and more of
+  // each (played matches of the fill's shape, twelve places with results, paid in tickets; ledger rows),
+  // so both databases answer pages of the same size
+  if (kind === 'demo') {
+    for (let i = 0; i < 12; i++) playedMatch(db, players.player);
+    for (const asset of ['diamonds', 'bonus'] as const)
+      for (let i = 0; i < 12; i++) app.ctx.services.balances.credit(players.player, asset, 100, { details: '测试收入' });
+  }
   ids.endedMatch = one('SELECT match_id FROM match_results ORDER BY registration_id DESC LIMIT 1');
   for (const [who, id] of Object.entries(players)) {
     tokens[who] = app.ctx.services.sessions.create(id);
@@ -228,8 +234,9 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   process.on('SIGTERM', () => void app.close().finally(() => process.exit(0)));
 }
 
+/** One ended match at the level the record list is measured on (Peace Elite, paid in tickets). */
 function playedMatch(db: Db, player: number): void {
-  const l = db.prepare('SELECT id, game_type, price, pay_asset, room_size, competition_rules FROM match_levels WHERE game_type = 1 ORDER BY id LIMIT 1').get() as {
+  const l = db.prepare('SELECT id, game_type, price, pay_asset, room_size, competition_rules FROM match_levels WHERE id = 2').get() as {
     id: number;
     game_type: number;
     price: number;
