@@ -81,6 +81,9 @@ export const adminApi = {
   faqDelete: post('/content/faqDelete', [OPERATIONS]),
 
   dashboard: get('/dashboard', ANY_ROLE),
+
+  catalogList: get('/catalog/list', [OPERATIONS]),
+  catalogSave: post('/catalog/save', [OPERATIONS]),
 } as const satisfies Record<string, AdminEndpoint>;
 
 export type AdminApiKey = keyof typeof adminApi;

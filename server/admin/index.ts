@@ -14,6 +14,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/reports'),
   () => import('./routes/content'),
   () => import('./routes/dashboard'),
+  () => import('./routes/catalog'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

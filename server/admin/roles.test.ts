@@ -65,6 +65,8 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   faqSave: [A, O],
   faqDelete: [A, O],
   dashboard: [A, R, F, O],
+  catalogList: [A, O],
+  catalogSave: [A, O],
 };
 
 describe('roles on every console endpoint', () => {
