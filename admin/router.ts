@@ -2,7 +2,7 @@
 // may open it; the sidebar and the guard both read it, the server checks every call again.
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { Component } from 'vue';
-import { Calendar, Clock, Coin, DataAnalysis, Document, List, Medal, Money, Picture, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
+import { Calendar, Clock, Coin, DataAnalysis, Document, Files, List, Medal, Money, Picture, Tickets, User, UserFilled, Wallet, Warning } from '@element-plus/icons-vue';
 import { ADMIN, ANY_ROLE, FINANCE, OPERATIONS, REFEREE, type Role } from '@contract/staff-roles';
 import { hasRole, loadSession, session } from './core/session';
 import { onSignedOut } from './core/request';
@@ -37,6 +37,7 @@ export const consoleRoutes: RouteRecordRaw[] = [
   { path: 'players/:id(\\d+)', name: 'player', component: () => import('./pages/players/detail.vue'), meta: { title: '玩家详情', roles: [OPERATIONS] } },
   { path: 'reports', name: 'reports', component: () => import('./pages/reports/index.vue'), meta: { title: '举报处理', icon: Warning, roles: [OPERATIONS, REFEREE], menu: true } },
   { path: 'content', name: 'content', component: () => import('./pages/content/index.vue'), meta: { title: '内容管理', icon: Picture, roles: [OPERATIONS], menu: true } },
+  { path: 'content/catalog', name: 'content-catalog', component: () => import('./pages/content/catalog.vue'), meta: { title: '运营配置', icon: Files, roles: [OPERATIONS], menu: true } },
   { path: 'staff', name: 'staff', component: () => import('./pages/staff/index.vue'), meta: { title: '员工与角色', icon: User, roles: [ADMIN], menu: true } },
   { path: 'audit', name: 'audit', component: () => import('./pages/audit/index.vue'), meta: { title: '操作日志', icon: Document, roles: [ADMIN], menu: true } },
 ];

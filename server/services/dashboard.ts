@@ -44,8 +44,9 @@ export function createDashboard(db: Db) {
     joined: byDay(`SELECT ${dayNo('created_at')} AS d, COUNT(*) FROM users WHERE is_bot = 0 AND created_at >= ? AND created_at < ? GROUP BY d`),
     visits: byDay('SELECT day, COUNT(*) FROM welfare_visits WHERE day >= ? AND day <= ? GROUP BY day'),
     registrations: byDay(
-      `SELECT ${dayNo('g.created_at')} AS d, g.game_type, g.match_type, COUNT(*) FROM registrations g JOIN users u ON u.id = g.user_id
-       WHERE g.created_at >= ? AND g.created_at < ? AND u.is_bot = 0 GROUP BY d, g.game_type, g.match_type`,
+      // bots are few: leaving out their ids costs less than looking up every registration's player
+      `SELECT ${dayNo('created_at')} AS d, game_type, match_type, COUNT(*) FROM registrations
+       WHERE created_at >= ? AND created_at < ? AND user_id NOT IN (SELECT id FROM users WHERE is_bot = 1) GROUP BY d, game_type, match_type`,
     ),
     matches: byDay(
       `SELECT ${dayNo('game_start_time')} AS d, status, COUNT(*) FROM matches
