@@ -1,13 +1,10 @@
 // Sign-in, registration and the SMS codes around them. The session token goes out only in the
 // Access-Token response header, never in the body.
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { inputs } from '../../contract/inputs';
 import { Answer, defineEndpoint } from '../http/endpoint';
 import type { SmsPurpose } from '../services/sms';
-
-const text = (title: string, maxLength = 64) => Type.String({ title, maxLength, default: '' });
-const phoneOnly = Type.Object({ username: text('手机号', 20) });
 
 function handOver(reply: FastifyReply, token: string): void {
   reply.header('Access-Token', token);
@@ -18,7 +15,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'login', {
     auth: false,
-    input: Type.Object({ username: text('手机号', 20), password: text('密码'), code: text('验证码', 10) }),
+    input: inputs.login,
     async handler({ input, reply }) {
       const phone = input.username.trim();
       // A code means SMS sign-in; otherwise the password is required.
@@ -30,7 +27,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'register', {
     auth: false,
-    input: Type.Object({ username: text('手机号', 20), password: text('密码'), code: text('验证码', 10), invite_code: text('邀请码', 20) }),
+    input: inputs.register,
     async handler({ input, reply }) {
       const { token } = await accounts.register({
         phone: input.username.trim(),
@@ -51,7 +48,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   for (const [key, purpose] of senders) {
     defineEndpoint(app, ctx, key, {
       auth: false,
-      input: phoneOnly,
+      input: inputs[key],
       async handler({ input, req }) {
         await accounts.sendCode(input.username.trim(), purpose, req.ip);
         return new Answer(null, '验证码发送成功');
@@ -61,7 +58,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'checkForgetSms', {
     auth: false,
-    input: Type.Object({ username: text('手机号', 20), code: text('验证码', 10) }),
+    input: inputs.checkForgetSms,
     handler({ input }) {
       return new Answer({ reset_token: accounts.checkForgetCode(input.username.trim(), input.code.trim()) }, '验证成功');
     },
