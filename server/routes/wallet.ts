@@ -1,10 +1,9 @@
 // The wallet: diamond and bonus balances and their histories, the signed-in player's own.
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { inputs } from '../../contract/inputs';
 import { defineEndpoint } from '../http/endpoint';
 import { fenText } from '../services/balances';
-import { page } from './record/schemas';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
   const balances = ctx.services.balances;
@@ -17,10 +16,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   });
 
   defineEndpoint(app, ctx, 'myWalletDetail', {
-    input: Type.Object({
-      type: Type.Union([Type.Literal(1), Type.Literal(2)], { default: 1, title: '明细类型', errorMessage: '明细类型不正确' }),
-      page,
-    }),
+    input: inputs.myWalletDetail,
     handler: ({ user, input }) => {
       const h = balances.history(user.id, input.type === 1 ? 'diamonds' : 'bonus', input.page);
       return {
