@@ -1,6 +1,8 @@
 // The request fields of every endpoint: names, bounds, defaults and the title a refusal message
 // names ("请填写手机号"). The server parses each request with these; the screens send them.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { GAME_CODE_MAX, GAME_NICKNAME_MAX } from './game-account';
+import { REPORT_TEXT_MAX } from './report-reasons';
 
 /** A text field that may be left out (read as ''). */
 const text = (title: string, maxLength = 64) => Type.String({ title, maxLength, default: '' });
@@ -9,6 +11,28 @@ const phoneOnly = Type.Object({ username: text('手机号', 20) });
 export const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码', errorMessage: '页码不正确' });
 // Profile fields come as numbers or texts; an empty one keeps what is stored (the screen sends them all).
 const field = (title: string, maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()], { title, default: '' });
+
+// Request fields the match area shares; every number is bounded and coerced from query texts.
+const gameType = Type.Integer({ minimum: 1, maximum: 2, title: '游戏类型', errorMessage: '请选择游戏' });
+const matchType = Type.Integer({ minimum: 1, maximum: 99, title: '赛事等级', errorMessage: '请选择赛事等级' });
+const areaClothing = Type.Integer({ minimum: 0, maximum: 1, title: '区服', errorMessage: '请选择区服' });
+const recordId = (title: string, errorMessage: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title, errorMessage });
+const matchId = recordId('赛事', '赛事不存在');
+const playerId = recordId('战绩', '战绩不存在');
+/** A filter of the match list: left out, null or '' means any. */
+const filter = (n: TSchema, title: string, errorMessage: string) =>
+  Type.Optional(Type.Union([n, Type.Null(), Type.Literal('')], { title, errorMessage }));
+/** A game account as the player binds or changes it. */
+const fields = {
+  game_type: gameType,
+  game_nickname: Type.String({ maxLength: GAME_NICKNAME_MAX * 4, default: '', title: '游戏昵称' }),
+  game_code: Type.String({ maxLength: GAME_CODE_MAX * 2, default: '', title: '游戏编号' }),
+  game_dan: Type.String({ maxLength: 20, default: '', title: '游戏段位' }),
+  game_site: Type.String({ maxLength: 60, default: '', title: '游戏位置' }),
+};
+const byRegistration = Type.Object({
+  player_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '报名记录', errorMessage: '报名记录不存在' }),
+});
 
 export const inputs = {
   login: Type.Object({ username: text('手机号', 20), password: text('密码'), code: text('验证码', 10) }),
@@ -49,6 +73,64 @@ export const inputs = {
   }),
   longTeamSubmit: Type.Object({
     proxy_id: Type.Integer({ minimum: 1, maximum: 1000000, title: '团队长等级', errorMessage: '请选择要申请的团队长等级' }),
+  }),
+
+  accountReferDetail: Type.Object({ game_type: gameType, area_clothing: areaClothing }),
+  relevanceAccount: Type.Object({ ...fields, area_clothing: areaClothing }),
+  relevanceChange: Type.Object({ ...fields, user_game_id: recordId('绑定记录', '绑定记录不存在') }),
+  applyVerify: Type.Object({ match_id: matchId }),
+  award: Type.Object({ match_id: matchId }),
+  matchRule: Type.Object({ type_id: matchType }),
+  competingUsers: Type.Object({ match_id: matchId }),
+  connection: Type.Object({ initiator_id: recordId('裁判', '裁判不存在') }),
+  inform: Type.Object({
+    user_id: recordId('被举报玩家', '被举报的玩家不存在'),
+    match_id: matchId,
+    reason: Type.String({ minLength: 1, maxLength: 20, title: '举报原因', errorMessage: '请选择举报原因' }),
+    content: Type.String({ maxLength: REPORT_TEXT_MAX * 4, default: '', title: '补充说明' }),
+  }),
+  underwayMatchListNum: Type.Object({ game_type: Type.Optional(gameType) }),
+  isHaveEnoughTickets: Type.Object({ game_type: gameType, match_type: matchType }),
+  chickenAutoMatch: Type.Object({ match_type: matchType, area_clothing: areaClothing }),
+  autoMatch: Type.Object({ match_type: matchType, area_clothing: areaClothing }),
+  passwordInMatch: Type.Object({
+    pwd: Type.String({ pattern: '^[0-9]{4}$', title: '房间密码', errorMessage: '请输入4位数字房间密码' }),
+    match_type: matchType,
+    area_clothing: areaClothing,
+  }),
+  matchDetail: Type.Object({ match_id: recordId('赛事', '赛事不存在') }),
+  matchList: Type.Object({
+    page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码', errorMessage: '页码不正确' }),
+    // 0 (the page opened without them) lists every game or level
+    game_type: Type.Integer({ minimum: 0, maximum: 2, default: 0, title: '游戏类型', errorMessage: '请选择游戏' }),
+    match_type: Type.Integer({ minimum: 0, maximum: 99, default: 0, title: '赛事等级', errorMessage: '请选择赛事等级' }),
+    competition_rules: filter(Type.Integer({ minimum: 1, maximum: 6 }), '赛制', '请选择赛制'),
+    area_clothing: filter(Type.Integer({ minimum: 0, maximum: 1 }), '区服', '请选择区服'),
+    game_start_time: filter(Type.Integer({ minimum: 1, maximum: 4 }), '时间', '请选择时间段'),
+  }),
+  recordDetail: Type.Object({ player_id: playerId }),
+  competitionRanking: Type.Object({
+    player_id: playerId,
+    page,
+  }),
+  standingsList: Type.Object({ game_type: gameType }),
+  recordList: Type.Object({ game_type: gameType, match_type: matchType, page }),
+  userRecord: Type.Object({
+    game_type: Type.Union([Type.Literal('all'), Type.Literal(1), Type.Literal(2)], { default: 'all', title: '游戏类型', errorMessage: '请选择游戏' }),
+    user_id: recordId('用户', '用户不存在'),
+  }),
+  usedTicketDetail: Type.Object({ ticket_id: recordId('门票', '门票不存在或未使用') }),
+  registrationRecord: Type.Object({ page, game_type: gameType }),
+  registrationRecordDetail: byRegistration,
+  registrationCancel: byRegistration,
+
+  searchFriend: Type.Object({
+    tel: Type.String({ maxLength: 11, pattern: '^1[3-9][0-9]{9}$', title: '手机号', errorMessage: '请输入正确的手机号' }),
+  }),
+  donateTickets: Type.Object({
+    // the energy given, in whole hundreds; a Number, so a fraction is refused rather than cut down
+    ticket_num: Type.Number({ minimum: 100, multipleOf: 100, maximum: 100000000, title: '能量数值', errorMessage: '能量数值只能为100的倍数并且为整数' }),
+    user_id: recordId('好友', '该用户不存在'),
   }),
 
 };

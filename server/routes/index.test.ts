@@ -24,8 +24,8 @@ describe('the route modules', () => {
     const modules = (await loadRouteModules()).map((m) => m.file);
     expect(modules).toContain('login.ts');
     expect(modules).toContain('match/details.ts');
-    expect(files).toContain('match/schemas.ts');
-    expect(modules).not.toContain('match/schemas.ts');
+    expect(files).toContain('pay-page.ts');
+    expect(modules).not.toContain('pay-page.ts');
     expect(modules.every((f) => files.includes(f))).toBe(true);
   });
 });

@@ -1,1 +1,0 @@
-export { page } from '../../../contract/inputs';
