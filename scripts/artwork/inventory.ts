@@ -110,7 +110,7 @@ const stamps: Picture[] = [
   p('static/icon/shenglixiao.png', 72, 72, 'small victory stamp "胜" (ranking rows)', { kind: 'stamp', text: '胜', tone: 'win' }, true),
   p('static/icon/shibaixiao.png', 72, 72, 'small defeat stamp "败" (ranking rows)', { kind: 'stamp', text: '败', tone: 'lose' }, true),
   p('static/icon/shiyong.png', 120, 120, 'used-ticket stamp "已使用"', { kind: 'stamp', text: '已使用', tone: 'used' }),
-  p('static/icon/full.png', 112, 112, 'full stamp "已满员" on match list rows', { kind: 'stamp', text: '已满员', tone: 'full' }),
+  p('static/icon/full.png', 112, 112, 'open stamp "报名中" on match list rows that still take registrations', { kind: 'stamp', text: '报名中', tone: 'win' }),
   p('static/icon/nomingci.png', 120, 120, 'no-place stamp "无名次" (match history, ranking 0)', { kind: 'stamp', text: '无名次', tone: 'none' }, true),
 ]
 
