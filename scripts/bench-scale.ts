@@ -13,7 +13,7 @@
 // console's dashboard, timed in process after the endpoints), BENCH_SIM=1 (keep the match simulator
 // running while measuring; off by default: the fill gives every open match a real player, so on the big
 // database bots would join about 60 times a second, a committed write each, which the demo database does
-// not see, and the figures would compare the simulator's load rather than the history).
+// not see; kept out so the figures show the history alone).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
