@@ -467,8 +467,10 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
       return doc(w, h, `<rect width="${w}" height="${h}" rx="20" fill="url(#bg)"/>${pattern(w, h, C.gold, 0.04)}<rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="19" fill="none" stroke="${C.amber}" stroke-opacity="0.45" stroke-width="3"/>`, defs)
     }
     case 'sectionBg': {
+      // the emblem keeps to the title row's free corner: the figures below it need a plain ground
       const defs = grad('bg', d, C.card)
-      return doc(w, h, `<rect width="${w}" height="${h}" rx="20" fill="url(#bg)"/>${pattern(w, h, '#FFFFFF', 0.04)}` + `<g transform="translate(${w - h * 0.7} ${h * 0.1}) scale(${(h * 0.6) / 100})" opacity="0.22">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g>` + `<rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="19" fill="none" stroke="${a}" stroke-opacity="0.6" stroke-width="3"/>`, defs)
+      return doc(w, h, `<rect width="${w}" height="${h}" rx="20" fill="url(#bg)"/>${pattern(w, h, '#FFFFFF', 0.04)}` +
+        `<g transform="translate(${w - h * 0.3} ${h * 0.04}) scale(${(h * 0.22) / 100})" opacity="0.22">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g>` + `<rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="19" fill="none" stroke="${a}" stroke-opacity="0.6" stroke-width="3"/>`, defs)
     }
     case 'map':
       return mapPic(w, h, art.game ?? 1)
