@@ -34,6 +34,15 @@ const byRegistration = Type.Object({
   player_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '报名记录', errorMessage: '报名记录不存在' }),
 });
 
+const Page = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }) });
+const Purchase = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 1_000_000_000, title: '门票', errorMessage: '请选择要购买的门票' }),
+  type: Type.Integer({ minimum: 1, maximum: 2, default: 1, title: '付款方式', errorMessage: '请选择钻石或奖金付款' }),
+});
+
+/** A top-up amount, as typed or as a number; read strictly by the payment route. */
+const money = Type.Union([Type.String({ maxLength: 12 }), Type.Number()], { title: '充值金额', errorMessage: '请输入充值金额' });
+
 export const inputs = {
   login: Type.Object({ username: text('手机号', 20), password: text('密码'), code: text('验证码', 10) }),
   register: Type.Object({ username: text('手机号', 20), password: text('密码'), code: text('验证码', 10), invite_code: text('邀请码', 20) }),
@@ -133,6 +142,36 @@ export const inputs = {
     user_id: recordId('好友', '该用户不存在'),
   }),
 
+  getAddress: Type.Object({ pid: Type.Integer({ minimum: 0, maximum: 999999, default: 0, title: '上级地区' }) }),
+  getBanner: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 2, default: 1, title: '轮播图类型' }) }),
+  getQrcode: Type.Object({ link: Type.String({ minLength: 1, maxLength: 1024, title: '链接' }) }),
+  materialsIndex: Page,
+  materialsDetail: Page,
+  wxPay: Type.Object({ money, type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { title: '充值类型' })) }),
+  aliPay: Type.Object({ money }),
+  orderQuery: Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 40, title: '订单号', errorMessage: '订单号不正确' }) }),
+  commissionList: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }) }),
+  fansList: Type.Object({
+    page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),
+    type: Type.Integer({ minimum: 1, maximum: 2, title: '粉丝等级', errorMessage: '请选择一级或二级粉丝' }),
+  }),
+  ticketsStoreDetail: Type.Object({ id: Purchase.properties.id }),
+  buyTicketsVerify: Purchase,
+  buyTickets: Purchase,
+  buyTicketsRecord: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }) }),
+  aboutUsH5: Type.Object({ p_name: Type.Optional(Type.String({ maxLength: 32, title: '产品代号' })) }),
+  downloadLink: Type.Object({ appname: Type.Optional(Type.String({ maxLength: 64, title: '应用包名' })) }),
+  subjectIntroduceDetail: Type.Object({
+    sub_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '科目编号', errorMessage: '请选择要查看的训练科目' }),
+  }),
+  dailyTaskList: Type.Object({
+    game_type: Type.Integer({ minimum: 1, maximum: 2, title: '游戏类型', errorMessage: '请选择游戏' }),
+  }),
+  getTaskAward: Type.Object({
+    match_type: Type.Integer({ minimum: 0, maximum: 1000, title: '任务', errorMessage: '请选择要领取的任务' }),
+    energy: Type.Integer({ minimum: 0, maximum: 1000000, title: '奖励' }),
+    type: Type.Integer({ minimum: 0, maximum: 100, title: '任务类型', errorMessage: '请选择要领取的任务' }),
+  }),
 };
 
 export type InputKey = keyof typeof inputs;

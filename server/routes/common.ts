@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context';
 import { Code } from '../../contract/codes';
+import { inputs } from '../../contract/inputs';
 import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { fail } from '../errors';
@@ -21,19 +21,19 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
 
   defineEndpoint(app, ctx, 'getAddress', {
     auth: false,
-    input: Type.Object({ pid: Type.Integer({ minimum: 0, maximum: 999999, default: 0, title: '上级地区' }) }),
+    input: inputs.getAddress,
     handler: ({ input }) => regions.children(input.pid),
   });
 
   defineEndpoint(app, ctx, 'getBanner', {
     auth: false,
-    input: Type.Object({ type: Type.Integer({ minimum: 1, maximum: 2, default: 1, title: '轮播图类型' }) }),
+    input: inputs.getBanner,
     handler: ({ input }) => sys.banners(input.type as 1 | 2),
   });
 
   defineEndpoint(app, ctx, 'getQrcode', {
     auth: false,
-    input: Type.Object({ link: Type.String({ minLength: 1, maxLength: 1024, title: '链接' }) }),
+    input: inputs.getQrcode,
     // Only room links of real matches: anything else would let anyone have us draw and store
     // pictures of their choosing. Drawn once per link, and a client gets a bounded number of calls.
     handler: async ({ input, req }) => {

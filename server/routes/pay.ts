@@ -4,6 +4,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { inputs } from '../../contract/inputs';
 import { Answer, defineEndpoint, parseInput } from '../http/endpoint';
 import { BizError, fail } from '../errors';
 import { Code } from '../../contract/codes';
@@ -26,7 +27,6 @@ function wholeCount(v: string | number): number {
   return n;
 }
 
-const money = Type.Union([Type.String({ maxLength: 12 }), Type.Number()], { title: '充值金额', errorMessage: '请输入充值金额' });
 const notify = Type.Object({
   out_trade_no: Type.String({ minLength: 1, maxLength: 40, title: '订单号' }),
   secret: Type.String({ minLength: 1, maxLength: 64, title: '订单密钥' }),
@@ -65,7 +65,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'wxPay', {
     // `type` 2 buys diamonds (wallet); without it the order buys tickets (top-up page)
-    input: Type.Object({ money, type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { title: '充值类型' })) }),
+    input: inputs.wxPay,
     handler: async ({ user, input, req }) => {
       const product: Product = input.type === 2 ? 'diamonds' : 'tickets';
       const order = payments.create(user.id, 'wxpay', product, wholeCount(input.money));
@@ -75,7 +75,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
   });
 
   defineEndpoint(app, ctx, 'aliPay', {
-    input: Type.Object({ money }),
+    input: inputs.aliPay,
     handler: ({ user, input }) => {
       const order = payments.create(user.id, 'alipay', 'tickets', wholeCount(input.money));
       return { out_trade_no: order.out_trade_no, money: fenText(order.amount) };
@@ -83,7 +83,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
   });
 
   defineEndpoint(app, ctx, 'orderQuery', {
-    input: Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 40, title: '订单号', errorMessage: '订单号不正确' }) }),
+    input: inputs.orderQuery,
     handler: async ({ user, input }) => new Answer(await payments.query(user.id, input.out_trade_no.trim()), '充值成功'),
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context';
+import { inputs } from '../../contract/inputs';
 import { defineEndpoint } from '../http/endpoint';
 import { absoluteLink } from '../http/origin';
 
@@ -26,7 +26,7 @@ export default function system(app: FastifyInstance, ctx: AppContext): void {
 
   defineEndpoint(app, ctx, 'aboutUsH5', {
     auth: false,
-    input: Type.Object({ p_name: Type.Optional(Type.String({ maxLength: 32, title: '产品代号' })) }),
+    input: inputs.aboutUsH5,
     handler: () => ({
       user_detail: sys.get('agreement.user'),
       duty_detail: sys.get('agreement.privacy'),
@@ -56,7 +56,7 @@ export default function system(app: FastifyInstance, ctx: AppContext): void {
 
   defineEndpoint(app, ctx, 'downloadLink', {
     auth: false,
-    input: Type.Object({ appname: Type.Optional(Type.String({ maxLength: 64, title: '应用包名' })) }),
+    input: inputs.downloadLink,
     handler: ({ req }) => {
       const link = sys.get('download.link');
       return { link: link && absoluteLink(link, req, s), msg: sys.get('download.msg') };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { inputs } from '../../contract/inputs';
 import { defineEndpoint } from '../http/endpoint';
 import type { AppContext } from '../context';
 
@@ -14,9 +14,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'subjectIntroduceDetail', {
     auth: false,
-    input: Type.Object({
-      sub_id: Type.Integer({ minimum: 1, maximum: 2147483647, title: '科目编号', errorMessage: '请选择要查看的训练科目' }),
-    }),
+    input: inputs.subjectIntroduceDetail,
     handler: ({ input }) => training.subjectDetail(input.sub_id),
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { inputs } from '../../contract/inputs';
 import { defineEndpoint } from '../http/endpoint';
 import type { AppContext } from '../context';
 
@@ -15,18 +15,12 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   defineEndpoint(app, ctx, 'loginContinue', { handler: ({ user }) => welfare.loginContinue(user.id) });
 
   defineEndpoint(app, ctx, 'dailyTaskList', {
-    input: Type.Object({
-      game_type: Type.Integer({ minimum: 1, maximum: 2, title: '游戏类型', errorMessage: '请选择游戏' }),
-    }),
+    input: inputs.dailyTaskList,
     handler: ({ user, input }) => welfare.dailyTasks(user.id, input.game_type),
   });
 
   defineEndpoint(app, ctx, 'getTaskAward', {
-    input: Type.Object({
-      match_type: Type.Integer({ minimum: 0, maximum: 1000, title: '任务', errorMessage: '请选择要领取的任务' }),
-      energy: Type.Integer({ minimum: 0, maximum: 1000000, title: '奖励' }),
-      type: Type.Integer({ minimum: 0, maximum: 100, title: '任务类型', errorMessage: '请选择要领取的任务' }),
-    }),
+    input: inputs.getTaskAward,
     handler: ({ user, input }) => welfare.taskAward(user.id, input),
   });
 }
