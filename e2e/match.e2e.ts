@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { shot, signIn, startServer, openPhone, tap, visibleText, waitForRoute, type RunningServer, type Phone } from './support';
 
 // A fast match clock: bots come every few real milliseconds and a match plays in well under two
@@ -19,6 +21,22 @@ async function bindAll(server: RunningServer, token: string) {
   for (const zone of [0, 1]) {
     await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' });
     await api(server, token, '/api/match/relevanceAccount', { game_type: 2, area_clothing: zone, game_nickname: `演示王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' });
+  }
+}
+
+/**
+ * The demo's schedules make matches hours ahead, so the match the player is put into may start in
+ * minutes or in hours depending on when the run happens. Give it forty match minutes from now (forty
+ * real seconds at speed 60), so every run sees the same fill, opening and play.
+ */
+function startInFortyMinutes(server: RunningServer, matchId: number) {
+  const db = new Database(join(server.dataDir, 'velmora.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const now = Math.floor(Date.now() / 1000);
+    db.prepare('UPDATE matches SET created_at = ?, updated_at = ?, game_start_time = ? WHERE id = ?').run(now, now, now + 2400, matchId);
+  } finally {
+    db.close();
   }
 }
 
@@ -47,6 +65,7 @@ describe('a Peace Elite match, followed on its details page', () => {
   it('moves from registration to the result without a reload', { timeout: 240000 }, async () => {
     const matched = await api(server, token, '/api/match/chickenAutoMatch', { match_type: 2, area_clothing: 0 });
     expect(matched.code).toBe(200);
+    startInFortyMinutes(server, matched.data.match_id);
     phone = await openPhone(server.url, {
       storage: { 'access-token': token, isAgree: true },
       path: `/pages/index/match-details/match-details?id=${matched.data.match_id}`,
