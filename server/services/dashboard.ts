@@ -6,37 +6,14 @@
 import type { Db } from '../db';
 import { DAY_SEC, OPERATOR_OFFSET_SEC, dayOf, dayStart } from '../../contract/operator-time';
 import { MatchStatus, WithdrawStatus } from '../../contract/status';
+import type { Dashboard, DashboardDay } from '../../contract/admin-records';
 
 /** Debits that are not spending: an exchange moves energy out, a staff correction or reversal undoes. */
 const NOT_SPENT = `'withdrawal', 'adjustment', 'pay_order_refund', 'match_result_reversal'`;
 // the day number of a moment, the same for every query
 const dayNo = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})`;
 
-export interface DashboardDay {
-  day: string;
-  new_players: number;
-  active_players: number;
-  registrations: number;
-  matches_run: number;
-  matches_cancelled: number;
-  tickets_spent: number;
-  energy_spent: number;
-  /** money figures: present only for who may see money */
-  orders_paid?: number;
-  orders_paid_fen?: number;
-  exchanges_paid?: number;
-  exchanges_paid_fen?: number;
-}
-
-export interface Dashboard {
-  days: DashboardDay[];
-  today: string;
-  /** registrations per game and level, today and over the whole range */
-  levels: Array<{ game_type: number; level_id: number; level_name: string; today: number; total: number }>;
-  /** exchanges waiting for finance now (money) */
-  exchanges_waiting?: { count: number; amount_fen: number };
-  reports_open: number;
-}
+export type { Dashboard, DashboardDay };
 
 export function createDashboard(db: Db) {
   const byDay = (sql: string) => db.prepare(sql).raw();

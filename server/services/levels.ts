@@ -9,24 +9,9 @@ import { fail } from '../errors';
 import type { Audit } from '../admin/audit';
 import type { Level } from './matches';
 import { sanitizeRichText } from './rich-text';
+import type { LevelInput } from '../../contract/admin-records';
 
-export interface LevelInput {
-  game_type: number;
-  name: string;
-  img: string;
-  price: number;
-  pay_asset: 'tickets' | 'energy';
-  competition_rules: number;
-  award_type: number;
-  award: string;
-  winner_reward: number;
-  mvp_reward: number;
-  room_size: number;
-  hint: string;
-  rule: string;
-  sort: number;
-  enabled: number;
-}
+export type { LevelInput };
 
 /** Formats by game: Peace Elite solo, duo, squad; Honor of Kings 5V5 (5 is a friends' room). */
 export const FORMATS: Record<number, number[]> = { 1: [1, 2, 3], 2: [4] };
