@@ -1,8 +1,10 @@
 // The request fields of every endpoint: names, bounds, defaults and the title a refusal message
 // names ("请填写手机号"). The server parses each request with these; the screens send them.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { GAME_CODE_MAX, GAME_NICKNAME_MAX } from './game-account';
 import { REPORT_TEXT_MAX } from './report-reasons';
+import { MAX_QUANTITY } from './money';
+import type { EndpointKey } from './endpoints';
 
 /** A text field that may be left out (read as ''). */
 const text = (title: string, maxLength = 64) => Type.String({ title, maxLength, default: '' });
@@ -155,6 +157,9 @@ export const inputs = {
     page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),
     type: Type.Integer({ minimum: 1, maximum: 2, title: '粉丝等级', errorMessage: '请选择一级或二级粉丝' }),
   }),
+  ticketsFor: Type.Object({
+    num: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY, title: '门票张数', errorMessage: '门票张数只能为整数' }),
+  }),
   ticketsStoreDetail: Type.Object({ id: Purchase.properties.id }),
   buyTicketsVerify: Purchase,
   buyTickets: Purchase,
@@ -172,7 +177,7 @@ export const inputs = {
     energy: Type.Integer({ minimum: 0, maximum: 1000000, title: '奖励' }),
     type: Type.Integer({ minimum: 0, maximum: 100, title: '任务类型', errorMessage: '请选择要领取的任务' }),
   }),
-};
+} satisfies Partial<Record<EndpointKey, TObject>>;
 
 export type InputKey = keyof typeof inputs;
 /** The fields an endpoint takes, as the server reads them after defaults are filled. */

@@ -6,6 +6,8 @@ export const ENERGY_PER_TICKET = 100;
 /** Energy per yuan of a withdrawal; an exchange is a whole number of yuan. */
 export const ENERGY_PER_YUAN = 100;
 export const FEN_PER_YUAN = 100;
+/** Most units one order may buy (tickets or diamonds), and most tickets one exchange of energy makes. */
+export const MAX_QUANTITY = 100000;
 /** Price of one ticket or one diamond, in fen. */
 export const UNIT_PRICE_FEN = 100;
 

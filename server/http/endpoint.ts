@@ -35,6 +35,13 @@ export interface EndpointOptions<S extends TObject> {
 
 const EMPTY = Type.Object({});
 
+/** The schema each endpoint of an app parses its fields with, as registered (read by the route tests). */
+const registered = new WeakMap<AppContext, Map<EndpointKey, TObject>>();
+
+export function registeredInputs(ctx: AppContext): ReadonlyMap<EndpointKey, TObject> {
+  return registered.get(ctx) ?? new Map();
+}
+
 /** Path of an endpoint key without its leading slash; routes are registered at "/" + this. */
 export function endpointPath(key: EndpointKey): string {
   return '/' + endpoints[key].replace(/^\/+/, '');
@@ -114,6 +121,8 @@ export function defineEndpoint<S extends TObject = typeof EMPTY>(app: FastifyIns
     return { code: Code.OK, msg: '操作成功', data: out ?? null };
   };
   const url = endpointPath(key);
+  if (!registered.has(ctx)) registered.set(ctx, new Map());
+  registered.get(ctx)?.set(key, schema);
   app.get(url, handler);
   app.post(url, handler);
 }

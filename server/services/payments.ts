@@ -15,7 +15,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
-import { ENERGY_PER_TICKET, UNIT_PRICE_FEN } from '../../contract/money';
+import { ENERGY_PER_TICKET, MAX_QUANTITY, UNIT_PRICE_FEN } from '../../contract/money';
 import { OPERATOR_OFFSET_SEC } from '../../contract/operator-time';
 import { createBalanceService, fenText } from './balances';
 import type { PaidReport, PaymentProvider, RawNotification } from '../providers/payment';
@@ -43,9 +43,6 @@ export interface PayOrder {
 
 export type PaidVia = 'notify' | 'query' | 'simulated';
 export type FulfilOutcome = 'paid' | 'duplicate' | 'unknown-order' | 'wrong-amount';
-
-/** Most units one order may buy. */
-export const MAX_QUANTITY = 100000;
 
 const PRODUCT_NAME: Record<Product, string> = { tickets: '门票', diamonds: '钻石' };
 
@@ -88,7 +85,7 @@ export function createPaymentService(db: Db, settings: Settings, deps: PaymentDe
   }
 
   const create = db.transaction((userId: number, provider: Provider, product: Product, quantity: number): PayOrder => {
-    if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) fail('充值数量只能为1到100000的整数', Code.FAIL);
+    if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) fail(`充值数量只能为1到${MAX_QUANTITY}的整数`, Code.FAIL);
     if (!offered(settings, provider)) fail('暂不支持该支付方式', Code.FAIL);
     const now = nowSec();
     const no = tradeNo(now);
