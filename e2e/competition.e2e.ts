@@ -109,7 +109,7 @@ describe('competition journey', () => {
 
     const regId = Number(new URL(page.url()).searchParams.get('player_id'));
     const d = db();
-    const reg = d.prepare('SELECT user_id, game_type, area_clothing, price FROM registrations WHERE id = ?').get(regId) as Record<string, number>;
+    const reg = d.prepare('SELECT user_id, game_type, area_clothing, price FROM registrations WHERE id = ?').get(regId) as { user_id: number; game_type: number; area_clothing: number; price: number };
     const tickets = d.prepare('SELECT tickets FROM balances WHERE user_id = ?').pluck().get(userId) as number;
     d.close();
     expect(reg).toMatchObject({ user_id: userId, game_type: 2, area_clothing: 0 });

@@ -15,7 +15,7 @@ async function api(server: RunningServer, token: string, path: string, body: Rec
 async function createMatch(server: RunningServer, levelId: number): Promise<number> {
   const headers = { 'content-type': 'application/json', 'x-velmora-console': '1' };
   const signedIn = await fetch(`${server.url}/admin/api/session/signIn`, { method: 'POST', headers, body: JSON.stringify({ login: 'admin', password: PASSWORD }) });
-  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   const options = (await (await fetch(`${server.url}/admin/api/options`, { headers: { ...headers, cookie } })).json()).data;
   const referee = options.referees.find((r: { nickname: string }) => r.nickname === '小林').id;
   const soon = new Date(Date.now() + 8 * 3600_000 + 30 * 60_000).toISOString();

@@ -15,7 +15,7 @@ async function api(server: RunningServer, token: string, path: string, body: Rec
 /** The console's own API as the demo 管理员 (setting up what the journey needs). */
 async function consoleApi(server: RunningServer) {
   const signedIn = await fetch(`${server.url}/admin/api/session/signIn`, { method: 'POST', headers, body: JSON.stringify({ login: 'admin', password: PASSWORD }) });
-  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   return async (method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) => {
     const url = `${server.url}/admin/api${path}${method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''}`;
     const r = await (await fetch(url, { method, headers: { ...headers, cookie }, body: method === 'POST' ? JSON.stringify(body) : undefined })).json();

@@ -25,7 +25,7 @@ describe('the shell in a phone browser', () => {
 
   it('switches between the four tabs and keeps the address bar on the shown tab', async () => {
     const { page } = app;
-    for (const [text, path] of [['竞技', '/pages/index/index'], ['推广', '/pages/promotion/index'], ['我的', '/pages/my/index'], ['训练', '/pages/train/index']]) {
+    for (const [text, path] of [['竞技', '/pages/index/index'], ['推广', '/pages/promotion/index'], ['我的', '/pages/my/index'], ['训练', '/pages/train/index']] as const) {
       await tabTo(page, text);
       await waitForRoute(page, path);
       expect(new URL(page.url()).pathname).toBe(path);

@@ -128,7 +128,9 @@ interface Figures {
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const hi = s[Math.floor(s.length / 2)];
+  const lo = s[Math.ceil(s.length / 2) - 1];
+  return hi === undefined || lo === undefined ? NaN : (lo + hi) / 2;
 };
 
 async function main(): Promise<void> {
@@ -177,9 +179,9 @@ async function main(): Promise<void> {
       console.error(`    ${chain?.displayValue ?? ''}`);
     }
     return {
-      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     };
   }
 

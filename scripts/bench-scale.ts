@@ -123,6 +123,7 @@ function fill(db: Db, scale: number): void {
   db.transaction(() => {
     for (let j = 0; j < MATCHES; j++) {
       const l = levels[int(0, levels.length - 1)];
+      if (!l) throw new Error('the database holds none of match levels 1 to 9');
       const open = j >= MATCHES - OPEN;
       const created = open ? now - int(60, 3600) : yearAgo + Math.floor((j / MATCHES) * 364 * DAY);
       const start = open ? (l.game_type === 1 ? now + int(2, 48) * 1800 : 0) : created + 3600;
@@ -208,7 +209,7 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   const db = app.ctx.db;
   if (kind === 'demo') await seedAll(db, app.ctx.settings);
   const idOf = (phone: string) => db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
-  const players: Record<string, number> = kind === 'demo' ? { player: idOf('13800138000') } : { player: idOf(ORDINARY_PHONE), heavy: idOf(HEAVY_PHONE) };
+  const players: { player: number; heavy?: number } = kind === 'demo' ? { player: idOf('13800138000') } : { player: idOf(ORDINARY_PHONE), heavy: idOf(HEAVY_PHONE) };
   const tokens: Record<string, string> = {};
   const ids: Record<string, number> = {};
   const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 1;
@@ -300,7 +301,8 @@ interface Target {
   path: string;
   /** signed-in endpoints run as the ordinary player and again as the heavy one */
   who?: 'player';
-  query?: (ids: Record<string, number>, who: string) => Record<string, string | number>;
+  /** `id` reads an id the serving process recorded */
+  query?: (id: (name: string) => number, who: string) => Record<string, string | number>;
 }
 
 const TARGETS: Target[] = [
@@ -313,21 +315,21 @@ const TARGETS: Target[] = [
   { name: 'subjectMatchList', path: '/api/train/subjectMatchList' },
   { name: 'subjectIntroduce', path: '/api/train/subjectIntroduce' },
   { name: 'getBanner', path: '/api/common/getBanner', query: () => ({ type: 1 }) },
-  { name: 'matchDetail', path: '/api/match/matchDetail', who: 'player', query: (i) => ({ match_id: i.openMatch }) },
-  { name: 'competingUsers', path: '/api/match/competingUsers', who: 'player', query: (i) => ({ match_id: i.openMatch }) },
-  { name: 'award', path: '/api/match/award', who: 'player', query: (i) => ({ match_id: i.openMatch }) },
+  { name: 'matchDetail', path: '/api/match/matchDetail', who: 'player', query: (id) => ({ match_id: id('openMatch') }) },
+  { name: 'competingUsers', path: '/api/match/competingUsers', who: 'player', query: (id) => ({ match_id: id('openMatch') }) },
+  { name: 'award', path: '/api/match/award', who: 'player', query: (id) => ({ match_id: id('openMatch') }) },
   { name: 'isHaveEnoughTickets', path: '/api/match/isHaveEnoughTickets', who: 'player', query: () => ({ game_type: 1, match_type: 2 }) },
   { name: 'userinfo', path: '/api/user/userinfo', who: 'player' },
   { name: 'userEnergy', path: '/api/user/userEnergy', who: 'player' },
   { name: 'registrationRecord', path: '/api/apply/registrationRecord', who: 'player', query: () => ({ page: 1, game_type: 1 }) },
   { name: 'standingsList', path: '/api/record/standingsList', who: 'player', query: () => ({ game_type: 1 }) },
   { name: 'recordList', path: '/api/record/recordList', who: 'player', query: () => ({ game_type: 1, match_type: 2, page: 1 }) },
-  { name: 'userRecord (record card)', path: '/api/record/userRecord', who: 'player', query: (i, w) => ({ game_type: 'all', user_id: i[`${w}User`] }) },
-  { name: 'recordDetail', path: '/api/record/recordDetail', who: 'player', query: (i, w) => ({ player_id: i[`${w}Result`] }) },
-  { name: 'competitionRanking', path: '/api/record/competitionRanking', who: 'player', query: (i, w) => ({ player_id: i[`${w}Result`], page: 1 }) },
+  { name: 'userRecord (record card)', path: '/api/record/userRecord', who: 'player', query: (id, w) => ({ game_type: 'all', user_id: id(`${w}User`) }) },
+  { name: 'recordDetail', path: '/api/record/recordDetail', who: 'player', query: (id, w) => ({ player_id: id(`${w}Result`) }) },
+  { name: 'competitionRanking', path: '/api/record/competitionRanking', who: 'player', query: (id, w) => ({ player_id: id(`${w}Result`), page: 1 }) },
   { name: 'ticketsList held', path: '/api/user/ticketsList', who: 'player', query: () => ({ page: 1, status: 0 }) },
   { name: 'ticketsList used', path: '/api/user/ticketsList', who: 'player', query: () => ({ page: 1, status: 1 }) },
-  { name: 'usedTicketDetail', path: '/api/record/usedTicketDetail', who: 'player', query: (i, w) => ({ ticket_id: i[`${w}Ticket`] }) },
+  { name: 'usedTicketDetail', path: '/api/record/usedTicketDetail', who: 'player', query: (id, w) => ({ ticket_id: id(`${w}Ticket`) }) },
   { name: 'welfareCenterShow', path: '/api/welfarecenter/welfareCenterShow', who: 'player' },
   { name: 'dailyTaskList', path: '/api/welfarecenter/dailyTaskList', who: 'player', query: () => ({ game_type: 1 }) },
   { name: 'promotionInfo', path: '/api/promotion/promotionInfo', who: 'player' },
@@ -357,13 +359,22 @@ const seconds = Number(process.env.BENCH_SECONDS) || 3;
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
 function url(s: Served, t: Target, who: string): string {
-  const q = t.query ? new URLSearchParams(Object.entries(t.query(s.ids, who)).map(([k, v]) => [k, String(v)])).toString() : '';
+  const id = (name: string) => {
+    const v = s.ids[name];
+    if (v === undefined) throw new Error(`${t.name}: the bench database recorded no ${name}`);
+    return v;
+  };
+  const q = t.query ? new URLSearchParams(Object.entries(t.query(id, who)).map(([k, v]) => [k, String(v)])).toString() : '';
   return `${s.base}/${t.path}${q ? `?${q}` : ''}`; // the doubled slash, as the client sends it
 }
 
 async function measure(s: Served, t: Target, who: string): Promise<Figure> {
   const headers: Record<string, string> = { appname: 'com.zorvik', brand: 'Android', version: '3.0.7', 'accept-encoding': 'gzip, br' };
-  if (t.who) headers['access-token'] = s.tokens[who];
+  if (t.who) {
+    const token = s.tokens[who];
+    if (!token) throw new Error(`no session for ${who}`);
+    headers['access-token'] = token;
+  }
   const target = url(s, t, who);
   const probe = await fetch(target, { headers });
   const body = (await probe.json()) as { code?: number; msg?: string };
@@ -407,7 +418,7 @@ function timeDashboard(dbFile: string): void {
       took.push(performance.now() - t0);
     }
     took.sort((a, b) => a - b);
-    const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))].toFixed(1);
+    const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))]?.toFixed(1) ?? '-';
     console.log(`\nConsole dashboard on the big database (one read = every figure of 14 days): ${took.length} reads, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms.`);
   } finally {
     db.close();
@@ -457,5 +468,6 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3], process.argv[4] as 'demo' | 'big');
+const [, , mode, dbFile, kind] = process.argv;
+if (mode === '--serve' && dbFile) await serve(dbFile, kind === 'demo' ? 'demo' : 'big');
 else await main();

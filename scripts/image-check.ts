@@ -24,8 +24,12 @@ const fail = (why: string): never => {
 const docker = readFileSync(join(root, 'Dockerfile'), 'utf8').replace(/\\\n\s*/g, ' ');
 const stage = docker.slice(docker.lastIndexOf('\nFROM '));
 const env: Record<string, string> = {};
-for (const m of stage.matchAll(/^ENV (.+)$/gm)) for (const kv of m[1].trim().split(/\s+/)) env[kv.split('=')[0]] = kv.split('=').slice(1).join('=');
-const copies = [...stage.matchAll(/^COPY --from=build (.+) (\S+)$/gm)].map((m) => ({ from: m[1].split(/\s+/), to: m[2] }));
+for (const [, line = ''] of stage.matchAll(/^ENV (.+)$/gm))
+  for (const kv of line.trim().split(/\s+/)) {
+    const [name = '', ...value] = kv.split('=');
+    env[name] = value.join('=');
+  }
+const copies = [...stage.matchAll(/^COPY --from=build (.+) (\S+)$/gm)].map(([, from = '', to = '']) => ({ from: from.split(/\s+/), to }));
 
 step('客户端按 Dockerfile 的命令构建 (vite build)');
 sh(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', join(work, 'built', 'dist'), '--emptyOutDir', '--logLevel', 'warn'], root);

@@ -33,8 +33,7 @@ const SECONDS = 3;
 const FADE = 0.4;
 
 /** The filter graph of one slide; texts are read from files so no escaping of user text is needed. */
-function slideFilter(i: number, font: string, textFile: (name: string, text: string) => string): string {
-  const s = slides[i];
+function slideFilter(s: (typeof slides)[number], i: number, font: string, textFile: (name: string, text: string) => string): string {
   const parts = [
     `drawbox=x=0:y=0:w=${W}:h=6:color=0xF2A100:t=fill`,
     `drawbox=x=${W / 2 - 40}:y=128:w=80:h=3:color=0xF2A100:t=fill`,
@@ -63,7 +62,7 @@ export function makeGuideVideo(target = output): number {
     };
     const inputs = slides.flatMap(() => ['-f', 'lavfi', '-i', `color=c=0x201919:s=${W}x${H}:d=${SECONDS}:r=15`]);
     const graph = [
-      ...slides.map((_, i) => slideFilter(i, font, textFile)),
+      ...slides.map((s, i) => slideFilter(s, i, font, textFile)),
       `${slides.map((_, i) => `[v${i}]`).join('')}concat=n=${slides.length}:v=1:a=0,format=yuv420p[out]`,
     ].join(';');
     mkdirSync(dirname(target), { recursive: true });

@@ -44,7 +44,8 @@ function main(): void {
     const sum = (files: Iterable<string>, ext: string) => [...files].filter((f) => f.endsWith(ext)).reduce((a, f) => a + size(f), 0);
 
     // The phone's entry page; the console is a second entry of the same build.
-    const entryKey = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)!;
+    const entryKey = manifest['index.html']?.isEntry ? 'index.html' : Object.entries(manifest).find(([, c]) => c.isEntry)?.[0];
+    if (!entryKey) throw new Error('the build manifest names no entry page');
     const shell = closure(manifest, entryKey);
     const initial = new Set(shell);
     if (manifest[ENTRY_PAGE]) closure(manifest, ENTRY_PAGE, initial);
@@ -74,6 +75,7 @@ function main(): void {
     console.log('Shared chunks outside the shell (loaded by the pages that need them):');
     for (const [key, n] of [...shared].sort((a, b) => b[1] - a[1])) {
       const c = manifest[key];
+      if (!c) continue;
       const cssKb = (c.css ?? []).reduce((a, x) => a + size(x), 0);
       console.log(`  ${(c.src ?? c.file).padEnd(48)} JS ${f(size(c.file))} KB  CSS ${f(cssKb)} KB  used by ${n} page(s)`);
     }

@@ -252,13 +252,16 @@ function star(cx: number, cy: number, r: number, fill: string): string {
   return `<polygon points="${pts.join(' ')}" fill="${fill}"/>`
 }
 
+const PODIUM: readonly (readonly [string, string])[] = [
+  ['#FFD84D', '#E09A00'],
+  ['#E6ECF2', '#9AA8B8'],
+  ['#F0A66A', '#B0602A'],
+]
+
 function medal(w: number, n: number): string {
-  if (n <= 3) {
-    const [a, b] = [
-      ['#FFD84D', '#E09A00'],
-      ['#E6ECF2', '#9AA8B8'],
-      ['#F0A66A', '#B0602A'],
-    ][n - 1]
+  const podium = PODIUM[n - 1]
+  if (podium) {
+    const [a, b] = podium
     const ribbon = `<path d="M26 0 H44 L56 34 H38 Z" fill="${C.g2}"/><path d="M56 0 H74 L62 34 H44 Z" fill="${C.g2Dark}"/>`
     return doc(w, w, fit(w, w, `${ribbon}<circle cx="50" cy="62" r="34" fill="${b}"/><circle cx="50" cy="62" r="27" fill="${a}"/>${text(50, 63, 36, '#4A2C00', String(n), { weight: 900 })}`))
   }
@@ -578,8 +581,13 @@ function guide(w: number, h: number, g: Game, step: 1 | 2): string {
   return doc(w, h, phone + screen + body)
 }
 
+/** The seed's entry of a list, wrapping around. */
+function cycle<T>(list: readonly [T, ...T[]], seed: number): T {
+  return list[((seed % list.length) + list.length) % list.length] ?? list[0]
+}
+
 function avatar(w: number, seed: number, label?: string): string {
-  const bgs = [
+  const bgs: [[string, string], ...[string, string][]] = [
     ['#F2A100', '#7A4A00'],
     ['#2EC4B6', '#0F6E66'],
     ['#E0475B', '#8C1F33'],
@@ -594,15 +602,15 @@ function avatar(w: number, seed: number, label?: string): string {
     ['#B06AD8', '#5A2A78'],
     ['#A08C80', '#4A3B36'],
   ]
-  const [c1, c2] = bgs[seed % bgs.length]
-  const skin = ['#F6D7B8', '#E8C09A', '#D9A77E'][seed % 3]
-  const hair = ['#2A1E1A', '#5A3A22', '#1A1A2A', '#7A4A2A'][seed % 4]
-  const extra = [
+  const [c1, c2] = cycle(bgs, seed)
+  const skin = cycle(['#F6D7B8', '#E8C09A', '#D9A77E'], seed)
+  const hair = cycle(['#2A1E1A', '#5A3A22', '#1A1A2A', '#7A4A2A'], seed)
+  const extra = cycle([
     '',
     `<path d="M28 40 C28 26 72 26 72 40 L80 44 H20 Z" fill="${c2}"/>`, // cap
     `<path d="M24 52 V44 C24 28 76 28 76 44 V52" fill="none" stroke="#222" stroke-width="5"/><rect x="18" y="46" width="10" height="16" rx="4" fill="#222"/><rect x="72" y="46" width="10" height="16" rx="4" fill="#222"/>`, // headset
     `<rect x="34" y="46" width="13" height="8" rx="3" fill="none" stroke="#222" stroke-width="3"/><rect x="53" y="46" width="13" height="8" rx="3" fill="none" stroke="#222" stroke-width="3"/><path d="M47 50 H53" stroke="#222" stroke-width="3"/>`, // glasses
-  ][seed % 4]
+  ], seed)
   const defs = `<linearGradient id="av" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient>`
   const face = label
     ? `${text(50, 52, 46, '#FFFFFF', label, { weight: 900 })}`

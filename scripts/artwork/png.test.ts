@@ -30,9 +30,9 @@ function decode(png: Buffer): { w: number; h: number; rgba: Uint8Array } {
   for (let y = 0; y < h; y++) {
     expect(raw[y * (w + 1)]).toBe(0)
     for (let x = 0; x < w; x++) {
-      const i = raw[y * (w + 1) + 1 + x]
+      const i = raw[y * (w + 1) + 1 + x]!
       const o = (y * w + x) * 4
-      rgba.set([plte[i * 3], plte[i * 3 + 1], plte[i * 3 + 2], i < trns.length ? trns[i] : 255], o)
+      rgba.set([plte[i * 3]!, plte[i * 3 + 1]!, plte[i * 3 + 2]!, trns[i] ?? 255], o)
     }
   }
   return { w, h, rgba }
@@ -56,7 +56,7 @@ describe('palette PNG writer', () => {
     const src = image(64, 64, (x, y) => [x * 4, y * 4, (x * y) % 256, 255])
     const out = decode(encodePalette(src, 64, 64))
     let worst = 0
-    for (let i = 0; i < src.length; i++) worst = Math.max(worst, Math.abs(src[i] - out.rgba[i]))
+    for (const [i, v] of src.entries()) worst = Math.max(worst, Math.abs(v - out.rgba[i]!))
     expect(worst).toBeLessThan(48)
   })
 

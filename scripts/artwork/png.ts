@@ -36,19 +36,28 @@ interface Box {
   hi: number
 }
 
+type Rgba = [number, number, number, number]
+type Channel = 0 | 1 | 2 | 3
+const CHANNELS: readonly Channel[] = [0, 1, 2, 3]
+
+/** The colour of pixel i as one 32-bit key; every fully transparent pixel is the same colour. */
+function pixelKey(rgba: Uint8Array, i: number): number {
+  const [r = 0, g = 0, b = 0, a = 0] = rgba.subarray(i * 4, i * 4 + 4)
+  return a === 0 ? 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0
+}
+
 /** Median cut over RGBA pixels; returns the palette and the index of each pixel. */
-export function quantize(rgba: Uint8Array, maxColors = 256): { palette: number[][]; indices: Uint8Array } {
+export function quantize(rgba: Uint8Array, maxColors = 256): { palette: Rgba[]; indices: Uint8Array } {
   const n = rgba.length / 4
   // Count distinct colours first: flat artwork often needs no reduction at all.
   const counts = new Map<number, number>()
   for (let i = 0; i < n; i++) {
-    const a = rgba[i * 4 + 3]
-    const key = a === 0 ? 0 : ((rgba[i * 4] << 24) | (rgba[i * 4 + 1] << 16) | (rgba[i * 4 + 2] << 8) | a) >>> 0
+    const key = pixelKey(rgba, i)
     counts.set(key, (counts.get(key) ?? 0) + 1)
   }
   const colors = [...counts.keys()]
-  const ch = (c: number, k: number) => (c >>> (24 - 8 * k)) & 255
-  let palette: number[][]
+  const ch = (c: number, k: Channel) => (c >>> (24 - 8 * k)) & 255
+  let palette: Rgba[]
   if (colors.length <= maxColors) {
     palette = colors.map((c) => [ch(c, 0), ch(c, 1), ch(c, 2), ch(c, 3)])
   } else {
@@ -59,23 +68,21 @@ export function quantize(rgba: Uint8Array, maxColors = 256): { palette: number[]
       // split the box with the widest channel range, weighted by its pixel count
       let pick = -1
       let pickScore = 0
-      let pickCh = 0
-      for (let b = 0; b < boxes.length; b++) {
-        const box = boxes[b]
+      let pickCh: Channel = 0
+      for (const [b, box] of boxes.entries()) {
         if (box.hi - box.lo < 2) continue
         let pixels = 0
-        const mn = [255, 255, 255, 255]
-        const mx = [0, 0, 0, 0]
-        for (let i = box.lo; i < box.hi; i++) {
-          const c = box.idx[i]
+        const mn: Rgba = [255, 255, 255, 255]
+        const mx: Rgba = [0, 0, 0, 0]
+        for (const c of box.idx.subarray(box.lo, box.hi)) {
           pixels += weight(c)
-          for (let k = 0; k < 4; k++) {
+          for (const k of CHANNELS) {
             const v = ch(c, k)
             if (v < mn[k]) mn[k] = v
             if (v > mx[k]) mx[k] = v
           }
         }
-        for (let k = 0; k < 4; k++) {
+        for (const k of CHANNELS) {
           const score = (mx[k] - mn[k]) * Math.sqrt(pixels)
           if (score > pickScore) {
             pickScore = score
@@ -84,15 +91,15 @@ export function quantize(rgba: Uint8Array, maxColors = 256): { palette: number[]
           }
         }
       }
-      if (pick < 0) break
       const box = boxes[pick]
+      if (!box) break
       const part = Array.from(box.idx.subarray(box.lo, box.hi)).sort((x, y) => ch(x, pickCh) - ch(y, pickCh))
       let total = 0
       for (const c of part) total += weight(c)
       let acc = 0
       let cut = 1
-      for (let i = 0; i < part.length - 1; i++) {
-        acc += weight(part[i])
+      for (const [i, c] of part.slice(0, -1).entries()) {
+        acc += weight(c)
         if (acc >= total / 2) {
           cut = i + 1
           break
@@ -103,15 +110,14 @@ export function quantize(rgba: Uint8Array, maxColors = 256): { palette: number[]
       boxes.splice(pick, 1, { idx: left, lo: 0, hi: left.length }, { idx: right, lo: 0, hi: right.length })
     }
     palette = boxes.map((box) => {
-      const sum = [0, 0, 0, 0]
+      const sum: Rgba = [0, 0, 0, 0]
       let wsum = 0
-      for (let i = box.lo; i < box.hi; i++) {
-        const c = box.idx[i]
+      for (const c of box.idx.subarray(box.lo, box.hi)) {
         const wt = weight(c)
         wsum += wt
-        for (let k = 0; k < 4; k++) sum[k] += ch(c, k) * wt
+        for (const k of CHANNELS) sum[k] += ch(c, k) * wt
       }
-      return sum.map((s) => Math.round(s / wsum))
+      return sum.map((s) => Math.round(s / wsum)) as Rgba
     })
   }
   // map every distinct colour to its nearest palette entry once
@@ -119,8 +125,7 @@ export function quantize(rgba: Uint8Array, maxColors = 256): { palette: number[]
   for (const c of colors) {
     let best = 0
     let bestD = Infinity
-    for (let j = 0; j < palette.length; j++) {
-      const q = palette[j]
+    for (const [j, q] of palette.entries()) {
       const dr = ch(c, 0) - q[0]
       const dg = ch(c, 1) - q[1]
       const db = ch(c, 2) - q[2]
@@ -134,11 +139,8 @@ export function quantize(rgba: Uint8Array, maxColors = 256): { palette: number[]
     lookup.set(c, best)
   }
   const indices = new Uint8Array(n)
-  for (let i = 0; i < n; i++) {
-    const a = rgba[i * 4 + 3]
-    const key = a === 0 ? 0 : ((rgba[i * 4] << 24) | (rgba[i * 4 + 1] << 16) | (rgba[i * 4 + 2] << 8) | a) >>> 0
-    indices[i] = lookup.get(key)!
-  }
+  // every pixel's colour was counted above, so each has an entry
+  for (let i = 0; i < n; i++) indices[i] = lookup.get(pixelKey(rgba, i))!
   return { palette, indices }
 }
 
@@ -146,11 +148,11 @@ export function encodePalette(rgba: Uint8Array, w: number, h: number): Buffer {
   const { palette, indices } = quantize(rgba)
   const plte = Buffer.alloc(palette.length * 3)
   const trns = Buffer.alloc(palette.length)
-  palette.forEach((c, i) => {
-    plte[i * 3] = c[0]
-    plte[i * 3 + 1] = c[1]
-    plte[i * 3 + 2] = c[2]
-    trns[i] = c[3]
+  palette.forEach(([r, g, b, a], i) => {
+    plte[i * 3] = r
+    plte[i * 3 + 1] = g
+    plte[i * 3 + 2] = b
+    trns[i] = a
   })
   let lastAlpha = trns.length
   while (lastAlpha > 0 && trns[lastAlpha - 1] === 255) lastAlpha--

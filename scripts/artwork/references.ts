@@ -31,7 +31,7 @@ export function referencesIn(file: string, source: string): Reference[] {
   const lines = source.split('\n')
   lines.forEach((text, i) => {
     for (const m of text.matchAll(LITERAL)) {
-      const written = m[2]
+      const [, , written = ''] = m
       const path = written.slice(written.indexOf('static/'))
       refs.push({ file, line: i + 1, written, path })
     }

@@ -21,7 +21,7 @@ export function rpxPlugin(): Plugin {
     name: 'velmora-rpx',
     enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0];
+      const file = id.split('?')[0] ?? '';
       if (!/\.(vue|css)$/.test(file) || file.includes('node_modules') || !code.includes('rpx')) return null;
       return { code: rpxToCalc(code), map: null };
     },
@@ -65,7 +65,7 @@ export function staticPlugin(staticDir: string): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '');
         const file = normalize(join(staticDir, rel));
         if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
@@ -107,7 +107,7 @@ export function staticVersionPlugin(staticDir: string): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0];
+      const file = id.split('?')[0] ?? '';
       if (!/\.(vue|css|ts)$/.test(file) || file.includes('node_modules') || !code.includes('static/')) return null;
       const out = versionStaticRefs(code, staticDir, hashes);
       return out === code ? null : { code: out, map: null };
@@ -192,7 +192,8 @@ export function routePreloadPlugin(opts: { pagesDir: string; staticDir: string; 
         })].join('\n');
         map[route] = [...css, ...need, ...largestPicture(own, opts.staticDir)];
       }
-      if (map[opts.home]) map['/'] = map[opts.home];
+      const home = map[opts.home];
+      if (home) map['/'] = home;
       const source = `(function(m){var p=location.pathname.replace(/\\/+$/,'')||'/',f=m[p]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]),g=/^\\/static\\//.test(f[i]);l.rel=c||g?'preload':'modulepreload';if(c||g)l.as=c?'style':'image';l.href=g?f[i]:'/'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)});\n`;
       const ref = this.emitFile({ type: 'asset', name: 'route-preload.js', source });
       const file = this.getFileName(ref);
@@ -205,11 +206,11 @@ export function routePreloadPlugin(opts: { pagesDir: string; staticDir: string; 
 function largestPicture(code: string, staticDir: string): string[] {
   let best = '';
   let size = 1024 - 1;
-  for (const m of code.matchAll(/static\/([\w\-./]+?\.(?:png|jpe?g|webp))\?v=[0-9a-f]{8}/g)) {
-    const file = normalize(join(staticDir, m[1]));
+  for (const [ref, name = ''] of code.matchAll(/static\/([\w\-./]+?\.(?:png|jpe?g|webp))\?v=[0-9a-f]{8}/g)) {
+    const file = normalize(join(staticDir, name));
     if (!file.startsWith(staticDir + sep) || !existsSync(file)) continue;
     const n = statSync(file).size;
-    if (n > size) [best, size] = [`/${m[0]}`, n];
+    if (n > size) [best, size] = [`/${ref}`, n];
   }
   return best ? [best] : [];
 }
@@ -226,16 +227,16 @@ export function iconFontPlugin(cacheDir: string): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0];
+      const file = id.split('?')[0] ?? '';
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return null;
-      const m = INLINE.exec(code);
-      if (!m) return null;
-      const font = Buffer.from(m[1], 'base64');
+      const [inlined, base64] = INLINE.exec(code) ?? [];
+      if (!inlined || !base64) return null;
+      const font = Buffer.from(base64, 'base64');
       const out = join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
       mkdirSync(cacheDir, { recursive: true });
       if (!existsSync(out)) writeFileSync(out, font);
       const rel = relative(dirname(file), out).split(sep).join('/');
-      return { code: code.replace(m[0], `url(${rel})`), map: null };
+      return { code: code.replace(inlined, `url(${rel})`), map: null };
     },
   };
 }

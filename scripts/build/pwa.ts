@@ -111,7 +111,7 @@ export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
   // Scripts that later build steps add to the phone's page (its preload map) belong to it too.
   const named = () => {
     const html = join(outDir, 'index.html');
-    return existsSync(html) ? [...readFileSync(html, 'utf8').matchAll(/\/(assets\/[\w.-]+)/g)].map((m) => m[1]) : [];
+    return existsSync(html) ? [...readFileSync(html, 'utf8').matchAll(/\/(assets\/[\w.-]+)/g)].map(([, file = '']) => file) : [];
   };
   const options = pwaOptions(env);
   options.workbox = {

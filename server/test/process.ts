@@ -38,7 +38,7 @@ export interface ServerProcess {
  * Starts `command` (by default what the container runs: node with the tsx loader on server/main.ts)
  * with the given settings and waits until /readyz answers 200.
  */
-export async function startProcess(opts: { dataDir: string; env?: Record<string, string>; cwd?: string; command?: string[] }): Promise<ServerProcess> {
+export async function startProcess(opts: { dataDir: string; env?: Record<string, string>; cwd?: string; command?: [string, ...string[]] }): Promise<ServerProcess> {
   const port = await freePort();
   const [cmd, ...args] = opts.command ?? [process.execPath, ...IMAGE_COMMAND.slice(1)];
   const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), VELMORA_DATA_DIR: opts.dataDir, VELMORA_SIM: '0', ...opts.env };
