@@ -41,7 +41,6 @@ export interface AjaxResult<T = unknown> {
 export const REQUEST_TIMEOUT_MS = 10000;
 export const SESSION_END_DELAY_MS = 1500;
 export const TOAST_MS = 2000;
-export const LOGIN_ROUTE = '/pages/login/login';
 
 /** Endpoints that refresh or count down in the background: no blocking indicator. */
 const QUIET: ReadonlySet<string> = new Set([ApiConfig.matchDetail, ApiConfig.chickenAutoMatch, ApiConfig.autoMatch]);

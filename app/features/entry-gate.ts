@@ -12,7 +12,7 @@ import { Code } from '@contract/codes';
 import { ZONE_QQ, ZONE_WX } from '@contract/games';
 import { StorageKey } from '@/core/storage-keys';
 import { platform } from '@/platform';
-import { navigateTo, switchTab } from '@/shell';
+import { navigateTo, ROUTE, switchTab } from '@/shell';
 import { rateLimit } from '@/features/rate-limit';
 
 export const TICKET_INVITE = '邀请好友获取';
@@ -20,17 +20,6 @@ export const TICKET_PAY = '在线充值';
 export const GET_MORE = '去获取';
 export const GO_BIND = '去绑定';
 export const PROMPT_IMAGE = '../../static/icon/ts.png';
-
-export const ROUTE = {
-  login: '/pages/login/login',
-  bindGame: '/pages/my/bind-game/bind-game',
-  invite: '/pages/my/invite-page/invite-page',
-  payMoney: '/pages/my/payMoney',
-  welfare: '/pages/index/welfare/welfare',
-  details: (id: unknown) => `/pages/index/match-details/match-details?id=${id}`,
-  room: (id: unknown) => `/pages/my/gameInfo?player_id=${id}`,
-  competition: '/pages/index/index',
-} as const;
 
 /** The pop-ups of the gate, by the names the screens give them. */
 export type GatePopupName = 'loginPopup' | 'popup' | 'tickets' | 'areaPopup' | 'matchWay' | 'wzPsd' | 'fullPopup';
@@ -228,7 +217,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     // the tap asked for another match: say why the held one opens instead
     platform().feedback.toast({ title: HELD_TEXT, icon: 'none' });
     const byRoom = opts.heldTargetBy === 'game' ? game() === 2 : Number(data?.match_type) === 2;
-    navigateTo(byRoom ? ROUTE.room(data?.match_id) : ROUTE.details(data?.match_id));
+    navigateTo(byRoom ? ROUTE.gameInfo({ player_id: data?.match_id ?? '' }) : ROUTE.matchDetails({ id: data?.match_id ?? '' }));
   }
 
   function openLogin() {
@@ -274,8 +263,8 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
 
   function bind_or_pay() {
     close('popup');
-    if (state.dialogBtnText !== GET_MORE) return navigateTo(ROUTE.bindGame);
-    if (opts.getMore === 'welfare') return navigateTo(ROUTE.welfare);
+    if (state.dialogBtnText !== GET_MORE) return navigateTo(ROUTE.bindGame());
+    if (opts.getMore === 'welfare') return navigateTo(ROUTE.welfare());
     state.ticketsTit = '选择获取门票方式';
     state.dialogList = [TICKET_INVITE, TICKET_PAY];
     open('tickets');
@@ -285,7 +274,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     close_qq();
     if (typeof res.code !== 'number') return;
     const ok = res.code === Code.OK || (res.code === Code.ALREADY_HOLDS_PLACE && (kind === 'honor' || opts.toastFailedMatching));
-    if (ok) navigateTo(kind === 'peace' ? ROUTE.details(res.data?.match_id) : ROUTE.room(res.data?.match_id));
+    if (ok) navigateTo(kind === 'peace' ? ROUTE.matchDetails({ id: res.data?.match_id ?? '' }) : ROUTE.gameInfo({ player_id: res.data?.match_id ?? '' }));
     if (opts.toastFailedMatching && res.code !== Code.OK) platform().feedback.toast({ title: res.msg ?? '', icon: 'none' });
   }
 
@@ -315,14 +304,14 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
       method: 'POST',
       data: { match_type: state[f.level], area_clothing: areaOf(state.areaClothing) },
     })) as Answer;
-    if (res.code === Code.OK) navigateTo(ROUTE.details(res.data?.match_id));
+    if (res.code === Code.OK) navigateTo(ROUTE.matchDetails({ id: res.data?.match_id ?? '' }));
   }
 
   function confirm_btn(text: string) {
     close(opts.zonePopup);
     if (opts.zonePopup !== 'tickets') close('tickets');
-    if (text === TICKET_INVITE) return navigateTo(ROUTE.invite);
-    if (text === TICKET_PAY) return navigateTo(ROUTE.payMoney);
+    if (text === TICKET_INVITE) return navigateTo(ROUTE.invitePage());
+    if (text === TICKET_PAY) return navigateTo(ROUTE.payMoney());
     state.areaClothing = text;
     const bound = isSet(zoneData()[areaOf(text) === 1 ? 'wx' : 'qq']);
     if (!bound) return apply_bind('bind');
@@ -364,7 +353,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     })) as Answer;
     close('wzPsd');
     state.psdList = [];
-    if (res.code === Code.OK || res.code === Code.ALREADY_HOLDS_PLACE) navigateTo(ROUTE.room(res.data?.match_id));
+    if (res.code === Code.OK || res.code === Code.ALREADY_HOLDS_PLACE) navigateTo(ROUTE.gameInfo({ player_id: res.data?.match_id ?? '' }));
   }
 
   function close_wz() {
@@ -374,12 +363,12 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
 
   function subLogin() {
     close('loginPopup');
-    navigateTo(ROUTE.login);
+    navigateTo(ROUTE.login());
   }
 
   function goJingji() {
     close('fullPopup');
-    switchTab(ROUTE.competition);
+    switchTab(ROUTE.competition());
   }
 
   /** The gate's pop-ups all closed (a page does this after each show); running timers go on. */

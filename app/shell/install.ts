@@ -5,9 +5,9 @@ import { $ajax } from '@/core/request';
 import { ApiConfig } from '@/core/api-config';
 import { formatters } from '@/core/filters';
 import { App } from '@/core/app';
-import { LOGIN_ROUTE } from '@/core/request';
 import { onSessionEnded } from '@/core/session';
 import { navigateTo } from './navigation';
+import { ROUTE } from './links';
 import { watchConnection } from '@/core/connection';
 import { resetShell, setForeground, start } from './stack';
 
@@ -47,7 +47,7 @@ export function startShell(el: Element, opts: ShellOptions = {}): RunningShell {
   app.mount(el);
   // One running shell at a time: a new one replaces the old one's listener.
   stopListening();
-  stopListening = onSessionEnded(() => void navigateTo(LOGIN_ROUTE));
+  stopListening = onSessionEnded(() => void navigateTo(ROUTE.login()));
   if (!opts.skipAppHooks) {
     App.onLaunch();
     App.onShow();

@@ -39,7 +39,7 @@ export interface RouteDef {
   tab?: boolean;
   title?: string;
   navBg?: string;
-  /** Query parameters the page reads on load (documentation; every parameter is passed through). */
+  /** Query parameters the page reads on load, in the order links write them (every parameter is passed through). */
   query: string[];
 }
 
@@ -50,7 +50,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/index/index', header: 'custom', pullDown: true, tab: true, query: [] },
   { path: '/pages/my/index', header: 'custom', pullDown: true, tab: true, query: [] },
   { path: '/pages/promotion/index', header: 'custom', pullDown: true, tab: true, query: [] },
-  { path: '/pages/login/login', header: 'custom', pullDown: false, query: [] },
+  { path: '/pages/login/login', header: 'custom', pullDown: false, query: ['phone'] },
   { path: '/pages/register/register', header: 'custom', pullDown: false, query: ['phone'] },
   { path: '/pages/index/match/match', header: 'custom', pullDown: true, query: ['game_type', 'match_type'] },
   { path: '/pages/index/match-details/match-details', header: 'custom', pullDown: true, query: ['id'] },
@@ -70,7 +70,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/my/bind-account/bind-account', header: 'custom', pullDown: false, query: ['game', 'match'] },
   { path: '/pages/video/video', header: 'system', pullDown: false, title: '视频', navBg: '#201919', query: ['link'] },
   { path: '/pages/my/shop/shop', header: 'custom', pullDown: false, query: [] },
-  { path: '/pages/my/ticket-details/ticket-details', header: 'custom', pullDown: false, query: [] },
+  { path: '/pages/my/ticket-details/ticket-details', header: 'custom', pullDown: false, query: ['num', 'id'] },
   { path: '/pages/my/pay-history/pay-history', header: 'custom', pullDown: false, query: [] },
   { path: '/pages/my/matchRecord', header: 'custom', pullDown: true, query: ['game_type', 'match_type'] },
   { path: '/pages/my/ticketsUseInfo', header: 'custom', pullDown: true, query: ['ticket_id'] },
