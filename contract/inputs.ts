@@ -182,3 +182,14 @@ export const inputs = {
 export type InputKey = keyof typeof inputs;
 /** The fields an endpoint takes, as the server reads them after defaults are filled. */
 export type InputOf<K extends InputKey> = Static<(typeof inputs)[K]>;
+
+/**
+ * A field as a client may send it: a number also as text, as a query string carries it (the
+ * screens keep ids from their addresses as texts; the server reads only a plain decimal one).
+ */
+type Sent<T> = T extends number ? T | string : T;
+/**
+ * The fields a client may send to an endpoint: the names and types the server reads, each one
+ * optional (the server fills a default or names the missing field in its refusal).
+ */
+export type RequestOf<K extends InputKey> = { [F in keyof InputOf<K>]?: Sent<InputOf<K>[F]> };

@@ -19,7 +19,8 @@ async function call(req: AjaxRequest, answer: Answer) {
   t.answer(req.url, answer);
   let done = false;
   let result: AjaxResult | undefined;
-  void $ajax(req).then((r) => {
+  // any path and fields: the client's behaviour does not depend on the endpoint
+  void $ajax(req as Parameters<typeof $ajax>[0]).then((r) => {
     done = true;
     result = r;
   });
@@ -132,7 +133,7 @@ describe('the quiet endpoints', () => {
   it('are matched by their exact path text: the same path spelled otherwise still blocks the page', async () => {
     const other = `/${ApiConfig.matchDetail}`;
     t.answer(other, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 100 });
-    void $ajax({ url: other });
+    void $ajax({ url: other as typeof ApiConfig.matchDetail });
     await t.advance(0);
     expect(t.loading).toBe(true);
     await t.advance(100);
@@ -279,5 +280,21 @@ describe('an ended session (code 1000)', () => {
     await call({ url: ApiConfig.myWallet }, envelope(1000, '登录已失效'));
     await t.advance(1500);
     expect(t.stack()).toEqual(['/pages/train/index', '/pages/login/login', '/pages/login/login']);
+  });
+});
+
+describe('the fields a call sends', () => {
+  it('are the ones its endpoint reads, with the types it reads them as (checked when the app is type-checked)', () => {
+    const calls = () => {
+      // @ts-expect-error a field the endpoint does not read
+      void $ajax({ url: ApiConfig.matchDetail, data: { matchId: 1 } });
+      // @ts-expect-error a text field given a record
+      void $ajax({ url: ApiConfig.searchFriend, data: { tel: {} } });
+      // @ts-expect-error an endpoint that reads no field
+      void $ajax({ url: ApiConfig.userinfo, data: { page: 1 } });
+      // an id kept as text from a page's address goes as it is
+      void $ajax({ url: ApiConfig.matchDetail, data: { match_id: '7' } });
+    };
+    expect(calls).toBeTypeOf('function');
   });
 });

@@ -5,6 +5,7 @@ import { platform, safeDeviceInfo } from '@/platform';
 import type { HttpResponse } from '@/platform';
 import { ApiConfig } from './api-config';
 import type { AnswerOf } from '@contract/answers';
+import type { InputKey, RequestOf } from '@contract/inputs';
 import type { endpoints, EndpointKey } from '@contract/endpoints';
 import { Code, type ApiResponse } from '@contract/codes';
 import { settings } from './settings';
@@ -109,14 +110,17 @@ export type EndpointPath = (typeof endpoints)[EndpointKey];
 /** The answer record of the endpoint at `P` (the table names a few paths twice, with one answer). */
 export type AnswerAt<P extends string> = { [K in EndpointKey]: (typeof endpoints)[K] extends P ? AnswerOf<K> : never }[EndpointKey];
 
+/** The fields a call of the endpoint at `P` may send; an endpoint that reads none takes none. */
+export type InputAt<P extends string> = {
+  [K in EndpointKey]: (typeof endpoints)[K] extends P ? (K extends InputKey ? RequestOf<K> : Record<string, never>) : never;
+}[EndpointKey];
+
 /** Sign-in and registration hand the raw response on when they succeed. */
 type RawPath = (typeof endpoints)['login' | 'register'];
 export type ResultAt<P extends EndpointPath> = P extends RawPath ? AjaxResult<AnswerAt<P>> | RawResponse<AnswerAt<P>> : AjaxResult<AnswerAt<P>>;
 
 /** A call of an endpoint of the table answers that endpoint's record. */
-export function $ajax<P extends EndpointPath>(req: AjaxRequest & { url: P }): Promise<ResultAt<P>>;
-/** A screen's own reading of an answer (a part of the record, or a path outside the table). */
-export function $ajax<T>(req: AjaxRequest): Promise<AjaxResult<T>>;
+export function $ajax<P extends EndpointPath>(req: Omit<AjaxRequest, 'data'> & { url: P; data?: InputAt<P> }): Promise<ResultAt<P>>;
 export async function $ajax<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
   const p = platform();
   const url = req.url;

@@ -171,6 +171,8 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
   const open = (name: GatePopupName) => popups()?.open(name);
   const close = (name: GatePopupName) => popups()?.close(name);
   const game = () => Number(state[f.game]);
+  /** A game or level field of the screen's state, as it goes out in a request. */
+  const field = (name: string) => state[name] as number | string;
   const zoneData = () => (state[f.zone] ?? {}) as Record<string, unknown>;
 
   function stopTimers() {
@@ -235,7 +237,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     }
     const res = (await $ajax({
       url: ApiConfig.isHaveEnoughTickets,
-      data: { game_type: state[f.game], match_type: state[f.level] },
+      data: { game_type: field(f.game), match_type: field(f.level) },
     })) as Answer;
     if (typeof res.code !== 'number') return;
     const data = res.data && typeof res.data === 'object' ? res.data : {};
@@ -282,7 +284,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     const res = (await $ajax({
       url: kind === 'peace' ? ApiConfig.chickenAutoMatch : ApiConfig.autoMatch,
       method: 'POST',
-      data: { match_type: state[f.level], area_clothing: areaOf(state.areaClothing) },
+      data: { match_type: field(f.level), area_clothing: areaOf(state.areaClothing) },
     })) as Answer;
     afterMatching(kind, res);
   }
@@ -302,7 +304,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     const res = (await $ajax({
       url: ApiConfig.chickenAutoMatch,
       method: 'POST',
-      data: { match_type: state[f.level], area_clothing: areaOf(state.areaClothing) },
+      data: { match_type: field(f.level), area_clothing: areaOf(state.areaClothing) },
     })) as Answer;
     if (res.code === Code.OK) navigateTo(ROUTE.matchDetails({ id: res.data?.match_id ?? '' }));
   }
@@ -349,7 +351,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     if (chars.length !== 4) return;
     const res = (await $ajax({
       url: ApiConfig.passwordInMatch,
-      data: { pwd: chars.join(''), area_clothing: areaOf(state.areaClothing), match_type: state[f.level] },
+      data: { pwd: chars.join(''), area_clothing: areaOf(state.areaClothing), match_type: field(f.level) },
     })) as Answer;
     close('wzPsd');
     state.psdList = [];

@@ -1,7 +1,8 @@
 // Paying by WeChat (the wallet's diamonds, the top-up page's tickets): the server makes the order,
 // the phone's payment sheet pays it, and the order is asked about once the player says how it went.
 import { ApiConfig } from '@/core/api-config';
-import { $ajax, type AjaxRequest } from '@/core/request';
+import { $ajax } from '@/core/request';
+import type { RequestOf } from '@contract/inputs';
 import { Code } from '@contract/codes';
 import { platform } from '@/platform';
 
@@ -14,7 +15,7 @@ export interface WechatPayment {
 }
 
 /** Orders with `data` and opens the payment sheet; null when the server made no order. */
-export async function wechatPay(data: AjaxRequest['data']): Promise<WechatPayment | null> {
+export async function wechatPay(data: RequestOf<'wxPay'>): Promise<WechatPayment | null> {
   const res = await $ajax({ url: ApiConfig.wxPay, method: 'post', data });
   if (res.code !== Code.OK || !res.data || typeof res.data !== 'object') return null;
   const outTradeNo = String(res.data.out_trade_no ?? '');
