@@ -84,7 +84,7 @@ describe('the README settings tables', () => {
     const rows = new Map<string, string>();
     for (const line of readFileSync(join(root, 'README.md'), 'utf8').split('\n')) {
       const m = /^\|\s*`((?:VELMORA_[A-Z0-9_]+)|PORT)`\s*\|([^|]*)\|/.exec(line);
-      if (m) rows.set(m[1], m[2].trim());
+      if (m) rows.set(m[1]!, m[2]!.trim());
     }
     return rows;
   }

@@ -59,25 +59,23 @@ function fill(t: TempApp) {
 
 describe('the dashboard', () => {
   let t: TempApp;
-  let before: Record<string, Dashboard>;
-  let after: Record<string, Dashboard>;
+  type Staff = 'finance' | 'operator';
+  let before: Record<Staff, Dashboard>;
+  let after: Record<Staff, Dashboard>;
   beforeAll(async () => {
     t = await tempApp();
     const who = { finance: await signedInStaff(t.app, 'money', ['财务']), operator: await signedInStaff(t.app, 'ops', ['运营']) };
-    const read = async () => {
-      const out: Record<string, Dashboard> = {};
-      for (const [k, s] of Object.entries(who)) out[k] = (await consoleInject(t.app, 'GET', '/dashboard', s.cookie)).json().data as Dashboard;
-      return out;
-    };
+    const readAs = async (s: { cookie: string }) => (await consoleInject(t.app, 'GET', '/dashboard', s.cookie)).json().data as Dashboard;
+    const read = async () => ({ finance: await readAs(who.finance), operator: await readAs(who.operator) });
     before = await read();
     fill(t);
     after = await read();
   });
   afterAll(() => t.close());
 
-  const delta = (who: string, back: number, key: keyof DashboardDay) => {
+  const delta = (who: Staff, back: number, key: keyof DashboardDay) => {
     const i = after[who].days.length - 1 - back;
-    return (after[who].days[i][key] as number) - (before[who].days[i][key] as number);
+    return (after[who].days[i]![key] as number) - (before[who].days[i]![key] as number);
   };
 
   it.each([
@@ -99,15 +97,15 @@ describe('the dashboard', () => {
   it('lists 14 days ending today, by the operators day', () => {
     const d = after.finance.days;
     expect(d).toHaveLength(14);
-    expect(d[13].day).toBe(dayOf(nowSec()));
-    expect(d[0].day).toBe(dayOf(nowSec() - 13 * DAY_SEC));
+    expect(d[13]!.day).toBe(dayOf(nowSec()));
+    expect(d[0]!.day).toBe(dayOf(nowSec() - 13 * DAY_SEC));
   });
 
   it('counts registrations by level, today and over the range, without bots', () => {
     const row = (d: Dashboard) => d.levels[0] ?? { today: 0, total: 0 };
     expect(row(after.operator).today - row(before.operator).today).toBe(2);
     expect(row(after.operator).total - row(before.operator).total).toBe(3);
-    expect(after.operator.levels[0].level_name).not.toBe('');
+    expect(after.operator.levels[0]!.level_name).not.toBe('');
   });
 
   it('counts open reports and the exchanges waiting', () => {

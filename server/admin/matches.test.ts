@@ -82,7 +82,7 @@ describe('running a match from the console', () => {
     expect([a, b].find((x) => x.code === 400).msg).toBe('比赛已结束，成绩已录入，不能录入成绩');
     expect(status(id)).toBe(6);
     regs.forEach((r, i) => {
-      expect(energyOf(t.app, r.user_id) - before[i]).toBe([30, 20, 10, 0][i]);
+      expect(energyOf(t.app, r.user_id) - before[i]!).toBe([30, 20, 10, 0][i]);
       expect(ledgerSum(r.user_id, 'match_result')).toBe([30, 20, 10, 0][i]);
     });
     const results = t.app.ctx.db.prepare('SELECT ranking, kill_the_number, award FROM match_results WHERE match_id = ? ORDER BY ranking').all(id);
@@ -116,8 +116,8 @@ describe('running a match from the console', () => {
       expect(energyOf(t.app, x.user_id)).toBe(want[i]);
       expect(ledgerSum(x.user_id, 'match_result') + ledgerSum(x.user_id, 'match_result_reversal')).toBe(want[i]);
     });
-    expect(ledgerSum(regs[0].user_id, 'match_result_reversal')).toBe(-30);
-    const audit = t.app.ctx.db.prepare("SELECT staff_id, before_json, after_json FROM audit_log WHERE action = 'match.correct' AND target_id = ?").get(id) as Record<string, string>;
+    expect(ledgerSum(regs[0]!.user_id, 'match_result_reversal')).toBe(-30);
+    const audit = t.app.ctx.db.prepare("SELECT staff_id, before_json, after_json FROM audit_log WHERE action = 'match.correct' AND target_id = ?").get(id) as { staff_id: number; before_json: string; after_json: string };
     expect(audit.staff_id).toBe(admin.id);
     expect(JSON.parse(audit.before_json).map((x: { award: number }) => x.award)).toEqual([30, 20, 10, 0]);
   });
@@ -125,11 +125,11 @@ describe('running a match from the console', () => {
   it('refuses a correction after the window, and one that would take back energy already spent', async () => {
     const { id, regs } = await underWay();
     await act(referee.cookie, 'results', { id, places: regs.map((r, i) => ({ registration_id: r.id, ranking: i + 1 })) });
-    t.app.ctx.db.prepare("UPDATE balances SET energy = 5 WHERE user_id = ?").run(regs[0].user_id);
+    t.app.ctx.db.prepare("UPDATE balances SET energy = 5 WHERE user_id = ?").run(regs[0]!.user_id);
     const spent = await act(admin.cookie, 'correct', { id, places: regs.map((r, i) => ({ registration_id: r.id, ranking: [2, 1, 3, 4][i] })) });
     expect(spent.code).not.toBe(200);
     expect(spent.msg).toContain('的能量已不足以收回原奖励30，无法更正');
-    expect(energyOf(t.app, regs[1].user_id)).toBe(20);
+    expect(energyOf(t.app, regs[1]!.user_id)).toBe(20);
     t.app.ctx.db.prepare('UPDATE matches SET results_at = results_at - 86401 WHERE id = ?').run(id);
     const late = await act(admin.cookie, 'correct', { id, places: regs.map((r, i) => ({ registration_id: r.id, ranking: i + 1 })) });
     expect(late).toMatchObject({ code: 400, msg: '成绩录入已超过24小时，奖励已确定，不能再更改' });
@@ -149,12 +149,12 @@ describe('running a match from the console', () => {
 
   it('withdraws a prize right during the match, and takes back a prize already paid', async () => {
     const { id, regs } = await underWay();
-    expect((await act(referee.cookie, 'withdrawPrize', { registration_id: regs[0].id, reason: '' })).msg).toBe('请填写取消奖励资格的原因');
-    expect((await act(referee.cookie, 'withdrawPrize', { registration_id: regs[0].id, reason: '使用外挂' })).code).toBe(200);
+    expect((await act(referee.cookie, 'withdrawPrize', { registration_id: regs[0]!.id, reason: '' })).msg).toBe('请填写取消奖励资格的原因');
+    expect((await act(referee.cookie, 'withdrawPrize', { registration_id: regs[0]!.id, reason: '使用外挂' })).code).toBe(200);
     const r = await act(referee.cookie, 'results', { id, places: regs.map((x, i) => ({ registration_id: x.id, ranking: i + 1 })) });
     expect(r.data.players.map((p: { award: number }) => p.award)).toEqual([0, 20, 10, 0]);
-    expect((await act(referee.cookie, 'withdrawPrize', { registration_id: regs[1].id, reason: '被举报核实' })).code).toBe(200);
-    expect(energyOf(t.app, regs[1].user_id)).toBe(0);
+    expect((await act(referee.cookie, 'withdrawPrize', { registration_id: regs[1]!.id, reason: '被举报核实' })).code).toBe(200);
+    expect(energyOf(t.app, regs[1]!.user_id)).toBe(0);
     const statuses = t.app.ctx.db.prepare('SELECT status, withdraw_reason FROM registrations WHERE match_id = ? ORDER BY id').all(id);
     expect(statuses.slice(0, 2)).toEqual([
       { status: 8, withdraw_reason: '使用外挂' },

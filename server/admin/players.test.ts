@@ -84,7 +84,7 @@ describe('players and reports on the console', () => {
 
   /** A finished match of level 2 (30, 20, 10 by rank) run by the referee, and a report of the winner. */
   async function reportedWinner() {
-    const players = [1, 2, 3].map(() => boundPlayer(t.app));
+    const players: [number, number, number] = [boundPlayer(t.app), boundPlayer(t.app), boundPlayer(t.app)];
     const id = openMatch(t.app, 2, refereeId, players);
     await act(referee.cookie, '/match/openRoom', { id, link: 'https://room.example/r' });
     await act(referee.cookie, '/match/start', { id });
@@ -95,7 +95,7 @@ describe('players and reports on the console', () => {
     const r = await asPlayer(reporter, 'match/inform', { match_id: id, user_id: winner, reason: '使用外挂', content: '<img src=x onerror=alert(1)>' });
     expect(r.code, r.msg).toBe(200);
     const reportId = db().prepare('SELECT id FROM player_reports WHERE match_id = ? AND reported_id = ?').pluck().get(id, winner) as number;
-    return { matchId: id, winner, reportId, winnerReg: regs[0].id };
+    return { matchId: id, winner, reportId, winnerReg: regs[0]!.id };
   }
 
   it('resolves a report by withdrawing the prize right, taking the prize back once under parallel requests', async () => {

@@ -6,8 +6,8 @@ import { consoleInject } from '../test/console';
 const PASSWORD = 'Referee2024';
 
 function cookieOf(setCookie: string | string[] | undefined): string {
-  const v = Array.isArray(setCookie) ? setCookie[0] : (setCookie ?? '');
-  return v.split(';')[0];
+  const v = (Array.isArray(setCookie) ? setCookie[0] : setCookie) ?? '';
+  return v.split(';')[0] ?? '';
 }
 
 describe('console sign-in and sessions', () => {

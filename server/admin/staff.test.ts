@@ -37,7 +37,7 @@ describe('staff accounts', () => {
     const ref = await signedInStaff(t.app, 'ref3', ['裁判']);
     const r = await save({ ...base, id: ref.id, login: 'ref3', display_name: '小鹿', enabled: 0, password: '' });
     expect(r.code).toBe(200);
-    const row = t.app.ctx.db.prepare("SELECT * FROM audit_log WHERE action = 'staff.update' AND target_id = ?").get(ref.id) as Record<string, string>;
+    const row = t.app.ctx.db.prepare("SELECT * FROM audit_log WHERE action = 'staff.update' AND target_id = ?").get(ref.id) as { staff_id: number; before_json: string; after_json: string };
     expect(row.staff_id).toBe(admin.id);
     expect(JSON.parse(row.before_json)).toMatchObject({ display_name: 'ref3', enabled: 1 });
     expect(JSON.parse(row.after_json)).toMatchObject({ display_name: '小鹿', enabled: 0 });

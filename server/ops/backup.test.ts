@@ -58,6 +58,7 @@ describe('backup and restore of a running server', () => {
 
     expect(out.stdout).toMatch(/^备份完成：/);
     const [made] = listBackups(backups);
+    if (!made) throw new Error('no backup was made');
     expect(readManifest(made)).toMatchObject({ integrity: 'ok', folders: expect.arrayContaining(['uploads']) });
     const copied = giftsIn(join(made, 'velmora.db'), giver.id);
     expect(copied).toBeGreaterThanOrEqual(50);
@@ -128,7 +129,7 @@ describe('restore refuses', () => {
     const old = readFileSync(dbFileIn(target));
     const { movedAside } = restoreDataFolder(dir, target, new Date('2026-01-02T03:04:05Z'));
     expect(movedAside).toEqual([`${dbFileIn(target)}.before-restore-20260102-030405`]);
-    expect(readFileSync(movedAside[0])).toEqual(old);
+    expect(readFileSync(movedAside[0]!)).toEqual(old);
   });
 });
 
@@ -157,7 +158,7 @@ describe('scheduled backups', () => {
     expect(kept).toHaveLength(2);
     expect(kept.every((k) => readManifest(k)?.integrity === 'ok')).toBe(true);
     expect(existsSync(join(root, 'velmora-notes'))).toBe(true);
-    expect(runners.list()[0].running()).toBe(false);
+    expect(runners.list()[0]!.running()).toBe(false);
   }, 20_000);
 });
 

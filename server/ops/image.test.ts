@@ -33,7 +33,7 @@ async function serverGraph() {
   for (const input of Object.values(r.metafile.inputs)) {
     for (const i of input.imports) {
       if (!i.external || i.path.startsWith('node:') || i.path.startsWith('.')) continue;
-      packages.add(i.path.startsWith('@') ? i.path.split('/').slice(0, 2).join('/') : i.path.split('/')[0]);
+      packages.add(i.path.startsWith('@') ? i.path.split('/').slice(0, 2).join('/') : i.path.split('/')[0]!);
     }
   }
   return { folders, packages };

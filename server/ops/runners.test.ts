@@ -21,7 +21,7 @@ describe('background runners', () => {
     await runners.stopAll();
     vi.advanceTimersByTime(5000);
     expect(passes).toBe(4);
-    expect(runners.list()[0].running()).toBe(false);
+    expect(runners.list()[0]!.running()).toBe(false);
   });
 
   it('stop every runner even when one fails to stop, and refuse a name twice', async () => {

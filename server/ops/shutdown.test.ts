@@ -46,7 +46,7 @@ describe('graceful shutdown of a running server', () => {
     db.close();
     expect(gifts).toBe(acknowledged);
     expect(ledgerMismatches(dbFile)).toEqual([]);
-    expect(walPages[0].log).toBe(0);
+    expect(walPages[0]!.log).toBe(0);
     expect(server.output()).toMatch(/"msg":"stopped"/);
   }, 120_000);
 });

@@ -40,7 +40,7 @@ const adapters: Adapter[] = [
       const sig = acs3Signer(req, 'ali-secret');
       if (!sig.valid || sig.keyId !== 'LTAI-test') throw new Error('bad signature');
       return {
-        action: req.headers['x-acs-action'],
+        action: req.headers['x-acs-action'] ?? '',
         phone: req.query.get('PhoneNumbers')!,
         sign: req.query.get('SignName')!,
         template: req.query.get('TemplateCode')!,
@@ -70,7 +70,7 @@ const adapters: Adapter[] = [
       if (!sig.valid || sig.secretId !== 'AKID-test') throw new Error('bad signature');
       const b = JSON.parse(req.body);
       if (b.SmsSdkAppId !== '1400000001') throw new Error('wrong app id');
-      return { action: req.headers['x-tc-action'], phone: b.PhoneNumberSet.join(','), sign: b.SignName, template: b.TemplateId, params: b.TemplateParamSet };
+      return { action: req.headers['x-tc-action'] ?? '', phone: b.PhoneNumberSet.join(','), sign: b.SignName, template: b.TemplateId, params: b.TemplateParamSet };
     },
     ok: { body: { Response: { SendStatusSet: [{ SerialNo: 'S1', PhoneNumber: '+8613912345678', Code: 'Ok', Message: 'send success' }], RequestId: 'TC-REQ-1' } } },
     refused: {
@@ -92,7 +92,7 @@ describe.each(adapters)('$name sender', (a) => {
     gw = await fakeGateway(() => a.ok);
     const res = await a.make(gw).send({ phone: '13912345678', kind: 'login', params: { code: '042917' }, text: '' });
     expect(res).toEqual(a.okResult);
-    const seen = a.read(gw.requests[0]);
+    const seen = a.read(gw.requests[0]!);
     expect(seen.action).toBe('SendSms');
     expect(seen.phone).toMatch(/^(\+86)?13912345678$/);
     expect(seen.sign).toBe('维摩拉');
@@ -103,7 +103,7 @@ describe.each(adapters)('$name sender', (a) => {
   it('sends a reminder with its own template naming the match', async () => {
     gw = await fakeGateway(() => a.ok);
     await a.make(gw).send({ phone: '13912345678', kind: 'reminder', params: { match: '王者游戏-初级赛（赛事ID：7）' }, text: '' });
-    const seen = a.read(gw.requests[0]);
+    const seen = a.read(gw.requests[0]!);
     expect(seen.template).toBe('T_REMIND');
     expect(JSON.stringify(seen.params)).toContain('王者游戏-初级赛（赛事ID：7）');
   });

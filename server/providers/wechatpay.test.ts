@@ -35,7 +35,7 @@ describe('WeChat Pay provider', () => {
     const rec = (await provider().jsapiRecord(order, 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o')) as Record<string, string>;
     expect(rec).toMatchObject({ appId: 'wx8888888888888888', package: 'prepay_id=wxVM20261225JSAPI1', signType: 'RSA' });
     const text = `${rec.appId}\n${rec.timeStamp}\n${rec.nonceStr}\n${rec.package}\n`;
-    expect(rsaVerify(text, rec.paySign, merchant.publicPem)).toBe(true);
+    expect(rsaVerify(text, rec.paySign!, merchant.publicPem)).toBe(true);
     expect(JSON.parse(wx.requests.at(-1)!.body)).toMatchObject({ payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' }, amount: { total: 600 } });
   });
 

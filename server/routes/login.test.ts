@@ -117,8 +117,8 @@ describe('sign-up and sign-in', () => {
     expect(answers.every((a) => a.token === undefined)).toBe(true);
     // Every guess that was not evaluated, the right one among them, gets one and the same answer.
     expect(new Set(refused.map((a) => JSON.stringify(a.body))).size).toBe(1);
-    expect(answers[75].body).toEqual(refused[0].body);
-    expect(refused[0].body.msg).toContain('密码错误次数过多');
+    expect(answers[75]!.body).toEqual(refused[0]!.body);
+    expect(refused[0]!.body.msg).toContain('密码错误次数过多');
   });
 
   it.each([
@@ -263,9 +263,9 @@ describe('SMS cost limits', () => {
   it('sends codes to ten phones from one address, refuses the eleventh and counts it nowhere', async () => {
     const phones = Array.from({ length: 11 }, newPhone);
     for (const p of phones.slice(0, 10)) expect((await send(p, '10.0.0.1')).code).toBe(200);
-    expect(await send(phones[10], '10.0.0.1')).toEqual({ code: 400, msg: '发送过于频繁，请稍后再试', data: null });
+    expect(await send(phones[10]!, '10.0.0.1')).toEqual({ code: 400, msg: '发送过于频繁，请稍后再试', data: null });
     // another address is not held back, and the refused phone itself may still get its code
-    expect((await send(phones[10], '10.0.0.2')).code).toBe(200);
+    expect((await send(phones[10]!, '10.0.0.2')).code).toBe(200);
   });
 
   it('keeps counting a client that forges X-Forwarded-For when no proxy is trusted', async () => {

@@ -174,7 +174,7 @@ describe('Alipay', () => {
     expect(res.statusCode).toBe(302);
     const url = new URL(res.headers.location as string);
     const fields = Object.fromEntries(url.searchParams.entries());
-    return { u, url, fields, biz: JSON.parse(fields.biz_content), no: JSON.parse(fields.biz_content).out_trade_no as string };
+    return { u, url, fields, biz: JSON.parse(fields.biz_content!), no: JSON.parse(fields.biz_content!).out_trade_no as string };
   }
 
   it('sends the player to Alipay’s phone payment page, built and signed for our order', async () => {
@@ -188,7 +188,7 @@ describe('Alipay', () => {
       return_url: 'https://velmora.example/pay/alipay/return',
     });
     expect(biz).toMatchObject({ total_amount: '3.00', product_code: 'QUICK_WAP_WAY', quit_url: 'https://velmora.example/pay/alipay/return' });
-    expect(rsaVerify(alipaySignText(fields), fields.sign, aliApp.publicPem)).toBe(true);
+    expect(rsaVerify(alipaySignText(fields), fields.sign!, aliApp.publicPem)).toBe(true);
   });
 
   it('answers "success" to a verified notification once it has paid, and pays a replay nothing more', async () => {

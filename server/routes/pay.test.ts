@@ -110,7 +110,7 @@ describe('payments, wallet and energy endpoints', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
       });
-    const hidden = (html: string, name: string) => html.match(new RegExp(`name="${name}" value="([^"]+)"`))![1];
+    const hidden = (html: string, name: string) => html.match(new RegExp(`name="${name}" value="([^"]+)"`))![1]!;
 
     it('shows the order for the signed-in player and credits the tickets once on confirm', async () => {
       const u = signedInUser(t.app);

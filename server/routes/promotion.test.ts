@@ -30,9 +30,9 @@ describe('promotion endpoints', () => {
       (ids[name] = Number(addUser.run(`fan-${name}`, created, `粉丝${name}`, avatar, inviter).lastInsertRowid));
     fan('A', me.id, at(15, 2, 9), 'avatar/a.png');
     fan('B', me.id, at(20, 1));
-    fan('C', ids.A, at(15, 2, 8));
-    fan('D', ids.A, at(14));
-    fan('E', ids.B, at(13));
+    fan('C', ids.A!, at(15, 2, 8));
+    fan('D', ids.A!, at(14));
+    fan('E', ids.B!, at(13));
     fan('X', other.id, at(15));
 
     // Earnings: credits of the listed causes count, by the day they were written.
@@ -46,8 +46,8 @@ describe('promotion endpoints', () => {
     credit(me.id, at(28, 1), 7, 'team_commission');
     credit(me.id, at(31, 0), 1000, 'team_commission'); // two months ago: in no period
     credit(me.id, at(15, 2, 11), 50, 'match_result'); // a prize of their own, not from the team
-    credit(ids.A, at(15, 2, 11), 5, 'team_commission');
-    credit(ids.A, at(2, 1), 9, 'team_commission');
+    credit(ids.A!, at(15, 2, 11), 5, 'team_commission');
+    credit(ids.A!, at(2, 1), 9, 'team_commission');
     vi.setSystemTime(NOW);
     balances.spend(me.id, 'energy', 77, { details: 'test', refType: 'registration' });
   });

@@ -89,8 +89,8 @@ describe('the match simulator', () => {
     // one reminder and one room-opening notice, to the real player only, however many passes ran
     expect(texts).toHaveLength(2);
     expect(texts.map((x) => x.phone)).toEqual([p.phone, p.phone]);
-    expect(texts[0].text).toContain(`赛事ID：${m}`);
-    expect(texts[1].text).toContain('已开放比赛房间');
+    expect(texts[0]!.text).toContain(`赛事ID：${m}`);
+    expect(texts[1]!.text).toContain('已开放比赛房间');
   });
 
   it('cancels a Peace Elite match that opens with too few players and refunds its players', () => {

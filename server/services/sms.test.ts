@@ -34,10 +34,10 @@ describe('sms service', () => {
   it('delivers a random six-digit code that checks once, and keeps only its hash', async () => {
     const { db, sms, sender } = setup();
     await sms.sendCode('13912345678', 'login');
-    const code = sender.sent[0].params.code;
+    const code = sender.sent[0]!.params.code!;
     expect(code).toMatch(/^\d{6}$/);
     expect(sender.sent[0]).toMatchObject({ kind: 'login', phone: '13912345678' });
-    expect(sender.sent[0].text).toContain(code);
+    expect(sender.sent[0]!.text).toContain(code);
     expect(JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
 
     expect(sms.checkCode('13912345678', 'register', code).ok).toBe(false);
@@ -56,7 +56,7 @@ describe('sms service', () => {
   it('answers the usual failure for a refused text, keeps the earlier code and lets the player ask again at once', async () => {
     const { sms, sender, sends, age } = setup({}, scripted({ ok: true, requestId: 'R1', status: 'OK' }, refusal));
     await sms.sendCode('13912345678', 'login');
-    const first = sender.sent[0].params.code;
+    const first = sender.sent[0]!.params.code!;
     // past the one-minute wait, the second text is refused by the gateway
     age(61);
     const err = await sms.sendCode('13912345678', 'login').catch((e) => e);
@@ -64,7 +64,7 @@ describe('sms service', () => {
     expect(err.message).toBe(SEND_FAILED_MSG);
     expect(sends().map((r: any) => r.status)).toEqual(['sent', 'failed']);
     // the refused code never works, the delivered one still does
-    if (sender.sent[1].params.code !== first) expect(sms.checkCode('13912345678', 'login', sender.sent[1].params.code).ok).toBe(false);
+    if (sender.sent[1]!.params.code! !== first) expect(sms.checkCode('13912345678', 'login', sender.sent[1]!.params.code!).ok).toBe(false);
     expect(sms.checkCode('13912345678', 'login', first).ok).toBe(true);
     // a refused text is not a send: the next one goes out without waiting a minute
     await sms.sendCode('13912345678', 'login');

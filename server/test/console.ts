@@ -17,5 +17,5 @@ export function consoleInject(app: FastifyInstance, method: 'GET' | 'POST', path
 export async function signedInStaff(app: FastifyInstance, login: string, roles: string[], password = 'Staff2024pass'): Promise<{ id: number; cookie: string }> {
   const id = await adminServices(app.ctx).staff.create({ login, password, display_name: login, avatar: '', phone: '', qq: '', enabled: 1, roles }, null);
   const r = await consoleInject(app, 'POST', '/session/signIn', '', { login, password });
-  return { id, cookie: String(r.headers['set-cookie']).split(';')[0] };
+  return { id, cookie: String(r.headers['set-cookie']).split(';')[0] ?? '' };
 }

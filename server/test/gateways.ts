@@ -80,10 +80,10 @@ const pct = (s: string) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' 
 export function acs3Signer(req: SeenRequest, secret: string): { keyId: string; valid: boolean } {
   const m = /^ACS3-HMAC-SHA256 Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]+)$/.exec(req.headers.authorization ?? '');
   if (!m) return { keyId: '', valid: false };
-  const [, keyId, signed, signature] = m;
+  const [, keyId = '', signed = '', signature] = m;
   const query = [...req.query.entries()]
     .map(([k, v]) => [pct(k), pct(v)])
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .sort(([a = ''], [b = '']) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
   const names = signed.split(';');
@@ -105,14 +105,14 @@ export function tc3Signer(req: SeenRequest, secretKey: string): { secretId: stri
     req.headers.authorization ?? '',
   );
   if (!m) return { secretId: '', valid: false };
-  const [, secretId, date, service, signed, signature] = m;
+  const [, secretId = '', date = '', service = '', signed = '', signature] = m;
   const names = signed.split(';');
   const canonical = [
     req.method,
     '/',
     '',
     // the SDK signs the host name without the port (the real endpoint has none)
-    names.map((n) => `${n}:${(n === 'host' ? req.headers.host.replace(/:\d+$/, '') : (req.headers[n] ?? '')).trim().toLowerCase()}\n`).join(''),
+    names.map((n) => `${n}:${(n === 'host' ? (req.headers.host ?? '').replace(/:\d+$/, '') : (req.headers[n] ?? '')).trim().toLowerCase()}\n`).join(''),
     signed,
     sha256(req.body),
   ].join('\n');
@@ -185,7 +185,7 @@ export async function wechatpayFake(o: { mchId: string; appId: string; merchantP
     }
     const q = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(req.path);
     if (req.method === 'GET' && q) {
-      const t = trades.get(decodeURIComponent(q[1]));
+      const t = trades.get(decodeURIComponent(q[1]!));
       if (!t) return signed({ code: 'ORDER_NOT_EXIST', message: '订单不存在' }, 404);
       return signed(transaction(t));
     }

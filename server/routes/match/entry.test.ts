@@ -126,7 +126,7 @@ describe('Honor of Kings rooms', () => {
     expect(rooms[12]).not.toBe(rooms[0]);
     expect(players.map((p) => tickets(p.id))).toEqual(Array(13).fill(3)); // level 8 costs 2
 
-    const detail = await players[0].get(`/api/match/matchDetail?match_id=${rooms[0]}`);
+    const detail = await players[0]!.get(`/api/match/matchDetail?match_id=${rooms[0]}`);
     expect(detail.data).toMatchObject({ status: 2, playerListCount: 12, ticket_num: 2 });
     // a stranger sees the full room as full
     expect((await player().get(`/api/match/matchDetail?match_id=${rooms[0]}`)).data.status).toBe(5);
@@ -136,7 +136,7 @@ describe('Honor of Kings rooms', () => {
     const filler = Array.from({ length: 11 }, () => player([[2, 0]]));
     const racers = [player([[2, 0]]), player([[2, 0]])];
     await Promise.all([...filler, ...racers].map((p) => p.bindAll()));
-    const first = await filler[0].call('autoMatch', { match_type: 9, area_clothing: 0 });
+    const first = await filler[0]!.call('autoMatch', { match_type: 9, area_clothing: 0 });
     const room = matchOf(first.data.match_id);
     for (const p of filler.slice(1)) await p.call('autoMatch', { match_type: 9, area_clothing: 0 });
     const answers = await Promise.all(racers.map((p) => p.call('autoMatch', { match_type: 9, area_clothing: 0 })));

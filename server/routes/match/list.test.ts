@@ -91,7 +91,7 @@ describe('the match list (matchList)', () => {
       evening: ['evening'],
       rules2wx: ['rules2wx'],
     };
-    expect(ids(res).sort()).toEqual(expected[want].map((k) => made[k]).sort());
+    expect(ids(res).sort()).toEqual(expected[want]!.map((k) => made[k]).sort());
     app.ctx.db.prepare('DELETE FROM matches WHERE level_id = ?').run(level);
   });
 

@@ -33,8 +33,10 @@ interface Place {
   noResult?: boolean;
 }
 
-/** An ended match of a level with one place per entry; returns the users and their registration ids. */
-function endedMatch(level: number, places: Place[]) {
+type Seated = ReturnType<typeof signedInUser> & { reg: number; match: number };
+
+/** An ended match of a level with one place per entry; returns the users and their registration ids, one per place. */
+function endedMatch<const P extends readonly Place[]>(level: number, places: P): { [K in keyof P]: Seated } {
   const db = app.ctx.db;
   const game = level <= 5 || level === 10 ? 1 : 2;
   const m = Number(
@@ -62,7 +64,7 @@ function endedMatch(level: number, places: Place[]) {
         'INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, damage, survival_time, team, is_winer, is_mvp, award, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
       ).run(reg, m, u.id, p.ranking ?? 0, p.kills ?? 0, p.damage ?? 0, p.survival ?? 0, p.team ?? 0, p.win ?? 0, p.mvp ?? 0, p.award ?? 0);
     return { ...u, reg, match: m };
-  });
+  }) as { [K in keyof P]: Seated };
 }
 
 describe('record details (recordDetail)', () => {
@@ -127,7 +129,7 @@ describe('match ranking (competitionRanking)', () => {
       2,
       Array.from({ length: n }, (_, i) => ({ ranking: n - i, kills: i, award: n - i <= 3 ? 10 * (4 - (n - i)) : 0 })),
     );
-    const me = ps[n - 1]; // first place
+    const me = ps[n - 1]!; // first place
     const first = await get(me.token, '/api/record/competitionRanking', { player_id: me.reg, page: 1 });
     expect(first.code).toBe(200);
     expect(first.data).toMatchObject({ ranking: 1, award: 30, is_winer: 0, game_type: 1, match_id: me.match });
