@@ -9,6 +9,7 @@ import Popup from './Popup.vue';
 import PopupDialog from './PopupDialog.vue';
 import oneNavigation from './oneNavigation.vue';
 import Nothing from './Nothing.vue';
+import TabSwitch from './TabSwitch.vue';
 import { rateLimit, DEFAULT_WAIT_MS } from '@/features/rate-limit';
 import { splitLeft } from './countdown';
 
@@ -194,6 +195,39 @@ describe('Popup and PopupDialog', () => {
       expect(isOpen(popup)).toBe(openAfter);
       w.unmount();
     }
+  });
+});
+
+describe('TabSwitch', () => {
+  it('highlights the active tab and emits every tapped index, the shown tab included', async () => {
+    const w = mount(TabSwitch, { props: { items: ['未使用', '已使用'], active: 0 } });
+    expect(w.findAll('.vm-tab').map((t) => [t.text(), t.classes('on')])).toEqual([
+      ['未使用', true],
+      ['已使用', false],
+    ]);
+    await w.findAll('.vm-tab')[1]!.trigger('click');
+    await w.findAll('.vm-tab')[0]!.trigger('click');
+    expect(w.emitted('change')).toEqual([[1], [0]]);
+    // the screen owns the index: a tap alone moves no highlight
+    expect(w.find('.vm-tab.on').text()).toBe('未使用');
+  });
+
+  it('follows v-model:active', async () => {
+    const active = ref(0);
+    const w = mount(
+      defineComponent(() => () => h(TabSwitch, { items: ['a', 'b'], active: active.value, 'onUpdate:active': (i: number) => (active.value = i) })),
+    );
+    await w.findAll('.vm-tab')[1]!.trigger('click');
+    expect(active.value).toBe(1);
+    expect(w.find('.vm-tab.on').text()).toBe('b');
+  });
+
+  it('draws a label through its slot', () => {
+    const w = mount(TabSwitch, {
+      props: { items: ['x', 'y'], active: 1 },
+      slots: { default: ({ item, on }: { item: string; on: boolean }) => `${item}${on ? '*' : ''}` },
+    });
+    expect(w.findAll('.vm-tab').map((t) => t.text())).toEqual(['x', 'y*']);
   });
 });
 

@@ -103,7 +103,7 @@ describe('registration history', () => {
   it('opens on the tab its link names', async () => {
     const h = await open({ registrationRecord: paged(1) }, `${LIST}?titleIndex=1`);
     expect(h.sent('registrationRecord')[0].query.game_type).toBe('2');
-    expect(h.el('.tab.active')?.textContent).toBe('王者游戏');
+    expect(h.el('.vm-tab.on')?.textContent).toBe('王者游戏');
   });
 
   it('loads the next page when its own scroll area reaches the bottom', async () => {

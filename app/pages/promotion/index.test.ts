@@ -120,7 +120,7 @@ describe('promotion tab signed in', () => {
     }
     expect(text).not.toContain('登录提示');
     expect(t.sent('fansList').map((r) => r.query)).toEqual([{ page: '1', type: '1' }]);
-    expect(t.el('.tab.active')?.textContent?.trim()).toBe('一级粉丝(23人)');
+    expect(t.el('.vm-tab.on')?.textContent?.trim()).toBe('一级粉丝(23人)');
     expect(rowNames(t)).toHaveLength(10);
     const first = t.all('.fan')[0].textContent ?? '';
     for (const s of ['1级-1号', '2025-01-15 10:30:45', '团队人数：4人', '今日能量值：5', '本月能量值：12', '上月能量值：0']) expect(first).toContain(s);
@@ -133,7 +133,7 @@ describe('promotion tab signed in', () => {
     await t.tap('二级粉丝(3人)');
     expect(t.sent('fansList').at(-1)?.query).toEqual({ page: '1', type: '2' });
     expect(rowNames(t)).toEqual(['2级-1号', '2级-2号', '2级-3号']);
-    expect(t.el('.tab.active')?.textContent?.trim()).toBe('二级粉丝(3人)');
+    expect(t.el('.vm-tab.on')?.textContent?.trim()).toBe('二级粉丝(3人)');
     expect(t.text()).toContain('没有更多数据了');
   });
 
