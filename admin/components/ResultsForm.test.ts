@@ -27,7 +27,7 @@ describe('the results form', () => {
   it('shows what every place will be paid as ranks are typed, and the total', async () => {
     const w = await form({ gameType: 1, rules: peaceRules, players: players(4) });
     const rows = w.findAll('tbody tr');
-    for (const [i, r] of rows.entries()) await typeInto(r.findAll('input')[0], String(i + 1));
+    for (const [i, r] of rows.entries()) await typeInto(r.findAll('input')[0]!, String(i + 1));
     expect(awardsShown(w)).toEqual(['30', '20', '10', '0']);
     expect(w.text()).toContain('共发放 60 能量');
     expect(w.text()).toContain('奖励资格已取消');
@@ -36,9 +36,9 @@ describe('the results form', () => {
   it('names the problem and will not submit while a prize rank is missing or given twice', async () => {
     const w = await form({ gameType: 1, rules: peaceRules, players: players(3) });
     const rows = w.findAll('tbody tr');
-    await typeInto(rows[0].findAll('input')[0], '1');
+    await typeInto(rows[0]!.findAll('input')[0]!, '1');
     expect(w.text()).toContain('请填写第2名（有奖名次）');
-    await typeInto(rows[1].findAll('input')[0], '1');
+    await typeInto(rows[1]!.findAll('input')[0]!, '1');
     expect(w.text()).toContain('第1名重复：玩家1和玩家2');
     expect(awardsShown(w)).toEqual(['—', '—', '—']);
     const confirm = w.findAll('button').find((b) => b.text() === '确认成绩并发放奖励');
@@ -52,14 +52,14 @@ describe('the results form', () => {
     expect(w.text()).toContain('请选择获胜方');
     const sides = w.findAll('tbody tr').map((r) => r.findAll('input[type=radio]'));
     // player 1 blue, player 2 red, player 3 substitute (the default)
-    await sides[0][0].setValue(true);
-    await sides[1][1].setValue(true);
+    await sides[0]![0]!.setValue(true);
+    await sides[1]![1]!.setValue(true);
     const winner = w.find('.winner').findAll('input[type=radio]');
-    await winner[0].setValue(true);
-    await w.findAll('tbody tr')[0].find('input[type=checkbox]').setValue(true);
+    await winner[0]!.setValue(true);
+    await w.findAll('tbody tr')[0]!.find('input[type=checkbox]').setValue(true);
     expect(awardsShown(w)).toEqual(['25', '0', '0']);
     await w.findAll('button').find((b) => b.text() === '确认成绩并发放奖励')?.trigger('click');
-    expect(w.emitted('submit')?.[0][0]).toMatchObject({
+    expect(w.emitted('submit')?.[0]?.[0]).toMatchObject({
       winner: 1,
       places: [
         { registration_id: 1, team: 1, mvp: true },

@@ -47,7 +47,7 @@ describe('match card', () => {
   ])('asks the gate for level %s in game %s and opens the held place at %s on 4006', async (level, game, route, query) => {
     const t = await card({ id: level, img: '', num: 1, msg: '' }, { isHaveEnoughTickets: { code: 4006, msg: '', data: { match_id: 40, match_type: 3 - game } } });
     await t.tap('报名中 1场');
-    expect(t.sent('isHaveEnoughTickets')[0].query).toEqual({ game_type: String(game), match_type: String(level) });
+    expect(t.sent('isHaveEnoughTickets')[0]!.query).toEqual({ game_type: String(game), match_type: String(level) });
     expect(t.top()).toBe(route);
     expect(t.topQuery()).toEqual(query);
   });

@@ -37,7 +37,7 @@ describe('the version check at launch', () => {
     t.unmount();
     await launch({ server: version('3.0.8') });
     expect(t.modals).toEqual([{ title: '提示', content: '当前版本过低,请升级！', confirmText: '确定升级', showCancel: false }]);
-    expect(t.sent('versionUpdate')[0].method).toBe('GET');
+    expect(t.sent('versionUpdate')[0]!.method).toBe('GET');
   });
 
   it('downloads into the update folder, installs, and restarts when the alert is closed', async () => {
@@ -48,7 +48,7 @@ describe('the version check at launch', () => {
     expect(t.loading).toBe(false);
     expect(t.alerts.map((a) => a.content)).toEqual(['应用资源更新完成！']);
     expect(t.fake.record.restarts).toBe(0);
-    t.alerts[0].close();
+    t.alerts[0]!.close();
     expect(t.fake.record.restarts).toBe(1);
   });
 
@@ -70,7 +70,7 @@ describe('the version check at launch', () => {
   it('reports a failed installation with its code and message', async () => {
     await launch({ server: version('3.1'), platform: { installError: { code: 10, message: '签名不符' } } });
     expect(t.alerts.map((a) => a.content)).toEqual(['更新安装失败[10]：签名不符']);
-    t.alerts[0].close();
+    t.alerts[0]!.close();
     expect(t.fake.record.restarts).toBe(0);
   });
 

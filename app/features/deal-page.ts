@@ -39,7 +39,7 @@ export function useDealPage() {
     if (query.sub_id) state.sub_id = query.sub_id;
     if (query.zdyTitle) state.zdyTitle = query.zdyTitle;
     // Own keys only: a `tit` such as "constructor" is not a title.
-    state.tit = Object.prototype.hasOwnProperty.call(state.titInfo, state.type) ? state.titInfo[state.type] : '';
+    state.tit = Object.prototype.hasOwnProperty.call(state.titInfo, state.type) ? (state.titInfo[state.type] ?? '') : '';
 
     if (state.type === 'km') {
       state.tit = state.zdyTitle;

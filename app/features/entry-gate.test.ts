@@ -72,7 +72,7 @@ describe('match card: the entry gate', () => {
     const t = await card(1, { isHaveEnoughTickets: ok({ qq: '', wx: '吃鸡1' }), chickenAutoMatch: answer });
     await t.tap('报名中 2场');
     await t.tap('微信区');
-    expect(t.sent('chickenAutoMatch')[0].body).toEqual({ match_type: 4, area_clothing: 1 });
+    expect(t.sent('chickenAutoMatch')[0]!.body).toEqual({ match_type: 4, area_clothing: 1 });
     expect(t.text()).not.toContain('自动匹配中');
     expect(t.top()).toBe(route);
   });

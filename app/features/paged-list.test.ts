@@ -37,9 +37,9 @@ describe('createPagedList', () => {
   it('appends the next page at the bottom and asks for nothing after the last one', async () => {
     const { state, asked, list, rows } = setup();
     void list.load();
-    await asked[0].reply(page(1, 2, [1, 2]));
+    await asked[0]!.reply(page(1, 2, [1, 2]));
     void list.next();
-    await asked[1].reply(page(2, 2, [3]));
+    await asked[1]!.reply(page(2, 2, [3]));
     expect(rows()).toEqual([1, 2, 3]);
     expect(state.isAll).toBe(true);
     expect(await list.next()).toBe(false);
@@ -49,7 +49,7 @@ describe('createPagedList', () => {
   it('asks for one page at a time while the bottom is reached again', async () => {
     const { asked, list } = setup();
     void list.load();
-    await asked[0].reply(page(1, 3, [1]));
+    await asked[0]!.reply(page(1, 3, [1]));
     void list.next();
     void list.next();
     expect(asked.map((a) => a.page)).toEqual([1, 2]);
@@ -58,12 +58,12 @@ describe('createPagedList', () => {
   it('asks again for a page that failed instead of skipping it', async () => {
     const { state, asked, list, rows } = setup();
     void list.load();
-    await asked[0].reply(page(1, 3, [1]));
+    await asked[0]!.reply(page(1, 3, [1]));
     void list.next();
-    await asked[1].reply({ code: 500 });
+    await asked[1]!.reply({ code: 500 });
     expect(state.page).toBe(1);
     void list.next();
-    await asked[2].reply(page(2, 3, [2]));
+    await asked[2]!.reply(page(2, 3, [2]));
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
     expect(rows()).toEqual([1, 2]);
   });
@@ -71,12 +71,12 @@ describe('createPagedList', () => {
   it('restarts at page 1 with an empty list and drops the late answer of the old list', async () => {
     const { state, asked, list, rows } = setup();
     void list.load();
-    await asked[0].reply(page(1, 3, [1]));
+    await asked[0]!.reply(page(1, 3, [1]));
     void list.next();
     void list.restart();
     expect(state.items).toEqual([]);
-    await asked[2].reply(page(1, 3, [10]));
-    await asked[1].reply(page(2, 3, [2]));
+    await asked[2]!.reply(page(1, 3, [10]));
+    await asked[1]!.reply(page(2, 3, [2]));
     expect(rows()).toEqual([10]);
     expect(state.page).toBe(1);
   });
@@ -84,10 +84,10 @@ describe('createPagedList', () => {
   it('shows the empty state while the server has no row, and leaves it once a restart brings rows', async () => {
     const { state, asked, list, rows } = setup();
     void list.load();
-    await asked[0].reply(page(1, 1, [], 0));
+    await asked[0]!.reply(page(1, 1, [], 0));
     expect([state.nothing, state.isAll]).toEqual([true, true]);
     void list.restart();
-    await asked[1].reply(page(1, 2, [4]));
+    await asked[1]!.reply(page(1, 2, [4]));
     expect([state.nothing, state.isAll]).toEqual([false, false]);
     expect(rows()).toEqual([4]);
   });

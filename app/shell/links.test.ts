@@ -25,7 +25,7 @@ describe('route links against the route table', () => {
     const unlisted = Object.entries(pageSources).flatMap(([file, text]) => {
       const path = file.replace(/^\.\./, '').replace(/\.vue$/, '');
       const listed = routes.find((r) => r.path === path)?.query ?? [];
-      const read = [...text.matchAll(/\bquery\.(\w+)/g)].map((m) => m[1]);
+      const read = [...text.matchAll(/\bquery\.(\w+)/g)].map((m) => m[1]!);
       return read.filter((k) => !listed.includes(k)).map((k) => `${path}: ${k}`);
     });
     expect(unlisted).toEqual([]);

@@ -253,9 +253,9 @@ export async function mountApp(opts: MountOptions = {}) {
     async tap(textOrElement: string | Element): Promise<void> {
       let target: Element;
       if (typeof textOrElement === 'string') {
-        const hits = byText(textOrElement);
-        if (!hits.length) throw new Error(`nothing to tap with the text "${textOrElement}"; the page shows: ${t.text()}`);
-        target = hits[0];
+        const [hit] = byText(textOrElement);
+        if (!hit) throw new Error(`nothing to tap with the text "${textOrElement}"; the page shows: ${t.text()}`);
+        target = hit;
       } else target = textOrElement;
       target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       await settle();

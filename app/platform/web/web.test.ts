@@ -57,10 +57,10 @@ describe('web HTTP', () => {
     const http = createWebHttp(fetchFn);
     const get = await http.request({ ...req, method: 'GET', data: { a: 1 } });
     const post = await http.request({ ...req, method: 'POST', data: { a: 1 } });
-    expect(seen[0][0]).toBe('https://api.test//api/x?a=1');
-    expect(seen[0][1]?.body).toBeUndefined();
-    expect(seen[1][0]).toBe('https://api.test//api/x');
-    expect(seen[1][1]?.body).toBe('{"a":1}');
+    expect(seen[0]![0]).toBe('https://api.test//api/x?a=1');
+    expect(seen[0]![1]?.body).toBeUndefined();
+    expect(seen[1]![0]).toBe('https://api.test//api/x');
+    expect(seen[1]![1]?.body).toBe('{"a":1}');
     expect(get.ok && get.response.data).toEqual({ code: 200, msg: '', data: 1 });
     expect(post.ok && post.response.header('access-token')).toBe('T');
   });
