@@ -8,6 +8,9 @@ const sources = import.meta.glob<string>(['../pages/**/*.{vue,ts}', '../features
   eager: true,
 });
 
+// Every source of the app but its tests, the shell's own included.
+const appSources = import.meta.glob<string>(['../**/*.{vue,ts}', '!**/*.test.ts', '!../test/**'], { query: '?raw', import: 'default', eager: true });
+
 describe('boundaries every screen keeps', () => {
   it('reaches the device only through the platform, so the fakes see everything', () => {
     expect(sources['../components/Navigation.vue']).toContain('platform');
@@ -25,5 +28,17 @@ describe('boundaries every screen keeps', () => {
       .map((f) => f.replace(/^\.\./, '').replace(/\.vue$/, ''))
       .filter((route) => !findRoute(route));
     expect(unrouted).toEqual([]);
+  });
+
+  it('names pages only through the route links, so a renamed page fails a test instead of a tap', () => {
+    // An absolute page path ("/pages/…") or a relative one ("./goods", "../login/login?phone=1"); imports
+    // and pictures (with a file extension) are not pages.
+    const pagePath = /(['"`])(?:\/pages\/|\.\.?\/[\w-]+(?:\/[\w-]+)*(?=[?'"`]))/;
+    const own = ['./routes.ts', './links.ts'];
+    const offenders = Object.entries(appSources)
+      .filter(([file]) => !own.includes(file))
+      .filter(([, text]) => pagePath.test(text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, '').replace(/(from\s+|import\s*\(\s*|import\s+)(['"])[^'"]*\2/g, '')))
+      .map(([file]) => file);
+    expect(offenders).toEqual([]);
   });
 });
