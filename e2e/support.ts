@@ -2,12 +2,13 @@
 // in Debian's Chromium on a 375x812 phone page. Run them with `npm run test:e2e` (e2e/run.ts builds the
 // client once, then vitest runs every e2e/*.e2e.ts with e2e/vitest.config.ts).
 //
-//   startServer({ simSpeed?, env? })   -> { url, dataDir, log(), stop() }  a fresh server (e2e/serve.ts: the server
-//                                         of `npm start`, serving the client e2e/run.ts built) on a free port, with a
+//   startServer({ simSpeed?, env?, port? }) -> { url, dataDir, log(), stop() }  a fresh server (e2e/serve.ts: the
+//                                         server of `npm start`, serving the client e2e/run.ts built) on a free port, with a
 //                                         temporary VELMORA_DATA_DIR, VELMORA_SEED_DEMO=1, VELMORA_SMS_CODE=246810
-//   openPhone(url, { storage? })       -> { browser, page, close() }  Chromium (CHROMIUM_PATH or `chromium` on
+//   openPhone(url, { storage?, before? }) -> { browser, page, close() }  Chromium (CHROMIUM_PATH or `chromium` on
 //                                         PATH), 375x812 touch phone; `storage` is written to localStorage
-//                                         (JSON-encoded, as the app stores it) before the app starts
+//                                         (JSON-encoded, as the app stores it) and `before(page)` runs (a fixed
+//                                         clock, say) before the app starts
 //   startApp(opts)                     -> both of the above: { server, phone, page, close() }; `signedIn: true`
 //                                         stores a token of the demo account first
 //   tap(page, text)                    taps the visible element whose text is exactly `text` (innermost)
@@ -32,7 +33,7 @@ export { freePort };
 
 export const ROOT = resolve(import.meta.dirname, '..');
 /** The client the journeys run against (built by e2e/run.ts; `npm start` would build it the same way). */
-export const CLIENT_DIR = process.env.VELMORA_CLIENT_DIR || join(ROOT, '.tmp', 'e2e-dist');
+export const CLIENT_DIR = resolve(process.env.VELMORA_CLIENT_DIR || join(ROOT, '.tmp', 'e2e-dist'));
 export const SMS_CODE = '246810';
 export const SCREENS_DIR = join(ROOT, 'test-results', 'screens');
 
@@ -57,9 +58,9 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(opts: { simSpeed?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startServer(opts: { simSpeed?: number; env?: Record<string, string>; port?: number } = {}): Promise<RunningServer> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: run the journeys with npm run test:e2e`);
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   let out = '';
   // scripts/start.ts would rebuild a client older than app/ (others keep editing it during a run):
@@ -133,7 +134,10 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(url: string, opts: { storage?: Record<string, unknown>; path?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  url: string,
+  opts: { storage?: Record<string, unknown>; path?: string; before?: (page: Page) => Promise<void> } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -152,6 +156,7 @@ export async function openPhone(url: string, opts: { storage?: Record<string, un
     }, Object.entries(opts.storage));
   }
   const page = await context.newPage();
+  await opts.before?.(page);
   await page.goto(url + (opts.path ?? '/'));
   await page.waitForSelector('.vm-page', { state: 'visible' });
   return { browser, page, close: () => browser.close() };
