@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import { isNewerVersion } from './version';
 import { filter_match } from './filters';
 
@@ -28,7 +29,7 @@ describe('version comparison (dots removed, compared as texts)', () => {
   });
 });
 
-const version = (v: string, wgt = 'https://host.test/update.wgt') => ({ versionUpdate: { code: 200, msg: '', data: { version: v, company_wgt: wgt } } });
+const version = (v: string, wgt = 'https://host.test/update.wgt') => ({ versionUpdate: { code: 200, msg: '', data: answerOf('versionUpdate', { version: v, company_wgt: wgt }) } });
 
 describe('the version check at launch', () => {
   it('asks to upgrade only when the server is newer', async () => {

@@ -30,26 +30,26 @@ async function call(req: AjaxRequest, answer: Answer) {
 
 describe('what every request carries', () => {
   it('sends the fixed headers, the stored token and the path exactly as the table spells it', async () => {
-    await call({ url: ApiConfig.userEnergy }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.userEnergy }, { code: 200, msg: '', data: null });
     const r = t.requests.at(-1)!;
     expect(r.url).toBe('http://localhost:3000/api/user/userEnergy');
     expect(r.method).toBe('GET');
     expect(r.headers).toEqual({ 'content-type': 'application/json', 'access-token': 'TOKEN-1', appname: 'com.zorvik', brand: 'Android', version: '3.0.7' });
-    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.url).toBe('http://localhost:3000//api/user/userinfo');
   });
 
   it('puts GET fields in the query string, and adds no query string without fields', async () => {
-    await call({ url: ApiConfig.matchList, data: { page: 2, game_type: 1 } }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.matchList, data: { page: 2, game_type: 1 } }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.url).toBe('http://localhost:3000//api/match/matchList?page=2&game_type=1');
-    await call({ url: ApiConfig.matchList }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.matchList }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.url).toBe('http://localhost:3000//api/match/matchList');
-    await call({ url: ApiConfig.matchList, method: 'GET', data: {} }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.matchList, method: 'GET', data: {} }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.url).toBe('http://localhost:3000//api/match/matchList');
   });
 
   it('sends POST fields as the JSON body', async () => {
-    await call({ url: ApiConfig.signIn, method: 'post', data: { id: 3, text: '好' } }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.signIn, method: 'post', data: { id: 3, text: '好' } }, { code: 200, msg: '', data: null });
     const r = t.requests.at(-1)!;
     expect(r.method).toBe('POST');
     expect(r.body).toEqual({ id: 3, text: '好' });
@@ -58,10 +58,10 @@ describe('what every request carries', () => {
 
   it('reads the token at the moment of the call and sends "" when there is none', async () => {
     t.fake.platform.storage.remove('access-token');
-    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.headers['access-token']).toBe('');
     t.fake.platform.storage.set('access-token', 'NEW');
-    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.headers['access-token']).toBe('NEW');
   });
 });
@@ -76,14 +76,14 @@ describe('the brand header', () => {
     t.unmount();
     t = await mountApp({ pages, appHooks: false, brand });
     await t.launch();
-    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.headers.brand).toBe(sent);
   });
 });
 
 describe('the loading indicator', () => {
   it('blocks the page while a request runs and hides when it ends', async () => {
-    t.answer(ApiConfig.userinfo, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 500 });
+    t.answer(ApiConfig.userinfo, { status: 200, body: { code: 200, msg: '', data: null }, delay: 500 });
     void $ajax({ url: ApiConfig.userinfo });
     await t.advance(0);
     expect(t.loading).toBe(true);
@@ -92,8 +92,8 @@ describe('the loading indicator', () => {
   });
 
   it.each(['matchDetail', 'chickenAutoMatch', 'autoMatch'] as const)('is not shown for %s, whose answer leaves the one another request still needs', async (key) => {
-    t.answer(ApiConfig.userinfo, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 1000 });
-    t.answer(ApiConfig[key], { status: 200, body: { code: 200, msg: '', data: {} }, delay: 100 });
+    t.answer(ApiConfig.userinfo, { status: 200, body: { code: 200, msg: '', data: null }, delay: 1000 });
+    t.answer(ApiConfig[key], { status: 200, body: { code: 200, msg: '', data: null }, delay: 100 });
     void $ajax({ url: ApiConfig[key] });
     await t.advance(0);
     expect(t.loading).toBe(false);
@@ -107,12 +107,12 @@ describe('the loading indicator', () => {
   });
 
   it.each([
-    ['an answer', { status: 200, body: { code: 200, msg: '', data: {} }, delay: 100 }],
+    ['an answer', { status: 200, body: { code: 200, msg: '', data: null }, delay: 100 }],
     ['a refusal', { status: 200, body: { code: 400, msg: '不行', data: null }, delay: 100 }],
     ['a dropped connection', { fail: 'network', delay: 100 }],
   ] as const)('stays while any of several parallel requests is pending, whichever ends first with %s', async (_, first) => {
     t.answer(ApiConfig.myWallet, first);
-    t.answer(ApiConfig.myWalletDetail, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 600 });
+    t.answer(ApiConfig.myWalletDetail, { status: 200, body: { code: 200, msg: '', data: null }, delay: 600 });
     void $ajax({ url: ApiConfig.myWallet });
     void $ajax({ url: ApiConfig.myWalletDetail });
     await t.advance(100);
@@ -123,7 +123,7 @@ describe('the loading indicator', () => {
 
   it('hides an indicator something else showed when a quiet request ends with nothing pending', async () => {
     t.fake.platform.feedback.showLoading({ title: '更新中请稍后...', mask: true });
-    t.answer(ApiConfig.matchDetail, { code: 200, msg: '', data: {} });
+    t.answer(ApiConfig.matchDetail, { code: 200, msg: '', data: null });
     await $ajax({ url: ApiConfig.matchDetail });
     expect(t.loading).toBe(false);
   });
@@ -132,7 +132,7 @@ describe('the loading indicator', () => {
 describe('the quiet endpoints', () => {
   it('are matched by their exact path text: the same path spelled otherwise still blocks the page', async () => {
     const other = `/${ApiConfig.matchDetail}`;
-    t.answer(other, { status: 200, body: { code: 200, msg: '', data: {} }, delay: 100 });
+    t.answer(other, { status: 200, body: { code: 200, msg: '', data: null }, delay: 100 });
     void $ajax({ url: other as typeof ApiConfig.matchDetail });
     await t.advance(0);
     expect(t.loading).toBe(true);
@@ -150,14 +150,14 @@ describe('the time limit', () => {
       limits.push(req.timeoutMs);
       return original.call(http, req);
     };
-    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: {} });
-    await call({ url: ApiConfig.signIn, method: 'POST', data: { a: 1 } }, { code: 200, msg: '', data: {} });
+    await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: null });
+    await call({ url: ApiConfig.signIn, method: 'POST', data: { a: 1 } }, { code: 200, msg: '', data: null });
     http.request = original;
     expect(limits).toEqual([10000, 10000]);
   });
 });
 
-const envelope = (code: unknown, msg = '说明', data: unknown = { nickname: '小明' }) => ({ code, msg, data });
+const envelope = (code: unknown, msg = '说明', data: unknown = null) => ({ code, msg, data });
 
 describe('the outcome of each answer', () => {
   // [case, url, answer, completes with ('envelope' | 'raw' | 'empty' | 'never'), toast or null]

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import { $ajax } from '@/core/request';
 import { ApiConfig } from '@/core/api-config';
 
@@ -26,7 +27,7 @@ const RECONNECTING = '连接已断开，正在重连…';
 const OFFLINE = '网络不可用，请检查网络设置';
 
 function match(over: Record<string, unknown> = {}) {
-  return {
+  return answerOf('matchDetail', {
     game_type: 2,
     match_type: 7,
     status: 2,
@@ -47,10 +48,11 @@ function match(over: Record<string, unknown> = {}) {
     room_password: '4821',
     match_player_id: 23,
     ...over,
-  };
+  });
 }
 
-const registration = (over: Record<string, unknown> = {}) => ({
+const registration = (over: Record<string, unknown> = {}) =>
+  answerOf('registrationRecordDetail', {
   Id: 23, game_type: 2, match_type: 7, competition_rules: 4, area_clothing: 0, match_id: 35, winner_reward: 20,
   nickname: '演示玩家', user_id: 10000001, username: '13800138000', registration_time: 1700000000, game_start_time: 1700003600,
   status: 2, link: 'https://room.example/35', ...over,

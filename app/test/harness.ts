@@ -13,9 +13,8 @@ import { nextTick } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakeAlert, type FakeOptions, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResult, ModalOptions } from '@/platform';
-import { answers } from '@contract/answers';
 import { endpoints, type EndpointKey } from '@contract/endpoints';
-import { unknownFields } from './answer-fields';
+import { answerDrift, isOffContract } from './answer-check';
 import { settings } from '@/core/settings';
 import { decodeBody, withQuery } from '@/platform/web/http';
 import { overridePages, type PageLoader } from '@/shell/pages';
@@ -73,14 +72,13 @@ const keyByPath = new Map<string, string>();
 for (const [k, p] of Object.entries(endpoints)) if (!keyByPath.has(p)) keyByPath.set(p, k);
 const norm = (p: string) => p.replace(/^\/+/, '');
 
-/** A scripted answer with code 200 may only carry fields its endpoint's answer has. */
+/** A scripted answer with code 200 must be one its endpoint's server could send. */
 function checkScripted(key: string, status: number, body: unknown): void {
   if (status !== 200 || !key || typeof body !== 'object' || body === null) return;
   const env = body as { code?: unknown; data?: unknown };
-  if (Number(env.code) !== 200 || env.data === null || env.data === undefined) return;
-  const unknown = unknownFields(answers[key as EndpointKey], env.data);
-  // Soft: the test goes on (and fails at its end) with the fields named.
-  expect.soft(unknown, `fields the answer of ${key} does not have`).toEqual([]);
+  if (env.code !== 200 || env.data === null || env.data === undefined) return;
+  // Soft: the test goes on (and fails at its end) with the endpoint and the faulty paths named.
+  expect.soft(answerDrift(key as EndpointKey, env.data), `the scripted answer of ${key} does not match its answer in the contract`).toEqual([]);
 }
 
 function isDescriptor(a: Answer): a is Exclude<Answer, { code?: unknown }> {
@@ -154,7 +152,7 @@ export async function mountApp(opts: MountOptions = {}) {
     const body = isDescriptor(answer) ? answer.body : answer;
     const headers = new Map(Object.entries(isDescriptor(answer) && 'headers' in answer ? (answer.headers ?? {}) : {}).map(([k, v]) => [k.toLowerCase(), v]));
     const data = typeof body === 'string' ? decodeBody(body) : body === undefined ? '' : JSON.parse(JSON.stringify(body));
-    checkScripted(rec.key, status, data);
+    if (!isOffContract(answer)) checkScripted(rec.key, status, data);
     return { ok: true, response: { statusCode: status, header: (n) => headers.get(n.toLowerCase()), data } };
   }
 

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import DealPage from './deal.vue';
 import ImgDealPage from './img-deal.vue';
 
@@ -25,7 +26,7 @@ async function open(url: string, server: MountOptions['server'] = {}) {
       '/pages/deal/img-deal': ImgDealPage,
     },
     server: {
-      aboutUsH5: { code: 200, msg: '', data: agreements },
+      aboutUsH5: { code: 200, msg: '', data: answerOf('aboutUsH5', agreements) },
       subjectIntroduceDetail: { code: 200, msg: '', data: { content: '<h3>看航线</h3><p>开伞前先看清航线</p>' } },
       ...server,
     },
@@ -72,7 +73,7 @@ describe('agreement and subject text pages', () => {
 
   it('renders the markup without its scripts and event handlers', async () => {
     const t = await open('/pages/deal/deal?tit=yhxy', {
-      aboutUsH5: { code: 200, msg: '', data: { user_detail: '<p onclick="steal()">条款</p><script>steal()</script><img src="x.png" onerror="steal()">' } },
+      aboutUsH5: { code: 200, msg: '', data: answerOf('aboutUsH5', { user_detail: '<p onclick="steal()">条款</p><script>steal()</script><img src="x.png" onerror="steal()">' }) },
     });
     const html = t.el('.rich-text')!.innerHTML;
     expect(html).toContain('条款');

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness, type Answer } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import BusinessUnite from './businessUnite.vue';
 
 let t: AppHarness | null = null;
@@ -12,7 +13,7 @@ async function open(answer: Answer) {
   t = await mountApp({
     appHooks: false,
     pages: { '/pages/my/businessUnite': BusinessUnite, '/pages/my/teamGrow': { template: '<div>团队成长页</div>' } },
-    server: { cooperation: answer, serviceQrcode: { code: 200, msg: '', data: { qrcode: 'service.png' } } },
+    server: { cooperation: answer, serviceQrcode: { code: 200, msg: '', data: answerOf('serviceQrcode', { qrcode: 'service.png' }) } },
   });
   await t.open('/pages/my/businessUnite');
   return t;

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -20,7 +21,7 @@ const pages = {
 const ok = (data: unknown, msg = '操作成功') => ({ code: 200, msg, data });
 
 function registration(over: Record<string, unknown> = {}) {
-  return {
+  return answerOf('registrationRecordDetail', {
     Id: 23,
     game_type: 2,
     match_type: 7,
@@ -38,13 +39,13 @@ function registration(over: Record<string, unknown> = {}) {
     status: 2,
     link: '',
     ...over,
-  };
+  });
 }
 
 const players = (n: number) => Array.from({ length: n }, (_, i) => ({ avatar: `avatar/bot-${i + 1}.png`, game_nickname: `选手${i + 1}` }));
 
 function match(over: Record<string, unknown> = {}) {
-  return {
+  return answerOf('matchDetail', {
     game_type: 2,
     match_type: 7,
     status: 2,
@@ -62,7 +63,7 @@ function match(over: Record<string, unknown> = {}) {
     link: 'https://room.example/35',
     match_player_id: 23,
     ...over,
-  };
+  });
 }
 
 async function room(server: Record<string, Answer | ((r: any) => Answer)> = {}, reg: Record<string, unknown> = {}, m: Record<string, unknown> = {}) {

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type RecordedRequest } from '@/test/harness';
+import { offContract } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -138,7 +139,9 @@ describe('registration history', () => {
     ['x', '差 0 人开赛'],
     [1, '差 11 人开赛'],
   ])('a waiting Honor of Kings room with %s players reads "%s"', async (people, text) => {
-    const h = await open({ registrationRecord: paged(1, { status: 2, people }) }, `${LIST}?titleIndex=1`);
+    // no count or a text for it: rows the server never sends, read as 0
+    const answer = paged(1, { status: 2, people });
+    const h = await open({ registrationRecord: typeof people === 'number' ? answer : (req: RecordedRequest) => offContract(answer(req)) }, `${LIST}?titleIndex=1`);
     expect(h.el('.status')?.textContent).toBe(text);
   });
 

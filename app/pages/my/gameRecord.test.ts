@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type RecordedRequest } from '@/test/harness';
+import { offContract } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -39,7 +40,7 @@ describe('standings', () => {
   it('shows the Honor of Kings win rate as a whole-number percentage, 0 without entries', async () => {
     const byGame = (req: RecordedRequest) =>
       req.query.game_type === '2'
-        ? { code: 200, data: [level(7, { entriesNum: 3, is_winer: 2 }), level(8), level(9, { entriesNum: '', is_winer: '' })] }
+        ? offContract({ code: 200, data: [level(7, { entriesNum: 3, is_winer: 2 }), level(8), level(9, { entriesNum: '', is_winer: '' })] })
         : { code: 200, data: [level(2)] };
     const h = await open(byGame);
     await h.tap('王者游戏');

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -14,8 +15,8 @@ const ENERGY = '/pages/my/tixianDetails';
 const Stub = defineComponent({ render: () => h('div', 'energy') });
 const pages = { [PAGE]: () => import('./goodFriend.vue').then((m) => m.default), [ENERGY]: Stub };
 
-const found = { code: 200, msg: '', data: { id: 9, nickname: '阿飞', phone: '139****0001' } };
-const record = { code: 200, msg: '', data: { nickname: '阿飞', avatar: '', hp: { count: 3 }, wz: { count: 1 } } };
+const found = { code: 200, msg: '', data: answerOf('searchFriend', { id: 9, nickname: '阿飞', phone: '139****0001' }) };
+const record = { code: 200, msg: '', data: answerOf('userRecord', { nickname: '阿飞', avatar: '', hp: { count: 3 }, wz: { count: 1 } }) };
 
 async function open(server: Record<string, unknown> = {}) {
   t = await mountApp({ server: { searchFriend: found, userRecord: record, ...server } as never, pages, appHooks: false, storage: { 'access-token': 'T' } });
@@ -92,10 +93,10 @@ describe('friends page: giving energy', () => {
   });
 
   it("shows the friend's energy after the gift", async () => {
-    const h = await open({ donateTickets: { code: 200, msg: '赠送成功', data: null }, userRecord: { ...record, data: { ...record.data, diamond: '100.00' } } });
+    const h = await open({ donateTickets: { code: 200, msg: '赠送成功', data: null }, userRecord: { ...record, data: { ...record.data, diamond: 100 } } });
     await search(h, '13912345678');
     expect(h.text()).toContain('100');
-    h.answer('userRecord', { ...record, data: { ...record.data, diamond: '400.00' } });
+    h.answer('userRecord', { ...record, data: { ...record.data, diamond: 400 } });
     await h.tap('赠送能量');
     await amount(h, '300');
     await h.tap('确定');

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type RecordedRequest } from '@/test/harness';
+import { offContract } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -77,8 +78,10 @@ describe('materials page', () => {
     [{ trends: '3.9', user_money: '12.5' }, '+3张', '剩余:12张'],
     [{ trends: -2, user_money: 0 }, '-2张', '剩余:0张'],
   ])('reads the counts of a row %j as whole numbers', async (over, trends, left) => {
+    // the first two are rows the server never sends: counts as texts, or none
+    const data = { total: 1, list: { current_page: 1, last_page: 1, data: [change(1, over)] } };
     const h = await open({
-      materialsDetail: { code: 200, msg: '', data: { total: 1, list: { current_page: 1, last_page: 1, data: [change(1, over)] } } },
+      materialsDetail: { code: 200, msg: '', data: typeof over.trends === 'number' ? data : offContract(data) },
     });
     expect(h.el('.row-trends')?.textContent).toBe(trends);
     // a loss is set apart by its colour, a gain by its sign

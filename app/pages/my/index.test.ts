@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import MyPage from './index.vue';
 
 const stub = (path: string) => defineComponent({ render: () => h('div', `stub ${path}`) });
@@ -46,8 +47,8 @@ async function openMy(opts: { user?: Partial<typeof user>; token?: boolean; extr
     appHooks: false,
     storage: opts.token === false ? { isAgree: true } : { 'access-token': 'tok', isAgree: true },
     server: {
-      userinfo: { code: 200, msg: '', data: { ...user, ...opts.user } },
-      serviceQrcode: { code: 200, msg: '', data: { qrcode: 'qrcode/service.png' } },
+      userinfo: { code: 200, msg: '', data: answerOf('userinfo', { ...user, ...opts.user }) },
+      serviceQrcode: { code: 200, msg: '', data: answerOf('serviceQrcode', { qrcode: 'qrcode/service.png' }) },
     },
     ...opts.extra,
   });
@@ -170,7 +171,7 @@ describe('my page signed in', () => {
   it('refreshes on every show and on pull-down', async () => {
     const t = await openMy();
     await t.tap('设置');
-    t.answer('userinfo', { code: 200, msg: '', data: { ...user, nickname: '改过的新昵称' } });
+    t.answer('userinfo', { code: 200, msg: '', data: answerOf('userinfo', { ...user, nickname: '改过的新昵称' }) });
     await t.back();
     expect(t.text()).toContain('改过的新昵称');
     await t.pullDown();

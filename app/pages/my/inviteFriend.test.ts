@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness, type Answer } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import InviteFriend from './inviteFriend.vue';
 
 let t: AppHarness | null = null;
@@ -35,7 +36,7 @@ describe('invite friends page', () => {
     let claimed = false;
     const t = await open({
       getEnergy: () => (claimed ? figures(1500, 5, 0) : figures(900, 5, 600)),
-      receiveEnergy: () => ((claimed = true), { code: 200, msg: '领取成功，获得600能量', data: { energy: 600 } }),
+      receiveEnergy: () => ((claimed = true), { code: 200, msg: '领取成功，获得600能量', data: answerOf('receiveEnergy', { energy: 600 }) }),
     });
     await t.tap('领取能量');
     expect(t.toasts).toEqual(['领取成功，获得600能量']);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer, type RecordedRequest } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -20,7 +21,7 @@ function row(user_id: number, over: Record<string, unknown> = {}) {
 }
 
 function ranking(rows: unknown[], over: Record<string, unknown> = {}, list: Record<string, unknown> = {}) {
-  return { ranking: 2, award: 20, is_winer: 0, game_type: 1, match_id: 35, list: { total: rows.length, current_page: 1, last_page: 1, data: rows, ...list }, ...over };
+  return answerOf('competitionRanking', { ranking: 2, award: 20, is_winer: 0, game_type: 1, match_id: 35, list: { total: rows.length, current_page: 1, last_page: 1, data: rows, ...list }, ...over });
 }
 
 async function open(answer: Answer | ((r: RecordedRequest) => Answer), opts: { gameType?: number; userId?: unknown } = {}) {

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 let t: AppHarness | null = null;
 afterEach(() => {
@@ -82,7 +83,7 @@ describe('top-up page', () => {
   });
 
   it('pays with WeChat, queries the order once even after "未支付", and opens the materials page a second later', async () => {
-    const h = await open({ wxPay: ok({ out_trade_no: 'VM1', total_fee: 300 }), orderQuery: ok(null, '充值成功') });
+    const h = await open({ wxPay: ok(answerOf('wxPay', { out_trade_no: 'VM1', total_fee: 300 })), orderQuery: ok(null, '充值成功') });
     await h.type('请输入门票张数', '3');
     await h.tap('微信支付');
     await h.tap('立即充值');
@@ -100,7 +101,7 @@ describe('top-up page', () => {
   });
 
   it('says the payment failed and queries nothing when the payment sheet reports failure', async () => {
-    const h = await open({ wxPay: ok({ out_trade_no: 'VM2' }) }, () => false);
+    const h = await open({ wxPay: ok(answerOf('wxPay', { out_trade_no: 'VM2' })) }, () => false);
     await h.type('请输入门票张数', '1');
     await h.tap('微信支付');
     await h.tap('立即充值');
@@ -111,7 +112,7 @@ describe('top-up page', () => {
   });
 
   it('says the payment was cancelled when the player closes the payment sheet', async () => {
-    const h = await open({ wxPay: ok({ out_trade_no: 'VM3' }) }, () => 'cancel');
+    const h = await open({ wxPay: ok(answerOf('wxPay', { out_trade_no: 'VM3' })) }, () => 'cancel');
     await h.type('请输入门票张数', '1');
     await h.tap('微信支付');
     await h.tap('立即充值');
@@ -130,7 +131,7 @@ describe('top-up page', () => {
   });
 
   it('opens the Alipay page with the count, app name, version and token joined as they are', async () => {
-    const h = await open({ domainName: ok({ domain: 'http://pay.test/pay/alipay' }), versionUpdate: ok({ version: '1.2.0' }) });
+    const h = await open({ domainName: ok({ domain: 'http://pay.test/pay/alipay' }), versionUpdate: ok(answerOf('versionUpdate', { version: '1.2.0' })) });
     await h.type('请输入门票张数', '3');
     await h.tap('支付宝支付');
     await h.tap('立即充值');

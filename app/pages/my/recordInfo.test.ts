@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
+import { answerOf, offContract } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -16,7 +17,7 @@ const pages = { [INFO]: () => import('./recordInfo.vue').then((m) => m.default),
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 
 function peace(over: Record<string, unknown> = {}) {
-  return {
+  return answerOf('recordDetail', {
     Id: 41,
     avatar: 'avatar/me.png',
     nickname: '演示玩家',
@@ -35,7 +36,7 @@ function peace(over: Record<string, unknown> = {}) {
       { avatar: 'a/3.png', nickname: '丙', ranking: 3, award: 10 },
     ],
     ...over,
-  };
+  });
 }
 
 async function open(answer: Answer, gameType = 1) {
@@ -74,7 +75,7 @@ describe('record details', () => {
   });
 
   it('reads missing figures as 0 and the damage as 0.00', async () => {
-    const h = await open(ok({ Id: 41, nickname: '演示玩家', ranking_list: [] }));
+    const h = await open(ok(offContract({ Id: 41, nickname: '演示玩家', ranking_list: [] })));
     const text = h.text();
     expect(text).toContain('第0名');
     expect(text).toContain('0能量');

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type RecordedRequest } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -116,10 +117,10 @@ describe('matches a ticket admits to', () => {
     competition_rules: 1,
     area_clothing: 1,
     game_start_time: AT,
-    award: 2,
+    award: '2',
     ...over,
   });
-  const answer = (rows: unknown[]) => ({ code: 200, msg: '', data: { total: rows.length, current_page: 1, last_page: 1, data: rows } });
+  const answer = (rows: unknown[]) => ({ code: 200, msg: '', data: answerOf('matchList', { total: rows.length, current_page: 1, last_page: 1, data: rows }) });
   const srcs = (h: Harness, sel: string) => h.all(sel).map((e) => e.getAttribute('src'));
 
   it.each([
@@ -159,7 +160,7 @@ describe('ticket use details', () => {
   };
 
   it('shows the used ticket and the match it paid for, with 0 for an empty prize', async () => {
-    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: detail } }, `${USE}?ticket_id=42`);
+    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: answerOf('usedTicketDetail', detail) } }, `${USE}?ticket_id=42`);
     expect(h.sent('usedTicketDetail')[0].query).toEqual({ ticket_id: '42' });
     const text = h.text();
     expect(text).toContain('使用时间：2023-11-15 06:13:20');
@@ -171,12 +172,12 @@ describe('ticket use details', () => {
   });
 
   it('a room still filling shows that it starts when full instead of a zero time', async () => {
-    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: { ...detail, game_start_time: 0 } } }, `${USE}?ticket_id=42`);
+    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: answerOf('usedTicketDetail', { ...detail, game_start_time: 0 }) } }, `${USE}?ticket_id=42`);
     expect(h.text()).toContain('赛事开始时间：满员即开赛');
   });
 
   it('reloads on pull-down', async () => {
-    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: detail } }, `${USE}?ticket_id=42`);
+    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: answerOf('usedTicketDetail', detail) } }, `${USE}?ticket_id=42`);
     await h.pullDown();
     expect(h.sent('usedTicketDetail')).toHaveLength(2);
   });

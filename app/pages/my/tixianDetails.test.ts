@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness, type RecordedRequest } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 let t: AppHarness | null = null;
 afterEach(() => {
@@ -10,7 +11,11 @@ afterEach(() => {
 const DETAILS = '/pages/my/tixianDetails';
 const pages = { [DETAILS]: () => import('./tixianDetails.vue').then((m) => m.default) };
 
-const pageOf = (rows: unknown[], page = 1, last = 1, total = rows.length) => ({ code: 200, msg: '', data: { total, current_page: page, last_page: last, data: rows } });
+const pageOf = (rows: unknown[], page = 1, last = 1, total = rows.length, key: 'withdrawDetailList' | 'commissionList' = 'withdrawDetailList') => ({
+  code: 200,
+  msg: '',
+  data: answerOf(key, { total, current_page: page, last_page: last, data: rows }),
+});
 
 async function open(type: string, server: Record<string, unknown>) {
   t = await mountApp({ server: server as never, pages, appHooks: false, storage: { 'access-token': 'T' } });
@@ -45,7 +50,7 @@ describe('withdrawal details', () => {
         { id: 3, details: '签到奖励', created_time: 1700000000, trends: '300.00', user_money: '1334.00' },
         { id: 2, details: '兑换到支付宝 1.00元', created_time: 1700000000, trends: '-100.00', user_money: '' },
         { id: 1, details: '调整', created_time: 1700000000, trends: '0.00', user_money: '1134.00' },
-      ]),
+      ], 1, 1, 3, 'commissionList'),
     });
     expect(h.text()).toContain('能量明细');
     expect(h.all('.trend').map((e) => [e.textContent, e.classList.contains('loss')])).toEqual([
@@ -60,7 +65,7 @@ describe('withdrawal details', () => {
   it('loads the next page at the end of the list until the last, then says so', async () => {
     const server = (req: RecordedRequest) => {
       const page = Number(req.query.page);
-      return pageOf([{ id: page, details: `第${page}页`, created_time: 0, trends: '1.00', user_money: '1.00' }], page, 2, 2);
+      return pageOf([{ id: page, details: `第${page}页`, created_time: 0, trends: '1.00', user_money: '1.00' }], page, 2, 2, 'commissionList');
     };
     const h = await open('2', { commissionList: server });
     expect(h.text()).not.toContain('没有更多数据了');

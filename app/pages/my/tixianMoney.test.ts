@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness } from '@/test/harness';
+import { answerOf, offContract } from '@/test/answer-check';
 
 let t: AppHarness | null = null;
 afterEach(() => {
@@ -55,7 +56,9 @@ describe('withdrawal page', () => {
     ['no minimum and no fee', '', 'x', '2.最低0个能量起提；', '3.提现手续费0%；'],
     ['a fee that is no round number', '500.90', 0.07, '2.最低500个能量起提；', `3.提现手续费${100 * 0.07}%；`],
   ])('writes %s', async (_case, min, fee, minLine, feeLine) => {
-    const h = await open({ withdraw: info('10.00', min, fee) });
+    // a fee that is no number is one the server never sends, read as none
+    const answer = info('10.00', min, fee);
+    const h = await open({ withdraw: typeof fee === 'number' ? answer : offContract(answer) });
     expect(h.text()).toContain(minLine);
     expect(h.text()).toContain(feeLine);
   });
@@ -144,7 +147,7 @@ describe('withdrawal page', () => {
       boundCashAccount: () => (bound ? BOUND : ok({ zfb_account_name: '', zfb_account_number: '' })),
       boundCashAccountSubmit: () => {
         bound = true;
-        return ok({}, '保存成功');
+        return ok(answerOf('boundCashAccountSubmit', { zfb_account_name: '张三', zfb_account_number: 'zs@example.com' }), '保存成功');
       },
       withdrawSubmit: ok({ id: 1 }),
     });

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import type { RecordedRequest } from '@/test/harness';
 
 let t: AppHarness | null = null;
@@ -19,7 +20,7 @@ const row = (details: string) => ({ details, created_time: 1766400000, trends: '
 /** A history of `last` pages of one row each, named by type and page. */
 const history = (last: number, total = last) => (req: RecordedRequest) => {
   const page = Number(req.query.page);
-  return ok({ total, current_page: page, last_page: last, data: total ? [row(`类型${req.query.type}第${page}页`)] : [] });
+  return ok(answerOf('myWalletDetail', { total, current_page: page, last_page: last, data: total ? [row(`类型${req.query.type}第${page}页`)] : [] }));
 };
 
 async function open(server: Record<string, unknown> = {}, payment?: () => boolean) {
@@ -27,7 +28,7 @@ async function open(server: Record<string, unknown> = {}, payment?: () => boolea
     server: {
       myWallet: ok({ diamond: '0.00', money: '12.50' }),
       myWalletDetail: history(1),
-      serviceQrcode: ok({ artificial_qrcode: 'qrcode/artificial.png' }),
+      serviceQrcode: ok(answerOf('serviceQrcode', { artificial_qrcode: 'qrcode/artificial.png' })),
       ...server,
     } as never,
     pages,
@@ -128,17 +129,20 @@ describe('wallet', () => {
   });
 
   it('pays 1 diamond with WeChat, queries the order after either answer and shows the result', async () => {
-    const h = await open({ wxPay: ok({ out_trade_no: 'VM9' }), orderQuery: ok(null) });
+    const order = answerOf('wxPay', { out_trade_no: 'VM9' });
+    const h = await open({ wxPay: ok(order), orderQuery: ok(null) });
     await topUp(h, '1');
     expect(sent(h, 'wxPay')[0].body).toEqual({ money: '1', type: 2 });
-    expect(h.fake.record.payments[0].orderInfo).toEqual({ out_trade_no: 'VM9' });
+    // the sheet gets the server's order as it came
+    expect(h.fake.record.payments[0].orderInfo).toEqual(order);
+    expect(h.fake.record.payments[0].orderInfo).toMatchObject({ out_trade_no: 'VM9' });
     await h.tap('已完成');
     expect(sent(h, 'orderQuery').map((r) => r.body)).toEqual([{ out_trade_no: 'VM9' }]);
     expect(h.text()).toContain('恭喜您！你已充值成功');
   });
 
   it('says the payment failed and shows no confirmation when the sheet reports failure', async () => {
-    const h = await open({ wxPay: ok({ out_trade_no: 'VM9' }) }, () => false);
+    const h = await open({ wxPay: ok(answerOf('wxPay', { out_trade_no: 'VM9' })) }, () => false);
     await topUp(h, '5');
     expect(h.toasts.at(-1)).toBe('支付失败');
     expect(h.text()).not.toContain('充值结果确定');

@@ -29,7 +29,7 @@ const fan = (name: string, extra: Record<string, unknown> = {}) => ({
   all_count: 4,
   today_earnings: 5,
   this_month_earnings: 12,
-  last_month_earnings: '',
+  last_month_earnings: 0,
   ...extra,
 });
 

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 // The pages this one opens stand in as stubs, so the tests see only the training home at work.
 const stub = defineComponent({ render: () => h('div', 'stub') });
@@ -47,7 +48,7 @@ async function start(opts: MountOptions = {}) {
     server: {
       subjectIntroduce: ok(subjects),
       subjectMatchList: ok(entries),
-      about_us: ok({ announcement: 'announcement.png', is_announcement: 0 }),
+      about_us: ok(answerOf('about_us', { announcement: 'announcement.png', is_announcement: 0 })),
       ...opts.server,
     },
   });
@@ -90,7 +91,7 @@ describe('training home: consent and sign-in at start', () => {
     [1, true],
     [0, false],
   ])('on consent stores it and shows the announcement only when is_announcement is %i', async (flag, shown) => {
-    await start({ storage: { 'access-token': 'T' }, server: { about_us: ok({ announcement: 'announcement.png', is_announcement: flag }) } });
+    await start({ storage: { 'access-token': 'T' }, server: { about_us: ok(answerOf('about_us', { announcement: 'announcement.png', is_announcement: flag })) } });
     await t.tap('同意并继续');
     expect(t.storage.isAgree).toBe(true);
     expect(t.text()).not.toContain('欢迎使用');
@@ -101,7 +102,7 @@ describe('training home: consent and sign-in at start', () => {
   });
 
   it('loads the announcement at start once consent is stored', async () => {
-    await start({ server: { about_us: ok({ announcement: 'announcement.png', is_announcement: 1 }) } });
+    await start({ server: { about_us: ok(answerOf('about_us', { announcement: 'announcement.png', is_announcement: 1 })) } });
     expect(t.sent('about_us')).toHaveLength(1);
     expect(t.text()).not.toContain('欢迎使用');
     expect(t.all('.notice-img')).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 let t: Awaited<ReturnType<typeof mountApp>> | null = null;
 afterEach(() => {
@@ -9,7 +10,7 @@ afterEach(() => {
 
 describe('prizes page', () => {
   it('lists the prize of every rank, first place first, with its own look for the first three', async () => {
-    t = await mountApp({ server: { award: { code: 200, msg: '', data: { award: '30,20,10,5' } } }, storage: { 'access-token': 'tok' }, appHooks: false });
+    t = await mountApp({ server: { award: { code: 200, msg: '', data: answerOf('award', { award: '30,20,10,5' }) } }, storage: { 'access-token': 'tok' }, appHooks: false });
     await t.open('/pages/index/award/award?id=7');
     expect(t.sent('award')[0].query).toEqual({ match_id: '7' });
     // prizes are paid in energy, as the details page says
@@ -21,7 +22,7 @@ describe('prizes page', () => {
     ['with an MVP prize', { award: '20', game_type: 2, winner_reward: 20, mvp_reward: 5 }, ['胜方每人20能量', '双方MVP各5能量']],
     ['without one', { award: '10', game_type: 2, winner_reward: 10, mvp_reward: 0 }, ['胜方每人10能量']],
   ])('shows an Honor of Kings match paying the whole winning side, %s, with no first-place medal', async (_, data, rows) => {
-    t = await mountApp({ server: { award: { code: 200, msg: '', data } }, storage: { 'access-token': 'tok' }, appHooks: false });
+    t = await mountApp({ server: { award: { code: 200, msg: '', data: answerOf('award', data) } }, storage: { 'access-token': 'tok' }, appHooks: false });
     await t.open('/pages/index/award/award?id=7');
     expect(t.all('.row').map((r) => r.textContent)).toEqual(rows);
     expect(t.all('.row.first')).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -30,7 +31,7 @@ const pages = {
 const ok = (data: unknown, msg = '操作成功') => ({ code: 200, msg, data });
 
 function match(over: Record<string, unknown> = {}) {
-  return {
+  return answerOf('matchDetail', {
     game_type: 1,
     match_type: 2,
     status: 1,
@@ -48,7 +49,7 @@ function match(over: Record<string, unknown> = {}) {
     link: 'https://room.example/7',
     match_player_id: 41,
     ...over,
-  };
+  });
 }
 
 async function details(server: Record<string, Answer | ((r: any) => Answer)> = {}, rec: Record<string, unknown> = {}) {
@@ -78,7 +79,7 @@ describe('match details', () => {
 
   it.each([
     [{ competition_rules: 7 }, ['/static/icon/cjs.png', '/static/icon/QQq.png']],
-    [{ match_type: 12, area_clothing: '0' }, ['/static/icon/dp.png', '/static/icon/wxq.png']],
+    [{ match_type: 12, area_clothing: 1 }, ['/static/icon/dp.png', '/static/icon/wxq.png']],
   ])('shows no picture for a tag it has none for (%o)', async (rec, srcs) => {
     await details({}, rec);
     expect(t!.all('.tags img').map((i) => i.getAttribute('src'))).toEqual(srcs);

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AnswerFn, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -29,7 +30,7 @@ const row = (id: number, over: Record<string, unknown> = {}) => ({
   status: 1,
   ...over,
 });
-const pageOf = (rows: unknown[], current: number, last: number, total = 30) => ({ code: 200, msg: '', data: { total, current_page: current, last_page: last, data: rows } });
+const pageOf = (rows: unknown[], current: number, last: number, total = 30) => ({ code: 200, msg: '', data: answerOf('matchList', { total, current_page: current, last_page: last, data: rows }) });
 /** Rows of page n are ids n*10+1 and n*10+2; `last` pages in all. */
 const paged = (last: number): AnswerFn => (req) => {
   const n = Number(req.query.page);

@@ -8,8 +8,8 @@ afterEach(() => {
 });
 
 const users = [
-  { id: 5, avatar: 'avatar/bot-1.png', nickname: '我自己', game_nickname: '自己的号' },
-  { id: 8, avatar: '', nickname: '风行者', game_nickname: '风行者' },
+  { id: 5, avatar: 'avatar/bot-1.png', nickname: '我自己', game_nickname: '自己的号', is_self: 1 },
+  { id: 8, avatar: '', nickname: '风行者', game_nickname: '风行者', is_self: 0 },
 ];
 
 async function open(type: string, server: Record<string, unknown> = {}) {

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import AboutPage from './aboutus.vue';
 
 const pages = {
@@ -27,7 +28,7 @@ async function openAbout(type: string, opts: { serverVersion?: string; platform?
     appHooks: false,
     platform: opts.platform,
     server: {
-      aboutUs: { code: 200, msg: '', data: about },
+      aboutUs: { code: 200, msg: '', data: answerOf('aboutUs', about) },
       versionUpdate: { code: 200, msg: '', data: { version: opts.serverVersion ?? '3.0.8', company_wgt: 'https://dl.example/app-3.0.8.wgt', update_content: '修复了已知问题' } },
     },
   });

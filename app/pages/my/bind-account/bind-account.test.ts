@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import { togglePosition } from '@contract/game-account';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
@@ -18,7 +19,7 @@ const none = { Id: 0, game_nickname: '', game_code: '', game_dan: '', game_site:
 
 async function form(query: string, stored: unknown = none, server: MountOptions['server'] = {}) {
   t = await mountApp({
-    server: { accountReferDetail: ok(stored), accountRefer: ok({ peaceElite: { qq: '', wx: '' }, honor_of_kings: { qq: '', wx: '' } }), ...server },
+    server: { accountReferDetail: ok(answerOf('accountReferDetail', stored as object)), accountRefer: ok({ peaceElite: { qq: '', wx: '' }, honor_of_kings: { qq: '', wx: '' } }), ...server },
     storage: { 'access-token': 'tok' },
     appHooks: false,
     pages: {

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import type { CanvasExport } from '@/platform';
 import InvitePage from './invite-page.vue';
 
@@ -10,7 +11,7 @@ afterEach(() => {
 });
 
 const INVITED = { code: 200, msg: '', data: { invite_code: 'QW7ERT', url: 'https://join.example/r', package_name: 'com.zorvik', qrcode: 'qr/abc.png' } };
-const BANNERS = { code: 200, msg: '', data: [{ banner_url: 'banner/invite-1.png' }, { banner_url: 'banner/invite-2.png' }] };
+const BANNERS = { code: 200, msg: '', data: answerOf('getBanner', [{ id: 1, banner_url: 'banner/invite-1.png' }, { id: 2, banner_url: 'banner/invite-2.png' }]) };
 
 interface Drawing {
   width: number;

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type RecordedRequest } from '@/test/harness';
+import { offContract } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -11,7 +12,7 @@ afterEach(() => {
 const PAGE = '/pages/my/pay-history/pay-history';
 const pages = { [PAGE]: () => import('./pay-history.vue').then((m) => m.default) };
 
-const purchase = (id: number, over: Record<string, unknown> = {}) => ({ id, details: `购买${id}`, created_time: 1700000000, type: 1, trends: '10.00', ...over });
+const purchase = (id: number, over: Record<string, unknown> = {}) => ({ id, details: `购买${id}`, created_time: 1700000000, type: '1', trends: '10.00', ...over });
 
 async function open(answer: unknown) {
   t = await mountApp({ server: { buyTicketsRecord: answer } as never, pages, appHooks: false, storage: { 'access-token': 'T' } });
@@ -33,13 +34,15 @@ describe('purchase history', () => {
     expect(h.text()).toContain('没有更多数据了');
   });
 
+  // the last two are rows the server never sends (a number or nothing for the kind, a broken amount)
   it.each([
     [{ type: '2', trends: '12.50' }, 'money.png', '12.50 奖金'],
-    [{ type: 2, trends: '12.50' }, 'money.png', '12.50 奖金'],
     [{ type: '1', trends: '12.50' }, 'jb.png', '12 钻石'],
+    [{ type: 2, trends: '12.50' }, 'money.png', '12.50 奖金'],
     [{ type: null, trends: 'x' }, 'jb.png', '0 钻石'],
   ])('shows a row %j with its own picture and amount', async (over, pic, amount) => {
-    const h = await open({ code: 200, msg: '', data: { total: 1, current_page: 1, last_page: 1, data: [purchase(1, over)] } });
+    const data = { total: 1, current_page: 1, last_page: 1, data: [purchase(1, over)] };
+    const h = await open({ code: 200, msg: '', data: typeof over.type === 'string' ? data : offContract(data) });
     expect(h.el('.row-amount img')?.getAttribute('src')).toContain(pic);
     expect(h.el('.row-amount span')?.textContent).toBe(amount);
   });

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import ResetPwd from './reset-pwd.vue';
 import Login from '../../login/login.vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 let t: AppHarness | null = null;
 afterEach(() => {
@@ -26,7 +27,7 @@ async function open(route: string, server: MountOptions['server'] = {}, storage?
 
 describe('reset password from the settings', () => {
   const signedIn = { 'access-token': 'tok', matchType: [{ id: 1, name: '友谊赛' }], isAgree: 1, userId: 7 };
-  const userinfo = { code: 200, msg: '', data: { id: 7, username: '13812345678' } };
+  const userinfo = { code: 200, msg: '', data: answerOf('userinfo', { id: 7, username: '13812345678' }) };
 
   it('sends the code to the signed-in phone and counts down on its own text', async () => {
     const t = await open('/pages/my/reset-pwd/reset-pwd', { userinfo, sendForgetCode: ok }, signedIn);

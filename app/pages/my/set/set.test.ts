@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import SetPage from './set.vue';
 
 const stub = (path: string) => defineComponent({ render: () => h('div', `stub ${path}`) });
@@ -29,7 +30,7 @@ async function openSet(opts: { serverVersion?: string; installed?: string; serve
     version: opts.installed ?? '3.0.7',
     storage: signedIn,
     server: {
-      versionUpdate: { code: 200, msg: '', data: { version: opts.serverVersion ?? '3.0.7', company_wgt: '' } },
+      versionUpdate: { code: 200, msg: '', data: answerOf('versionUpdate', { version: opts.serverVersion ?? '3.0.7', company_wgt: '' }) },
       quitLogin: { code: 200, msg: '已退出登录', data: null },
       ...opts.server,
     },
@@ -76,7 +77,7 @@ describe('settings page', () => {
   it('reads the server version again on every show', async () => {
     const t = await openSet();
     await t.tap('个人信息');
-    t.answer('versionUpdate', { code: 200, msg: '', data: { version: '3.0.9' } });
+    t.answer('versionUpdate', { code: 200, msg: '', data: answerOf('versionUpdate', { version: '3.0.9' }) });
     await t.back();
     await t.tap('版本更新');
     expect(t.top()).toBe('/pages/my/aboutus/aboutus');

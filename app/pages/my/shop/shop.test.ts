@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -21,16 +22,16 @@ const pages = {
 const store = (over: Record<string, unknown> = {}) => ({
   code: 200,
   msg: '',
-  data: {
+  data: answerOf('ticketsStore', {
     diamond: '30.00',
     money: '8.50',
     energy: 1250,
     store_list: [
-      { id: 3, name: '十张门票', price: '12.50' },
-      { id: 4, name: '五十张门票', price: '50.00' },
+      { id: 3, name: '十张门票', price: '12.50', tickets: 10 },
+      { id: 4, name: '五十张门票', price: '50.00', tickets: 50 },
     ],
     ...over,
-  },
+  }),
 });
 
 async function open(server: Record<string, unknown>) {

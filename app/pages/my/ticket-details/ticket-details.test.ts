@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -127,7 +128,7 @@ describe('ticket exchange', () => {
 
 describe('store offer purchase', () => {
   const offer = { code: 200, msg: '', data: { id: 3, name: '30张门票', tickets: 30, price: '28.50' } };
-  const store = (diamond: string, money: string) => ({ code: 200, msg: '', data: { diamond, money, store_list: [] } });
+  const store = (diamond: string, money: string) => ({ code: 200, msg: '', data: answerOf('ticketsStore', { diamond, money, store_list: [] }) });
 
   async function openOffer(server: Record<string, unknown>) {
     t = await mountApp({ server: server as never, pages, appHooks: false, storage: { 'access-token': 'T' } });

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { mountApp, type AppHarness, type MountOptions, type RecordedRequest } from '@/test/harness';
+import { answerOf } from '@/test/answer-check';
 import { ApiConfig } from '@/core/api-config';
 
 const user = {
@@ -45,7 +46,7 @@ async function openProfile(opts: { user?: Partial<typeof user>; extra?: MountOpt
     appHooks: false,
     storage: { 'access-token': 'tok' },
     server: {
-      userinfo: { code: 200, msg: '', data: { ...user, ...opts.user } },
+      userinfo: { code: 200, msg: '', data: answerOf('userinfo', { ...user, ...opts.user }) },
       getAddress: regions,
       userinfoUpdate: { code: 200, msg: '修改成功', data: null },
       ...opts.server,
@@ -104,7 +105,7 @@ describe('region picker', () => {
     await t.tap('深圳市');
     expect(pids(t).at(-1)).toBe('440300');
     // The reload after the update is held back, so what shows is the page's own text of the pick.
-    t.answer('userinfo', { body: { code: 200, msg: '', data: user }, delay: 1000 });
+    t.answer('userinfo', { body: { code: 200, msg: '', data: answerOf('userinfo', user) }, delay: 1000 });
     await t.tap('确定');
     expect(updates(t)).toEqual([{ avatar: user.avatar, nickname: '', sex: 1, province: 440000, city: 440300, area: 440305 }]);
     expect(t.text()).toContain('广东省深圳市南山区');
