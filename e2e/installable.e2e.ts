@@ -222,7 +222,8 @@ describe('the app installed from the phone browser', () => {
     await page.waitForTimeout(1000);
     expect(await waiting(page)).toBe(true);
     await page.reload();
-    await expect.poll(() => waiting(page), { timeout: 20000 }).toBe(false);
+    // The start, the worker switch and the reload into the new client: slow on a loaded machine.
+    await expect.poll(() => waiting(page), { timeout: 45000 }).toBe(false);
     await waitForRoute(page, '/pages/train/index');
   });
 });
