@@ -17,6 +17,11 @@ export function field(id: number, t: string, pl: string, type: FieldEntry['type'
   return btn === undefined ? { id, t, content: '', pl, type } : { id, t, content: '', pl, type, btn };
 }
 
+/** A screen's fields in order, typed by position so that each can be read directly. */
+export function fieldList<const T extends FieldEntry[]>(...fields: T): T {
+  return fields;
+}
+
 /** The input element's type for a field kind: digits use "tel" so the phone shows its digit pad and leading zeros stay. */
 export function inputType(kind: FieldEntry['type']): string {
   return kind === 'number' ? 'tel' : kind;

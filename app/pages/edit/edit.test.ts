@@ -14,7 +14,7 @@ describe('download-link page', () => {
       server: { downloadLink: { code: 200, msg: '', data: { link: 'https://dl.example/velmora.apk', msg: '请下载新版本' } } },
     });
     await t.open('/pages/edit/edit');
-    expect(t.sent('downloadLink')[0].query).toEqual({ appname: 'com.zorvik' });
+    expect(t.sent('downloadLink')[0]!.query).toEqual({ appname: 'com.zorvik' });
     expect(t.text()).toBe('更新提示 请下载新版本 下载链接： https://dl.example/velmora.apk 复制链接');
     await t.tap('复制链接');
     expect(t.fake.record.clipboard).toEqual(['https://dl.example/velmora.apk']);

@@ -37,13 +37,13 @@ describe('forgotten password', () => {
     await t.tap('忘记密码');
     await t.type('请输入手机号', '13812345678');
     await t.tap('获取验证码');
-    expect(t.sent('sendForgetCode')[0].body).toEqual({ username: '13812345678' });
+    expect(t.sent('sendForgetCode')[0]!.body).toEqual({ username: '13812345678' });
     await t.advance(1000);
     expect(t.text()).toContain('59秒后重试');
     await fill(t);
     await t.tap('确认');
-    expect(t.sent('checkForgetSms')[0].body).toEqual({ username: '13812345678', code: '246810' });
-    expect(t.sent('updatePassword')[0].body).toEqual({ reset_token: 'ticket-1', password: 'newpass99' });
+    expect(t.sent('checkForgetSms')[0]!.body).toEqual({ username: '13812345678', code: '246810' });
+    expect(t.sent('updatePassword')[0]!.body).toEqual({ reset_token: 'ticket-1', password: 'newpass99' });
     expect(t.stack()).toEqual(['/pages/login/login']);
     expect(value(t, '请输入手机号')).toBe('13812345678');
     expect(t.toasts.at(-1)).toBe('密码已重置，请使用新密码登录');

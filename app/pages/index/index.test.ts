@@ -66,7 +66,7 @@ describe('competition home: the entry gate', () => {
   it('asks the gate with the selected game and the tapped level', async () => {
     const t = await home({ isHaveEnoughTickets: ok({ qq: 'a', wx: '' }) });
     await t.tap('报名中 3场');
-    expect(t.sent('isHaveEnoughTickets')[0].query).toEqual({ game_type: '1', match_type: '2' });
+    expect(t.sent('isHaveEnoughTickets')[0]!.query).toEqual({ game_type: '1', match_type: '2' });
     expect(t.text()).toContain('选择区服');
   });
 
@@ -129,7 +129,7 @@ describe('competition home: Peace Elite matching', () => {
     expect(t.text()).toContain('( 8s )');
     expect(t.sent('chickenAutoMatch')).toHaveLength(0);
     await t.advance(1);
-    expect(t.sent('chickenAutoMatch')[0].body).toEqual({ match_type: 2, area_clothing: 1 });
+    expect(t.sent('chickenAutoMatch')[0]!.body).toEqual({ match_type: 2, area_clothing: 1 });
     expect(t.top()).toBe('/pages/index/match-details/match-details');
     expect(t.topQuery()).toEqual({ id: '31' });
   });
@@ -172,7 +172,7 @@ describe('competition home: Honor of Kings matching', () => {
     await t.advance(1999);
     expect(t.sent('autoMatch')).toHaveLength(0);
     await t.advance(1);
-    expect(t.sent('autoMatch')[0].body).toEqual({ match_type: 7, area_clothing: 0 });
+    expect(t.sent('autoMatch')[0]!.body).toEqual({ match_type: 7, area_clothing: 0 });
     expect(t.top()).toBe('/pages/my/gameInfo');
     expect(t.topQuery()).toEqual({ player_id: '70' });
   });
@@ -184,7 +184,7 @@ describe('competition home: Honor of Kings matching', () => {
     expect(t.all('.box.filled')).toHaveLength(3);
     expect(t.sent('passwordInMatch')).toHaveLength(0);
     await t.type('房间密码', '4821');
-    expect(t.sent('passwordInMatch')[0].query).toEqual({ pwd: '4821', area_clothing: '0', match_type: '7' });
+    expect(t.sent('passwordInMatch')[0]!.query).toEqual({ pwd: '4821', area_clothing: '0', match_type: '7' });
     expect(t.text()).not.toContain('请输入房间密码');
     expect(t.stack()).toEqual([HOME]);
   });
@@ -207,7 +207,7 @@ describe('competition home: Honor of Kings matching', () => {
 describe('competition home: cards and switches', () => {
   it('takes the game from checkType on show and removes the key once the cards load', async () => {
     const t = await home({}, { 'access-token': 'tok', checkType: 2 });
-    expect(t.sent('underwayMatchListNum')[0].query).toEqual({ game_type: '2' });
+    expect(t.sent('underwayMatchListNum')[0]!.query).toEqual({ game_type: '2' });
     expect(t.el('.switch-item.on')!.textContent!.trim()).toBe('王者游戏');
     expect(t.text()).toContain('报名中 5场');
     expect(t.storage.checkType).toBeUndefined();
@@ -237,9 +237,9 @@ describe('competition home: cards and switches', () => {
   it('opens a banner link only when it is a web address', async () => {
     const t = await home({ getBanner: ok([{ id: 1, banner_url: 'b/1.png', banner_link: '/pages/x' }, { id: 2, banner_url: 'b/2.png', banner_link: 'https://a.example/p?a=1&b=2#top' }]) });
     const slides = t.all('.van-swipe-item');
-    await t.tap(slides[0]);
+    await t.tap(slides[0]!);
     expect(t.stack()).toEqual([HOME]);
-    await t.tap(slides[1]);
+    await t.tap(slides[1]!);
     expect(t.top()).toBe('/pages/web-view/web-view');
     // the whole address arrives, its own query and fragment included
     expect(t.topQuery()).toEqual({ link: 'https://a.example/p?a=1&b=2#top' });

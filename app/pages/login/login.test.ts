@@ -64,7 +64,7 @@ describe('sign-in screen', () => {
     await t.type('请输入手机号', '13812345678');
     await t.type('请输入验证码', '012345');
     await t.tap('登录');
-    expect(t.sent('login')[0].body).toEqual({ username: '13812345678', code: '012345' });
+    expect(t.sent('login')[0]!.body).toEqual({ username: '13812345678', code: '012345' });
   });
 
   it('shows the message of an unknown phone and opens registration with it a second later', async () => {

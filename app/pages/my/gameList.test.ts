@@ -72,7 +72,7 @@ describe('registration history', () => {
     ['a settled Honor of Kings room to the room', 1, 6, ROOM, { player_id: '2010' }],
   ])('leads %s', async (_, tab, status, route, query) => {
     const h = await open({ registrationRecord: paged(1, { status }) }, `${LIST}?titleIndex=${tab}`);
-    await h.tap(h.all('.row')[0]);
+    await h.tap(h.all('.row')[0]!);
     expect(h.top()).toBe(route);
     expect(h.topQuery()).toEqual(query);
   });
@@ -81,7 +81,7 @@ describe('registration history', () => {
     const h = await open({ registrationRecord: paged(3, { status: 3 }) });
     await h.reachBottom();
     await h.reachBottom();
-    await h.tap(h.all('.row')[4]);
+    await h.tap(h.all('.row')[4]!);
     expect(h.top()).toBe(ROOM);
     expect(h.topQuery()).toEqual({ player_id: '1030' });
     await h.back();
@@ -103,7 +103,7 @@ describe('registration history', () => {
 
   it('opens on the tab its link names', async () => {
     const h = await open({ registrationRecord: paged(1) }, `${LIST}?titleIndex=1`);
-    expect(h.sent('registrationRecord')[0].query.game_type).toBe('2');
+    expect(h.sent('registrationRecord')[0]!.query.game_type).toBe('2');
     expect(h.el('.vm-tab.on')?.textContent).toBe('王者游戏');
   });
 

@@ -29,7 +29,7 @@ const figures = (h: Harness) =>
 describe('standings', () => {
   it('shows entries, titles and eliminations per Peace Elite level, and opens the level’s history', async () => {
     const h = await open({ code: 200, msg: '', data: [level(2, { entriesNum: 5, win: 1, kill_the_number: 17 })] });
-    expect(h.sent('standingsList')[0].query).toEqual({ game_type: '1' });
+    expect(h.sent('standingsList')[0]!.query).toEqual({ game_type: '1' });
     expect(h.el('.card-title')?.textContent).toBe('吃鸡游戏-等级2');
     expect(figures(h)).toEqual(['5 参赛 1 夺冠 17 淘汰']);
     await h.tap('吃鸡游戏-等级2');

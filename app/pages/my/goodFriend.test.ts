@@ -53,8 +53,8 @@ describe('friends page: search', () => {
   it('finds a friend, loads their record card and shows the gift button', async () => {
     const h = await open();
     await search(h, '19912345678');
-    expect(h.sent('searchFriend')[0].query).toEqual({ tel: '19912345678' });
-    expect(h.sent('userRecord')[0].query).toEqual({ game_type: 'all', user_id: '9' });
+    expect(h.sent('searchFriend')[0]!.query).toEqual({ tel: '19912345678' });
+    expect(h.sent('userRecord')[0]!.query).toEqual({ game_type: 'all', user_id: '9' });
     expect(h.text()).toContain('阿飞');
     expect(h.text()).toContain('赠送能量');
   });
@@ -112,7 +112,7 @@ describe('friends page: giving energy', () => {
     expect(h.text()).toContain('赠送提示');
     expect(h.text()).toContain('确定将300能量赠送给阿飞吗?');
     await h.tap('确定');
-    expect(h.sent('donateTickets')[0].body).toEqual({ ticket_num: 300, user_id: 9 });
+    expect(h.sent('donateTickets')[0]!.body).toEqual({ ticket_num: 300, user_id: 9 });
     expect(h.toasts).toEqual(['赠送成功']);
     expect(h.text()).not.toContain('赠送提示');
     await h.advance(999);

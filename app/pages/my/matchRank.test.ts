@@ -45,9 +45,9 @@ describe('match ranking', () => {
       return medal ?? r.querySelector('.place')!.textContent!.trim();
     });
     expect(places).toEqual(['/static/icon/1.png', '/static/icon/2.png', '/static/icon/3.png', '4', '']);
-    expect(rowEls(h)[3].textContent).toContain('能量0');
-    expect(rowEls(h)[3].textContent).toContain('击败7人');
-    expect(rowEls(h)[3].textContent).toContain('游戏昵称：游戏4');
+    expect(rowEls(h)[3]!.textContent).toContain('能量0');
+    expect(rowEls(h)[3]!.textContent).toContain('击败7人');
+    expect(rowEls(h)[3]!.textContent).toContain('游戏昵称：游戏4');
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('match ranking', () => {
     expect(h.text()).toContain(banner);
     const pics = rowEls(h).map((r) => Array.from(r.querySelectorAll('.place img')).map((i) => i.getAttribute('alt')));
     expect(pics).toEqual([['MVP', '胜利'], ['失败']]);
-    expect(rowEls(h)[0].textContent).toContain('能量奖励40');
+    expect(rowEls(h)[0]!.textContent).toContain('能量奖励40');
   });
 
   it('hides the banner and shows the empty state and the end line for an empty ranking', async () => {
@@ -131,7 +131,7 @@ describe('match ranking', () => {
 
   it('reports another player with their id and the match id as text', async () => {
     const h = await open(ok(ranking([row(7), row(9)], { match_id: 35 })), { userId: 7 });
-    await h.tap(reportIcons(h)[0]);
+    await h.tap(reportIcons(h)[0]!);
     expect(h.text()).toContain('举报玩家');
     await h.tap('使用外挂');
     await h.tap('提交举报');

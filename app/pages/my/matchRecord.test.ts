@@ -44,7 +44,7 @@ describe('match history', () => {
       return { code: 200, data: { total: 3, current_page: page, last_page: 2, data: page === 1 ? [row(1), row(2)] : [row(3)] } };
     };
     const h = await open(answer);
-    expect(h.sent('recordList')[0].query).toEqual({ game_type: '1', match_type: '2', page: '1' });
+    expect(h.sent('recordList')[0]!.query).toEqual({ game_type: '1', match_type: '2', page: '1' });
     expect(h.text()).not.toContain('没有更多数据了');
     await h.reachBottom();
     await h.reachBottom();
@@ -54,7 +54,7 @@ describe('match history', () => {
     await h.pullDown();
     expect(h.sent('recordList').at(-1)?.query.page).toBe('1');
     expect(h.all('.row')).toHaveLength(2);
-    await h.tap(h.all('.row')[1]);
+    await h.tap(h.all('.row')[1]!);
     expect(h.top()).toBe(DETAILS);
     expect(h.topQuery()).toEqual({ player_id: '2', game_type: '1' });
   });

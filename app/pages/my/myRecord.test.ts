@@ -27,10 +27,10 @@ const record = {
 
 /** The figures of one section as "value label" texts. */
 function section(root: ParentNode, i: number): string[] {
-  const s = root.querySelectorAll('.section')[i];
+  const s = root.querySelectorAll('.section')[i]!;
   return Array.from(s.querySelectorAll('.figure'), (f) => `${f.querySelector('.num')!.textContent} ${f.querySelector('.label')!.textContent}`);
 }
-const accounts = (root: ParentNode, i: number) => Array.from(root.querySelectorAll('.section')[i].querySelectorAll('.v'), (v) => v.textContent);
+const accounts = (root: ParentNode, i: number) => Array.from(root.querySelectorAll('.section')[i]!.querySelectorAll('.v'), (v) => v.textContent);
 
 describe('personal record', () => {
   it('asks for the player of its link and fills both sections from one answer', async () => {
@@ -41,8 +41,8 @@ describe('personal record', () => {
     expect(t.text()).toContain('个人战绩');
     expect(t.text()).toContain('演示玩家');
     expect(t.text()).toContain('ID：10000001');
-    expect(t.all('.badge')[0].getAttribute('src')).toBe('/static/icon/tuanzhang4.png');
-    expect(t.all('.sex')[0].getAttribute('src')).toBe('/static/icon/womanicon.png');
+    expect(t.all('.badge')[0]!.getAttribute('src')).toBe('/static/icon/tuanzhang4.png');
+    expect(t.all('.sex')[0]!.getAttribute('src')).toBe('/static/icon/womanicon.png');
     expect(section(root, 0)).toEqual(['31 淘汰数', '1 吃鸡数', '25% 获奖率', '4 参赛数', '260 能量']);
     expect(section(root, 1)).toEqual(['9 淘汰数', '1 获奖数', '50% 获奖率', '2 参赛数', '260 能量']);
     expect(accounts(root, 0)).toEqual(['微信吃鸡号', 'QQ吃鸡号']);

@@ -89,7 +89,7 @@ describe('top-up page', () => {
     await h.tap('立即充值');
     expect(h.text()).toContain('确认充值3张门票？');
     await confirmDialog(h);
-    expect(sent(h, 'wxPay')[0].body).toEqual({ money: 3 });
+    expect(sent(h, 'wxPay')[0]!.body).toEqual({ money: 3 });
     expect(h.fake.record.payments[0]).toMatchObject({ provider: 'wxpay', orderInfo: { out_trade_no: 'VM1', total_fee: 300 } });
     expect(count(h)).toBe('');
     await h.tap('未支付');
@@ -159,7 +159,7 @@ describe('top-up page', () => {
     await h.tap('能量支付');
     await h.tap('立即充值');
     await confirmDialog(h);
-    expect(sent(h, 'ticketsFor')[0].query).toEqual({ num: '2' });
+    expect(sent(h, 'ticketsFor')[0]!.query).toEqual({ num: '2' });
     expect(count(h)).toBe('');
     await h.advance(1000);
     expect(h.top()).toBe(success ? GOODS : PAY);

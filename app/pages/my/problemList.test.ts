@@ -62,7 +62,7 @@ describe('FAQ page', () => {
     let list = faq;
     const t = await open(() => ({ code: 200, msg: '', data: list }));
     await t.tap('能量如何兑换？');
-    list = [faq[0], faq[1]];
+    list = faq.slice(0, 2);
     await t.pullDown();
     expect(t.sent('question')).toHaveLength(2);
     expect(t.text()).toBe('常见问题 如何报名比赛？ 报名后可以取消吗？');

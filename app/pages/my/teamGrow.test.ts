@@ -57,7 +57,7 @@ describe('team growth page', () => {
   it('applies for the target level, then switches to the my page a second later', async () => {
     const t = await open(team(70, LEVELS), { longTeamSubmit: { code: 200, msg: '升级成功', data: { level: 1 } } });
     await t.tap('升级团长');
-    expect(t.sent('longTeamSubmit')[0].body).toEqual({ proxy_id: 12 });
+    expect(t.sent('longTeamSubmit')[0]!.body).toEqual({ proxy_id: 12 });
     expect(t.toasts).toEqual(['升级成功']);
     await t.advance(999);
     expect(t.top()).toBe('/pages/my/teamGrow');

@@ -81,17 +81,17 @@ describe('ticket list', () => {
     expect(texts(h, '.row-title')).toEqual(['通用门票']);
     await h.tap('通用门票');
     expect(h.top()).toBe(INFO);
-    expect(h.sent('matchList')[0].query).toEqual({ game_type: '0', match_type: '0', page: '1' });
+    expect(h.sent('matchList')[0]!.query).toEqual({ game_type: '0', match_type: '0', page: '1' });
   });
 
   it('opens the matches of a held ticket and the details of a used one', async () => {
     const h = await open({ ticketsList: tickets }, LIST);
-    await h.tap(h.all('.row')[0]);
+    await h.tap(h.all('.row')[0]!);
     expect(h.top()).toBe(INFO);
     expect(h.topQuery()).toEqual({ game_type: '1', match_type: '2' });
     await h.back();
     await h.tap('已使用');
-    await h.tap(h.all('.row')[0]);
+    await h.tap(h.all('.row')[0]!);
     expect(h.top()).toBe(USE);
     expect(h.topQuery()).toEqual({ ticket_id: '111' });
   });
@@ -135,7 +135,7 @@ describe('matches a ticket admits to', () => {
 
   it('asks for the query game and level, shows start and prize, and a tap opens the match details', async () => {
     const h = await open({ matchList: answer([match({})]) }, `${INFO}?game_type=1&match_type=2`);
-    expect(h.sent('matchList')[0].query).toEqual({ game_type: '1', match_type: '2', page: '1' });
+    expect(h.sent('matchList')[0]!.query).toEqual({ game_type: '1', match_type: '2', page: '1' });
     expect(h.text()).toContain('吃鸡游戏-初级赛');
     expect(h.text()).toContain('赛事开始时间：2023-11-15 06:13:20');
     // prizes are paid in energy
@@ -161,7 +161,7 @@ describe('ticket use details', () => {
 
   it('shows the used ticket and the match it paid for, with 0 for an empty prize', async () => {
     const h = await open({ usedTicketDetail: { code: 200, msg: '', data: answerOf('usedTicketDetail', detail) } }, `${USE}?ticket_id=42`);
-    expect(h.sent('usedTicketDetail')[0].query).toEqual({ ticket_id: '42' });
+    expect(h.sent('usedTicketDetail')[0]!.query).toEqual({ ticket_id: '42' });
     const text = h.text();
     expect(text).toContain('使用时间：2023-11-15 06:13:20');
     expect(text).not.toContain('兑换时间');

@@ -132,10 +132,10 @@ describe('wallet', () => {
     const order = answerOf('wxPay', { out_trade_no: 'VM9' });
     const h = await open({ wxPay: ok(order), orderQuery: ok(null) });
     await topUp(h, '1');
-    expect(sent(h, 'wxPay')[0].body).toEqual({ money: '1', type: 2 });
+    expect(sent(h, 'wxPay')[0]!.body).toEqual({ money: '1', type: 2 });
     // the sheet gets the server's order as it came
-    expect(h.fake.record.payments[0].orderInfo).toEqual(order);
-    expect(h.fake.record.payments[0].orderInfo).toMatchObject({ out_trade_no: 'VM9' });
+    expect(h.fake.record.payments[0]!.orderInfo).toEqual(order);
+    expect(h.fake.record.payments[0]!.orderInfo).toMatchObject({ out_trade_no: 'VM9' });
     await h.tap('已完成');
     expect(sent(h, 'orderQuery').map((r) => r.body)).toEqual([{ out_trade_no: 'VM9' }]);
     expect(h.text()).toContain('恭喜您！你已充值成功');

@@ -122,7 +122,7 @@ describe('promotion tab signed in', () => {
     expect(t.sent('fansList').map((r) => r.query)).toEqual([{ page: '1', type: '1' }]);
     expect(t.el('.vm-tab.on')?.textContent?.trim()).toBe('一级粉丝(23人)');
     expect(rowNames(t)).toHaveLength(10);
-    const first = t.all('.fan')[0].textContent ?? '';
+    const first = t.all('.fan')[0]!.textContent ?? '';
     for (const s of ['1级-1号', '2025-01-15 10:30:45', '团队人数：4人', '今日能量值：5', '本月能量值：12', '上月能量值：0']) expect(first).toContain(s);
     expect(t.el('.avatar')?.getAttribute('src')).toMatch(/\/img\/avatar\/me\.png$/);
   });

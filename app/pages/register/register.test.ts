@@ -55,7 +55,7 @@ describe('registration screen', () => {
     await t.tap('还没有注册？立即注册');
     await fill(t, {});
     await t.tap('注册');
-    expect(t.sent('register')[0].body).toEqual({ username: '13812345678', password: 'secret12', code: '246810', invite_code: 'VMDEMO' });
+    expect(t.sent('register')[0]!.body).toEqual({ username: '13812345678', password: 'secret12', code: '246810', invite_code: 'VMDEMO' });
     expect(t.storage['access-token']).toBe('tok-9');
     expect(t.stack()).toEqual(['/pages/train/index']);
   });

@@ -98,7 +98,7 @@ describe('training home: consent and sign-in at start', () => {
     expect(t.sent('about_us')).toHaveLength(1);
     const img = t.all('.notice-img');
     expect(img.length > 0).toBe(shown);
-    if (shown) expect(img[0].getAttribute('src')).toMatch(/\/img\/announcement\.png$/);
+    if (shown) expect(img[0]!.getAttribute('src')).toMatch(/\/img\/announcement\.png$/);
   });
 
   it('loads the announcement at start once consent is stored', async () => {
@@ -195,7 +195,7 @@ describe('training home: subjects and training cards', () => {
 
   it('shows one card per entry with its game icon, picture and notice', async () => {
     await start();
-    const [peace, honor, other] = t.all('.training');
+    const [peace, honor, other] = t.all('.training') as [HTMLElement, HTMLElement, HTMLElement];
     expect(peace.querySelector('.training-game')?.getAttribute('src')).toBe('/static/icon/chiji_icon.png');
     expect(honor.querySelector('.training-game')?.getAttribute('src')).toBe('/static/icon/wangzhe_icon.png');
     expect(other.querySelector('.training-game')).toBeNull();
@@ -251,7 +251,7 @@ describe('training home: the entry gate', () => {
   it('asks the gate with the card level and game', async () => {
     await start({ server: { isHaveEnoughTickets: ok(bound) } });
     await t.tap(cardOf('王者新人专享'));
-    expect(t.sent('isHaveEnoughTickets')[0].query).toEqual({ game_type: '2', match_type: '11' });
+    expect(t.sent('isHaveEnoughTickets')[0]!.query).toEqual({ game_type: '2', match_type: '11' });
     expect(t.text()).toContain('选择区服');
   });
 
@@ -312,7 +312,7 @@ describe('training home: the entry gate', () => {
     expect(t.sent(key)).toHaveLength(0);
     await t.advance(1000);
     expect(t.sent(key)).toHaveLength(1);
-    expect(t.sent(key)[0].body).toEqual({ match_type: level, area_clothing: 1 });
+    expect(t.sent(key)[0]!.body).toEqual({ match_type: level, area_clothing: 1 });
     expect(t.top()).toBe(route);
     expect(t.topQuery()).toEqual(query);
     expect(t.toasts).toEqual([]);
@@ -345,7 +345,7 @@ describe('training home: the entry gate', () => {
     await t.tap(cardOf('吃鸡新人专享'));
     await t.tap('QQ区');
     await t.advance(1500);
-    await t.tap(t.all('.matching .gate-close')[0]);
+    await t.tap(t.all('.matching .gate-close')[0]!);
     await t.advance(5000);
     expect(t.sent('chickenAutoMatch')).toHaveLength(0);
     expect(t.text()).not.toContain('自动匹配中');

@@ -12,7 +12,7 @@ describe('prizes page', () => {
   it('lists the prize of every rank, first place first, with its own look for the first three', async () => {
     t = await mountApp({ server: { award: { code: 200, msg: '', data: answerOf('award', { award: '30,20,10,5' }) } }, storage: { 'access-token': 'tok' }, appHooks: false });
     await t.open('/pages/index/award/award?id=7');
-    expect(t.sent('award')[0].query).toEqual({ match_id: '7' });
+    expect(t.sent('award')[0]!.query).toEqual({ match_id: '7' });
     // prizes are paid in energy, as the details page says
     expect(t.all('.row').map((r) => r.textContent)).toEqual(['第1名30能量', '第2名20能量', '第3名10能量', '第4名5能量']);
     expect(t.all('.row').map((r) => r.className.replace('row', '').trim())).toEqual(['first', 'second', 'third', 'other']);

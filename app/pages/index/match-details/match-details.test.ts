@@ -74,7 +74,7 @@ describe('match details', () => {
     }
     expect(t!.all('.award-item img').map((i) => i.getAttribute('src'))).toEqual(['/static/icon/1.png', '/static/icon/2.png', '/static/icon/3.png']);
     expect(t!.all('.tag').map((i) => i.getAttribute('src'))).toEqual(['/static/icon/dp.png', '/static/icon/cjs.png', '/static/icon/QQq.png']);
-    expect(t!.sent('matchDetail')[0].query).toEqual({ match_id: '7' });
+    expect(t!.sent('matchDetail')[0]!.query).toEqual({ match_id: '7' });
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('match details', () => {
   it("shows the referee's contact card, copies the QQ number and calls the phone", async () => {
     await details({ connection: ok({ username: '13900001111', QQ: '800123' }) });
     await t!.tap('联系ta');
-    expect(t!.sent('connection')[0].query).toEqual({ initiator_id: '3' });
+    expect(t!.sent('connection')[0]!.query).toEqual({ initiator_id: '3' });
     expect(t!.text()).toContain('手机号：13900001111');
     await t!.tap('复制');
     expect(t!.fake.record.clipboard).toEqual(['800123']);

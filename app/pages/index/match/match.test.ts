@@ -50,7 +50,7 @@ const filters = (t: Harness) => t.sent('matchList').map((r) => [r.query.page, r.
 describe('match list: loading pages', () => {
   it('loads page 1 of its game and level with no filter, and shows the rows', async () => {
     const t = await list({ matchList: pageOf([row(1, { award_type: 1, award: '2' }), row(2, { competition_rules: 2, area_clothing: 1, game_start_time: 0 })], 1, 1, 2) });
-    expect(t.sent('matchList')[0].query).toEqual({ page: '1', game_type: '1', match_type: '2', competition_rules: '', area_clothing: '', game_start_time: '' });
+    expect(t.sent('matchList')[0]!.query).toEqual({ page: '1', game_type: '1', match_type: '2', competition_rules: '', area_clothing: '', game_start_time: '' });
     expect(t.text()).toContain('吃鸡游戏-初级赛');
     expect(t.all('.row-time').map((el) => el.textContent!.trim())).toEqual(['20:30', '满员即开赛']);
     expect(t.all('.row-award').map((el) => el.textContent)).toEqual(['比赛奖励：2能量/人头']);
@@ -92,7 +92,7 @@ describe('match list: loading pages', () => {
   it('puts the badge on the rows of status 1 only and opens a row in the match details', async () => {
     const t = await list({ matchList: pageOf([row(1), row(2, { status: 5 }), row(3, { status: 2 })], 1, 1, 3) });
     expect(t.all('.row').map((el) => !!el.querySelector('.row-badge'))).toEqual([true, false, false]);
-    await t.tap(t.all('.row')[2]);
+    await t.tap(t.all('.row')[2]!);
     expect(t.top()).toBe(DETAILS);
     expect(t.topQuery()).toEqual({ id: '3' });
   });

@@ -25,7 +25,7 @@ async function open(type: string, server: Record<string, unknown> = {}) {
 describe('participants page', () => {
   it('lists the players of the match, as a plain roster when opened from the details', async () => {
     await open('no');
-    expect(t!.sent('competingUsers')[0].query).toEqual({ match_id: '7' });
+    expect(t!.sent('competingUsers')[0]!.query).toEqual({ match_id: '7' });
     expect(t!.text()).toContain('风行者 游戏昵称：风行者');
     expect(t!.all('.report-icon')).toHaveLength(0);
   });
@@ -39,7 +39,7 @@ describe('participants page', () => {
     await open('report', { inform: { code: 200, msg: '举报已提交，我们会尽快处理', data: null } });
     const icons = t!.all('.report-icon');
     expect(icons).toHaveLength(1);
-    await t!.tap(icons[0]);
+    await t!.tap(icons[0]!);
     await t!.tap('提交举报');
     expect(t!.toasts).toContain('请选择举报原因');
     expect(t!.sent('inform')).toHaveLength(0);
@@ -54,7 +54,7 @@ describe('participants page', () => {
 
   it('sends a report tapped right after the reason prompt, and a double tap only once', async () => {
     await open('report', { inform: { code: 200, msg: '举报已提交', data: null } });
-    await t!.tap(t!.all('.report-icon')[0]);
+    await t!.tap(t!.all('.report-icon')[0]!);
     await t!.tap('提交举报');
     expect(t!.toasts).toEqual(['请选择举报原因']);
     await t!.tap('使用外挂');
@@ -62,7 +62,7 @@ describe('participants page', () => {
     await t!.tap('提交举报');
     expect(t!.sent('inform')).toHaveLength(1);
     await t!.advance(1500);
-    await t!.tap(t!.all('.report-icon')[0]);
+    await t!.tap(t!.all('.report-icon')[0]!);
     await t!.tap('使用外挂');
     const button = t!.el('.submit')!;
     await t!.tap(button);

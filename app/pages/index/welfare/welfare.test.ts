@@ -97,7 +97,7 @@ describe('welfare center', () => {
   it('claims the streak day: no fields sent, the day’s energy in the dialog with the coin sound, the streak reloaded', async () => {
     await welfare({ welfareCenterShow: summary({ day1: 1, day2: 0, day3: 3 }), loginContinue: ok({ energy: 10 }) });
     t!.answer('welfareCenterShow', summary({ day1: 1, day2: 1, day3: 3 }));
-    await t!.tap(t!.all('.streak-btn')[1]);
+    await t!.tap(t!.all('.streak-btn')[1]!);
     expect(t!.sent('loginContinue')).toEqual([expect.objectContaining({ method: 'POST', body: {} })]);
     expect(t!.text()).toContain('10能量值');
     expect(dialogOpen()).toBe(true);
@@ -130,7 +130,7 @@ describe('welfare center', () => {
 
   it.each([
     { name: 'sign-in', tap: () => t!.tap('签到'), key: 'signIn', reload: 'welfareCenterShow' },
-    { name: 'streak', tap: () => t!.tap(t!.all('.streak-btn')[0]), key: 'loginContinue', reload: 'welfareCenterShow' },
+    { name: 'streak', tap: () => t!.tap(t!.all('.streak-btn')[0]!), key: 'loginContinue', reload: 'welfareCenterShow' },
     { name: 'win task', tap: () => t!.tap(t!.el('.task .task-btn')!), key: 'getTaskAward', reload: 'dailyTaskList' },
   ])('a refused $name claim opens no dialog and reloads nothing', async ({ tap, key, reload }) => {
     await welfare({ [key]: { code: 400, msg: '今日已领取', data: null }, dailyTaskList: tasks({ first_reward_status: 1 }) });
@@ -165,7 +165,7 @@ describe('welfare center', () => {
     ]);
     t!.answer('getTaskAward', ok({ energy: 15 }));
     t!.answer('dailyTaskList', tasks({}, [level({ nums: 1 }), level({ id: 2, name: '初级赛', field: 2, game_num: 2, nums: 2, energy: 15, game_status: 1 })]));
-    await t!.tap(t!.all('.task .task-btn')[2]);
+    await t!.tap(t!.all('.task .task-btn')[2]!);
     expect(t!.sent('getTaskAward').map((r) => r.body)).toEqual([{ match_type: 2, energy: 15, type: 3 }]);
     expect(t!.text()).toContain('15能量值');
     expect(t!.sent('dailyTaskList')).toHaveLength(2);

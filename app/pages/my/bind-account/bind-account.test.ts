@@ -56,7 +56,7 @@ describe('position choice', () => {
 describe('binding form', () => {
   it('asks for the stored binding of the game and zone of the query', async () => {
     const t = await form('game=peaceElite&match=wx');
-    expect(t.sent('accountReferDetail')[0].query).toEqual({ game_type: '1', area_clothing: '1' });
+    expect(t.sent('accountReferDetail')[0]!.query).toEqual({ game_type: '1', area_clothing: '1' });
     expect(t.text()).toContain('和平精英');
     expect(t.text()).toContain('微信区');
   });
@@ -78,7 +78,7 @@ describe('binding form', () => {
     expect(t.toasts).toEqual(['全能和其他不能同时选择']);
     await t.tap('提交');
     await t.tap('提交认证');
-    expect(t.sent('relevanceAccount')[0].body).toEqual({
+    expect(t.sent('relevanceAccount')[0]!.body).toEqual({
       game_nickname: '夜行者',
       game_code: '',
       game_type: 2,
@@ -100,7 +100,7 @@ describe('binding form', () => {
     expect(inputOf(t, '请输入您的游戏昵称').value).toBe('旧名');
     await t.type('请输入您的游戏编号', '5123');
     await t.tap('提交认证');
-    expect(t.sent('relevanceChange')[0].body).toEqual({ game_nickname: '旧名', game_code: '5123', game_type: 1, user_game_id: 41 });
+    expect(t.sent('relevanceChange')[0]!.body).toEqual({ game_nickname: '旧名', game_code: '5123', game_type: 1, user_game_id: 41 });
     expect(t.sent('relevanceAccount')).toHaveLength(0);
   });
 
@@ -132,7 +132,7 @@ describe('bind-game overview', () => {
     await t.open(OVERVIEW);
     expect(t.text()).toContain('吃鸡号');
     expect(t.all('.zone-btn')).toHaveLength(3);
-    await t.tap(t.all('.zone-btn')[0]);
+    await t.tap(t.all('.zone-btn')[0]!);
     expect(t.top()).toBe(FORM);
     expect(t.topQuery()).toEqual({ game: 'peaceElite', match: 'qq' });
   });

@@ -58,8 +58,8 @@ describe('invite page', () => {
       expect.stringMatching(/\/img\/banner\/invite-1\.png$/),
       expect.stringMatching(/\/img\/banner\/invite-2\.png$/),
     ]);
-    expect(t.sent('getBanner')[0].query).toEqual({ type: '2' });
-    expect(t.sent('invited')[0].method).toBe('POST');
+    expect(t.sent('getBanner')[0]!.query).toEqual({ type: '2' });
+    expect(t.sent('invited')[0]!.method).toBe('POST');
   });
 
   it('draws the poster of the banner on show after the delay and saves a 750 x 1280 picture of its top', async () => {
@@ -74,7 +74,7 @@ describe('invite page', () => {
     expect(drawings).toHaveLength(0);
     await t.advance(1);
     expect(drawings).toHaveLength(1);
-    const [d] = drawings;
+    const d = drawings[0]!;
     expect([d.width, d.height]).toEqual([375, 812]);
     expect(d.exportAs).toEqual({ x: 0, y: 0, width: 678 / 1.81, height: 640, destWidth: 750, destHeight: 1280, fileType: 'jpg', quality: 1 });
     expect(imageOps(d)).toEqual([

@@ -33,7 +33,7 @@ describe('reset password from the settings', () => {
     const t = await open('/pages/my/reset-pwd/reset-pwd', { userinfo, sendForgetCode: ok }, signedIn);
     expect(t.text()).toContain('13812345678');
     await t.tap('获取验证码');
-    expect(t.sent('sendForgetCode')[0].body).toEqual({ username: '13812345678' });
+    expect(t.sent('sendForgetCode')[0]!.body).toEqual({ username: '13812345678' });
     await t.advance(1000);
     expect(t.text()).toContain('59秒后重试');
   });
@@ -43,7 +43,7 @@ describe('reset password from the settings', () => {
     await t.type('请输入验证码', '246810');
     await t.type('请设置新的登录密码', 'newpass99');
     await t.tap('确认');
-    expect(t.sent('updatePassword')[0].body).toEqual({ reset_token: 'ticket-1', password: 'newpass99' });
+    expect(t.sent('updatePassword')[0]!.body).toEqual({ reset_token: 'ticket-1', password: 'newpass99' });
     expect(t.storage).toEqual({ matchType: signedIn.matchType, isAgree: 1 });
     expect(t.stack()).toEqual(['/pages/login/login']);
     expect(value(t, '请输入手机号')).toBe('13812345678');

@@ -33,7 +33,7 @@ const tree: Record<string, Array<{ id: number; areaname: string }>> = {
   '440100': [{ id: 440106, areaname: '天河区' }],
   '440300': [{ id: 440305, areaname: '南山区' }],
 };
-const regions = (r: RecordedRequest) => ({ code: 200, msg: '', data: tree[r.query.pid] ?? [] });
+const regions = (r: RecordedRequest) => ({ code: 200, msg: '', data: tree[r.query.pid ?? ''] ?? [] });
 
 let t: AppHarness | null = null;
 afterEach(() => {
@@ -171,7 +171,7 @@ describe('avatar upload', () => {
     await t.tap('头像');
     const [up] = t.fake.record.uploads as Array<{ url: string; filePath: string; name: string; headers?: Record<string, string> }>;
     expect(up).toMatchObject({ url: ApiConfig.uploadProofDiagram, filePath: 'file:///album/LOUD.GIF', name: 'img' });
-    expect(up.headers?.['access-token']).toBe('tok');
+    expect(up!.headers?.['access-token']).toBe('tok');
     expect(t.fake.record.loadingTitles).toContain('修改中');
     expect(t.loading).toBe(false);
     expect(updates(t)).toEqual([{ avatar: 'uploads/202501/new.png', nickname: '', sex: 1, ...BLANK_REGION }]);
