@@ -501,8 +501,24 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
       )
     }
     case 'matchThumb': {
+      // a game's own picture (no tier) carries no tier marks
       const defs = grad('bg', a, d)
-      return doc(w, h, `<rect width="${w}" height="${h}" rx="16" fill="url(#bg)"/>${pattern(w, h, '#FFFFFF', 0.08)}<g transform="translate(${w / 2 - h * 0.33} ${h * 0.06}) scale(${(h * 0.6) / 100})">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g><rect x="0" y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="#000" fill-opacity="0.35"/>` + text(w / 2, h * 0.85, h * 0.16, C.gold, title, { weight: 900 }) + tierMarks(10, 14, 8, art.tier ?? 0), defs)
+      const marks = art.tier === undefined ? '' : tierMarks(10, 14, 8, art.tier)
+      return doc(w, h, `<rect width="${w}" height="${h}" rx="16" fill="url(#bg)"/>${pattern(w, h, '#FFFFFF', 0.08)}<g transform="translate(${w / 2 - h * 0.33} ${h * 0.06}) scale(${(h * 0.6) / 100})">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g><rect x="0" y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="#000" fill-opacity="0.35"/>` + text(w / 2, h * 0.85, h * 0.16, C.gold, title, { weight: 900 }) + marks, defs)
+    }
+    case 'levelTile': {
+      // Shown about 28 px wide: one large initial of the level on the game's colours, the emblem
+      // only as a faint ground, so the picture still reads at that size.
+      const defs = grad('bg', a, d)
+      return doc(
+        w,
+        h,
+        `<rect width="${w}" height="${h}" rx="${w * 0.2}" fill="url(#bg)"/>` +
+          `<g transform="translate(${w * 0.1} ${h * 0.1}) scale(${(w * 0.8) / 100})" opacity="0.22">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g>` +
+          text(w / 2, h * 0.52, w * 0.56, art.tier === 0 ? C.gold : '#FFFFFF', title.slice(0, 1), { weight: 900 }) +
+          `<rect x="1" y="1" width="${w - 2}" height="${h - 2}" rx="${w * 0.2 - 1}" fill="none" stroke="${C.gold}" stroke-opacity="0.55" stroke-width="2"/>`,
+        defs,
+      )
     }
     case 'poster': {
       const defs = grad('bg', d, '#42444D', true) + `<radialGradient id="gl" cx="0.5" cy="0.3" r="0.6"><stop offset="0" stop-color="${C.amber}" stop-opacity="0.45"/><stop offset="1" stop-color="${C.amber}" stop-opacity="0"/></radialGradient>`

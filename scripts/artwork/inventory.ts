@@ -36,7 +36,7 @@ export type Glyph =
 
 export type Look =
   | 'banner' | 'card' | 'rowBg' | 'sectionBg' | 'map' | 'popupBg' | 'pageBg' | 'strip' | 'subjectCard'
-  | 'vertical' | 'levelCard' | 'matchThumb' | 'poster' | 'notice' | 'business' | 'authBg'
+  | 'vertical' | 'levelCard' | 'levelTile' | 'matchThumb' | 'poster' | 'notice' | 'business' | 'authBg'
 
 export interface Picture {
   /** path under app/static for the app, under server/assets/img for the image host */
@@ -259,9 +259,11 @@ const panels: Picture[] = [
   panel('static/img/record_bg.png', 690, 200, 'standings card background', 'rowBg'),
   panel('static/img/bg_img.png', 690, 300, 'game 1 record section background', 'sectionBg', { title: '吃鸡游戏', game: 1 }),
   panel('static/img/gpdz.png', 690, 300, 'game 2 record section background', 'sectionBg', { title: '王者游戏', game: 2 }),
+  panel('static/img/record_game_1.png', 200, 150, 'game 1 picture of the record details "我的战绩"', 'matchThumb', { title: '吃鸡游戏', game: 1 }, true),
+  panel('static/img/record_game_2.png', 200, 150, 'game 2 picture of the record details "我的战绩"', 'matchThumb', { title: '王者游戏', game: 2 }, true),
   panel('static/img/map.png', 690, 360, 'default game 1 map', 'map', { game: 1 }),
   panel('static/img/wzmap.png', 690, 360, 'default game 2 map', 'map', { game: 2 }),
-  panel('static/img/saishiheader.png', 750, 300, 'ranking banner (own outcome)', 'banner', { title: '' }),
+  panel('static/img/saishiheader.png', 702, 120, 'ranking banner (own outcome), drawn for its place: the trophy at the right end, the text left of it', 'banner', { title: '' }),
   panel('static/img/saishi_rank.png', 690, 150, 'ranking row background', 'rowBg'),
   panel('static/img/use_bg.png', 690, 300, 'ticket use match card background', 'card', {}, false),
   panel('static/img/invite_bg.png', 750, 1500, 'invite page background', 'pageBg', {}, false),
@@ -319,6 +321,9 @@ export const serverPictures: Picture[] = [
   p('banner/invite-2.png', 678, 825, 'invitation poster banner 2', { kind: 'panel', look: 'poster', title: '组队上分 赢取能量', game: 2 }),
   ...LEVELS.map((l) =>
     p(`level/${l.id}.png`, 690, 200, `level card ${l.id}: ${gameName(l.game)} ${l.name}`, { kind: 'panel', look: 'levelCard', title: l.name, sub: gameName(l.game), game: l.game, tier: l.tier }),
+  ),
+  ...LEVELS.map((l) =>
+    p(`level/tile/${l.id}.png`, 56, 56, `square level picture ${l.id} of the standings rows: ${gameName(l.game)} ${l.name}`, { kind: 'panel', look: 'levelTile', title: l.name, game: l.game, tier: l.tier }),
   ),
   ...LEVELS.map((l) =>
     p(`match/${l.id}.png`, 200, 150, `match picture for level ${l.id} (${gameName(l.game)} ${l.name})`, { kind: 'panel', look: 'matchThumb', title: l.name, game: l.game, tier: l.tier }),

@@ -9,6 +9,7 @@ import { fail } from '../errors';
 import type { Audit } from '../admin/audit';
 import type { Level } from './matches';
 import { sanitizeRichText } from './rich-text';
+import { COMMITTED_LEVEL_CARD } from '../assets/images';
 import type { LevelInput } from '../../contract/admin-records';
 
 export type { LevelInput };
@@ -40,7 +41,7 @@ export function createLevelService(db: Db, audit: Pick<Audit, 'record'>, isPictu
     if (!name) fail('请填写等级名称');
     if (!FORMATS[v.game_type]?.includes(v.competition_rules)) fail('赛制与游戏不一致');
     // pictures are the committed ones (level/…) or a staff upload
-    if (v.img && !/^level\/\d+\.png$/.test(v.img) && !isPicture(v.img)) fail('请上传等级图片');
+    if (v.img && !COMMITTED_LEVEL_CARD.test(v.img) && !isPicture(v.img)) fail('请上传等级图片');
     const award = v.award.replace(/\s+/g, '');
     if (v.award_type === 1) {
       if (!/^\d{1,5}$/.test(award)) fail('按淘汰数发奖时，奖励填写每淘汰一人的能量，如 2');

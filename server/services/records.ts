@@ -4,7 +4,8 @@
  *
  * - `registrations(userId, gameType, page)`: every registration of the player in one game, newest
  *   first, with its own status (1-9, as the lists name them) and the places taken in its match.
- * - `standings(userId, gameType)`: one row per level of the game, totals of the matches played there.
+ * - `standings(userId, gameType)`: one row per level of the game, totals of the matches played there,
+ *   with the level's square picture (the rows show it 28 px wide).
  * - `history(userId, gameType, levelId, page)`: the matches played at one level, newest first.
  * - `personal(userId, gameType)`: the personal record card (totals per game, bound accounts, energy).
  *
@@ -17,6 +18,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { createBalanceService } from './balances';
 import { createBindingService } from './bindings';
+import { levelTileOf } from '../assets/images';
 
 /** Rows per page of the record lists; the screens take the size the server gives. */
 export const RECORD_PAGE_SIZE = 10;
@@ -157,7 +159,7 @@ export function createRecordService(db: Db, settings: Settings) {
     },
 
     standings(userId: number, gameType: number): StandingsRow[] {
-      return q.standings.all(userId, gameType) as StandingsRow[];
+      return (q.standings.all(userId, gameType) as StandingsRow[]).map((r) => ({ ...r, img: levelTileOf(r.img) }));
     },
 
     history(userId: number, gameType: number, levelId: number, page: number): Paged<HistoryRow> {

@@ -46,6 +46,7 @@ async function open(answer: Answer, gameType = 1) {
 }
 
 const mapSrc = (h: Harness) => h.el('img[alt="比赛地图"]')?.getAttribute('src');
+const gamePicture = (h: Harness) => h.el('img.game-img')?.getAttribute('src');
 const medals = (h: Harness) => h.all('img[alt^="第"]').map((e) => e.getAttribute('src'));
 
 describe('record details', () => {
@@ -57,6 +58,7 @@ describe('record details', () => {
       expect(text).toContain(s);
     expect(medals(h)).toEqual(['/static/icon/1.png', '/static/icon/2.png', '/static/icon/3.png']);
     expect(mapSrc(h)).toBe('/static/img/map.png');
+    expect(gamePicture(h)).toBe('/static/img/record_game_1.png');
   });
 
   it('shows an Honor of Kings result with its rewards, its own default map and no detailed figures', async () => {
@@ -67,6 +69,7 @@ describe('record details', () => {
     expect(text).not.toContain('赛事排名');
     expect(medals(h)).toEqual([]);
     expect(mapSrc(h)).toBe('/static/img/wzmap.png');
+    expect(gamePicture(h)).toBe('/static/img/record_game_2.png');
   });
 
   it('shows the map the record names through the image host', async () => {

@@ -114,7 +114,7 @@ describe('standings and match history', () => {
     const peace = await get(me.token, 'standingsList', { game_type: 1 });
     expect(peace.code).toBe(200);
     expect(peace.data.map((r: any) => r.id)).toEqual([1, 2, 3, 4, 5, 10]);
-    expect(peace.data[1]).toEqual({ id: 2, name: '初级赛', img: 'level/2.png', entriesNum: 2, win: 1, is_winer: 0, kill_the_number: 5 });
+    expect(peace.data[1]).toEqual({ id: 2, name: '初级赛', img: 'level/tile/2.png', entriesNum: 2, win: 1, is_winer: 0, kill_the_number: 5 });
     expect(peace.data[0]).toMatchObject({ entriesNum: 0, win: 0, kill_the_number: 0 });
     const kings = await get(me.token, 'standingsList', { game_type: 2 });
     expect(kings.data.find((r: any) => r.id === 7)).toMatchObject({ entriesNum: 3, is_winer: 2, kill_the_number: 6 });
@@ -180,6 +180,19 @@ describe('personal record', () => {
 });
 
 describe('access', () => {
+  it('shows each level by its square picture, and a staff upload as it is', async () => {
+    const me = signedInUser(t.app);
+    db().prepare("UPDATE match_levels SET img = 'upload/20261225/abc.png' WHERE id = 3").run();
+    db().prepare("UPDATE match_levels SET img = 'level/2.png' WHERE id = 4").run();
+    try {
+      const peace = await get(me.token, 'standingsList', { game_type: 1 });
+      const img = Object.fromEntries(peace.data.map((r: any) => [r.id, r.img]));
+      expect(img).toEqual({ 1: 'level/tile/1.png', 2: 'level/tile/2.png', 3: 'upload/20261225/abc.png', 4: 'level/tile/2.png', 5: 'level/tile/5.png', 10: 'level/tile/10.png' });
+    } finally {
+      db().prepare("UPDATE match_levels SET img = 'level/' || id || '.png' WHERE id IN (3, 4)").run();
+    }
+  });
+
   it.each(['registrationRecord', 'standingsList', 'recordList', 'userRecord'])('%s needs a live session', async (key) => {
     const r = await get('not-a-token', key, { page: 1, game_type: 1, match_type: 2, user_id: 1 });
     expect(r.code).toBe(1000);
