@@ -44,6 +44,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'loading';
   /** Milliseconds; platform default (1500) when absent. */
   duration?: number;
+  /** Where it shows, the middle when absent; a toast that comes with a dialog goes to the top, clear of it. */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export interface ModalOptions {

@@ -40,6 +40,8 @@ describe('invite friends page', () => {
     });
     await t.tap('领取能量');
     expect(t.toasts).toEqual(['领取成功，获得600能量']);
+    // shown with the dialog, so it goes above it instead of over the coin
+    expect(t.fake.record.toasts[0]).toMatchObject({ position: 'top' });
     expect(t.text()).toContain('600能量值');
     expect(t.fake.record.audio).toEqual([expect.stringMatching(/\/img\/media\/coin\.mp3$/)]);
     expect(t.sent('getEnergy')).toHaveLength(2);

@@ -12,10 +12,10 @@ export function createWebFeedback(): FeedbackApi {
   let message: ToastWrapperInstance | null = null;
 
   return {
-    toast({ title, icon, duration }) {
+    toast({ title, icon, duration, position }) {
       message?.close();
       const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text';
-      message = showToast({ message: title, type, duration: duration ?? 1500, wordBreak: 'break-word', className: 'vm-toast' });
+      message = showToast({ message: title, type, duration: duration ?? 1500, position: position ?? 'middle', wordBreak: 'break-word', className: 'vm-toast' });
     },
     hideToast() {
       message?.close();
