@@ -11,6 +11,20 @@ const closed = { additionalProperties: false } as const;
 const page = <T extends TSchema>(row: T) =>
   Type.Object({ total: Type.Number(), current_page: Type.Number(), last_page: Type.Number(), data: Type.Array(row) }, closed);
 
+/** The company's page and the announcement shown at launch. */
+const aboutUs = Type.Object(
+  {
+    announcement: Type.String(),
+    is_announcement: Type.Number(),
+    company: Type.String(),
+    company_logo: Type.String(),
+    email: Type.String(),
+    aboutUsCode: Type.String(),
+    aboutUsText: Type.String(),
+  },
+  closed,
+);
+
 export const answers = {
   register: Type.Null(),
   login: Type.Null(),
@@ -817,30 +831,9 @@ export const answers = {
     },
     closed,
   ),
-  about_us: Type.Object(
-    {
-      announcement: Type.String(),
-      is_announcement: Type.Number(),
-      company: Type.String(),
-      company_logo: Type.String(),
-      email: Type.String(),
-      aboutUsCode: Type.String(),
-      aboutUsText: Type.String(),
-    },
-    closed,
-  ),
-  aboutUs: Type.Object(
-    {
-      announcement: Type.String(),
-      is_announcement: Type.Number(),
-      company: Type.String(),
-      company_logo: Type.String(),
-      email: Type.String(),
-      aboutUsCode: Type.String(),
-      aboutUsText: Type.String(),
-    },
-    closed,
-  ),
+  // one path under two keys
+  about_us: aboutUs,
+  aboutUs,
   aboutUsH5: Type.Object(
     {
       user_detail: Type.String(),

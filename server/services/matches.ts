@@ -43,6 +43,7 @@ import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { BEGINNER_LEVELS, GAME_NAME, ZONE_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
+import type { LevelInput } from '../../contract/admin-records';
 import { createBalanceService, type Asset } from './balances';
 import { createBindingService } from './bindings';
 import { counters } from '../ops/counters';
@@ -56,23 +57,9 @@ export { BEGINNER_LEVELS };
 const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(',')})`;
 const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
 
-export interface Level {
+/** A match level as stored: the fields the console edits, and its id. */
+export interface Level extends LevelInput {
   id: number;
-  game_type: number;
-  name: string;
-  img: string;
-  price: number;
-  pay_asset: Asset;
-  competition_rules: number;
-  award_type: number;
-  award: string;
-  winner_reward: number;
-  mvp_reward: number;
-  room_size: number;
-  hint: string;
-  rule: string;
-  sort: number;
-  enabled: number;
 }
 
 export interface MatchRow {
