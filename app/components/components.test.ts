@@ -10,6 +10,7 @@ import PopupDialog from './PopupDialog.vue';
 import oneNavigation from './oneNavigation.vue';
 import Nothing from './Nothing.vue';
 import TabSwitch from './TabSwitch.vue';
+import CardCarousel from './CardCarousel.vue';
 import { rateLimit, DEFAULT_WAIT_MS } from '@/features/rate-limit';
 import { splitLeft } from './countdown';
 
@@ -228,6 +229,62 @@ describe('TabSwitch', () => {
       slots: { default: ({ item, on }: { item: string; on: boolean }) => `${item}${on ? '*' : ''}` },
     });
     expect(w.findAll('.vm-tab').map((t) => t.text())).toEqual(['x', 'y*']);
+  });
+});
+
+describe('CardCarousel', () => {
+  const mountCarousel = () => {
+    const current = ref(0);
+    const changes: number[] = [];
+    const taps: number[] = [];
+    const w = mount(
+      defineComponent(
+        () => () =>
+          h(
+            CardCarousel<string>,
+            {
+              items: ['a', 'b', 'c', 'd'],
+              current: current.value,
+              itemKey: (item: string) => item,
+              onChange: (e: { detail: { current: number } }) => {
+                changes.push(e.detail.current);
+                current.value = e.detail.current;
+              },
+              onTap: (i: number) => taps.push(i),
+            },
+            { default: ({ item }: { item: string }) => h('span', { class: 'card' }, item) },
+          ),
+      ),
+    );
+    const swipe = async (dx: number) => {
+      const root = w.find('.vm-carousel').element;
+      root.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 200 }));
+      root.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, clientX: 200 + dx }));
+      await nextTick();
+    };
+    const cards = () => w.findAll('.vm-carousel__card');
+    return { w, current, changes, taps, swipe, cards };
+  };
+
+  it('hides the cards beyond the neighbours, also across the wrap', () => {
+    const { cards } = mountCarousel();
+    expect(cards().map((c) => (c.element as HTMLElement).style.opacity)).toEqual(['1', '1', '0', '1']);
+  });
+
+  it('takes the click that ends a swipe for no tap, and announces each move once', async () => {
+    const { current, changes, taps, swipe, cards } = mountCarousel();
+    await swipe(80);
+    await cards()[0]!.trigger('click');
+    expect(changes).toEqual([3]);
+    expect(taps).toEqual([]);
+    // a short drag is a tap
+    await swipe(10);
+    await cards()[1]!.trigger('click');
+    expect(taps).toEqual([1]);
+    // the screen moving `current` itself is a change too
+    current.value = 1;
+    await nextTick();
+    expect(changes).toEqual([3, 1]);
   });
 });
 
