@@ -49,7 +49,11 @@ async function shoot(out: string) {
   mkdirSync(out, { recursive: true });
   const server = await startServer({
     port: Number(process.env.PORT) || 5190,
-    env: { VELMORA_SIM: '0', TZ: 'Asia/Shanghai', NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=data:text/javascript,${encodeURIComponent(FIX_CLOCK)}` },
+    env: {
+      VELMORA_SIM: '0',
+      TZ: 'Asia/Shanghai',
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=data:text/javascript,${encodeURIComponent(FIX_CLOCK)}`,
+    },
   });
   try {
     const token = await signIn(server);
@@ -91,7 +95,14 @@ async function compare(a: string, b: string, sides: string) {
   let differ = 0;
   const names = [...new Set([...readdirSync(a), ...readdirSync(b)])].filter((f) => f.endsWith('.png')).sort();
   for (const f of names) {
-    const [x, y] = await Promise.all([a, b].map((d) => sharp(join(d, f)).raw().toBuffer({ resolveWithObject: true }).catch(() => null)));
+    const [x, y] = await Promise.all(
+      [a, b].map((d) =>
+        sharp(join(d, f))
+          .raw()
+          .toBuffer({ resolveWithObject: true })
+          .catch(() => null),
+      ),
+    );
     if (!x || !y) {
       console.log(`${f}: only in ${x ? a : b}`);
       continue;
