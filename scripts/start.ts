@@ -1,10 +1,12 @@
 // npm start: build the client when needed, then migrate, seed the demo content and serve everything
-// on one port.
-import { spawnSync } from 'node:child_process';
+// on one port. package.json runs it as `exec tsx …`: without the exec, the shell npm starts would die of
+// npm's SIGTERM and leave this process (and the server in it) running.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { clientIsStale } from './client-build';
+import { supervise } from './children';
 
 const root = resolve(import.meta.dirname, '..');
 // Demo content is on under npm start unless switched off explicitly, or the server runs in production mode.
@@ -19,10 +21,12 @@ const hasClientProject = existsSync(join(root, 'vite.config.ts'));
 if (!hasClientProject) console.warn('未找到 vite.config.ts，只启动接口和图片服务');
 else if (clientIsStale(root, distDir)) {
   console.log('构建客户端 (vite build)…');
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
+  const build = spawn(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+  const r = await supervise([build]);
+  if (r.stopped) process.exit(r.code);
+  if (r.code !== 0) {
     console.error('客户端构建失败，未启动服务');
-    process.exit(r.status ?? 1);
+    process.exit(r.code);
   }
 }
 
