@@ -38,7 +38,7 @@ process.exit(r.code);
   const exit = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   const pids = async (n: number) => {
     await expect.poll(() => out.split('\n').filter((l) => l === 'ready').length, { timeout: 15000 }).toBe(n);
-    return out.match(/pids ([\d ]+)/)![1].split(' ').map(Number);
+    return out.match(/pids ([\d ]+)/)![1]!.split(' ').map(Number);
   };
   return { child, exit, pids, out: () => out, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -66,6 +66,7 @@ describe('a script supervising its children', { timeout: 30000 }, () => {
   it('stops the other children when one fails, and ends with the failing one\'s code', async () => {
     running = script([waits, 'setTimeout(() => process.exit(3), 300); console.log("ready");']);
     const [waiter] = await running.pids(2);
+    if (waiter === undefined) throw new Error('no child started');
     expect(await running.exit).toBe(3);
     expect(running.out()).toContain('stopped false');
     await expect.poll(() => alive(waiter)).toBe(false);

@@ -40,6 +40,7 @@ async function settle() {
   for (let i = 0; i < 5; i++) await flushPromises();
 }
 const sent = (path: string) => requests.filter((r) => r.path === path);
+const nth = (path: string, i: number) => sent(path)[i] ?? expect.unreachable(`no request ${i + 1} to ${path}`);
 const button = (text: string, within: ParentNode = document.body) =>
   [...within.querySelectorAll('button')].reverse().find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
 const dialog = () => document.body.querySelector('.el-dialog') as HTMLElement;
@@ -55,19 +56,19 @@ describe('a console list page', () => {
   it('loads the first page with its filters, turns pages and goes back to page one on 查询', async () => {
     script['/staff/list'] = (n) => page(45, n === 2 ? [21, 22] : [1, 2]);
     await open();
-    expect(sent('/staff/list')[0].query.toString()).toBe('page=1&size=20');
+    expect(nth('/staff/list', 0).query.toString()).toBe('page=1&size=20');
     expect(document.body.textContent).toContain('员工1');
     expect(document.body.querySelector('.el-pagination__total')?.textContent).toContain('45');
 
     (document.body.querySelector('.el-pager li:nth-child(2)') as HTMLElement).click();
     await settle();
-    expect(sent('/staff/list')[1].query.get('page')).toBe('2');
+    expect(nth('/staff/list', 1).query.get('page')).toBe('2');
     expect(document.body.textContent).toContain('员工21');
 
     await type(inputIn(document.body, '登录名 / 名称 / 手机号'), 'lin');
     button('查询').click();
     await settle();
-    expect(Object.fromEntries(sent('/staff/list')[2].query)).toEqual({ keyword: 'lin', page: '1', size: '20' });
+    expect(Object.fromEntries(nth('/staff/list', 2).query)).toEqual({ keyword: 'lin', page: '1', size: '20' });
   });
 
   it('says why a load failed, in a message and where the rows would be', async () => {
@@ -103,10 +104,8 @@ describe('a console edit dialog', () => {
     return dialog();
   }
   async function fillValid(d: HTMLElement) {
-    const [login, password, name] = [...d.querySelectorAll('input.el-input__inner')] as HTMLInputElement[];
-    await type(login, 'xiaolin');
-    await type(password, 'Referee2024');
-    await type(name, '小林');
+    const inputs = [...d.querySelectorAll<HTMLInputElement>('input.el-input__inner')];
+    for (const [i, value] of ['xiaolin', 'Referee2024', '小林'].entries()) await type(inputs[i]!, value);
     const referee = [...d.querySelectorAll('.el-checkbox')].find((c) => c.textContent?.includes('裁判'))!.querySelector('input') as HTMLInputElement;
     referee.click();
     await settle();
@@ -124,7 +123,7 @@ describe('a console edit dialog', () => {
     d.querySelector('form')!.dispatchEvent(new Event('submit'));
     await settle();
     expect(sent('/staff/save')).toHaveLength(1);
-    expect(sent('/staff/save')[0].body).toMatchObject({ id: 0, login: 'xiaolin', password: 'Referee2024', display_name: '小林', roles: ['裁判'] });
+    expect(nth('/staff/save', 0).body).toMatchObject({ id: 0, login: 'xiaolin', password: 'Referee2024', display_name: '小林', roles: ['裁判'] });
 
     release();
     await settle();
