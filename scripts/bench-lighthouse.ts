@@ -8,7 +8,8 @@
 // simulated throttling) on Debian's Chromium, from a cold cache each run. Prints the medians.
 //
 // Knobs: LH_RUNS (runs per screen and app, default 5), LH_ONLY (comma-separated screen names),
-// CHROMIUM_PATH (default /usr/bin/chromium), LH_DEBUG (print each run's largest element).
+// CHROMIUM_PATH (default /usr/bin/chromium), LH_DEBUG (print each run's largest element), LH_SAVE (a folder:
+// keep each run's full report there, to read the largest paint's phases and the request timeline).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -146,6 +147,8 @@ async function main(): Promise<void> {
   const dbFile = join(tmp, 'demo.db');
   const real = await serve(appDist, dbFile, join(tmp, 'data'));
   const floor = await serve(join(floorDir, 'dist'), dbFile, join(tmp, 'data-floor'));
+  const floorBase = floor.base;
+  let saved = 0;
   const db = real.app.ctx.db;
   const demoId = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").pluck().get() as number;
   const token = real.app.ctx.services.sessions.create(demoId);
@@ -172,6 +175,11 @@ async function main(): Promise<void> {
     await prepare(base, signedIn);
     const result = await lighthouse(base + url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
     const lhr = result!.lhr;
+    if (process.env.LH_SAVE) {
+      mkdirSync(process.env.LH_SAVE, { recursive: true });
+      const name = `${base === floorBase ? 'floor' : 'app'}-${signedIn ? 'in' : 'out'}${url.split('?')[0].replace(/\//g, '_')}-${++saved}.json`;
+      writeFileSync(join(process.env.LH_SAVE, name), JSON.stringify(lhr));
+    }
     if (process.env.LH_DEBUG) {
       const el = lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
       console.error(`    ${url} LCP element: ${el?.items?.[0]?.items?.[0]?.node?.snippet ?? '?'}`);
