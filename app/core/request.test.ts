@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer, type AppHarness } from '@/test/harness';
-import { $ajax, BAD_ANSWER_TEXT, isRawResponse, type AjaxRequest, type AjaxResult } from './request';
+import { $ajax, askAhead, BAD_ANSWER_TEXT, isRawResponse, type AjaxRequest, type AjaxResult } from './request';
 import { ApiConfig } from './api-config';
 
 const Blank = (name: string) => defineComponent({ setup: () => () => h('div', `${name} 页面`) });
@@ -63,6 +63,35 @@ describe('what every request carries', () => {
     t.fake.platform.storage.set('access-token', 'NEW');
     await call({ url: ApiConfig.userinfo }, { code: 200, msg: '', data: null });
     expect(t.requests.at(-1)!.headers['access-token']).toBe('NEW');
+  });
+});
+
+describe('requests sent ahead', () => {
+  const list = (match_type: number | undefined) => ({ url: ApiConfig.matchList, data: { page: 1, game_type: 1, match_type, zone: null } });
+
+  it('hand their answer to the first identical call, which sends nothing; a later call asks again', async () => {
+    t.answer(ApiConfig.matchList, { code: 200, msg: '', data: { total: 3 } });
+    askAhead([list(2), list(2)]);
+    expect(t.sent('matchList')).toHaveLength(1);
+    await t.advance(0);
+    expect(await $ajax(list(2))).toEqual({ code: 200, msg: '', data: { total: 3 } });
+    expect(t.sent('matchList')).toHaveLength(1);
+    await $ajax(list(2));
+    expect(t.sent('matchList')).toHaveLength(2);
+  });
+
+  it('are not handed to a call asking for something else, nor once dropped', async () => {
+    const drop = askAhead([list(2)]);
+    await $ajax(list(3));
+    await $ajax({ ...list(2), method: 'post' });
+    expect(t.sent('matchList')).toHaveLength(3);
+    drop();
+    await $ajax(list(2));
+    expect(t.sent('matchList')).toHaveLength(4);
+    // a field left unset is no field at all, as on the wire
+    askAhead([list(undefined)]);
+    await $ajax({ url: ApiConfig.matchList, data: { page: 1, game_type: 1, zone: null } });
+    expect(t.sent('matchList')).toHaveLength(5);
   });
 });
 

@@ -119,9 +119,46 @@ export type InputAt<P extends string> = {
 type RawPath = (typeof endpoints)['login' | 'register'];
 export type ResultAt<P extends EndpointPath> = P extends RawPath ? AjaxResult<AnswerAt<P>> | RawResponse<AnswerAt<P>> : AjaxResult<AnswerAt<P>>;
 
+/** Requests sent ahead of the screen that makes them, by what they ask; each answer is handed out once. */
+const ahead = new Map<string, Promise<AjaxResult<unknown>>>();
+
+/** Two requests are the same when they ask the same thing: method, path and fields (unset ones aside). */
+function sameness(req: AjaxRequest): string {
+  const method = (req.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
+  const fields = Object.entries(req.data ?? {}).filter(([, v]) => v !== undefined);
+  return JSON.stringify([method, req.url, fields]);
+}
+
+/**
+ * Sends, now, requests that a screen about to open makes as it loads, so they travel while its code
+ * is still on the way; the screen's own identical call then receives that answer instead of asking
+ * again. Returns what drops the answers nobody took (call it once the screen has loaded).
+ */
+export function askAhead(reqs: AjaxRequest[]): () => void {
+  const sent = new Map<string, Promise<AjaxResult<unknown>>>();
+  for (const req of reqs) {
+    const k = sameness(req);
+    if (ahead.has(k) || sent.has(k)) continue;
+    const answer = send(req);
+    sent.set(k, answer);
+    ahead.set(k, answer);
+  }
+  return () => {
+    for (const [k, answer] of sent) if (ahead.get(k) === answer) ahead.delete(k);
+  };
+}
+
 /** A call of an endpoint of the table answers that endpoint's record. */
 export function $ajax<P extends EndpointPath>(req: Omit<AjaxRequest, 'data'> & { url: P; data?: InputAt<P> }): Promise<ResultAt<P>>;
-export async function $ajax<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
+export function $ajax<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
+  const k = sameness(req);
+  const early = ahead.get(k);
+  if (!early) return send<T>(req);
+  ahead.delete(k);
+  return early as Promise<AjaxResult<T>>;
+}
+
+async function send<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
   const p = platform();
   const url = req.url;
   const method = (req.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';

@@ -1,5 +1,7 @@
 // Screens are found by file: the route "/pages/a/b" is app/pages/a/b.vue, loaded as its own chunk.
 import type { Component } from 'vue';
+import type { AjaxRequest } from '@/core/request';
+import { firstRequests } from '@/features/first-requests';
 
 export type PageLoader = () => Promise<Component>;
 
@@ -13,6 +15,8 @@ const found = new Map<string, PageLoader>();
 for (const [file, load] of Object.entries(modules)) found.set(routeOf(file), () => load().then((m) => m.default));
 
 let overrides: Map<string, PageLoader> | null = null;
+/** Screens a test gave as they are (not as code to load). */
+let atHand = new Set<string>();
 
 /** Loader of a route's screen, or undefined while the screen is not built. */
 export function pageLoader(path: string): PageLoader | undefined {
@@ -21,6 +25,7 @@ export function pageLoader(path: string): PageLoader | undefined {
 
 /** Tests replace the discovered screens with their own (null restores them). */
 export function overridePages(pages: Record<string, Component | PageLoader> | null): void {
+  atHand = new Set(pages ? Object.keys(pages).filter((path) => typeof pages[path] !== 'function') : []);
   if (!pages) {
     overrides = null;
     return;
@@ -29,6 +34,14 @@ export function overridePages(pages: Record<string, Component | PageLoader> | nu
     // A function is a loader (lazy screen); an object is the screen itself.
     Object.entries(pages).map(([path, c]) => [path, typeof c === 'function' ? (c as PageLoader) : () => Promise.resolve(c)]),
   );
+}
+
+/**
+ * What the screen of a route asks for as it opens, to send while its code loads; nothing for a
+ * screen already at hand (a test's own), which has no load to overlap.
+ */
+export function firstRequestsOf(path: string, query: Record<string, string>): AjaxRequest[] {
+  return atHand.has(path) ? [] : firstRequests(path, query);
 }
 
 /** Every route that has a screen (for the size report and checks). */

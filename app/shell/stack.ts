@@ -5,7 +5,8 @@ import { nextTick, reactive, shallowReactive } from 'vue';
 import { platform } from '@/platform';
 import { createInstance, fire, type PageInstance, type Query } from './page-context';
 import { entryRoute, findRoute, tabBar, type RouteDef } from './routes';
-import { pageLoader } from './pages';
+import { firstRequestsOf, pageLoader } from './pages';
+import { askAhead } from '@/core/request';
 import { formatUrl, resolveUrl } from './url';
 import EmptyPage from './EmptyPage.vue';
 
@@ -100,6 +101,10 @@ function create(t: Target): PageInstance {
   const tab = isTabPath(t.route.path);
   const page = createInstance(t.route, t.query, t.url, tab);
   if (tab) shell.tabs.set(page.path, page);
+  // What the screen asks for first travels while its code loads; answers it did not take are
+  // dropped once it is up, so no later call gets an old one.
+  const forget = askAhead(firstRequestsOf(page.path, page.query));
+  void page.ready.then(forget);
   const loader = pageLoader(page.path);
   const loading = (loader ? loader() : Promise.resolve(EmptyPage)).then(
     (c) => {

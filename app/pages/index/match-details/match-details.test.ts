@@ -284,6 +284,17 @@ describe('match details polling', () => {
     expect(t!.sent('matchDetail')).toHaveLength(1);
   });
 
+  it('asks for the match as the page opens, while its code is still loading, and once', async () => {
+    const slow = () => new Promise((r) => setTimeout(r, 800)).then(() => import('./match-details.vue').then((m) => m.default));
+    t = await mountApp({ server: { matchDetail: ok(match()) }, storage: { 'access-token': 'tok' }, appHooks: false, pages: { ...pages, [DETAILS]: slow } });
+    const opening = t.open(`${DETAILS}?id=7`);
+    expect(t.sent('matchDetail').map((r) => r.query)).toEqual([{ match_id: '7' }]);
+    await t.advance(800);
+    await opening;
+    expect(t.text()).toContain('立即报名');
+    expect(t.sent('matchDetail')).toHaveLength(1);
+  });
+
   it('stops polling once the match ends while the page stays open', async () => {
     await details({}, { status: 4 });
     await t!.advance(3000);
