@@ -194,7 +194,9 @@ export function routePreloadPlugin(opts: { pagesDir: string; staticDir: string; 
       }
       const home = map[opts.home];
       if (home) map['/'] = home;
-      const source = `(function(m){var p=location.pathname.replace(/\\/+$/,'')||'/',f=m[p]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]),g=/^\\/static\\//.test(f[i]);l.rel=c||g?'preload':'modulepreload';if(c||g)l.as=c?'style':'image';l.href=g?f[i]:'/'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)});\n`;
+      // Styles and chunks are asked in the CORS mode the app's own loader uses (else each would come
+      // twice); the picture at high priority, or the browser holds it back behind the scripts.
+      const source = `(function(m){var p=location.pathname.replace(/\\/+$/,'')||'/',f=m[p]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]),g=/^\\/static\\//.test(f[i]);l.rel=c||g?'preload':'modulepreload';if(c||g)l.as=c?'style':'image';if(g)l.fetchPriority='high';else l.crossOrigin='';l.href=g?f[i]:'/'+f[i];document.head.appendChild(l)}})(${JSON.stringify(map)});\n`;
       const ref = this.emitFile({ type: 'asset', name: 'route-preload.js', source });
       const file = this.getFileName(ref);
       html.source = String(html.source).replace('</title>', `</title>\n    <script async src="/${file}"></script>`);
