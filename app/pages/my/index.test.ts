@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { DEFAULT_AVATAR } from '@/features/avatar';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
 import { answerOf } from '@/test/answer-check';
 import MyPage from './index.vue';
@@ -65,7 +66,7 @@ describe('my page signed out', () => {
     expect(t.text()).not.toContain('邀请码');
     expect(t.text()).not.toContain('升级团队长享更多权益');
     expect(t.text()).not.toContain('绑定游戏账号，马上参加比赛吧');
-    expect(pictures(t)).toContain('/static/icon/headimg.png');
+    expect(pictures(t)).toContain(DEFAULT_AVATAR);
     expect(pictures(t).some((p) => /xuanshou|hehuoren|tuanzhang/.test(p))).toBe(false);
     expect(t.requests).toHaveLength(0);
   });

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { DEFAULT_AVATAR } from '@/features/avatar';
 import { mountApp, type AppHarness, type Answer, type RecordedRequest } from '@/test/harness';
 import PromotionPage from './index.vue';
 
@@ -72,7 +73,7 @@ describe('promotion tab signed out', () => {
     }
     expect(text).not.toContain('邀请好友');
     expect(text).not.toContain('级粉丝');
-    expect(pictures(t)).toContain('/static/icon/headimg.png');
+    expect(pictures(t)).toContain(DEFAULT_AVATAR);
 
     await t.tap('取消');
     expect(t.text()).not.toContain('登录提示');
@@ -141,7 +142,7 @@ describe('promotion tab signed in', () => {
     const t = await openPromotion({
       server: { fansList: { code: 200, msg: '', data: { total: 1, current_page: 1, last_page: 1, data: [fan('无头像', { avatar: '' })] } } },
     });
-    expect(t.all('.fan-avatar').map((i) => i.getAttribute('src'))).toEqual(['/static/icon/headimg.png']);
+    expect(t.all('.fan-avatar').map((i) => i.getAttribute('src'))).toEqual([DEFAULT_AVATAR]);
   });
 
   it('an empty list shows "暂无粉丝，立即去分享" and, its one page being the last, the end line', async () => {
