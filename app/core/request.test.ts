@@ -81,7 +81,7 @@ describe('requests sent ahead', () => {
   });
 
   it('are not handed to a call asking for something else, nor once dropped', async () => {
-    const drop = askAhead([list(2)]);
+    const { drop } = askAhead([list(2)]);
     await $ajax(list(3));
     await $ajax({ ...list(2), method: 'post' });
     expect(t.sent('matchList')).toHaveLength(3);

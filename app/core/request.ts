@@ -132,20 +132,24 @@ function sameness(req: AjaxRequest): string {
 /**
  * Sends, now, requests that a screen about to open makes as it loads, so they travel while its code
  * is still on the way; the screen's own identical call then receives that answer instead of asking
- * again. Returns what drops the answers nobody took (call it once the screen has loaded).
+ * again. Hands back each request's answer, and `drop`, which forgets the answers nobody took (call
+ * it once the screen has loaded).
  */
-export function askAhead(reqs: AjaxRequest[]): () => void {
+export function askAhead(reqs: AjaxRequest[]): { answers: Array<Promise<AjaxResult<unknown>>>; drop: () => void } {
   const sent = new Map<string, Promise<AjaxResult<unknown>>>();
-  for (const req of reqs) {
+  const answers = reqs.map((req) => {
     const k = sameness(req);
-    if (ahead.has(k) || sent.has(k)) continue;
+    const known = ahead.get(k) ?? sent.get(k);
+    if (known) return known;
     const answer = send(req);
     sent.set(k, answer);
     ahead.set(k, answer);
-  }
-  return () => {
+    return answer;
+  });
+  const drop = () => {
     for (const [k, answer] of sent) if (ahead.get(k) === answer) ahead.delete(k);
   };
+  return { answers, drop };
 }
 
 /** A call of an endpoint of the table answers that endpoint's record. */

@@ -1,10 +1,12 @@
 // What the first screens ask for as they open, written once: the screen sends it, and the shell sends
 // the same request as soon as the route opens, while the screen's code is still on its way (the
 // request client hands that answer to the screen's own call). Only what feeds a screen's first,
-// largest pictures belongs here.
+// largest pictures belongs here; those pictures are fetched as soon as the answer names them.
 import { ApiConfig } from '@/core/api-config';
-import type { AjaxRequest } from '@/core/request';
+import { Code } from '@contract/codes';
+import { askAhead, type AjaxRequest } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
+import { filter_prefix } from '@/core/filters';
 import { platform } from '@/platform';
 
 type Query = Record<string, string>;
@@ -39,16 +41,48 @@ export const matchListRequest = (page: number, f: MatchListFilters) => ({
   data: { page, game_type: f.gameType, match_type: f.matchType, competition_rules: f.matchCheck, area_clothing: f.zoneCheck, game_start_time: f.timeCheck },
 });
 
-const signedIn = () => !!platform().storage.get(StorageKey.accessToken);
+export interface FirstRequest {
+  request: AjaxRequest;
+  /** The picture the screen draws first from this answer, under the address the screen gives it. */
+  picture?: (data: unknown) => unknown;
+}
 
-const FIRST: Record<string, (query: Query) => AjaxRequest[]> = {
-  '/pages/index/index': () => [levelCardsRequest(storedGameType() ?? 1), bannerRequest()],
-  '/pages/index/match/match': (q) => [matchListRequest(1, { ...matchListOf(q), matchCheck: null, zoneCheck: null, timeCheck: null })],
-  '/pages/index/match-details/match-details': (q) => [matchDetailRequest(q.id ?? '')],
-  '/pages/my/index': () => (signedIn() ? [{ url: ApiConfig.userinfo }] : []),
+const signedIn = () => !!platform().storage.get(StorageKey.accessToken);
+const first = (rows: unknown) => (Array.isArray(rows) ? (rows[0] as Record<string, unknown> | undefined) : undefined);
+const field = (rec: unknown, key: string) => (rec && typeof rec === 'object' ? (rec as Record<string, unknown>)[key] : undefined);
+
+const FIRST: Record<string, (query: Query) => FirstRequest[]> = {
+  // the first banner and the first level card are what the home draws largest
+  '/pages/index/index': () => [
+    { request: levelCardsRequest(storedGameType() ?? 1), picture: (d) => field(first(d), 'img') },
+    { request: bannerRequest(), picture: (d) => field(first(d), 'banner_url') },
+  ],
+  '/pages/index/match/match': (q) => [
+    { request: matchListRequest(1, { ...matchListOf(q), matchCheck: null, zoneCheck: null, timeCheck: null }), picture: (d) => field(first(field(d, 'data')), 'img') },
+  ],
+  '/pages/index/match-details/match-details': (q) => [{ request: matchDetailRequest(q.id ?? '') }],
+  '/pages/my/index': () => (signedIn() ? [{ request: { url: ApiConfig.userinfo }, picture: (d) => field(d, 'avatar') }] : []),
 };
 
 /** The requests the screen of `path` makes as it opens with `query`. */
-export function firstRequests(path: string, query: Query): AjaxRequest[] {
+export function firstRequests(path: string, query: Query): FirstRequest[] {
   return FIRST[path]?.(query) ?? [];
+}
+
+/**
+ * Sends a screen's first requests ahead of it and fetches the picture each answer names, so the
+ * picture is on its way before the screen is drawn. Answers what drops the answers it did not take.
+ */
+export function sendAhead(reqs: FirstRequest[]): () => void {
+  if (!reqs.length) return () => undefined;
+  const { answers, drop } = askAhead(reqs.map((r) => r.request));
+  reqs.forEach((r, i) => {
+    const picture = r.picture;
+    if (!picture) return;
+    void answers[i].then((res) => {
+      const path = res.code === Code.OK ? picture(res.data) : undefined;
+      if (typeof path === 'string' && path.trim() !== '') platform().media.preloadPicture(filter_prefix(path));
+    });
+  });
+  return drop;
 }

@@ -22,6 +22,7 @@ export interface FakeRecord {
   phoneCalls: string[];
   audio: string[];
   saved: string[];
+  preloaded: string[];
   downloads: Array<{ url: string; folder?: string }>;
   uploads: Array<{ url: string; filePath: string; name: string; formData?: Record<string, string> }>;
   installs: string[];
@@ -73,7 +74,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, JSON.stringify(v));
   const record: FakeRecord = {
     toasts: [], toastHides: 0, modals: [], alerts: [], loading: false, loadingTitles: [], opened: [], clipboard: [], phoneCalls: [],
-    audio: [], saved: [], downloads: [], uploads: [], installs: [], payments: [], restarts: 0, quits: 0, newClients: 0,
+    audio: [], saved: [], preloaded: [], downloads: [], uploads: [], installs: [], payments: [], restarts: 0, quits: 0, newClients: 0,
   };
   let online = options.online ?? true;
   const networkListeners = new Set<(online: boolean) => void>();
@@ -187,6 +188,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       async getImageInfo(src) {
         return { width: 750, height: 1334, path: src };
+      },
+      preloadPicture(src) {
+        record.preloaded.push(src);
       },
       async drawToImage() {
         return 'blob:fake/drawn.png';

@@ -130,6 +130,8 @@ export interface MediaApi {
   /** Saves a picture to the photo album (browser: downloads it). */
   saveImageToPhotosAlbum(filePath: string): Promise<boolean>;
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string } | null>;
+  /** Starts fetching a picture a screen is about to show under this very address (no outcome). */
+  preloadPicture(src: string): void;
   /**
    * Draws with a 2D context and exports the result as a local picture path. `loadImage` turns a
    * picture path into something `drawImage` takes; `exportAs` picks a region, its output size and type.

@@ -1,7 +1,6 @@
 // Screens are found by file: the route "/pages/a/b" is app/pages/a/b.vue, loaded as its own chunk.
 import type { Component } from 'vue';
-import type { AjaxRequest } from '@/core/request';
-import { firstRequests } from '@/features/first-requests';
+import { firstRequests, type FirstRequest } from '@/features/first-requests';
 
 export type PageLoader = () => Promise<Component>;
 
@@ -40,7 +39,7 @@ export function overridePages(pages: Record<string, Component | PageLoader> | nu
  * What the screen of a route asks for as it opens, to send while its code loads; nothing for a
  * screen already at hand (a test's own), which has no load to overlap.
  */
-export function firstRequestsOf(path: string, query: Record<string, string>): AjaxRequest[] {
+export function firstRequestsOf(path: string, query: Record<string, string>): FirstRequest[] {
   return atHand.has(path) ? [] : firstRequests(path, query);
 }
 

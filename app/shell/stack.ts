@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { createInstance, fire, type PageInstance, type Query } from './page-context';
 import { entryRoute, findRoute, tabBar, type RouteDef } from './routes';
 import { firstRequestsOf, pageLoader } from './pages';
-import { askAhead } from '@/core/request';
+import { sendAhead } from '@/features/first-requests';
 import { formatUrl, resolveUrl } from './url';
 import EmptyPage from './EmptyPage.vue';
 
@@ -103,7 +103,7 @@ function create(t: Target): PageInstance {
   if (tab) shell.tabs.set(page.path, page);
   // What the screen asks for first travels while its code loads; answers it did not take are
   // dropped once it is up, so no later call gets an old one.
-  const forget = askAhead(firstRequestsOf(page.path, page.query));
+  const forget = sendAhead(firstRequestsOf(page.path, page.query));
   void page.ready.then(forget);
   const loader = pageLoader(page.path);
   const loading = (loader ? loader() : Promise.resolve(EmptyPage)).then(

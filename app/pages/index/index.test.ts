@@ -213,6 +213,13 @@ describe('competition home: cards and switches', () => {
     expect(t.storage.checkType).toBeUndefined();
   });
 
+  it('asks for cards and banners once, and fetches the first banner and card pictures as the answers come, under the addresses it shows', async () => {
+    const t = await home({ getBanner: ok([{ id: 1, banner_url: 'b/1.png', banner_link: '' }, { id: 2, banner_url: 'b/2.png', banner_link: '' }]) }, { 'access-token': 'tok', checkType: 2 });
+    expect([t.sent('underwayMatchListNum').length, t.sent('getBanner').length]).toEqual([1, 1]);
+    expect(t.fake.record.preloaded).toEqual([t.el('.card-img')!.getAttribute('src'), t.el('.banner-img')!.getAttribute('src')]);
+    expect(t.fake.record.preloaded).toEqual(['http://localhost:3000/img/level/7.png', 'http://localhost:3000/img/b/1.png']);
+  });
+
   it('keeps checkType when the cards fail to load', async () => {
     const t = await home({ underwayMatchListNum: { code: 500, msg: '失败', data: null } }, { 'access-token': 'tok', checkType: 2 });
     expect(t.storage.checkType).toBe(2);

@@ -66,6 +66,12 @@ export function createWebMedia(): MediaApi {
         img.src = src;
       });
     },
+    preloadPicture(src) {
+      // The screen's <img> with the same address takes this one from the page's picture memory.
+      const img = new Image();
+      img.fetchPriority = 'high';
+      img.src = src;
+    },
     async drawToImage(width, height, draw, exportAs) {
       const canvas = document.createElement('canvas');
       canvas.width = width;
