@@ -242,3 +242,17 @@ export function iconFontPlugin(cacheDir: string): Plugin {
     },
   };
 }
+
+/**
+ * Small pieces most screens load (page hooks, headers, pop-ups, the empty state, the paged list, the
+ * entry gate): one chunk of their own instead of a dozen of 0.1–2 KB, since a first screen waits for
+ * each file it needs and a phone network pays for every request.
+ */
+const SCREEN_KIT = new RegExp(
+  String.raw`[\\/]app[\\/](?:shell[\\/](?:index|lifecycle)\.ts|components[\\/](?:(?:Navigation|oneNavigation|Popup|PopupDialog|Nothing|PagedList|EntryGatePopups)\.vue|popup-context\.ts)|features[\\/](?:rate-limit|avatar|figures|entry-gate|paged-list)\.ts|static[\\/]icon[\\/]headimg\.png)(?:$|\?)|[\\/]vant[\\/]es[\\/]popup[\\/]style[\\/]index\.mjs$`,
+);
+
+export function screenKitChunk(id: string): boolean {
+  return SCREEN_KIT.test(id);
+}
+
