@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_NAVIGATIONS, NOT_APP_NAVIGATIONS, manifest, phoneFiles, precacheOf, pwaOptions } from './pwa';
+import { APP_NAVIGATIONS, CACHED_START_PAGE, NOT_APP_NAVIGATIONS, cachedStartPage, manifest, phoneFiles, precacheOf, pwaOptions } from './pwa';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -52,6 +52,17 @@ describe('what the service worker keeps', () => {
     ['/healthz', false],
   ])('a navigation to %s is answered by the cached shell: %s', (path, answered) => {
     expect(shellAnswers(path)).toBe(answered);
+  });
+
+  it('starts from the cached page, whose start screen is the backdrop without its picture', () => {
+    const o = pwaOptions({}).workbox!;
+    expect([o.navigateFallback, o.directoryIndex]).toEqual([CACHED_START_PAGE, CACHED_START_PAGE]);
+    const built = readFileSync(join(ROOT, 'index.html'), 'utf8').replace('start.png"', 'start.png?v=1a2b3c4d"');
+    const cached = cachedStartPage(built);
+    expect(built).toContain('start.png');
+    expect(cached).not.toContain('start.png');
+    expect(cached).toContain('<div id="vm-splash"></div>');
+    expect(cached.replace('<div id="vm-splash"></div>', '')).toBe(built.replace(/<div id="vm-splash">.*?<\/div>/, ''));
   });
 
   it('waits for the app to take a new client instead of replacing the running one', () => {

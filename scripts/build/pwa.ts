@@ -18,6 +18,18 @@ export const NOT_APP_NAVIGATIONS: RegExp[] = [/^\/admin(\/|$)/, /^\/+api\//, /^\
 const DAY = 24 * 3600;
 
 /**
+ * The page the worker answers navigations with: the built index.html with the start screen's
+ * picture left out. A start from the phone's own copy has its first screen up at once, so the start
+ * screen stays a plain backdrop in the window colour for that moment instead of fetching and
+ * flashing its picture; a first start, from the network, still shows the picture.
+ */
+export const CACHED_START_PAGE = 'cached-start.html';
+
+export function cachedStartPage(html: string): string {
+  return html.replace(/(<div id="vm-splash">)\s*<img\b[^>]*>\s*(<\/div>)/, '$1$2');
+}
+
+/**
  * Which pictures the image host serves: the image base URL of the build (its own origin by default).
  * Answers of the API never match: they are live data and always go to the network.
  */
@@ -123,13 +135,25 @@ export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
       },
     ],
   };
+  const cachedStart: Plugin = {
+    name: 'velmora-cached-start',
+    apply: 'build',
+    // after every other step has written into index.html
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        const html = bundle['index.html'];
+        if (html?.type === 'asset') this.emitFile({ type: 'asset', fileName: CACHED_START_PAGE, source: cachedStartPage(String(html.source)) });
+      },
+    },
+  };
   const iosPictures: Plugin = {
     name: 'velmora-ios-install',
     transformIndexHtml(html) {
       return html.replace('</head>', `  <link rel="apple-touch-icon" href="/static/pwa/apple-touch-icon.png" />\n    ${splashLinks()}\n  </head>`);
     },
   };
-  return [collect, ...(VitePWA(options) as Plugin[]), iosPictures];
+  return [collect, ...(VitePWA(options) as Plugin[]), iosPictures, cachedStart];
 }
 
 export function pwaOptions(env: { imageBaseUrl?: string }): Partial<VitePWAOptions> {
@@ -146,8 +170,10 @@ export function pwaOptions(env: { imageBaseUrl?: string }): Partial<VitePWAOptio
       cacheId: 'velmora',
       // The built client and the pictures the screens name; iOS start pictures are fetched by iOS only.
       globPatterns: ['*.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,jpeg,gif,svg,webp,avif}'],
-      globIgnores: ['static/pwa/splash-*', 'admin/**'],
-      navigateFallback: 'index.html',
+      // index.html is the network's first start; the worker answers with the cached start page.
+      globIgnores: ['static/pwa/splash-*', 'admin/**', 'index.html'],
+      navigateFallback: CACHED_START_PAGE,
+      directoryIndex: CACHED_START_PAGE,
       navigateFallbackAllowlist: APP_NAVIGATIONS,
       navigateFallbackDenylist: NOT_APP_NAVIGATIONS,
       cleanupOutdatedCaches: true,
