@@ -177,7 +177,7 @@ async function main(): Promise<void> {
     const lhr = result!.lhr;
     if (process.env.LH_SAVE) {
       mkdirSync(process.env.LH_SAVE, { recursive: true });
-      const name = `${base === floorBase ? 'floor' : 'app'}-${signedIn ? 'in' : 'out'}${url.split('?')[0].replace(/\//g, '_')}-${++saved}.json`;
+      const name = `${base === floorBase ? 'floor' : 'app'}-${signedIn ? 'in' : 'out'}${(url.split('?')[0] ?? '').replace(/\//g, '_')}-${++saved}.json`;
       writeFileSync(join(process.env.LH_SAVE, name), JSON.stringify(lhr));
     }
     if (process.env.LH_DEBUG) {

@@ -67,14 +67,15 @@ describe('what every request carries', () => {
 });
 
 describe('requests sent ahead', () => {
-  const list = (match_type: number | undefined) => ({ url: ApiConfig.matchList, data: { page: 1, game_type: 1, match_type, zone: null } });
+  const list = (match_type: number | undefined) => ({ url: ApiConfig.matchList, data: { page: 1, game_type: 1, match_type, competition_rules: null } });
 
   it('hand their answer to the first identical call, which sends nothing; a later call asks again', async () => {
-    t.answer(ApiConfig.matchList, { code: 200, msg: '', data: { total: 3 } });
+    const page = { total: 3, per_page: 10, current_page: 1, last_page: 1, data: [] };
+    t.answer(ApiConfig.matchList, { code: 200, msg: '', data: page });
     askAhead([list(2), list(2)]);
     expect(t.sent('matchList')).toHaveLength(1);
     await t.advance(0);
-    expect(await $ajax(list(2))).toEqual({ code: 200, msg: '', data: { total: 3 } });
+    expect(await $ajax(list(2))).toEqual({ code: 200, msg: '', data: page });
     expect(t.sent('matchList')).toHaveLength(1);
     await $ajax(list(2));
     expect(t.sent('matchList')).toHaveLength(2);
@@ -90,7 +91,7 @@ describe('requests sent ahead', () => {
     expect(t.sent('matchList')).toHaveLength(4);
     // a field left unset is no field at all, as on the wire
     askAhead([list(undefined)]);
-    await $ajax({ url: ApiConfig.matchList, data: { page: 1, game_type: 1, zone: null } });
+    await $ajax({ url: ApiConfig.matchList, data: { page: 1, game_type: 1, competition_rules: null } });
     expect(t.sent('matchList')).toHaveLength(5);
   });
 });

@@ -8,6 +8,7 @@ import { askAhead, type AjaxRequest } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
 import { filter_prefix } from '@/core/filters';
 import { platform } from '@/platform';
+import { ROUTE } from '@/shell/links';
 
 type Query = Record<string, string>;
 
@@ -53,15 +54,15 @@ const field = (rec: unknown, key: string) => (rec && typeof rec === 'object' ? (
 
 const FIRST: Record<string, (query: Query) => FirstRequest[]> = {
   // the first banner and the first level card are what the home draws largest
-  '/pages/index/index': () => [
+  [ROUTE.competition.path]: () => [
     { request: levelCardsRequest(storedGameType() ?? 1), picture: (d) => field(first(d), 'img') },
     { request: bannerRequest(), picture: (d) => field(first(d), 'banner_url') },
   ],
-  '/pages/index/match/match': (q) => [
+  [ROUTE.match.path]: (q) => [
     { request: matchListRequest(1, { ...matchListOf(q), matchCheck: null, zoneCheck: null, timeCheck: null }), picture: (d) => field(first(field(d, 'data')), 'img') },
   ],
-  '/pages/index/match-details/match-details': (q) => [{ request: matchDetailRequest(q.id ?? '') }],
-  '/pages/my/index': () => (signedIn() ? [{ request: { url: ApiConfig.userinfo }, picture: (d) => field(d, 'avatar') }] : []),
+  [ROUTE.matchDetails.path]: (q) => [{ request: matchDetailRequest(q.id ?? '') }],
+  [ROUTE.my.path]: () => (signedIn() ? [{ request: { url: ApiConfig.userinfo }, picture: (d) => field(d, 'avatar') }] : []),
 };
 
 /** The requests the screen of `path` makes as it opens with `query`. */
@@ -78,8 +79,9 @@ export function sendAhead(reqs: FirstRequest[]): () => void {
   const { answers, drop } = askAhead(reqs.map((r) => r.request));
   reqs.forEach((r, i) => {
     const picture = r.picture;
-    if (!picture) return;
-    void answers[i].then((res) => {
+    const answer = answers[i];
+    if (!picture || !answer) return;
+    void answer.then((res) => {
       const path = res.code === Code.OK ? picture(res.data) : undefined;
       if (typeof path === 'string' && path.trim() !== '') platform().media.preloadPicture(filter_prefix(path));
     });
