@@ -1,6 +1,6 @@
 // Screens are found by file: the route "/pages/a/b" is app/pages/a/b.vue, loaded as its own chunk.
 import type { Component } from 'vue';
-import { firstRequests, type FirstRequest } from '@/features/first-requests';
+import { firstRequests, type FirstRequest } from './first-requests';
 
 export type PageLoader = () => Promise<Component>;
 

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { createInstance, fire, type PageInstance, type Query } from './page-context';
 import { entryRoute, findRoute, tabBar, type RouteDef } from './routes';
 import { firstRequestsOf, pageLoader } from './pages';
-import { sendAhead } from '@/features/first-requests';
+import { sendAhead } from './first-requests';
 import { formatUrl, resolveUrl } from './url';
 import EmptyPage from './EmptyPage.vue';
 

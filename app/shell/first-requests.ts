@@ -8,7 +8,7 @@ import { askAhead, type AjaxRequest } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
 import { filter_prefix } from '@/core/filters';
 import { platform } from '@/platform';
-import { ROUTE } from '@/shell/links';
+import { ROUTE } from './links';
 
 type Query = Record<string, string>;
 
