@@ -9,3 +9,14 @@ export function clampAmount(text: string): string {
   if (text.trim() !== '' && !Number.isNaN(n) && (n < 0 || (n > 0 && n < 1))) return '1';
   return text;
 }
+
+/**
+ * Applies the clamp to what was typed into a field and gives the result. The field is written back
+ * when the clamp changed it: a state that already held the result would not re-render it.
+ */
+export function clampTyped(e: Event): string {
+  const el = e.target as HTMLInputElement;
+  const v = clampAmount(el.value);
+  if (el.value !== v) el.value = v;
+  return v;
+}
