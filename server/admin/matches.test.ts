@@ -122,7 +122,7 @@ describe('running a match from the console', () => {
     expect(JSON.parse(audit.before_json).map((x: { award: number }) => x.award)).toEqual([30, 20, 10, 0]);
   });
 
-  it('refuses a correction after the window, and one that would take back energy already spent', async () => {
+  it('offers and allows a correction only within the window, and refuses one that would take back energy already spent', async () => {
     const { id, regs } = await underWay();
     await act(referee.cookie, 'results', { id, places: regs.map((r, i) => ({ registration_id: r.id, ranking: i + 1 })) });
     t.app.ctx.db.prepare("UPDATE balances SET energy = 5 WHERE user_id = ?").run(regs[0]!.user_id);
@@ -130,7 +130,11 @@ describe('running a match from the console', () => {
     expect(spent.code).not.toBe(200);
     expect(spent.msg).toContain('的能量已不足以收回原奖励30，无法更正');
     expect(energyOf(t.app, regs[1]!.user_id)).toBe(20);
+    const open = (await read(admin.cookie, id)).data;
+    expect(open.actions).toEqual(['withdraw', 'correct']);
+    expect(open.match.correct_until).toBe(open.match.results_at + 86400);
     t.app.ctx.db.prepare('UPDATE matches SET results_at = results_at - 86401 WHERE id = ?').run(id);
+    expect((await read(admin.cookie, id)).data.actions).toEqual([]);
     const late = await act(admin.cookie, 'correct', { id, places: regs.map((r, i) => ({ registration_id: r.id, ranking: i + 1 })) });
     expect(late).toMatchObject({ code: 400, msg: '成绩录入已超过24小时，奖励已确定，不能再更改' });
   });

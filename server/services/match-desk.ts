@@ -143,8 +143,14 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
     });
   }
 
+  /** Until when a match's results may be corrected or a prize withdrawn; null before any results. */
+  function correctUntil(m: Pick<MatchRow, 'results_at'>): number | null {
+    return m.results_at !== null ? m.results_at + windowSec : null;
+  }
+
   function withinWindow(m: MatchRow): void {
-    if (m.results_at !== null && nowSec() - m.results_at > windowSec) fail(`成绩录入已超过${settings.resultCorrectionHours}小时，奖励已确定，不能再更改`);
+    const until = correctUntil(m);
+    if (until !== null && nowSec() > until) fail(`成绩录入已超过${settings.resultCorrectionHours}小时，奖励已确定，不能再更改`);
   }
 
   const openRoomTx = db.transaction((matchId: number, link: string, password: string, by: { id: number } | null) => {
@@ -247,6 +253,7 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
 
   return {
     needMatch,
+    correctUntil,
 
     openRoom(matchId: number, room: { link: string; password: string }, by: { id: number } | null) {
       const link = room.link.trim();

@@ -5,10 +5,8 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import { PLACE_STATUSES } from './matches';
+import { PLACE_SQL } from './matches';
 import { REPORT_REASONS, REPORT_TEXT_MAX } from '../../contract/report-reasons';
-
-const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
 
 export interface ReportInput {
   user_id: number;

@@ -55,7 +55,8 @@ export const PLACE_STATUSES = [2, 3, 4, 5, 6, 8] as const;
 export { BEGINNER_LEVELS };
 
 const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(',')})`;
-const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
+/** PLACE_STATUSES as an SQL list, for `status IN ${PLACE_SQL}`. */
+export const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
 
 /** A match level as stored: the fields the console edits, and its id. */
 export interface Level extends LevelInput {

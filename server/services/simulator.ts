@@ -24,7 +24,7 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { GAME_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
-import { createMatchService, PLACE_STATUSES, type Level, type MatchRow, type RegistrationRow } from './matches';
+import { createMatchService, PLACE_SQL, type Level, type MatchRow, type RegistrationRow } from './matches';
 import { ensureBots } from '../db/seed/bots';
 import type { MatchDesk, Notice } from './match-desk';
 import type { ResultPlace } from '../../contract/results';
@@ -77,7 +77,6 @@ interface RegWithUser extends RegistrationRow {
   phone: string;
 }
 
-const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
 
 function fmtClock(sec: number): string {
   const d = new Date(sec * 1000);

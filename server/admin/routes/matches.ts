@@ -7,7 +7,7 @@ import { adminEndpoint, adminServices } from '../http';
 import { paging } from './paging';
 import type { StaffUser } from '../staff';
 import type { Notice } from '../../services/match-desk';
-import type { MatchRow } from '../../services/matches';
+import { PLACE_SQL, PLACE_STATUSES, type MatchRow } from '../../services/matches';
 import { ADMIN, AdminCode } from '../../../contract/staff-roles';
 import { MatchStatus, MATCH_STATUS_NAME, REG_STATUS_NAME } from '../../../contract/status';
 import { GAME_NAME, ZONE_NAME } from '../../../contract/games';
@@ -71,7 +71,7 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
     for (const n of notices) void ctx.services.sms.notify(n.phone, n.text, { match: n.match });
   }
 
-  const TAKEN = `(SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (${[2, 3, 4, 5, 6, 8].join(',')}))`;
+  const TAKEN = `(SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL})`;
   const SORTS: Record<string, string> = { start: 'm.game_start_time', id: 'm.id', taken: 'taken', status: 'm.status' };
 
   function list(f: { game_type: number; level_id: number; zone: number; status: number; referee_id: number; date: string; sort: string; order: string }, page: number, size: number) {
@@ -204,9 +204,10 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
         )
         .all(m.id) as Array<Record<string, unknown> & { status: number; phone: string }>
     ).map((p) => ({ ...p, phone: maskPhone(p.phone), status_name: REG_STATUS_NAME[p.status] }));
-    const taken = players.filter((p) => [2, 3, 4, 5, 6, 8].includes(p.status)).length;
+    const taken = players.filter((p) => (PLACE_STATUSES as readonly number[]).includes(p.status)).length;
     const now = nowSec();
-    const correctable = m.status === MatchStatus.ENDED && m.results_at !== null && now - m.results_at <= ctx.settings.resultCorrectionHours * 3600;
+    const correctUntil = desk.correctUntil(m);
+    const correctable = m.status === MatchStatus.ENDED && correctUntil !== null && now <= correctUntil;
     const actions: string[] = [];
     if (m.status === MatchStatus.OPEN) actions.push('openRoom', 'cancel');
     if (m.status === MatchStatus.PREPARING) actions.push('start', 'cancel');
@@ -221,7 +222,7 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
         zone_name: ZONE_NAME[m.area_clothing],
         taken,
         next_step: nextStep(m, taken, now),
-        correct_until: m.results_at !== null ? m.results_at + ctx.settings.resultCorrectionHours * 3600 : null,
+        correct_until: correctUntil,
       },
       level: { id: l.id, name: l.name, award_type: l.award_type, award: l.award, winner_reward: l.winner_reward, mvp_reward: l.mvp_reward, price: l.price, pay_asset: l.pay_asset },
       referee: ref,
