@@ -1,10 +1,11 @@
-// The match card's variant of the entry gate, through a bare host page: the card shows one level and
-// differs from the competition home in the tap limiter, the 4006 target and Peace Elite matching.
+// The match card's and the match details' variants of the entry gate, through bare host pages. The
+// card shows one level and differs from the competition home in the tap limiter, the 4006 target and
+// Peace Elite matching.
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h, reactive, ref } from 'vue';
-import { mountApp, type MountOptions } from '@/test/harness';
+import { mountApp, type Answer, type MountOptions } from '@/test/harness';
 import EntryGatePopups from '@/components/EntryGatePopups.vue';
-import { createEntryGate, gateFields, GATE_CARD } from './entry-gate';
+import { createEntryGate, gateFields, GATE_CARD, GATE_DETAILS, type EntryGate, type GateState } from './entry-gate';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -75,5 +76,94 @@ describe('match card: the entry gate', () => {
     expect(t.sent('chickenAutoMatch')[0]!.body).toEqual({ match_type: 4, area_clothing: 1 });
     expect(t.text()).not.toContain('自动匹配中');
     expect(t.top()).toBe(route);
+  });
+});
+
+// The details variant: match details registers on its own request and shows the gate's prompts in
+// its own look; where each button leads follows what the prompt is about, never its wording.
+function detailsHost(level: number, onHost?: (gate: EntryGate, state: GateState) => void) {
+  return defineComponent({
+    setup() {
+      const state = reactive({ ...gateFields(GATE_DETAILS) });
+      const popups = ref<InstanceType<typeof EntryGatePopups> | null>(null);
+      const gate = createEntryGate(state, GATE_DETAILS, () => popups.value);
+      const registered = ref<boolean | null>(null);
+      onHost?.(gate, state);
+      return () =>
+        h('div', [
+          h('div', { onClick: async () => (registered.value = await gate.register(7, level)) }, '立即报名'),
+          h('div', { class: 'registered' }, String(registered.value)),
+          h(EntryGatePopups, { ref: popups, state, gate }),
+        ]);
+    },
+  });
+}
+
+async function detailsGate(level: number, answer: Answer, onHost?: (gate: EntryGate, state: GateState) => void) {
+  const routes = ['/pages/index/index', '/pages/my/bind-game/bind-game', '/pages/my/invite-page/invite-page', '/pages/my/payMoney', '/pages/index/welfare/welfare'];
+  const pages = Object.fromEntries(routes.map((r) => [r, Stub]));
+  t = await mountApp({ server: { applyVerify: answer }, storage: { 'access-token': 'tok' }, appHooks: false, pages: { ...pages, [HOST]: detailsHost(level, onHost) } });
+  await t.open(HOST);
+  await t.tap('立即报名');
+  return t;
+}
+
+describe('match details: the details variant of the entry gate', () => {
+  const refusal = (code: number) => ({ code, msg: '', data: null });
+
+  it.each([
+    // code, level, what shows, the button, the entry of the sheet, where it leads
+    [4004, 2, '您的门票数量不足 你的门票抵扣失败，请先去获取门票吧', '去获取', '在线充值', '/pages/my/payMoney'],
+    [4004, 2, '您的门票数量不足 你的门票抵扣失败，请先去获取门票吧', '去获取', '邀请好友获取', '/pages/my/invite-page/invite-page'],
+    [4004, 10, '您的能量不足 你的能量不足，请先去获取吧', '去获取', null, '/pages/index/welfare/welfare'],
+    [4004, 11, '您的能量不足 你的能量不足，请先去获取吧', '去获取', null, '/pages/index/welfare/welfare'],
+    [4002, 2, '您还未绑定游戏账号 无法报名比赛，请先绑定游戏账号', '去绑定', null, '/pages/my/bind-game/bind-game'],
+    [4010, 10, '请选择比赛方式 新手赛是留给新玩家体验的呦！你技术太好了，去试试竞技场吧！', '去竞技场', null, '/pages/index/index'],
+  ])('answer %i at level %i shows "%s", and "%s" leads on', async (code, level, shown, btn, entry, route) => {
+    const t = await detailsGate(level, refusal(code));
+    expect(t.sent('applyVerify').map((r) => r.query)).toEqual([{ match_id: '7' }]);
+    expect(t.text()).toContain(shown);
+    expect(t.el('.registered')?.textContent).toBe('false');
+    await t.tap(btn);
+    if (entry) {
+      expect(t.text()).toContain('选择获取门票方式');
+      await t.tap(entry);
+    }
+    expect(t.top()).toBe(route);
+  });
+
+  it('on a place got shows the success prompt without a button, and says so to the page', async () => {
+    const t = await detailsGate(2, { code: 200, msg: '报名成功', data: null });
+    expect(t.text()).toContain('报名成功 开赛前10分钟，我们会以短信形式通知到您，请注意查看，避免错过比赛时间');
+    expect(t.el('.gate-btn')).toBeNull();
+    expect(t.el('.registered')?.textContent).toBe('true');
+  });
+
+  it('opens nothing on an answer it does not know', async () => {
+    const t = await detailsGate(2, refusal(400));
+    expect(t.text()).not.toContain('去获取');
+    expect(t.text()).not.toContain('去绑定');
+    expect(t.text()).not.toContain('去竞技场');
+    expect(t.top()).toBe(HOST);
+  });
+
+  it('leads by what the prompt is about, whatever its button reads', async () => {
+    let host: GateState | null = null;
+    const t = await detailsGate(2, refusal(4002), (_gate, state) => (host = state));
+    host!.dialogBtnText = '去获取';
+    await t.advance(0);
+    await t.tap('去获取');
+    expect(t.top()).toBe('/pages/my/bind-game/bind-game');
+  });
+
+  it("runs the asker's own confirm for a question, whatever its title", async () => {
+    const confirmed: string[] = [];
+    const t = await detailsGate(2, refusal(400), (gate) => {
+      setTimeout(() => gate.ask({ title: '请选择比赛方式', text: '确定要取消该场赛事报名?', submit: '确定' }, () => confirmed.push('cancel')), 0);
+    });
+    await t.advance(0);
+    await t.tap('确定');
+    expect(confirmed).toEqual(['cancel']);
+    expect(t.top()).toBe(HOST);
   });
 });

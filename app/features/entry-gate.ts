@@ -2,6 +2,8 @@
 // of the prompt that says what is missing (sign-in, tickets or energy, a bound game account).
 // Three screens run it: the competition home, the match card and the training home. They differ in
 // a few points, which are the options below; `GATE_HOME`, `GATE_CARD` and `GATE_TRAINING` hold them.
+// Match details registers on its own request (`register`) and shows the same prompts in its own
+// look: `GATE_DETAILS`.
 //
 // The gate works on the host page's own `state` (so the page keeps the field names it is known by)
 // and drives the pop-ups that `EntryGatePopups.vue` renders.
@@ -9,7 +11,7 @@ import { nextTick } from 'vue';
 import { $ajax } from '@/core/request';
 import { ApiConfig } from '@/core/api-config';
 import { Code } from '@contract/codes';
-import { ZONE_QQ, ZONE_WX } from '@contract/games';
+import { isBeginnerLevel, ZONE_QQ, ZONE_WX } from '@contract/games';
 import { StorageKey } from '@/core/storage-keys';
 import { platform } from '@/platform';
 import { navigateTo, ROUTE, switchTab } from '@/shell';
@@ -29,7 +31,21 @@ export interface GatePopupHost {
   close(name: GatePopupName): void;
 }
 
+interface PromptText {
+  title: string;
+  text: string;
+}
+
+/** A question in the dialog `loginPopup`: its title, body and confirm label. */
+export interface Question {
+  title: string;
+  text: string;
+  submit: string;
+}
+
 export interface EntryGateOptions {
+  /** How the pop-ups look: the gate's own cards, or the match details' prompts and bottom sheet. */
+  look: 'gate' | 'details';
   /** Names of the host's state fields for the selected game, the tapped level and the gate's answer data. */
   fields: { game: string; level: string; zone: string };
   /** Check the stored token at the tap and offer the login dialog (the training home checks at show instead). */
@@ -41,9 +57,14 @@ export interface EntryGateOptions {
   order: 'competition' | 'training';
   /** Where 4006 leads: by the answer's `data.match_type` (home, training) or by the host's own game (card). */
   heldTargetBy: 'answer' | 'game';
-  shortage: { title: string; text: string };
-  /** "去获取" offers the ticket sources, or opens the welfare center. */
-  getMore: 'ticketChoice' | 'welfare';
+  /**
+   * What a place is paid with: tickets or energy, or by the level (beginners levels take energy).
+   * The shortage prompt follows it, and "去获取" offers the ticket sources or opens the welfare center.
+   */
+  paidWith: 'tickets' | 'energy' | 'level';
+  shortage: { tickets: PromptText; energy: PromptText };
+  /** Pictures of the shortage and bind prompts, and of the registration's success prompt. */
+  images: { prompt: string; ok: string };
   /** Peace Elite after a bound zone: ms before `chickenAutoMatch` behind the matching dialog; null: at once, no dialog. */
   peaceDelay: number | null;
   /** Honor of Kings after a bound zone: a choice of random matching or a room password, or matching at once. */
@@ -60,17 +81,24 @@ export interface EntryGateOptions {
 
 const TICKET_SHORTAGE = { title: '您的门票数量不足', text: '你的门票抵扣失败，请先去获取门票吧' };
 const ENERGY_SHORTAGE = { title: '您的能量不足', text: '你的能量抵扣失败，请先去获取能量吧' };
+const SHORTAGE = { tickets: TICKET_SHORTAGE, energy: ENERGY_SHORTAGE };
+const GATE_IMAGES = { prompt: PROMPT_IMAGE, ok: '../../static/icon/ok.png' };
+export const LOGIN_QUESTION: Question = { title: '登录提示', text: '您还未登录账号，先去登录吧', submit: '去登录' };
+export const ARENA_QUESTION: Question = { title: '请选择比赛方式', text: '新手赛是留给新玩家体验的呦！你技术太好了，去试试竞技场吧！', submit: '去竞技场' };
+export const APPLIED = { title: '报名成功', text: '开赛前10分钟，我们会以短信形式通知到您，请注意查看，避免错过比赛时间' };
 /** Said when a tap on another match opens the one the player already holds a place in. */
 export const HELD_TEXT = '您已报名其他比赛，已为您打开该比赛';
 const COMPETITION_FIELDS = { game: 'selectMatch', level: 'matchTypeSelected', zone: 'zone' };
 
 export const GATE_HOME: EntryGateOptions = {
+  look: 'gate',
   fields: COMPETITION_FIELDS,
   loginCheck: true,
   order: 'competition',
   heldTargetBy: 'answer',
-  shortage: TICKET_SHORTAGE,
-  getMore: 'ticketChoice',
+  paidWith: 'tickets',
+  shortage: SHORTAGE,
+  images: GATE_IMAGES,
   peaceDelay: 3000,
   honor: 'choice',
   honorDelay: 2000,
@@ -82,12 +110,14 @@ export const GATE_HOME: EntryGateOptions = {
 export const GATE_CARD: EntryGateOptions = { ...GATE_HOME, heldTargetBy: 'game', peaceDelay: null, limitEnter: true };
 
 export const GATE_TRAINING: EntryGateOptions = {
+  look: 'gate',
   fields: { game: 'game_type', level: 'match_type', zone: 'bindObj' },
   loginCheck: false,
   order: 'training',
   heldTargetBy: 'answer',
-  shortage: ENERGY_SHORTAGE,
-  getMore: 'welfare',
+  paidWith: 'energy',
+  shortage: SHORTAGE,
+  images: GATE_IMAGES,
   peaceDelay: 2000,
   honor: 'auto',
   honorDelay: 2000,
@@ -97,23 +127,39 @@ export const GATE_TRAINING: EntryGateOptions = {
 };
 
 /**
+ * Match details: registration by `register` (not the tap on a level), the level deciding between
+ * tickets and energy, an energy shortage worded for a registration, the ticket sources in a bottom
+ * sheet. The matching options do not apply: nothing here matches.
+ */
+export const GATE_DETAILS: EntryGateOptions = {
+  ...GATE_HOME,
+  look: 'details',
+  loginCheck: false,
+  paidWith: 'level',
+  shortage: { tickets: TICKET_SHORTAGE, energy: { title: '您的能量不足', text: '你的能量不足，请先去获取吧' } },
+  images: { prompt: '/static/icon/ts.png', ok: '/static/icon/ok.png' },
+};
+
+/**
  * The gate's own fields with their defaults, for hosts that spread them into their `state`. The
  * three fields the options name (game, level, answer data) the host declares itself.
  */
 export function gateFields(opts: EntryGateOptions = GATE_HOME) {
-  const training = opts.getMore === 'welfare';
+  const training = opts.paidWith === 'energy';
+  const details = opts.look === 'details';
   return {
     areaClothing: '',
     ticketsTit: opts.zonePopup === 'areaPopup' ? '选择区服' : '选择获取门票方式',
-    dialogList: opts.zonePopup === 'areaPopup' ? [ZONE_QQ, ZONE_WX] : ([] as string[]),
+    dialogList: opts.zonePopup === 'areaPopup' ? [ZONE_QQ, ZONE_WX] : details ? [TICKET_INVITE, TICKET_PAY] : ([] as string[]),
     dialogType: 'ts',
-    dialogImage: PROMPT_IMAGE,
-    dialogTit: training ? ENERGY_SHORTAGE.title : '',
-    dialogText: training ? ENERGY_SHORTAGE.text : '',
+    dialogImage: opts.images.prompt,
+    dialogTit: training ? opts.shortage.energy.title : '',
+    dialogText: training ? opts.shortage.energy.text : '',
     dialogBtnText: '',
-    loginText: '您还未登录账号，先去登录吧',
-    dialogTitle: '登录提示',
-    dialogSub: '去登录',
+    // the details page sets its dialog's texts before each opening
+    loginText: details ? '' : LOGIN_QUESTION.text,
+    dialogTitle: details ? '' : LOGIN_QUESTION.title,
+    dialogSub: details ? '' : LOGIN_QUESTION.submit,
     way: false,
     countDown: 10,
     timer: null as ReturnType<typeof setInterval> | null,
@@ -174,6 +220,12 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
   /** A game or level field of the screen's state, as it goes out in a request. */
   const field = (name: string) => state[name] as number | string;
   const zoneData = () => (state[f.zone] ?? {}) as Record<string, unknown>;
+  // What the open prompt and question are about, kept here rather than read back from their texts.
+  let promptKind: 'ts' | 'bind' = 'ts';
+  let onConfirm: () => unknown = () => navigateTo(ROUTE.login());
+  // The level the last request was about: with `paidWith` 'level', it says tickets or energy.
+  let level: unknown = '';
+  const paysEnergy = () => opts.paidWith === 'energy' || (opts.paidWith === 'level' && isBeginnerLevel(level));
 
   function stopTimers() {
     if (state.timer) clearInterval(state.timer);
@@ -201,18 +253,39 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
   }
 
   function apply_bind(kind: 'ts' | 'bind') {
+    promptKind = kind;
     state.dialogType = 'ts';
-    state.dialogImage = PROMPT_IMAGE;
+    state.dialogImage = opts.images.prompt;
     if (kind === 'bind') {
       state.dialogTit = '您还未绑定游戏账号';
       state.dialogText = '无法报名比赛，请先绑定游戏账号';
       state.dialogBtnText = GO_BIND;
     } else {
-      state.dialogTit = opts.shortage.title;
-      state.dialogText = opts.shortage.text;
+      const shortage = paysEnergy() ? opts.shortage.energy : opts.shortage.tickets;
+      state.dialogTit = shortage.title;
+      state.dialogText = shortage.text;
       state.dialogBtnText = GET_MORE;
     }
     open('popup');
+  }
+
+  /** The registration's success prompt: no button. */
+  function apply_ok() {
+    state.dialogType = 'apply';
+    state.dialogImage = opts.images.ok;
+    state.dialogTit = APPLIED.title;
+    state.dialogText = APPLIED.text;
+    state.dialogBtnText = '';
+    open('popup');
+  }
+
+  /** Asks in the dialog `loginPopup`; its confirm (`subLogin`) then runs `then`. */
+  function ask(q: Question, then: () => unknown) {
+    state.dialogTitle = q.title;
+    state.loginText = q.text;
+    state.dialogSub = q.submit;
+    onConfirm = then;
+    open('loginPopup');
   }
 
   function openHeld(data: HeldPlace | null | undefined) {
@@ -223,14 +296,12 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
   }
 
   function openLogin() {
-    state.dialogTitle = '登录提示';
-    state.loginText = '您还未登录账号，先去登录吧';
-    state.dialogSub = '去登录';
-    open('loginPopup');
+    ask(LOGIN_QUESTION, () => navigateTo(ROUTE.login()));
   }
 
   async function enter(levelId?: number | string) {
     if (levelId !== undefined) state[f.level] = levelId;
+    level = state[f.level];
     if (opts.loginCheck && !platform().storage.get(StorageKey.accessToken)) {
       openLogin();
       return;
@@ -263,10 +334,24 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     open(opts.zonePopup);
   }
 
+  /**
+   * Registration from match details, on its own request. True when the player got the place (the
+   * page reloads the match then); every refusal it knows opens its prompt or question.
+   */
+  async function register(matchId: number | string, matchLevel: unknown): Promise<boolean> {
+    level = matchLevel;
+    const res = (await $ajax({ url: ApiConfig.applyVerify, data: { match_id: matchId } })) as Answer;
+    if (res.code === Code.OK) apply_ok();
+    else if (res.code === Code.NOT_ENOUGH) apply_bind('ts');
+    else if (res.code === Code.NOT_BOUND) apply_bind('bind');
+    else if (res.code === Code.NEWBIE_CLOSED) ask(ARENA_QUESTION, () => switchTab(ROUTE.competition()));
+    return res.code === Code.OK;
+  }
+
   function bind_or_pay() {
     close('popup');
-    if (state.dialogBtnText !== GET_MORE) return navigateTo(ROUTE.bindGame());
-    if (opts.getMore === 'welfare') return navigateTo(ROUTE.welfare());
+    if (promptKind === 'bind') return navigateTo(ROUTE.bindGame());
+    if (paysEnergy()) return navigateTo(ROUTE.welfare());
     state.ticketsTit = '选择获取门票方式';
     state.dialogList = [TICKET_INVITE, TICKET_PAY];
     open('tickets');
@@ -365,7 +450,7 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
 
   function subLogin() {
     close('loginPopup');
-    navigateTo(ROUTE.login());
+    return onConfirm();
   }
 
   function goJingji() {
@@ -389,6 +474,9 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     /** The same gate on the training home, for the level and game the page has set. */
     checkBind: () => enter(),
     apply_bind,
+    apply_ok,
+    ask,
+    register,
     bind_or_pay,
     confirm_btn,
     way_btn,
