@@ -1,28 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openConsole, openPhone, shot, signIn, startServer, tap, waitForRoute, type Phone, type RunningServer } from './support';
+import { api, consoleApi, openConsole, openPhone, shot, signIn, startServer, tap, waitForRoute, type Phone, type RunningServer } from './support';
 
 // A referee runs a match from the console at 1280x800 while the player follows it on the phone at
 // 375x812, against one server. The simulator is off: only the referee moves the match.
 const PASSWORD = 'Console2024e2e';
 
-async function api(server: RunningServer, token: string, path: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'access-token': token }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
 /** A match the demo 裁判 runs, made by the 管理员 through the console's own API, starting soon. */
 async function createMatch(server: RunningServer, levelId: number): Promise<number> {
-  const headers = { 'content-type': 'application/json', 'x-velmora-console': '1' };
-  const signedIn = await fetch(`${server.url}/admin/api/session/signIn`, { method: 'POST', headers, body: JSON.stringify({ login: 'admin', password: PASSWORD }) });
-  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const options = (await (await fetch(`${server.url}/admin/api/options`, { headers: { ...headers, cookie } })).json()).data;
+  const admin = await consoleApi(server, 'admin', PASSWORD);
+  const options = await admin('GET', '/options');
   const referee = options.referees.find((r: { nickname: string }) => r.nickname === '小林').id;
   const soon = new Date(Date.now() + 8 * 3600_000 + 30 * 60_000).toISOString();
   const body = { level_id: levelId, zone: 0, date: soon.slice(0, 10), time: soon.slice(11, 16), referee_id: referee };
-  const r = await (await fetch(`${server.url}/admin/api/match/create`, { method: 'POST', headers: { ...headers, cookie }, body: JSON.stringify(body) })).json();
-  expect(r.code, r.msg).toBe(200);
-  return r.data.id;
+  return (await admin('POST', '/match/create', body)).id;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -1,28 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openConsole, openPhone, shot, signIn, startServer, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
+import { api, consoleApi, openConsole, openPhone, shot, signIn, startServer, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
 
 // Finance decides exchanges in the console at 1280x800 while the player reads them on the phone at
 // 375x812, against one server; then an operator withdraws a prize right from a report.
 const PASSWORD = 'Desk2024e2e';
-const headers = { 'content-type': 'application/json', 'x-velmora-console': '1' };
-
-async function api(server: RunningServer, token: string, path: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'access-token': token }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
-/** The console's own API as the demo 管理员 (setting up what the journey needs). */
-async function consoleApi(server: RunningServer) {
-  const signedIn = await fetch(`${server.url}/admin/api/session/signIn`, { method: 'POST', headers, body: JSON.stringify({ login: 'admin', password: PASSWORD }) });
-  const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  return async (method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) => {
-    const url = `${server.url}/admin/api${path}${method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''}`;
-    const r = await (await fetch(url, { method, headers: { ...headers, cookie }, body: method === 'POST' ? JSON.stringify(body) : undefined })).json();
-    expect(r.code, r.msg).toBe(200);
-    return r.data;
-  };
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -36,7 +18,8 @@ describe('the money desk and the reports beside the phone app', () => {
   beforeAll(async () => {
     server = await startServer({ env: { VELMORA_SIM: '0', VELMORA_ADMIN_PASSWORD: PASSWORD } });
     token = await signIn(server);
-    admin = await consoleApi(server);
+    // the console's own API as the demo 管理员 (setting up what the journey needs)
+    admin = await consoleApi(server, 'admin', PASSWORD);
     userId = (await admin('GET', '/money/balances', { player: '13800138000' })).player.id;
     await admin('POST', '/money/adjust', { user_id: userId, asset: 'energy', change: 900, reason: '活动奖励补发' });
     expect((await api(server, token, '/api/user/boundCashAccountSubmit', { zfb_account_name: '张三', zfb_account_number: '13800138000' })).code).toBe(200);

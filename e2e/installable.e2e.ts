@@ -8,19 +8,10 @@ import type { Page } from 'playwright-core';
 import { openDb } from '../server/db';
 import { createMatchService } from '../server/services/matches';
 import { settingsFrom } from '../server/settings';
-import { CLIENT_DIR, closeAnnouncement, openPhone, shot, signIn, startServer, tap, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
+import { api, CLIENT_DIR, closeAnnouncement, openPhone, shot, signIn, startServer, tap, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const RECONNECTING = '连接已断开，正在重连…';
-
-async function api(server: RunningServer, token: string, path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'access-token': token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
 
 /** The running server's database, as an operator's tool would reach it. */
 function database(server: RunningServer) {

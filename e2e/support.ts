@@ -20,6 +20,9 @@
 //   closeAnnouncement(page)            closes the training home's announcement when it shows (the app opens on it)
 //   signIn(server, phone?, password?)  -> session token of the demo account (or the given one), by the sign-in
 //                                         endpoint; store it as 'access-token' through openPhone's `storage`
+//   api(server, token, path, body?)    -> the envelope of a player API call (POST JSON) made with that token
+//   consoleApi(server, login, password) -> (method, path, body?) => data: the console's API as that staff member;
+//                                         a call that does not answer code 200 fails with the server's message
 //   SMS_CODE                           the fixed SMS code of these servers ("246810")
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +31,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEMO_DEFAULTS } from '../server/db/seed/accounts';
 import { freePort } from '../server/test/process';
+import { sessionCookie } from '../server/test/cookie';
+import { CONSOLE_HEADER } from '../contract/staff-roles';
 
 export { freePort };
 
@@ -126,6 +131,37 @@ export async function signIn(server: RunningServer, phone = DEMO_PHONE, password
   const token = res.headers.get('access-token');
   if (!token) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
   return token;
+}
+
+export async function api(
+  server: RunningServer,
+  token: string,
+  path: string,
+  body: Record<string, unknown> = {},
+): Promise<{ code: number; msg: string; data: any }> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'access-token': token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+export async function consoleApi(server: RunningServer, login: string, password: string) {
+  const headers = { 'content-type': 'application/json', [CONSOLE_HEADER]: '1' };
+  const signedIn = await fetch(`${server.url}/admin/api/session/signIn`, { method: 'POST', headers, body: JSON.stringify({ login, password }) });
+  const cookie = sessionCookie(signedIn.headers.get('set-cookie'));
+  if (!cookie) throw new Error(`console sign-in failed: ${signedIn.status} ${await signedIn.text()}`);
+  return async (method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}): Promise<any> => {
+    const url = `${server.url}/admin/api${path}${method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''}`;
+    const r = (await (await fetch(url, { method, headers: { ...headers, cookie }, body: method === 'POST' ? JSON.stringify(body) : undefined })).json()) as {
+      code: number;
+      msg: string;
+      data: unknown;
+    };
+    if (r.code !== 200) throw new Error(`${method} ${path}: ${r.code} ${r.msg}`);
+    return r.data;
+  };
 }
 
 export interface Phone {

@@ -2,13 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { adminServices } from './http';
 import { consoleInject } from '../test/console';
+import { sessionCookie } from '../test/cookie';
 
 const PASSWORD = 'Referee2024';
-
-function cookieOf(setCookie: string | string[] | undefined): string {
-  const v = (Array.isArray(setCookie) ? setCookie[0] : setCookie) ?? '';
-  return v.split(';')[0] ?? '';
-}
 
 describe('console sign-in and sessions', () => {
   let t: TempApp;
@@ -29,7 +25,7 @@ describe('console sign-in and sessions', () => {
     expect(sc).toContain('SameSite=Strict');
     expect(sc).toContain('Path=/admin/api');
     expect(sc).not.toContain('Secure');
-    const me = await consoleInject(t.app, 'GET', '/session/me', cookieOf(r.headers['set-cookie']));
+    const me = await consoleInject(t.app, 'GET', '/session/me', sessionCookie(r.headers['set-cookie']));
     expect(me.json()).toMatchObject({ code: 200, data: { display_name: '阿泽' } });
   });
 
@@ -56,14 +52,14 @@ describe('console sign-in and sessions', () => {
 
   it('signs out: the cookie opens nothing afterwards', async () => {
     const r = await consoleInject(t.app, 'POST', '/session/signIn', '', { login: 'judge', password: PASSWORD });
-    const cookie = cookieOf(r.headers['set-cookie']);
+    const cookie = sessionCookie(r.headers['set-cookie']);
     expect((await consoleInject(t.app, 'POST', '/session/signOut', cookie)).json().code).toBe(200);
     expect((await consoleInject(t.app, 'GET', '/session/me', cookie)).json()).toMatchObject({ code: 1000, msg: '请先登录管理后台' });
   });
 
   it('ends a session that stayed idle longer than the setting', async () => {
     const r = await consoleInject(t.app, 'POST', '/session/signIn', '', { login: 'judge', password: PASSWORD });
-    const cookie = cookieOf(r.headers['set-cookie']);
+    const cookie = sessionCookie(r.headers['set-cookie']);
     t.app.ctx.db.prepare('UPDATE staff_sessions SET last_seen_at = last_seen_at - 3601').run();
     expect((await consoleInject(t.app, 'GET', '/session/me', cookie)).json().code).toBe(1000);
   });
@@ -91,7 +87,7 @@ describe('console sign-in and sessions', () => {
     const asPlayer = await consoleInject(t.app, 'GET', '/session/me', '', undefined, { 'access-token': player.token });
     expect(asPlayer.json().code).toBe(1000);
     const r = await consoleInject(t.app, 'POST', '/session/signIn', '', { login: 'judge', password: PASSWORD });
-    const cookie = cookieOf(r.headers['set-cookie']);
+    const cookie = sessionCookie(r.headers['set-cookie']);
     const playerApi = await t.app.inject({ method: 'GET', url: '/api/user/userinfo', headers: { cookie } });
     expect(playerApi.json().code).toBe(1000);
   });
