@@ -44,11 +44,16 @@ export const matchListRequest = (page: number, f: MatchListFilters) => ({
 
 export interface FirstRequest {
   request: AjaxRequest;
+  /** Answered only for a signed-in player (signed out, the request client then opens the sign-in page). */
+  signedInOnly?: boolean;
   /** The picture the screen draws first from this answer, under the address the screen gives it. */
   picture?: (data: unknown) => unknown;
 }
 
-const signedIn = () => !!platform().storage.get(StorageKey.accessToken);
+/** The picture the sign-in screens are drawn on (their largest). */
+export const SIGN_IN_PICTURE = '/static/img/login_bg.png';
+
+export const signedIn = () => !!platform().storage.get(StorageKey.accessToken);
 const first = (rows: unknown) => (Array.isArray(rows) ? (rows[0] as Record<string, unknown> | undefined) : undefined);
 const field = (rec: unknown, key: string) => (rec && typeof rec === 'object' ? (rec as Record<string, unknown>)[key] : undefined);
 
@@ -61,7 +66,7 @@ const FIRST: Record<string, (query: Query) => FirstRequest[]> = {
   [ROUTE.match.path]: (q) => [
     { request: matchListRequest(1, { ...matchListOf(q), matchCheck: null, zoneCheck: null, timeCheck: null }), picture: (d) => field(first(field(d, 'data')), 'img') },
   ],
-  [ROUTE.matchDetails.path]: (q) => [{ request: matchDetailRequest(q.id ?? '') }],
+  [ROUTE.matchDetails.path]: (q) => [{ request: matchDetailRequest(q.id ?? ''), signedInOnly: true }],
   [ROUTE.my.path]: () => (signedIn() ? [{ request: { url: ApiConfig.userinfo }, picture: (d) => field(d, 'avatar') }] : []),
 };
 

@@ -6,7 +6,8 @@ import { platform } from '@/platform';
 import { createInstance, fire, type PageInstance, type Query } from './page-context';
 import { entryRoute, findRoute, tabBar, type RouteDef } from './routes';
 import { firstRequestsOf, pageLoader } from './pages';
-import { sendAhead } from './first-requests';
+import { SIGN_IN_PICTURE, sendAhead, signedIn } from './first-requests';
+import { ROUTE } from './links';
 import { formatUrl, resolveUrl } from './url';
 import EmptyPage from './EmptyPage.vue';
 
@@ -103,8 +104,15 @@ function create(t: Target): PageInstance {
   if (tab) shell.tabs.set(page.path, page);
   // What the screen asks for first travels while its code loads; answers it did not take are
   // dropped once it is up, so no later call gets an old one.
-  const forget = sendAhead(firstRequestsOf(page.path, page.query));
+  const first = firstRequestsOf(page.path, page.query);
+  const forget = sendAhead(first);
   void page.ready.then(forget);
+  // Signed out, such a screen's first answer sends the player to sign in: that screen's code and
+  // picture start loading now instead of after the answer.
+  if (first.some((r) => r.signedInOnly) && !signedIn()) {
+    void pageLoader(ROUTE.login.path)?.();
+    platform().media.preloadPicture(SIGN_IN_PICTURE);
+  }
   const loader = pageLoader(page.path);
   const loading = (loader ? loader() : Promise.resolve(EmptyPage)).then(
     (c) => {

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
+import { SIGN_IN_PICTURE } from '@/shell/first-requests';
 import { answerOf } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
@@ -293,6 +294,15 @@ describe('match details polling', () => {
     await opening;
     expect(t.text()).toContain('立即报名');
     expect(t.sent('matchDetail')).toHaveLength(1);
+  });
+
+  it.each([
+    ['signed out', {}, [SIGN_IN_PICTURE]],
+    ['signed in', { 'access-token': 'tok' }, []],
+  ])('%s, starts on the sign-in picture the first answer may send the player to: %j', async (_, storage, preloaded) => {
+    t = await mountApp({ server: { matchDetail: ok(match()) }, storage, appHooks: false, pages });
+    await t.open(`${DETAILS}?id=7`);
+    expect(t.fake.record.preloaded).toEqual(preloaded);
   });
 
   it('stops polling once the match ends while the page stays open', async () => {
