@@ -19,6 +19,14 @@ export const FORMATS = [
   { type: 'image/webp', ext: '.webp', encode: (s: Sharp) => s.webp({ quality: 82, alphaQuality: 90, effort: 6 }) },
 ] as const
 
+/**
+ * The start screen shows only while the first page loads, and its picture shares the network with
+ * that load: its copies trade fine detail (the background's stripes) for a third of the size.
+ */
+const LIGHTER: Record<string, Partial<Record<(typeof FORMATS)[number]['type'], (s: Sharp) => Sharp>>> = {
+  'common/start.png': { 'image/avif': (s) => s.avif({ quality: 30, effort: 6 }), 'image/webp': (s) => s.webp({ quality: 50, effort: 6 }) },
+}
+
 export interface VariantEntry {
   hash: string
   types: string[]
@@ -49,7 +57,7 @@ export async function writeVariants(root: string): Promise<Record<string, Varian
         const current = old[rel]?.hash === hash && old[rel].types.includes(f.type) && existsSync(copy)
         let size = current ? statSync(copy).size : 0
         if (!current) {
-          const made: Buffer = await f.encode(sharp(png)).toBuffer()
+          const made: Buffer = await (LIGHTER[rel]?.[f.type] ?? f.encode)(sharp(png)).toBuffer()
           writeFileSync(copy, made)
           size = made.length
         }
