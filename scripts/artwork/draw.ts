@@ -501,9 +501,10 @@ function panel(pic: Picture, art: Extract<Art, { kind: 'panel' }>): string {
       )
     }
     case 'matchThumb': {
-      // a game's own picture (no tier) carries no tier marks
+      // A game's own picture (no tier) carries no tier marks. The registration list shows the match
+      // picture as a centre square: the marks keep inside it.
       const defs = grad('bg', a, d)
-      const marks = art.tier === undefined ? '' : tierMarks(10, 14, 8, art.tier)
+      const marks = art.tier === undefined ? '' : tierMarks((w - Math.min(w, h)) / 2 + 10, 14, 8, art.tier)
       return doc(w, h, `<rect width="${w}" height="${h}" rx="16" fill="url(#bg)"/>${pattern(w, h, '#FFFFFF', 0.08)}<g transform="translate(${w / 2 - h * 0.33} ${h * 0.06}) scale(${(h * 0.6) / 100})">${gameEmblem(art.game ?? 1, '#FFFFFF', d)}</g><rect x="0" y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="#000" fill-opacity="0.35"/>` + text(w / 2, h * 0.85, h * 0.16, C.gold, title, { weight: 900 }) + marks, defs)
     }
     case 'levelTile': {
