@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
-import { answerOf } from '@/test/answer-check';
+import { roomMatch, roomRegistration } from '@/test/fixtures/match-room';
 import { $ajax } from '@/core/request';
 import { ApiConfig } from '@/core/api-config';
 
@@ -26,37 +26,10 @@ const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 const RECONNECTING = '连接已断开，正在重连…';
 const OFFLINE = '网络不可用，请检查网络设置';
 
-function match(over: Record<string, unknown> = {}) {
-  return answerOf('matchDetail', {
-    game_type: 2,
-    match_type: 7,
-    status: 2,
-    competition_rules: 4,
-    area_clothing: 0,
-    ticket_num: 1,
-    avatar: 'avatar/referee.png',
-    nickname: '小鹿',
-    initiator_id: 2,
-    winner_reward: 20,
-    mvp_reward: 5,
-    award_type: 2,
-    award: '20',
-    playerListCount: 3,
-    playerList: [{ avatar: 'avatar/bot-1.png', game_nickname: '风行者' }],
-    rule: '<p>5V5对战</p>',
-    link: 'https://room.example/35',
-    room_password: '4821',
-    match_player_id: 23,
-    ...over,
-  });
-}
-
-const registration = (over: Record<string, unknown> = {}) =>
-  answerOf('registrationRecordDetail', {
-  Id: 23, game_type: 2, match_type: 7, competition_rules: 4, area_clothing: 0, match_id: 35, winner_reward: 20,
-  nickname: '演示玩家', user_id: 10000001, username: '13800138000', registration_time: 1700000000, game_start_time: 1700003600,
-  status: 2, link: 'https://room.example/35', ...over,
-});
+// the room once it is open, with its password
+const match = (over: Record<string, unknown> = {}) =>
+  roomMatch({ competition_rules: 4, area_clothing: 0, playerList: [{ avatar: 'avatar/bot-1.png', game_nickname: '风行者' }], room_password: '4821', ...over });
+const registration = roomRegistration;
 
 async function start(server: Record<string, Answer | ((r: any) => Answer)> = {}) {
   t = await mountApp({

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
-import { answerOf } from '@/test/answer-check';
+import { roomMatch, roomRegistration } from '@/test/fixtures/match-room';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -18,18 +18,10 @@ const pages = {
 };
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 
-const registration = (over: Record<string, unknown> = {}) =>
-  answerOf('registrationRecordDetail', {
-  Id: 23, game_type: 2, match_type: 7, competition_rules: 4, area_clothing: 1, match_id: 35, winner_reward: 20,
-  nickname: '演示玩家', user_id: 10000001, username: '13800138000', registration_time: 1700000000, game_start_time: 1700003600,
-  status: 2, link: 'https://room.example/35', ...over,
-});
+// a full room, opened (status 3) with its password, on the WeChat zone
+const registration = (over: Record<string, unknown> = {}) => roomRegistration({ area_clothing: 1, ...over });
 const match = (over: Record<string, unknown> = {}) =>
-  answerOf('matchDetail', {
-  game_type: 2, match_type: 7, status: 3, ticket_num: 1, nickname: '小鹿', initiator_id: 2, winner_reward: 20, mvp_reward: 5,
-  award_type: 2, award: '20', playerListCount: 12, playerList: [], rule: '', link: 'https://room.example/35', room_password: '4821',
-  match_player_id: 23, ...over,
-});
+  roomMatch({ status: 3, avatar: '', playerListCount: 12, playerList: [], rule: '', room_password: '4821', ...over });
 
 async function openRoom(server: Record<string, Answer>, storage: Record<string, unknown> = {}, id = 23) {
   if (!t) {

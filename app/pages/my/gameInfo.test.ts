@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer } from '@/test/harness';
-import { answerOf } from '@/test/answer-check';
+import { roomMatch, roomPlayers, roomRegistration } from '@/test/fixtures/match-room';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -20,51 +20,10 @@ const pages = {
 
 const ok = (data: unknown, msg = '操作成功') => ({ code: 200, msg, data });
 
-function registration(over: Record<string, unknown> = {}) {
-  return answerOf('registrationRecordDetail', {
-    Id: 23,
-    game_type: 2,
-    match_type: 7,
-    competition_rules: 4,
-    area_clothing: 0,
-    match_id: 35,
-    match_img: 'match/7.png',
-    award: '20',
-    winner_reward: 20,
-    nickname: '演示玩家',
-    user_id: 10000001,
-    username: '13800138000',
-    registration_time: 1700000000,
-    game_start_time: 1700003600,
-    status: 2,
-    link: '',
-    ...over,
-  });
-}
-
-const players = (n: number) => Array.from({ length: n }, (_, i) => ({ avatar: `avatar/bot-${i + 1}.png`, game_nickname: `选手${i + 1}` }));
-
-function match(over: Record<string, unknown> = {}) {
-  return answerOf('matchDetail', {
-    game_type: 2,
-    match_type: 7,
-    status: 2,
-    ticket_num: 1,
-    avatar: 'avatar/referee.png',
-    nickname: '小鹿',
-    initiator_id: 2,
-    winner_reward: 20,
-    mvp_reward: 5,
-    award_type: 2,
-    award: '20',
-    playerListCount: 3,
-    playerList: players(3),
-    rule: '<p>5V5对战</p>',
-    link: 'https://room.example/35',
-    match_player_id: 23,
-    ...over,
-  });
-}
+// the room before it opens: no link on the registration yet
+const registration = (over: Record<string, unknown> = {}) => roomRegistration({ match_img: 'match/7.png', award: '20', link: '', ...over });
+const players = roomPlayers;
+const match = roomMatch;
 
 async function room(server: Record<string, Answer | ((r: any) => Answer)> = {}, reg: Record<string, unknown> = {}, m: Record<string, unknown> = {}) {
   t = await mountApp({
