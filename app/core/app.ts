@@ -8,16 +8,6 @@ import { levelNamesChanged, whenLevelNamesMissing } from './filters';
 
 export const UPDATE_FOLDER = '_doc/update/';
 
-interface VersionInfo {
-  version?: string;
-  company_wgt?: string;
-}
-
-interface MatchLevel {
-  id: number | string;
-  name: string;
-}
-
 /** Downloads and installs the update package, with the waiting indicators and alerts. */
 export async function installUpdate(packageUrl: string): Promise<void> {
   const { feedback, http, runtime } = platform();
@@ -66,8 +56,8 @@ export async function takeUpdate(packageUrl: string | undefined): Promise<void> 
 /** Asks the server for its version and offers the update when it is newer than the installed one. */
 export async function checkVersion(): Promise<void> {
   const res = await $ajax({ url: ApiConfig.versionUpdate, method: 'GET' });
-  if (res.code !== 200 || !res.data || typeof res.data !== 'object') return;
-  const info = res.data as VersionInfo;
+  if (res.code !== 200 || !res.data) return;
+  const info = res.data;
   if (!isNewerVersion(info.version, platform().runtime.version())) return;
   const answer = await platform().feedback.modal({ title: '提示', content: '当前版本过低,请升级！', confirmText: '确定升级', showCancel: false });
   if (!answer.confirm) return;
@@ -87,11 +77,9 @@ export function refreshMatchTypes(): Promise<void> {
   levelNamesPending ??= (async () => {
     try {
       const res = await $ajax({ url: ApiConfig.matchTypeSearch });
-      if (res.code !== 200 || !Array.isArray(res.data)) return;
+      if (res.code !== 200 || !res.data) return;
       const names: Record<string, string> = {};
-      for (const level of res.data as MatchLevel[]) {
-        if (level && level.id !== undefined && level.id !== null) names[String(level.id)] = level.name;
-      }
+      for (const level of res.data) names[String(level.id)] = level.name;
       platform().storage.set(StorageKey.matchType, names);
       missingAsked = false;
       levelNamesChanged();
