@@ -27,6 +27,13 @@ const LIGHTER: Record<string, Partial<Record<(typeof FORMATS)[number]['type'], (
   'common/start.png': { 'image/avif': (s) => s.avif({ quality: 30, effort: 6 }), 'image/webp': (s) => s.webp({ quality: 50, effort: 6 }) },
 }
 
+/**
+ * The iOS start pictures are iOS's own: it fetches them for the launch screen of the home-screen app,
+ * a use made for PNG, while no page and not the worker ever load them. A copy would save nothing a
+ * player waits for, and an AVIF answered under their address could leave that launch screen blank.
+ */
+const PNG_ONLY = (rel: string) => rel.startsWith('pwa/splash-')
+
 export interface VariantEntry {
   hash: string
   types: string[]
@@ -53,7 +60,7 @@ export async function writeVariants(root: string): Promise<Record<string, Varian
     const types: string[] = []
     for (const f of FORMATS) {
       const copy = base + f.ext
-      if (png.length >= MIN_BYTES) {
+      if (png.length >= MIN_BYTES && !PNG_ONLY(rel)) {
         const current = old[rel]?.hash === hash && old[rel].types.includes(f.type) && existsSync(copy)
         let size = current ? statSync(copy).size : 0
         if (!current) {
