@@ -64,7 +64,7 @@ async function details(server: Record<string, Answer | ((r: any) => Answer)> = {
   return t;
 }
 
-const button = () => t!.el('.apply-btn');
+const button = () => t!.el('.action-btn');
 
 describe('match details', () => {
   it('shows the match: title, status, price, referee, prizes by rank, players and rules', async () => {
