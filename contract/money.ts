@@ -11,6 +11,16 @@ export const MAX_QUANTITY = 100000;
 /** Price of one ticket or one diamond, in fen. */
 export const UNIT_PRICE_FEN = 100;
 
+/** Fen as the yuan text every screen, answer and desk page shows: 1250 → "12.50", -350 → "-3.50". */
+export function fenText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(fen));
+  return `${sign}${Math.floor(abs / FEN_PER_YUAN)}.${String(abs % FEN_PER_YUAN).padStart(2, '0')}`;
+}
+
+/** Whole energy as the two-place text the screens show: 250 → "250.00". */
+export const energyText = (energy: number): string => `${energy}.00`;
+
 /** The fee of an exchange of `amountFen`, at `fee` (0.05 = 5 %), rounded to the nearest fen. */
 export function exchangeFeeFen(amountFen: number, fee: number): number {
   return Math.round(amountFen * fee);

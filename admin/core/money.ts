@@ -1,5 +1,7 @@
 // Money as the desk shows it: fen as yuan, the four assets and their units.
-export const yuan = (fen: number) => (fen / 100).toFixed(2);
+import { fenText } from '@contract/money';
+
+export const yuan = fenText;
 
 export const ASSETS = [
   { key: 'tickets', name: '门票', fen: false },

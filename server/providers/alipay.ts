@@ -6,8 +6,9 @@
  */
 import { createRequire } from 'node:module';
 import type { Settings } from '../settings';
+import { fenText } from '../../contract/money';
 import { withDeadline } from './deadline';
-import { fenOf, keyFile, needed, publicAddress, yuanText, type Notification, type PaymentProvider, type QueryAnswer } from './payment';
+import { fenOf, keyFile, needed, publicAddress, type Notification, type PaymentProvider, type QueryAnswer } from './payment';
 
 const require = createRequire(import.meta.url);
 const { AlipaySdk } = require('alipay-sdk');
@@ -83,7 +84,7 @@ export function alipayProvider(s: Settings, c: AlipayConfig = alipayConfig(s)): 
       const url = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
         bizContent: {
           out_trade_no: order.out_trade_no,
-          total_amount: yuanText(order.amount),
+          total_amount: fenText(order.amount),
           subject: `门票×${order.quantity}`,
           product_code: 'QUICK_WAP_WAY',
           // where Alipay's page sends a player who leaves without paying

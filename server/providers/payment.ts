@@ -66,8 +66,6 @@ export function publicAddress(s: Settings, path: string): string {
   return `${base}/${path.replace(/^\/+/, '')}`;
 }
 
-export const yuanText = (fen: number) => (fen / 100).toFixed(2);
-
 /** "3.00" → 300; anything not a plain amount → NaN. */
 export function fenOf(yuan: unknown): number {
   const v = String(yuan ?? '');

@@ -7,7 +7,7 @@
 import type { Settings } from '../settings';
 import { alipayClient, alipayConfig, alipayExec, type AlipayConfig } from './alipay';
 import { failureText, ProviderTimeout } from './deadline';
-import { yuanText } from './payment';
+import { fenText } from '../../contract/money';
 
 export interface PayoutRequest {
   /** Our exchange's number at the provider (out_biz_no). */
@@ -52,7 +52,7 @@ export function alipayPayoutProvider(c: AlipayConfig): PayoutProvider {
         return read(
           await alipayExec(sdk, c, 'alipay.fund.trans.uni.transfer', {
             out_biz_no: p.outBizNo,
-            trans_amount: yuanText(p.amountFen),
+            trans_amount: fenText(p.amountFen),
             product_code: 'TRANS_ACCOUNT_NO_PWD',
             biz_scene: 'DIRECT_TRANSFER',
             order_title: '能量兑换',

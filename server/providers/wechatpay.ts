@@ -14,6 +14,7 @@ import { SettingError, type Settings } from '../settings';
 import type { PayOrder } from '../services/payments';
 import { withDeadline } from './deadline';
 import { keyFile, needed, publicAddress, type Notification, type PaymentProvider, type QueryAnswer, type RawNotification } from './payment';
+import { fenText } from '../../contract/money';
 
 const require = createRequire(import.meta.url);
 const { Wechatpay, Rsa, Aes, Formatter } = require('wechatpay-axios-plugin');
@@ -88,7 +89,7 @@ export function wechatpayProvider(c: WechatpayConfig): PaymentProvider & { jsapi
       );
       const h5 = (res as { data?: { h5_url?: unknown } }).data?.h5_url;
       if (typeof h5 !== 'string' || !/^https?:\/\//.test(h5)) throw new Error('WeChat Pay answered no h5_url');
-      return { out_trade_no: order.out_trade_no, total_fee: order.amount, money: (order.amount / 100).toFixed(2), h5_url: h5 };
+      return { out_trade_no: order.out_trade_no, total_fee: order.amount, money: fenText(order.amount), h5_url: h5 };
     },
 
     /** The parameters of WeChat's in-app payment call for a JSAPI order of the player `openid`. */

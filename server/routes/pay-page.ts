@@ -1,6 +1,6 @@
 // The small web pages of the simulated Alipay checkout. Every value written into them is escaped.
 import type { PayOrder } from '../services/payments';
-import { fenText } from '../services/balances';
+import { fenText } from '../../contract/money';
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

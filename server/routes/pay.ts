@@ -9,7 +9,7 @@ import { Answer, defineEndpoint, parseInput } from '../http/endpoint';
 import { BizError, fail } from '../errors';
 import { Code } from '../../contract/codes';
 import type { PayOrder, PaymentService, Product } from '../services/payments';
-import { fenText } from '../services/balances';
+import { fenText } from '../../contract/money';
 import { alipayPage, resultPage } from './pay-page';
 import { WXPAY_NOTIFY_PATH } from '../providers/wechatpay';
 import { ALIPAY_NOTIFY_PATH, ALIPAY_RETURN_PATH } from '../providers/alipay';

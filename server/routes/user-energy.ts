@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
 import { offered } from '../services/payments';
+import { energyText } from '../../contract/money';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
   const balances = ctx.services.balances;
@@ -10,7 +11,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   defineEndpoint(app, ctx, 'userEnergy', {
     handler: ({ user }) => ({
       // energy is whole units; the screen shows it as a money-like text
-      energy: `${balances.get(user.id).energy}.00`,
+      energy: energyText(balances.get(user.id).energy),
       is_wx_pay: offered(ctx.settings, 'wxpay') ? 1 : 0,
       is_zfb_pay: offered(ctx.settings, 'alipay') ? 1 : 0,
     }),

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inputs } from '../../contract/inputs';
 import { defineEndpoint } from '../http/endpoint';
-import { fenText } from '../services/balances';
+import { fenText } from '../../contract/money';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
   const balances = ctx.services.balances;

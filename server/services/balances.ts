@@ -1,6 +1,6 @@
 /**
  * Tickets ("门票") and energy ("能量") of a player, in whole units; diamonds ("钻石") and bonus
- * ("奖金") in whole fen, which answers show as yuan texts ("12.50", see `fenText`).
+ * ("奖金") in whole fen, which answers show as yuan texts ("12.50", see `fenText` in contract/money.ts).
  *
  * Tables: `balances` (one row per user, created on first use with the starting amounts from the
  * settings) and `balance_ledger` (one row per change: signed `change`, `balance_after`, `details`
@@ -84,13 +84,6 @@ export function ledgerNewestFirst(db: Db, where = '') {
 
 const ASSET_NAME: Record<Asset, string> = { tickets: '门票', energy: '能量', diamonds: '钻石', bonus: '奖金' };
 const ASSETS = Object.keys(ASSET_NAME) as Asset[];
-
-/** An amount in fen as the screens show money: "0.00", "-3.50". */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 export function startingBalance(settings: Settings): Pick<Balance, 'tickets' | 'energy'> {
   return {

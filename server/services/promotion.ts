@@ -13,6 +13,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
+import { energyText } from '../../contract/money';
 import { createBalanceService } from './balances';
 
 export const FANS_PAGE_SIZE = 10;
@@ -137,7 +138,7 @@ export function createPromotionService(db: Db, settings: Settings) {
           avatar: me.avatar,
           nickname: me.nickname,
           invite_code: me.invite_code ?? '',
-          money: balances.get(userId).energy.toFixed(2),
+          money: energyText(balances.get(userId).energy),
           today_earnings: earned.today,
           month_earnings: earned.month,
           last_month_earnings: earned.lastMonth,

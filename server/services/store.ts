@@ -12,6 +12,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { createBalanceService, type Asset } from './balances';
 import { Code } from '../../contract/codes';
+import { fenText } from '../../contract/money';
 
 export const PayType = { DIAMONDS: 1, BONUS: 2 } as const;
 export type PayType = (typeof PayType)[keyof typeof PayType];
@@ -32,13 +33,6 @@ export interface StoreItem {
   name: string;
   tickets: number;
   price: string;
-}
-
-/** Fen as the two-decimal text the screens show. */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 const toItem = (r: ItemRow): StoreItem => ({ id: r.id, name: r.name, tickets: r.tickets, price: fenText(r.price_fen) });

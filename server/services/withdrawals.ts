@@ -25,7 +25,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
-import { ENERGY_PER_YUAN, exchangeFeeFen } from '../../contract/money';
+import { ENERGY_PER_YUAN, energyText, exchangeFeeFen, fenText } from '../../contract/money';
 import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
 import { createBalanceService } from './balances';
 import { counters } from '../ops/counters';
@@ -63,9 +63,6 @@ export function wholeEnergy(v: string | number): number {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : NaN;
   return /^\d{1,10}$/.test(v.trim()) ? Number(v.trim()) : NaN;
 }
-
-const money = (fen: number) => (fen / 100).toFixed(2);
-const energyText = (n: number) => `${n}.00`;
 
 export function withdrawRules(settings: Settings) {
   // The settings check keeps the minimum at one yuan or more and the fee below the whole amount.
@@ -265,7 +262,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
         addWithdrawal.run(userId, input.type, energy, amountFen, feeFen, account!.zfb_account_name, account!.zfb_account_number, now).lastInsertRowid,
       );
       balances.spend(userId, 'energy', energy, {
-        details: `兑换到支付宝 ${money(amountFen)}元`,
+        details: `兑换到支付宝 ${fenText(amountFen)}元`,
         refType: 'withdrawal',
         refId: id,
         shortMsg: '兑换能量超过可兑换能量总额',
@@ -287,8 +284,8 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
         data: rows.map((r) => ({
           id: r.id,
           nickname: r.nickname || maskName(r.account_name),
-          money: money(r.amount_fen),
-          fee: money(r.fee_fen),
+          money: fenText(r.amount_fen),
+          fee: fenText(r.fee_fen),
           type: r.type,
           status: r.status,
           created_time: r.created_at,

@@ -8,6 +8,7 @@ import { paging } from './paging';
 import { csv } from '../csv';
 import type { Asset } from '../../services/balances';
 import { DAY_SEC, dayOf, dayStart } from '../../../contract/operator-time';
+import { fenText } from '../../../contract/money';
 
 const id = (title: string) => Type.Integer({ minimum: 1, title, errorMessage: `${title}不存在` });
 const text = (title: string, max = 100) => Type.String({ maxLength: max, default: '', title, errorMessage: `${title}最多${max}字` });
@@ -21,7 +22,6 @@ function bound(d: string, end = false): number {
   return end ? t + DAY_SEC : t;
 }
 
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 const timeText = (sec: number | null) => (sec ? new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ') : '');
 
 // The money desk: exchanges for finance to decide, orders, balances and adjustments, daily totals.
@@ -55,7 +55,7 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
         csv: csv(
           ['编号', '昵称', '电竞ID', '手机号', '能量', '金额(元)', '手续费(元)', '实付(元)', '收款人', '收款账户', '状态', '打款凭证', '拒绝原因', '申请时间', '处理时间'],
           rows.map((r) => [
-            r.id, r.nickname, r.esports_id, r.phone, r.energy, yuan(r.amount_fen), yuan(r.fee_fen), yuan(r.net_fen), r.account_name, r.account_number,
+            r.id, r.nickname, r.esports_id, r.phone, r.energy, fenText(r.amount_fen), fenText(r.fee_fen), fenText(r.net_fen), r.account_name, r.account_number,
             r.state_name, r.reference, r.refuse_reason, timeText(r.created_at), timeText(r.settled_at),
           ]),
         ),
