@@ -208,7 +208,7 @@ describe('competition home: cards and switches', () => {
   it('takes the game from checkType on show and removes the key once the cards load', async () => {
     const t = await home({}, { 'access-token': 'tok', checkType: 2 });
     expect(t.sent('underwayMatchListNum')[0]!.query).toEqual({ game_type: '2' });
-    expect(t.el('.switch-item.on')!.textContent!.trim()).toBe('王者游戏');
+    expect(t.el('.switch .vm-tab.on')!.textContent!.trim()).toBe('王者游戏');
     expect(t.text()).toContain('报名中 5场');
     expect(t.storage.checkType).toBeUndefined();
   });
