@@ -7,12 +7,9 @@ import { $ajax } from '@/core/request';
 import { sanitizeRichText } from '@/features/rich-text';
 import { safeDeviceInfo } from '@/platform';
 import { navigateBack, onLoad } from '@/shell';
+import type { AnswerOf } from '@contract/answers';
 
-export interface AgreementTexts {
-  user_detail?: string;
-  duty_detail?: string;
-  pay_detail?: string;
-}
+export type AgreementTexts = AnswerOf<'aboutUsH5'>;
 
 /** Which field of the agreements answer each kind of page shows. */
 const AGREEMENT_FIELD: Record<string, keyof AgreementTexts> = {
@@ -45,7 +42,7 @@ export function useDealPage() {
       state.tit = state.zdyTitle;
       void $ajax({ url: ApiConfig.subjectIntroduceDetail, method: 'get', data: { sub_id: state.sub_id } }).then((res) => {
         if (res.code !== Code.OK || !res.data) return;
-        state.dealInfo = (res.data as { content?: string }).content ?? '';
+        state.dealInfo = res.data.content;
       });
       return;
     }
@@ -53,7 +50,7 @@ export function useDealPage() {
     void $ajax({ url: ApiConfig.aboutUsH5, method: 'get', data: { p_name: ApiConfig.simpleAppname } }).then((res) => {
       if (res.code !== Code.OK || !res.data) return;
       const field = Object.prototype.hasOwnProperty.call(AGREEMENT_FIELD, state.type) ? AGREEMENT_FIELD[state.type] : undefined;
-      if (field) state.dealInfo = (res.data as AgreementTexts)[field] ?? '';
+      if (field) state.dealInfo = res.data[field];
     });
   });
 

@@ -13,7 +13,7 @@ export function createPasswordReset() {
     if (!held || held.phone !== phone || held.code !== code) {
       held = null;
       const checked = await $ajax({ url: ApiConfig.checkForgetSms, method: 'POST', data: { username: phone, code } });
-      const ticket = checked.code === 200 ? (checked.data as { reset_token?: string } | undefined)?.reset_token : undefined;
+      const ticket = checked.code === 200 ? checked.data?.reset_token : undefined;
       if (!ticket) return false;
       held = { phone, code, ticket };
     }
