@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, consoleApi, openConsole, openPhone, shot, signIn, startServer, tap, waitForRoute, type Phone, type RunningServer } from './support';
+import { api, bindGameAccounts, consoleApi, openConsole, openPhone, shot, signIn, startServer, tap, waitForRoute, type Phone, type RunningServer } from './support';
 
 // A referee runs a match from the console at 1280x800 while the player follows it on the phone at
 // 375x812, against one server. The simulator is off: only the referee moves the match.
@@ -26,10 +26,7 @@ describe('a referee runs a match from the console', () => {
   beforeAll(async () => {
     server = await startServer({ env: { VELMORA_SIM: '0', VELMORA_ADMIN_PASSWORD: PASSWORD } });
     token = await signIn(server);
-    for (const zone of [0, 1]) {
-      await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' });
-      await api(server, token, '/api/match/relevanceAccount', { game_type: 2, area_clothing: zone, game_nickname: `演示王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' });
-    }
+    await bindGameAccounts(server, token);
     desk = await openConsole(server.url, 'referee', PASSWORD);
   });
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, consoleApi, openConsole, openPhone, shot, signIn, startServer, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
+import { api, bindGameAccounts, consoleApi, openConsole, openPhone, shot, signIn, startServer, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
 
 // Finance decides exchanges in the console at 1280x800 while the player reads them on the phone at
 // 375x812, against one server; then an operator withdraws a prize right from a report.
@@ -63,7 +63,7 @@ describe('the money desk and the reports beside the phone app', () => {
 
   it('withdraws a reported winner\'s prize right and the player\'s record shows it', { timeout: 120000 }, async () => {
     // a match the demo player won, run through the console's own API, then a report of them
-    for (const zone of [0, 1]) await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' });
+    await bindGameAccounts(server, token, [1]);
     const options = await admin('GET', '/options');
     const referee = options.referees.find((r: { nickname: string }) => r.nickname === '小林').id;
     const soon = new Date(Date.now() + 8 * 3600_000 + 30 * 60_000).toISOString();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { openDb } from '../server/db';
 import { createMatchService } from '../server/services/matches';
 import { settingsFrom } from '../server/settings';
-import { api, CLIENT_DIR, closeAnnouncement, openPhone, shot, signIn, startServer, tap, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
+import { api, bindGameAccounts, CLIENT_DIR, closeAnnouncement, openPhone, shot, signIn, startServer, tap, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const RECONNECTING = '连接已断开，正在重连…';
@@ -41,16 +41,7 @@ beforeAll(async () => {
   cpSync(CLIENT_DIR, clientCopy, { recursive: true });
   server = await startServer({ env: { VELMORA_CLIENT_DIR: clientCopy } });
   token = await signIn(server);
-  for (const zone of [0, 1]) {
-    await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' });
-    await api(server, token, '/api/match/relevanceAccount', {
-      game_type: 2,
-      area_clothing: zone,
-      game_nickname: `演示王者${zone}`,
-      game_dan: '荣耀黄金',
-      game_site: '法师',
-    });
-  }
+  await bindGameAccounts(server, token);
 });
 afterEach(async () => {
   await phone?.close();

@@ -2,27 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { shot, signIn, startServer, openPhone, tap, visibleText, waitForRoute, type RunningServer, type Phone } from './support';
+import { api, bindGameAccounts, shot, signIn, startServer, openPhone, tap, visibleText, waitForRoute, type RunningServer, type Phone } from './support';
 
 // A fast match clock: bots come every few real milliseconds and a match plays in well under two
 // minutes. The polls below wait on what the player sees; the page itself is never reloaded.
 const TICK_MS = '200';
-
-async function api(server: RunningServer, token: string, path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'access-token': token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
-async function bindAll(server: RunningServer, token: string) {
-  for (const zone of [0, 1]) {
-    await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' });
-    await api(server, token, '/api/match/relevanceAccount', { game_type: 2, area_clothing: zone, game_nickname: `演示王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' });
-  }
-}
 
 /**
  * The demo's schedules make matches hours ahead, so the match the player is put into may start in
@@ -46,7 +30,7 @@ async function session(simSpeed: number) {
   // The server is started from the test runner, whose environment would keep the simulator off.
   const server = await startServer({ simSpeed, env: { VELMORA_SIM: '1', VELMORA_SIM_TICK_MS: TICK_MS } });
   const token = await signIn(server);
-  await bindAll(server, token);
+  await bindGameAccounts(server, token);
   return { server, token };
 }
 

@@ -21,6 +21,7 @@
 //   signIn(server, phone?, password?)  -> session token of the demo account (or the given one), by the sign-in
 //                                         endpoint; store it as 'access-token' through openPhone's `storage`
 //   api(server, token, path, body?)    -> the envelope of a player API call (POST JSON) made with that token
+//   bindGameAccounts(server, token, games?) binds the demo game accounts of games 1 and 2 (or those given) in both zones
 //   consoleApi(server, login, password) -> (method, path, body?) => data: the console's API as that staff member;
 //                                         a call that does not answer code 200 fails with the server's message
 //   SMS_CODE                           the fixed SMS code of these servers ("246810")
@@ -145,6 +146,20 @@ export async function api(
     body: JSON.stringify(body),
   });
   return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** Binds a game account of each game in `games` (1 吃鸡, 2 王者) in both zones, as the matches ask for one. */
+export async function bindGameAccounts(server: RunningServer, token: string, games: readonly (1 | 2)[] = [1, 2]): Promise<void> {
+  for (const zone of [0, 1]) {
+    for (const game of games) {
+      const account =
+        game === 1
+          ? { game_type: 1, area_clothing: zone, game_nickname: `演示吃鸡${zone}`, game_code: '51234567' }
+          : { game_type: 2, area_clothing: zone, game_nickname: `演示王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' };
+      const r = await api(server, token, '/api/match/relevanceAccount', account);
+      if (r.code !== 200) throw new Error(`binding a game ${game} account failed: ${r.code} ${r.msg}`);
+    }
+  }
 }
 
 export async function consoleApi(server: RunningServer, login: string, password: string) {
