@@ -125,7 +125,7 @@ describe('the app installed from the phone browser', () => {
     phone = await openPhone(server.url, { storage: signedIn(), path: `/pages/index/match-details/match-details?id=${matchId}` });
     const { page } = phone;
     await waitForRoute(page, '/pages/index/match-details/match-details');
-    const button = page.locator('.vm-page:not([style*="display: none"]) .apply-btn');
+    const button = page.locator('.vm-page:not([style*="display: none"]) .action-btn');
     await expect.poll(() => button.innerText()).toBe('取消报名');
 
     await page.context().setOffline(true);

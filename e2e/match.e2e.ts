@@ -56,14 +56,14 @@ describe('a Peace Elite match, followed on its details page', () => {
     });
     const { page } = phone;
     await waitForRoute(page, '/pages/index/match-details/match-details');
-    const button = actionOf(page, '.apply-btn');
+    const button = actionOf(page, '.action-btn');
     await expect.poll(() => button.innerText()).toBe('立即报名');
     await shot(page, 'match-details-open');
 
     await tap(page, '立即报名');
     await expect.poll(() => visibleText(page)).toContain('报名成功');
     await shot(page, 'match-details-registered');
-    await page.locator('.van-popup:visible .close').tap();
+    await page.locator('.van-popup:visible .gate-close').tap();
     await expect.poll(() => button.innerText()).toBe('取消报名');
     // the player count grows while bots register
     await expect.poll(async () => Number((await visibleText(page)).match(/已报名(\d+)人/)?.[1] ?? 0), { timeout: 30000 }).toBeGreaterThan(3);
