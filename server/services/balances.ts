@@ -21,6 +21,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
+import { paged } from './paging';
 
 export type Asset = 'tickets' | 'energy' | 'diamonds' | 'bonus';
 
@@ -168,9 +169,7 @@ export function createBalanceService(db: Db, settings: Settings) {
     /** Ledger rows of one asset, newest first, in the paged-list shape the screens read. */
     history(userId: number, asset: Asset, page: number, pageSize = 10) {
       const total = countLedger.get(userId, asset) as number;
-      const last = Math.max(1, Math.ceil(total / pageSize));
-      const rows = newestFirst.page(userId, asset, pageSize, (page - 1) * pageSize, total);
-      return { total, current_page: page, last_page: last, data: rows };
+      return paged(total, page, pageSize, newestFirst.page(userId, asset, pageSize, (page - 1) * pageSize, total));
     },
   };
 }

@@ -47,6 +47,7 @@ import type { LevelInput } from '../../contract/admin-records';
 import { createBalanceService, type Asset } from './balances';
 import { createBindingService } from './bindings';
 import { counters } from '../ops/counters';
+import { paged } from './paging';
 
 /** A player holds at most one registration in these statuses per game. */
 export const ACTIVE_STATUSES = [2, 3, 4] as const;
@@ -495,22 +496,24 @@ export function createMatchService(db: Db, settings: Settings) {
         )
         .all(...args, perPage, (page - 1) * perPage) as Array<MatchRow & { award_type: number; award: string; taken: number }>;
       return {
-        total,
         per_page: perPage,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / perPage)),
-        data: rows.map((m) => ({
-          id: m.id,
-          img: m.img,
-          game_type: m.game_type,
-          match_type: m.level_id,
-          competition_rules: m.competition_rules,
-          area_clothing: m.area_clothing,
-          game_start_time: m.game_start_time,
-          award_type: m.award_type,
-          award: m.award,
-          status: viewerStatus(m.status, m.taken, m.capacity, viewerId ? (q.viewerReg.get(m.id, viewerId) as RegistrationRow | undefined) : null),
-        })),
+        ...paged(
+          total,
+          page,
+          perPage,
+          rows.map((m) => ({
+            id: m.id,
+            img: m.img,
+            game_type: m.game_type,
+            match_type: m.level_id,
+            competition_rules: m.competition_rules,
+            area_clothing: m.area_clothing,
+            game_start_time: m.game_start_time,
+            award_type: m.award_type,
+            award: m.award,
+            status: viewerStatus(m.status, m.taken, m.capacity, viewerId ? (q.viewerReg.get(m.id, viewerId) as RegistrationRow | undefined) : null),
+          })),
+        ),
       };
     },
 

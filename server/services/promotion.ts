@@ -15,6 +15,7 @@ import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { energyText } from '../../contract/money';
 import { createBalanceService } from './balances';
+import { paged, type Paged } from './paging';
 
 export const FANS_PAGE_SIZE = 10;
 
@@ -51,12 +52,7 @@ export interface FanRow {
   last_month_earnings: number;
 }
 
-export interface FanPage {
-  total: number;
-  current_page: number;
-  last_page: number;
-  data: FanRow[];
-}
+export type FanPage = Paged<FanRow>;
 
 /** Start (Unix seconds) of the local day and months around `now`. */
 export function periodStarts(now: number): { today: number; yesterday: number; month: number; lastMonth: number } {
@@ -165,7 +161,7 @@ export function createPromotionService(db: Db, settings: Settings) {
           const e = earnings(id, now, days);
           return { ...fan, today_earnings: e.today, this_month_earnings: e.month, last_month_earnings: e.lastMonth };
         });
-        return { total, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)), data };
+        return paged(total, page, pageSize, data);
       })();
     },
   };

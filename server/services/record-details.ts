@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db';
 import { fail } from '../errors';
+import { paged } from './paging';
 
 /** Rows of one ranking page. */
 export const RANKING_PAGE_SIZE = 15;
@@ -132,7 +133,6 @@ export function createRecordDetailsService(db: Db) {
       const r = own(viewerId, registrationId);
       const res = resultOf(r.id);
       const total = q.count.get(r.match_id) as number;
-      const lastPage = Math.max(1, Math.ceil(total / RANKING_PAGE_SIZE));
       const rows = q.rows.all(r.match_id, RANKING_PAGE_SIZE, (page - 1) * RANKING_PAGE_SIZE) as RankingRow[];
       // the viewer's own row is marked here, so no screen offers to report the player themself
       const data = rows.map((row) => ({ ...row, is_self: row.user_id === viewerId ? 1 : 0 }));
@@ -142,7 +142,7 @@ export function createRecordDetailsService(db: Db) {
         is_winer: res.is_winer,
         game_type: r.game_type,
         match_id: r.match_id,
-        list: { total, per_page: RANKING_PAGE_SIZE, current_page: page, last_page: lastPage, data },
+        list: { per_page: RANKING_PAGE_SIZE, ...paged(total, page, RANKING_PAGE_SIZE, data) },
       };
     },
   };

@@ -19,16 +19,10 @@ import type { Settings } from '../settings';
 import { createBalanceService } from './balances';
 import { createBindingService } from './bindings';
 import { levelTileOf } from '../assets/images';
+import { paged, type Paged } from './paging';
 
 /** Rows per page of the record lists; the screens take the size the server gives. */
 export const RECORD_PAGE_SIZE = 10;
-
-export interface Paged<T> {
-  total: number;
-  current_page: number;
-  last_page: number;
-  data: T[];
-}
 
 export interface RegistrationListRow {
   Id: number;
@@ -92,10 +86,6 @@ export function chinaTime(sec: number): string {
   return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function paged<T>(total: number, page: number, rows: T[]): Paged<T> {
-  return { total, current_page: page, last_page: Math.max(1, Math.ceil(total / RECORD_PAGE_SIZE)), data: rows };
-}
-
 export function createRecordService(db: Db, settings: Settings) {
   const balances = createBalanceService(db, settings);
   const bindings = createBindingService(db);
@@ -154,6 +144,7 @@ export function createRecordService(db: Db, settings: Settings) {
       return paged(
         total,
         page,
+        RECORD_PAGE_SIZE,
         rows.map(({ created_at, game_start_time, ...r }) => ({ ...r, game_start_time: game_start_time || '', create_time: chinaTime(created_at) })),
       );
     },
@@ -165,7 +156,7 @@ export function createRecordService(db: Db, settings: Settings) {
     history(userId: number, gameType: number, levelId: number, page: number): Paged<HistoryRow> {
       const total = q.historyCount.get(userId, gameType, levelId) as number;
       const rows = q.historyPage.all(userId, gameType, levelId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as HistoryRow[];
-      return paged(total, page, rows);
+      return paged(total, page, RECORD_PAGE_SIZE, rows);
     },
 
     /** The card of any player (the ranking and the friends' lookup open other players' cards). */

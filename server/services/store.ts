@@ -13,6 +13,7 @@ import type { Settings } from '../settings';
 import { createBalanceService, type Asset } from './balances';
 import { Code } from '../../contract/codes';
 import { fenText } from '../../contract/money';
+import { paged } from './paging';
 
 export const PayType = { DIAMONDS: 1, BONUS: 2 } as const;
 export type PayType = (typeof PayType)[keyof typeof PayType];
@@ -119,12 +120,12 @@ export function createStoreService(db: Db, settings: Settings) {
         pay_type: number;
         amount_fen: number;
       }>;
-      return {
+      return paged(
         total,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / pageSize)),
-        data: rows.map((r) => ({ id: r.id, details: r.details, created_time: r.created_at, type: String(r.pay_type), trends: fenText(r.amount_fen) })),
-      };
+        page,
+        pageSize,
+        rows.map((r) => ({ id: r.id, details: r.details, created_time: r.created_at, type: String(r.pay_type), trends: fenText(r.amount_fen) })),
+      );
     },
 
     /** The materials page: tickets held. */

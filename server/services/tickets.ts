@@ -14,6 +14,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { createBalanceService, ledgerNewestFirst } from './balances';
 import { chinaTime } from './records';
+import { paged } from './paging';
 
 export const TICKET_PAGE_SIZE = 10;
 
@@ -66,20 +67,20 @@ export function createTicketService(db: Db, settings: Settings) {
       const joined = (q.joined.get(userId) as number | undefined) ?? 0;
       for (; seen < to; seen++) if (seen >= from) rows.push(unit(0, joined));
     }
-    return { total, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows };
+    return paged(total, page, size, rows);
   }
 
   function usedPage(userId: number, page: number, size: number) {
     const total = q.usedCount.get(userId) as number;
     const rows = q.usedPage.all(userId, size, (page - 1) * size) as Array<{ id: number; game_type: number; match_type: number; created_at: number }>;
-    return {
+    return paged(
       total,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / size)),
-      data: rows.map(
+      page,
+      size,
+      rows.map(
         (r): TicketRow => ({ Id: r.id, game_type: r.game_type, match_type: r.match_type, create_time: chinaTime(r.created_at), service_time: r.created_at, status: 1 }),
       ),
-    };
+    );
   }
 
   return {

@@ -30,6 +30,7 @@ import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
 import { createBalanceService } from './balances';
 import { counters } from '../ops/counters';
 import type { PayoutProvider, PayoutRequest, PayoutResult } from '../providers/payout';
+import { paged } from './paging';
 
 const PAGE_SIZE = 10;
 
@@ -277,11 +278,11 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
       const rows = pageRows.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{
         id: number; type: number; amount_fen: number; fee_fen: number; status: number; created_at: number; account_name: string; nickname: string;
       }>;
-      return {
+      return paged(
         total,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-        data: rows.map((r) => ({
+        page,
+        PAGE_SIZE,
+        rows.map((r) => ({
           id: r.id,
           nickname: r.nickname || maskName(r.account_name),
           money: fenText(r.amount_fen),
@@ -290,7 +291,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
           status: r.status,
           created_time: r.created_at,
         })),
-      };
+      );
     },
 
     /** Every change of the player's energy, newest first. */
