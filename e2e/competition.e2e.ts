@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, openPhone, shot as rawShot, startServer, waitForRoute, type Phone, type RunningServer } from './support';
+import { openPhone, register, settledShot as shot, startServer, waitForRoute, type Phone, type RunningServer } from './support';
 
 const HOME = '/pages/index/index';
 const OVERVIEW = '/pages/my/bind-game/bind-game';
@@ -12,27 +12,8 @@ let server: RunningServer;
 let phone: Phone;
 let userId = 0;
 
-/** A fresh account, registered through the API the registration screen uses. */
-async function register(url: string): Promise<{ token: string; username: string }> {
-  const username = `139${String(Date.now()).slice(-8)}`;
-  const post = (path: string, body: unknown) =>
-    fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  await post('/api/login/sendRegisterCode', { username });
-  const res = await post('/api/login/register', { username, password: 'journey123', code: SMS_CODE, invite_code: 'VMDEMO' });
-  const token = res.headers.get('access-token');
-  if (!token) throw new Error(`registration failed: ${await res.text()}`);
-  return { token, username };
-}
-
 function db() {
   return new Database(join(server.dataDir, 'velmora.db'), { readonly: true, fileMustExist: true });
-}
-
-/** A screenshot once the loading indicator is gone and pop-ups have finished fading in. */
-async function shot(page: Page, name: string) {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
-  await page.waitForTimeout(400);
-  return rawShot(page, name);
 }
 
 const onPage = (page: Page, route: string) => page.locator(`.vm-page[data-route="${route}"]:visible`);
@@ -53,7 +34,7 @@ async function bindFromOverview(page: Page, gameIndex: number, zoneIndex: number
 
 beforeAll(async () => {
   server = await startServer();
-  const { token, username } = await register(server.url);
+  const { token, username } = await register(server, 'journey123');
   const d = db();
   userId = d.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(username) as number;
   d.close();

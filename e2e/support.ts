@@ -24,6 +24,8 @@
 //   bindGameAccounts(server, token, games?) binds the demo game accounts of games 1 and 2 (or those given) in both zones
 //   consoleApi(server, login, password) -> (method, path, body?) => data: the console's API as that staff member;
 //                                         a call that does not answer code 200 fails with the server's message
+//   settledShot(page, name)            shot() once the loading indicator is gone and pop-ups have faded in
+//   register(server, password)         -> { token, username } of a fresh account, registered through the API
 //   SMS_CODE                           the fixed SMS code of these servers ("246810")
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -132,6 +134,17 @@ export async function signIn(server: RunningServer, phone = DEMO_PHONE, password
   const token = res.headers.get('access-token');
   if (!token) throw new Error(`sign-in failed: ${res.status} ${await res.text()}`);
   return token;
+}
+
+/** A fresh account with that password, registered through the API the registration screen uses. */
+export async function register(server: RunningServer, password: string): Promise<{ token: string; username: string }> {
+  const username = `139${String(Date.now()).slice(-8)}`;
+  const post = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  await post('/api/login/sendRegisterCode', { username });
+  const res = await post('/api/login/register', { username, password, code: SMS_CODE, invite_code: 'VMDEMO' });
+  const token = res.headers.get('access-token');
+  if (!token) throw new Error(`registration failed: ${await res.text()}`);
+  return { token, username };
 }
 
 export async function api(
@@ -263,6 +276,13 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = join(SCREENS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** A screenshot once the loading indicator is gone and pop-ups have finished fading in. */
+export async function settledShot(page: Page, name: string): Promise<string> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page.waitForTimeout(400);
+  return shot(page, name);
 }
 
 /** The training home opens with the server's announcement over it: close it like a player would. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, closeAnnouncement, openPhone, shot as rawShot, startServer, waitForRoute, type Phone, type RunningServer } from './support';
+import { api, closeAnnouncement, openPhone, register, settledShot as shot, startServer, waitForRoute, type Phone, type RunningServer } from './support';
 
 const HOME = '/pages/train/index';
 const DETAILS = '/pages/index/match-details/match-details';
@@ -13,27 +13,15 @@ let phone: Phone;
 let username = '';
 
 /** A fresh newcomer with a Peace Elite account bound in the QQ zone, made through the API. */
-async function newcomer(url: string): Promise<string> {
-  const name = `137${String(Date.now()).slice(-8)}`;
-  const post = (path: string, body: unknown, token = '') =>
-    fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'access-token': token }, body: JSON.stringify(body) });
-  await post('/api/login/sendRegisterCode', { username: name });
-  const res = await post('/api/login/register', { username: name, password: PASSWORD, code: SMS_CODE, invite_code: 'VMDEMO' });
-  const token = res.headers.get('access-token');
-  if (!token) throw new Error(`registration failed: ${await res.text()}`);
-  const bound = await (await post('/api/match/relevanceAccount', { game_type: 1, area_clothing: 0, game_nickname: '落地成盒', game_code: '51234567' }, token)).json();
+async function newcomer(): Promise<string> {
+  const { token, username } = await register(server, PASSWORD);
+  const bound = await api(server, token, '/api/match/relevanceAccount', { game_type: 1, area_clothing: 0, game_nickname: '落地成盒', game_code: '51234567' });
   if (bound.code !== 200) throw new Error(`binding failed: ${JSON.stringify(bound)}`);
-  return name;
+  return username;
 }
 
 function db() {
   return new Database(join(server.dataDir, 'velmora.db'), { readonly: true, fileMustExist: true });
-}
-
-async function shot(page: Page, name: string) {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
-  await page.waitForTimeout(400);
-  return rawShot(page, name);
 }
 
 const onHome = (page: Page) => page.locator(`.vm-page[data-route="${HOME}"]:visible`);
@@ -41,7 +29,7 @@ const storageOf = (page: Page, key: string) => page.evaluate((k) => localStorage
 
 beforeAll(async () => {
   server = await startServer();
-  username = await newcomer(server.url);
+  username = await newcomer();
   phone = await openPhone(server.url, { path: HOME });
 }, 90000);
 
