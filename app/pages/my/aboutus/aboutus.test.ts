@@ -49,7 +49,7 @@ describe('about page', () => {
 
   it('shows the newer version with its notes; "下次再说" goes back', async () => {
     const t = await openAbout('update');
-    expect(t.text()).toContain('版本更新啦 3.0.8');
+    expect(t.text()).toMatch(/^版本更新 Velmora 版本更新啦 3\.0\.8/);
     expect(t.text()).toContain('更新内容： 修复了已知问题');
     expect(t.text()).not.toContain('官方邮箱');
     await t.tap('下次再说');
