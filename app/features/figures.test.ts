@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { wholePart } from './figures';
+import { figure, wholePart } from './figures';
 
 describe('whole-number part of a count', () => {
   it.each([
@@ -14,5 +14,20 @@ describe('whole-number part of a count', () => {
     ['Infinity', '0'],
   ])('reads %j as %j', (v, shown) => {
     expect(wholePart(v)).toBe(shown);
+  });
+});
+
+describe('a figure of a record', () => {
+  it.each([
+    [31, '31'],
+    ['2.5', '2.5'],
+    [0, '0'],
+    ['0.00', '0'],
+    ['abc', '0'],
+    ['', '0'],
+    [null, '0'],
+    [undefined, '0'],
+  ])('reads %j as %j', (v, shown) => {
+    expect(figure(v)).toBe(shown);
   });
 });

@@ -6,6 +6,13 @@ export function orZero(v: unknown): string {
   return empty(v) ? '0' : String(v);
 }
 
+/** A figure the server left empty, zero or not a number shows "0"; any other as sent. */
+export function figure(v: unknown): string {
+  if (empty(v)) return '0';
+  const n = Number(v);
+  return Number.isFinite(n) && n !== 0 ? String(v) : '0';
+}
+
 export function orZeroMoney(v: unknown): string {
   return empty(v) ? '0.00' : String(v);
 }
