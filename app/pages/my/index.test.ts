@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, beforeAll } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { DEFAULT_AVATAR } from '@/features/avatar';
 import { mountApp, type AppHarness, type MountOptions } from '@/test/harness';
@@ -190,6 +190,19 @@ describe('my page signed in', () => {
 });
 
 describe('customer-service pop-up', () => {
+  // Its code is fetched on the first tap; here it is at hand already, as the test runner loads it.
+  beforeAll(() => import('@/components/ServiceQrcode.vue'));
+
+  it('opens on the first tap, when its code arrives, and again on later taps', async () => {
+    const t = await openMy();
+    await t.tap('联系战队');
+    expect(t.text()).toContain('请保存图片，长按识别客服二维码，添加客服进行充值');
+    await t.tap('下载二维码');
+    expect(t.text()).not.toContain('下载二维码');
+    await t.tap('联系战队');
+    expect(t.text()).toContain('下载二维码');
+  });
+
   it('downloads the QR picture from the image host, saves it and closes', async () => {
     const t = await openMy();
     await t.tap('联系战队');
