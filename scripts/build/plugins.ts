@@ -256,3 +256,16 @@ export function screenKitChunk(id: string): boolean {
   return SCREEN_KIT.test(id);
 }
 
+/**
+ * What the shell's start needs beside its own chunk and Vue, and the console shares (the contract's
+ * names, settings, the platform door, filters, Vant's icon helpers): one file instead of four on the
+ * start's path.
+ */
+const START_KIT = new RegExp(
+  String.raw`[\\/]contract[\\/](?:games|status|endpoints)\.ts$|[\\/]app[\\/](?:core[\\/](?:settings|api-config|storage-keys|filters)\.ts|platform[\\/]index\.ts)$|[\\/]vant[\\/]es[\\/](?:utils[\\/](?:basic|props|dom|format|deep-assign|create|with-install)|locale[\\/](?:index|lang[\\/]zh-CN)|badge[\\/](?:Badge|index)|composables[\\/]use-global-z-index|config-provider[\\/]ConfigProvider|icon[\\/](?:Icon|index))\.mjs$|[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$`,
+);
+
+export function startKitChunk(id: string): boolean {
+  return START_KIT.test(id);
+}
+
