@@ -249,7 +249,7 @@ export function iconFontPlugin(cacheDir: string): Plugin {
  * each file it needs and a phone network pays for every request.
  */
 const SCREEN_KIT = new RegExp(
-  String.raw`[\\/]app[\\/](?:shell[\\/](?:index|lifecycle)\.ts|components[\\/](?:(?:Navigation|oneNavigation|Popup|PopupDialog|Nothing|PagedList|EntryGatePopups)\.vue|popup-context\.ts)|features[\\/](?:rate-limit|avatar|figures|entry-gate|paged-list)\.ts|static[\\/]icon[\\/]headimg\.png)(?:$|\?)|[\\/]vant[\\/]es[\\/]popup[\\/]style[\\/]index\.mjs$`,
+  String.raw`[\\/]app[\\/](?:shell[\\/](?:index|lifecycle)\.ts|components[\\/](?:(?:Navigation|oneNavigation|Popup|PopupDialog|LoginQuestion|Nothing|PagedList|EntryGatePopups)\.vue|popup-context\.ts)|features[\\/](?:rate-limit|avatar|figures|entry-gate|paged-list)\.ts|static[\\/]icon[\\/]headimg\.png)(?:$|\?)|[\\/]vant[\\/]es[\\/]popup[\\/]style[\\/]index\.mjs$`,
 );
 
 export function screenKitChunk(id: string): boolean {
@@ -267,5 +267,10 @@ const START_KIT = new RegExp(
 
 export function startKitChunk(id: string): boolean {
   return START_KIT.test(id);
+}
+
+/** The rich-text view, its cleaner and the cleaner's rules always travel together: one file, not three in a row. */
+export function richTextChunk(id: string): boolean {
+  return /[\\/]app[\\/](?:components[\\/]RichText\.vue|features[\\/]rich-text\.ts)(?:$|\?)|[\\/]contract[\\/]rich-text\.ts$|[\\/]dompurify[\\/]/.test(id);
 }
 
