@@ -1,5 +1,6 @@
 // The paged lists of the screens (records, wallet, match list): the request carries `page` (from 1), the answer
 // holds `total`, `current_page`, `last_page` and the page's rows in `data`.
+import { computed } from 'vue';
 import { Code } from '@contract/codes';
 
 /** The line under a list whose last page is in. */
@@ -38,6 +39,16 @@ export interface PagedState {
   page: number;
   isAll: boolean;
   nothing: boolean;
+}
+
+/**
+ * The look of a history screen's list (games, tickets, match records, ticket uses, withdrawals): it scrolls in
+ * the screen's `.scroll-area`, and an empty one shows the second empty picture with "暂时没有更多数据". Bind it
+ * with v-bind on PagedList. The screen gives the empty state's paddingTop itself: rpx is turned into the
+ * phone's unit only in .vue files.
+ */
+export function historyListLook(state: Pick<PagedState, 'nothing' | 'isAll'>) {
+  return computed(() => ({ class: 'scroll-area', scroll: true, nothing: state.nothing, isAll: state.isAll, type: 2, kongText: '暂时没有更多数据' }));
 }
 
 type RowsKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S];
