@@ -8,11 +8,23 @@ import { createWebPayment } from './payment';
 import { createWebMedia } from './media';
 import { createWebNetwork } from './network';
 
-/** Size of the phone frame the app renders in (the whole window on a phone). */
-function frameSize(): { width: number; height: number } {
-  const el = document.getElementById('app');
-  const r = el?.getBoundingClientRect();
-  return { width: Math.round(r?.width || window.innerWidth), height: Math.round(r?.height || window.innerHeight) };
+/**
+ * Size of the phone frame the app renders in (the whole window on a phone). The frame's size follows
+ * the window only, so it is measured once and again after a resize: measuring makes the browser lay
+ * the page out there and then, and requests ask for the device on every call.
+ */
+function frameSizer(): () => { width: number; height: number } {
+  let size: { width: number; height: number } | null = null;
+  window.addEventListener('resize', () => (size = null));
+  return () => {
+    if (size) return size;
+    const el = document.getElementById('app');
+    const r = el?.getBoundingClientRect();
+    const measured = { width: Math.round(r?.width || window.innerWidth), height: Math.round(r?.height || window.innerHeight) };
+    // before the frame is in the page there is nothing to keep
+    if (el) size = measured;
+    return measured;
+  };
 }
 
 /** What the browser platform needs to know about the app it runs: its API address and its version. */
@@ -26,7 +38,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     storage: createWebStorage(),
     http: createWebHttp(),
     feedback: createWebFeedback(),
-    device: createWebDevice(frameSize),
+    device: createWebDevice(frameSizer()),
     runtime: createWebRuntime(opts.version),
     payment: createWebPayment(opts.apiBaseUrl),
     media: createWebMedia(),
