@@ -12,9 +12,18 @@ const shell = startShell(document.getElementById('app')!, { url: location.pathna
 void shell.ready.then(() => {
   installHistory();
   document.getElementById('vm-splash')?.remove();
-  // The worker is registered once the first page is up, so it never slows the first screen.
-  if (import.meta.env.PROD) void import('@/platform/web/client-update').then((m) => m.startClientWorker());
+  if (import.meta.env.PROD) afterFirstScreen(() => void import('@/platform/web/client-update').then((m) => m.startClientWorker()));
 });
+
+/**
+ * The worker is registered once the first screen has loaded and painted (its pictures included) and
+ * the browser is idle, so its script and the files it caches never compete with that screen.
+ */
+function afterFirstScreen(run: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
 // Back after this long away counts as a new start: a client deployed meanwhile is taken then,
 // unless a match page is open.
