@@ -1,36 +1,34 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import { dialogs } from './dialog';
+import { createLoadingIndicator, LOADING_Z_INDEX, type LoadingIndicator } from './loading';
 import type { FeedbackApi } from '../types';
+
+let indicator: LoadingIndicator | null = null;
 
 /** Toasts, the one shared blocking indicator, modal and alert, on Vant. */
 export function createWebFeedback(): FeedbackApi {
-  // The loading indicator and message toasts are separate instances, so a message never hides
-  // the indicator of a request still running (and vice versa).
+  // The loading indicator and message toasts are separate, so a message never hides the indicator
+  // of a request still running (and vice versa); a message shows above it.
   allowMultipleToast(true);
-  let loading: ToastWrapperInstance | null = null;
+  const loading = (indicator ??= createLoadingIndicator());
   let message: ToastWrapperInstance | null = null;
 
   return {
     toast({ title, icon, duration, position }) {
       message?.close();
       const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text';
-      message = showToast({ message: title, type, duration: duration ?? 1500, position: position ?? 'middle', wordBreak: 'break-word', className: 'vm-toast' });
+      message = showToast({ message: title, type, duration: duration ?? 1500, position: position ?? 'middle', wordBreak: 'break-word', className: 'vm-toast', zIndex: LOADING_Z_INDEX + 1 });
     },
     hideToast() {
       message?.close();
       message = null;
     },
     showLoading(opts) {
-      if (loading) {
-        loading.message = opts?.title ?? '';
-        return;
-      }
-      loading = showLoadingToast({ message: opts?.title ?? '', duration: 0, forbidClick: opts?.mask !== false, className: 'vm-loading' });
+      loading.show(opts?.title ?? '', opts?.mask !== false);
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      loading.hide();
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const { showDialog, showConfirmDialog } = await dialogs();
@@ -50,7 +48,8 @@ export function createWebFeedback(): FeedbackApi {
   };
 }
 
-/** Closes every Vant toast (used when the app quits). */
+/** Closes every toast and the indicator (used when the app quits). */
 export function closeAllToasts(): void {
   closeToast(true);
+  indicator?.hide();
 }

@@ -4,6 +4,7 @@ import { createWebHttp, toQuery } from './http';
 import { brandFromUserAgent } from './device';
 import { confirmUrl, providerPageUrl } from './payment-url';
 import { createWebMedia } from './media';
+import { createLoadingIndicator, UNCLICKABLE_CLASS } from './loading';
 
 describe('web storage', () => {
   beforeEach(() => localStorage.clear());
@@ -159,5 +160,38 @@ describe('quitting in a browser', () => {
     } finally {
       Object.defineProperty(window, 'location', { configurable: true, value: original });
     }
+  });
+});
+
+describe('the shared loading indicator', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.body.className = '';
+  });
+
+  it('shows one element with its title, blocks taps only with a mask, and hides at once', () => {
+    const loading = createLoadingIndicator();
+    loading.show('更新中请稍后...', true);
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => !el.hidden);
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0]?.textContent).toBe('更新中请稍后...');
+    expect(document.body.classList.contains(UNCLICKABLE_CLASS)).toBe(true);
+
+    loading.hide();
+    expect(shown()).toHaveLength(0);
+    expect(document.body.classList.contains(UNCLICKABLE_CLASS)).toBe(false);
+
+    // shown again: the same element, an empty title leaves no empty line, and no mask lets taps through
+    loading.show('', false);
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1);
+    expect(document.querySelector<HTMLElement>('.van-toast__text')?.hidden).toBe(true);
+    expect(document.body.classList.contains(UNCLICKABLE_CLASS)).toBe(false);
+  });
+
+  it('takes a title as text, never as markup', () => {
+    const loading = createLoadingIndicator();
+    loading.show('<img src=x onerror=alert(1)>', true);
+    expect(document.querySelector('.van-toast__text img')).toBeNull();
+    expect(document.querySelector('.van-toast__text')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 });
