@@ -40,6 +40,9 @@ export function imageHostPattern(imageBaseUrl: string | undefined): RegExp {
   return base.startsWith('/') ? new RegExp(`^https?://[^/]+${esc}`) : new RegExp(`^${esc}`);
 }
 
+/** The small icon of the manifest, which is also the page's tab icon. */
+const MANIFEST_ICON = '/static/pwa/icon-192.png';
+
 export const manifest: VitePWAOptions['manifest'] = {
   id: '/',
   name: 'Velmora',
@@ -55,7 +58,7 @@ export const manifest: VitePWAOptions['manifest'] = {
   background_color: THEME_COLOUR,
   categories: ['games', 'sports'],
   icons: [
-    { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: MANIFEST_ICON, sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
@@ -150,7 +153,10 @@ export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
   const iosPictures: Plugin = {
     name: 'velmora-ios-install',
     transformIndexHtml(html) {
-      return html.replace('</head>', `  <link rel="apple-touch-icon" href="/static/pwa/apple-touch-icon.png" />\n    ${splashLinks()}\n  </head>`);
+      // The tab icon is the manifest's small icon: one file the browser fetches once, where it
+      // would also fetch /favicon.ico at every first start.
+      const icon = `<link rel="icon" type="image/png" sizes="192x192" href="${MANIFEST_ICON}" />`;
+      return html.replace('</head>', `  ${icon}\n    <link rel="apple-touch-icon" href="/static/pwa/apple-touch-icon.png" />\n    ${splashLinks()}\n  </head>`);
     },
   };
   return [collect, ...(VitePWA(options) as Plugin[]), iosPictures, cachedStart];
