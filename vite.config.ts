@@ -1,6 +1,6 @@
 import { createLogger, defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { clientPlugins, iconFontPlugin, precompressPlugin, routePreloadPlugin, richTextChunk, screenKitChunk, startKitChunk, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
+import { authKitChunk, clientPlugins, iconFontPlugin, precompressPlugin, routePreloadPlugin, richTextChunk, screenKitChunk, startKitChunk, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
 // --- installable app (manifest + service worker): begin
 import { installablePlugins } from './scripts/build/pwa.ts';
 // --- installable app: end
@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
     // The phone app and the operator console, one build.
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) },
-      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start-kit', test: startKitChunk }, { name: 'screen-kit', test: screenKitChunk }, { name: 'rich-text', test: richTextChunk }] } },
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start-kit', test: startKitChunk }, { name: 'screen-kit', test: screenKitChunk }, { name: 'rich-text', test: richTextChunk }, { name: 'auth-kit', test: authKitChunk }] } },
     },
     outDir: 'dist',
     emptyOutDir: true,

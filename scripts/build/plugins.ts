@@ -249,7 +249,7 @@ export function iconFontPlugin(cacheDir: string): Plugin {
  * each file it needs and a phone network pays for every request.
  */
 const SCREEN_KIT = new RegExp(
-  String.raw`[\\/]app[\\/](?:shell[\\/](?:index|lifecycle)\.ts|components[\\/](?:(?:Navigation|oneNavigation|Popup|PopupDialog|LoginQuestion|Nothing|PagedList|EntryGatePopups)\.vue|popup-context\.ts)|features[\\/](?:rate-limit|avatar|figures|entry-gate|paged-list)\.ts|static[\\/]icon[\\/]headimg\.png)(?:$|\?)|[\\/]vant[\\/]es[\\/]popup[\\/]style[\\/]index\.mjs$`,
+  String.raw`[\\/]app[\\/](?:shell[\\/](?:index|lifecycle)\.ts|components[\\/](?:(?:Navigation|oneNavigation|Popup|PopupDialog|LoginQuestion|Nothing|PagedList|EntryGatePopups)\.vue|popup-context\.ts)|features[\\/](?:rate-limit|avatar|figures|entry-gate|paged-list)\.ts|static[\\/]icon[\\/]headimg\.png)(?:$|\?)|[\\/]contract[\\/]phone\.ts$|[\\/]vant[\\/]es[\\/]popup[\\/]style[\\/]index\.mjs$`,
 );
 
 export function screenKitChunk(id: string): boolean {
@@ -267,6 +267,15 @@ const START_KIT = new RegExp(
 
 export function startKitChunk(id: string): boolean {
   return START_KIT.test(id);
+}
+
+/**
+ * The sign-in, registration and password screens' shared form pieces (fields, frame, code countdown,
+ * phone check): one file, not four, since a screen that sends a signed-out player to sign in waits
+ * for all of them.
+ */
+export function authKitChunk(id: string): boolean {
+  return /[\\/]app[\\/]features[\\/](?:AuthFields\.vue|AuthFrame\.vue|auth-form\.ts|auth\.css|phone\.ts|sms-countdown\.ts)(?:$|\?)/.test(id);
 }
 
 /** The rich-text view, its cleaner and the cleaner's rules always travel together: one file, not three in a row. */
