@@ -1,6 +1,6 @@
 import { createLogger, defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { authKitChunk, clientPlugins, iconFontPlugin, precompressPlugin, routePreloadPlugin, richTextChunk, screenKitChunk, startKitChunk, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
+import { authKitChunk, clientPlugins, consoleBuildPlugin, iconFontPlugin, routePreloadPlugin, richTextChunk, screenKitChunk, startKitChunk, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
 // --- installable app (manifest + service worker): begin
 import { installablePlugins } from './scripts/build/pwa.ts';
 // --- installable app: end
@@ -16,8 +16,11 @@ logger.warnOnce = (msg, opts) => {
   warnOnce(msg, opts);
 };
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   customLogger: logger,
+  // No screen of the phone app, nor anything it uses, is written with the options API; the console
+  // (its own build) is. In dev both are served by this one server, so it stays on there.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: false,
   plugins: [
@@ -30,8 +33,9 @@ export default defineConfig(({ mode }) => ({
     staticVersionPlugin(`${app}/static`),
     routePreloadPlugin({ pagesDir: `${app}/pages`, staticDir: `${app}/static`, home: '/pages/train/index' }),
     iconFontPlugin(fileURLToPath(new URL('./node_modules/.velmora-build', import.meta.url))),
-    precompressPlugin(),
     // --- loading speed: end
+    // the operator console, built after the phone app into the same folder (it compresses both)
+    consoleBuildPlugin(fileURLToPath(new URL('./vite.console.config.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': app, '@contract': contract } },
   server: {
@@ -39,9 +43,10 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/admin/api': 'http://localhost:8080', '/api': 'http://localhost:8080', '//api': 'http://localhost:8080', '/img': 'http://localhost:8080' },
   },
   build: {
-    // The phone app and the operator console, one build.
+    // The phone app; the operator console is a build of its own (vite.console.config.ts), so the
+    // phone's Vue and shared chunks carry nothing only the console uses.
     rollupOptions: {
-      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) },
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
       output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start-kit', test: startKitChunk }, { name: 'screen-kit', test: screenKitChunk }, { name: 'rich-text', test: richTextChunk }, { name: 'auth-kit', test: authKitChunk }] } },
     },
     outDir: 'dist',

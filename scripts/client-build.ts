@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** What the client build is made from, relative to the project root. */
-export const CLIENT_SOURCES = ['app', 'admin', 'index.html', 'vite.config.ts', 'package-lock.json'];
+export const CLIENT_SOURCES = ['app', 'admin', 'contract', 'scripts/build', 'index.html', 'vite.config.ts', 'vite.console.config.ts', 'package-lock.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -6,7 +6,7 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { createHash } from 'node:crypto';
 import { createReadStream, cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
-import type { Plugin, PluginOption } from 'vite';
+import type { LogLevel, Plugin, PluginOption } from 'vite';
 import { precompress } from '../client-build';
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g;
@@ -129,6 +129,33 @@ export function precompressPlugin(): Plugin {
     },
     closeBundle() {
       precompress(outDir);
+    },
+  };
+}
+
+/**
+ * Builds the operator console into the same folder once the phone app's build is written (and its
+ * worker made): the console's own config, the phone's output folder, nothing emptied.
+ */
+export function consoleBuildPlugin(configFile: string): Plugin {
+  let outDir = 'dist';
+  let mode = 'production';
+  let logLevel: LogLevel | undefined;
+  return {
+    name: 'velmora-console-build',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+      mode = c.mode;
+      logLevel = c.logLevel;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const { build } = await import('vite');
+        await build({ configFile, mode, logLevel, build: { outDir, emptyOutDir: false } });
+      },
     },
   };
 }
@@ -257,7 +284,7 @@ export function screenKitChunk(id: string): boolean {
 }
 
 /**
- * What the shell's start needs beside its own chunk and Vue, and the console shares (the contract's
+ * What the shell's start needs beside its own chunk and Vue that screens load too (the contract's
  * names, settings, the platform door, filters, Vant's icon helpers): one file instead of four on the
  * start's path.
  */
