@@ -214,14 +214,19 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   const ids: Record<string, number> = {};
   const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 1;
   ids.openMatch = one('SELECT id FROM matches WHERE status = 1 ORDER BY id DESC LIMIT 1');
-  // the demo data holds no ended match and the demo player no used ticket or diamond and bonus rows, so
-  // those pages would answer "not found" or an empty page there: the demo player gets a page and more of
-  // each (played matches of the fill's shape, twelve places with results, paid in tickets; ledger rows),
-  // so both databases answer pages of the same size
+  // the demo data holds no ended match and the demo player no used ticket, no diamond and bonus rows, four
+  // energy rows and no exchange, so those pages would answer "not found", an empty or a short page there:
+  // the demo player gets a page and more of each (played matches of the fill's shape, twelve places with
+  // results, paid in tickets; ledger rows; exchanges), so both databases answer pages of the same size
   if (kind === 'demo') {
     for (let i = 0; i < 12; i++) playedMatch(db, players.player);
-    for (const asset of ['diamonds', 'bonus'] as const)
+    for (const asset of ['diamonds', 'bonus', 'energy'] as const)
       for (let i = 0; i < 12; i++) app.ctx.services.balances.credit(players.player, asset, 100, { details: '测试收入' });
+    const at = Math.floor(Date.now() / 1000) - DAY;
+    const insWithdrawal = db.prepare(
+      'INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at, settled_at) VALUES (?, 2, 100, 100, 5, ?, ?, 1, ?, ?)',
+    );
+    for (let i = 0; i < 12; i++) insWithdrawal.run(players.player, '张三', '13800000000', at + i, at + i);
   }
   ids.endedMatch = one('SELECT match_id FROM match_results ORDER BY registration_id DESC LIMIT 1');
   for (const [who, id] of Object.entries(players)) {
