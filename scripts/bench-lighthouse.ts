@@ -9,7 +9,9 @@
 //
 // Knobs: LH_RUNS (runs per screen and app, default 5), LH_ONLY (comma-separated screen names),
 // CHROMIUM_PATH (default /usr/bin/chromium), LH_DEBUG (print each run's largest element), LH_SAVE (a folder:
-// keep each run's full report there, to read the largest paint's phases and the request timeline).
+// keep each run's full report there, to read the largest paint's phases and the request timeline), LH_PATH
+// (print, for each run, what Lighthouse's simulation waited for before the largest paint: every request
+// and main-thread task with its simulated start and end, which is where a ratio is won or lost).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -121,6 +123,37 @@ async function serve(clientDir: string, dbFile: string, dataDir: string): Promis
 
 // ---- measuring ----
 
+/** A node of the simulation's graph, as far as the path printout reads it. */
+interface SimNode {
+  type: string;
+  duration?: number;
+  request?: { url: string; resourceType?: string; transferSize?: number; priority?: string };
+  childEvents?: Array<{ name: string; dur?: number; args?: { data?: { url?: string } } }>;
+}
+
+/** The simulated path to the largest paint (the optimistic estimate), one line per request or task. */
+async function simulatedPath(result: { lhr: { configSettings: unknown }; artifacts: Record<string, unknown> }): Promise<string[]> {
+  const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js');
+  const a = result.artifacts;
+  const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings: result.lhr.configSettings, URL: a.URL, SourceMaps: [], simulator: null };
+  const metric = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as {
+    optimisticEstimate: { timeInMs: number; nodeTimings: Map<SimNode, { startTime: number; endTime: number }> };
+  };
+  const est = metric.optimisticEstimate;
+  const lines = [`    simulated largest paint ${Math.round(est.timeInMs)} ms after:`];
+  for (const [node, t] of [...est.nodeTimings].sort((x, y) => x[1].startTime - y[1].startTime)) {
+    const span = `${String(Math.round(t.startTime)).padStart(5)}–${String(Math.round(t.endTime)).padEnd(5)}`;
+    if (node.type === 'network' && node.request) {
+      const r = node.request;
+      lines.push(`    ${span} ${r.resourceType ?? ''} ${((r.transferSize ?? 0) / 1024).toFixed(1)} KB ${r.priority ?? ''} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`);
+    } else {
+      const top = (node.childEvents ?? []).filter((e) => (e.dur ?? 0) > 2000).slice(0, 4).map((e) => `${e.name}${e.args?.data?.url ? ' ' + (e.args.data.url.split('/').pop() ?? '') : ''}`);
+      lines.push(`    ${span} task ${Math.round((node.duration ?? 0) / 1000)} ms observed ${top.join(', ')}`);
+    }
+  }
+  return lines;
+}
+
 interface Figures {
   lcp: number;
   score: number;
@@ -186,6 +219,7 @@ async function main(): Promise<void> {
       const chain = lhr.audits['network-dependency-tree-insight'] ?? lhr.audits['critical-request-chains'];
       console.error(`    ${chain?.displayValue ?? ''}`);
     }
+    if (process.env.LH_PATH && base !== floorBase) console.error((await simulatedPath(result as never)).join('\n'));
     return {
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
