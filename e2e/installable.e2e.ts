@@ -2,7 +2,7 @@
 // dropped connection, the room's way in kept on the phone, and updates through the waiting worker.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { precompress } from '../scripts/client-build';
+import { compressFile } from '../scripts/client-build';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -221,9 +221,10 @@ const waiting = (page: Page) => page.evaluate(async () => !!(await navigator.ser
 
 /** A new client on the server (its worker differs), found by the phone's next update check. */
 async function deployNewClient(page: Page): Promise<void> {
-  appendFileSync(join(clientCopy, 'sw.js'), `\n// deployed ${Date.now()}\n`);
+  const worker = join(clientCopy, 'sw.js');
+  appendFileSync(worker, `\n// deployed ${Date.now()}\n`);
   // a deploy brings the compressed copies the server sends with it
-  precompress(clientCopy);
+  compressFile(worker);
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });

@@ -29,6 +29,9 @@ const root = join(here, '..');
 const DAY = 86400;
 const HEAVY_PHONE = '16000000001';
 const ORDINARY_PHONE = '16000000002';
+/** A settled exchange of 100 energy (player, account name, account number, created, settled). */
+const INSERT_WITHDRAWAL =
+  'INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at, settled_at) VALUES (?, 2, 100, 100, 5, ?, ?, 1, ?, ?)';
 
 /** Deterministic numbers, so two runs fill the same database. */
 function prng(seed: number): () => number {
@@ -179,9 +182,7 @@ function fill(db: Db, scale: number): void {
 
   // The heavy player's other histories.
   const insVisit = db.prepare('INSERT OR IGNORE INTO welfare_visits (user_id, day) VALUES (?, ?)');
-  const insWithdrawal = db.prepare(
-    'INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at, settled_at) VALUES (?, 2, 100, 100, 5, ?, ?, 1, ?, ?)',
-  );
+  const insWithdrawal = db.prepare(INSERT_WITHDRAWAL);
   const item = db.prepare('SELECT id FROM store_items ORDER BY id LIMIT 1').pluck().get() as number | undefined;
   const insPurchase = db.prepare('INSERT INTO store_purchases (user_id, item_id, pay_type, amount_fen, tickets, details, created_at) VALUES (?, ?, 1, 100, 1, ?, ?)');
   db.transaction(() => {
@@ -223,9 +224,7 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
     for (const asset of ['diamonds', 'bonus', 'energy'] as const)
       for (let i = 0; i < 12; i++) app.ctx.services.balances.credit(players.player, asset, 100, { details: '测试收入' });
     const at = Math.floor(Date.now() / 1000) - DAY;
-    const insWithdrawal = db.prepare(
-      'INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at, settled_at) VALUES (?, 2, 100, 100, 5, ?, ?, 1, ?, ?)',
-    );
+    const insWithdrawal = db.prepare(INSERT_WITHDRAWAL);
     for (let i = 0; i < 12; i++) insWithdrawal.run(players.player, '张三', '13800000000', at + i, at + i);
   }
   ids.endedMatch = one('SELECT match_id FROM match_results ORDER BY registration_id DESC LIMIT 1');

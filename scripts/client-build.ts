@@ -27,6 +27,13 @@ export function clientIsStale(root: string, distDir: string): boolean {
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|wasm|ttf|otf)$/i;
 
+/** Writes the .br and .gz copies the server sends beside one built file. */
+export function compressFile(path: string): void {
+  const buf = readFileSync(path);
+  writeFileSync(`${path}.br`, brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  writeFileSync(`${path}.gz`, gzipSync(buf, { level: 9 }));
+}
+
 /** Writes .br and .gz beside every compressible file of 1 KB or more; returns how many. */
 export function precompress(dir: string): number {
   let n = 0;
@@ -34,9 +41,7 @@ export function precompress(dir: string): number {
     const p = join(dir, e.name);
     if (e.isDirectory()) n += precompress(p);
     else if (COMPRESSIBLE.test(e.name) && statSync(p).size >= 1024) {
-      const buf = readFileSync(p);
-      writeFileSync(`${p}.br`, brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-      writeFileSync(`${p}.gz`, gzipSync(buf, { level: 9 }));
+      compressFile(p);
       n++;
     }
   }
