@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import { join } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { openDb, migrate, checkpointAndClose, dbFileIn, type Db } from './db';
+import { sqliteData } from './db/data';
 import { installOps } from './ops';
 import { loggerOptions, requestId } from './ops/logging';
 import { createRunnerRegistry } from './ops/runners';
@@ -46,11 +47,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db: Db = openDb(opts.dbFile ?? dbFileIn(settings.dataDir));
   migrate(db);
   ensureRegions(db);
-  const services = createServices(db, settings);
+  const data = sqliteData(db);
+  const services = createServices(db, settings, data);
   const runners = createRunnerRegistry();
   const { simulator } = services;
   runners.add({ name: 'simulator', wanted: () => simEnabled(settings), running: () => simulator.running(), stop: () => simulator.stop() });
-  const ctx: AppContext = { db, settings, services, runners };
+  const ctx: AppContext = { db, data, settings, services, runners };
 
   // PNGs with WebP/AVIF copies are answered in the best format the browser accepts.
   const pictures = createPictureNegotiation([
@@ -105,6 +107,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Runners first: none may start a pass on a closed database.
   app.addHook('onClose', async () => {
     await ctx.runners.stopAll((name, err) => app.log.error({ err, runner: name }, 'runner did not stop cleanly'));
+    await data.close();
     checkpointAndClose(db);
   });
   return app;

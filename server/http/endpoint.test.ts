@@ -22,7 +22,8 @@ describe('endpoint helper', () => {
     const db = openDb(join(dir, 't.db'));
     migrate(db);
     const settings = loadSettings({}, { dataDir: dir });
-    const ctx: AppContext = { db, settings, services: createServices(db, settings), runners: createRunnerRegistry() };
+    const services = createServices(db, settings);
+    const ctx: AppContext = { db, data: services.data, settings, services, runners: createRunnerRegistry() };
     const uid = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run('13800000001').lastInsertRowid);
     token = ctx.services.sessions.create(uid);
     app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });

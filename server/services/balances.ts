@@ -99,9 +99,12 @@ export function createBalanceService(db: Db, settings: Settings) {
     'INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
   );
   const read = db.prepare('SELECT tickets, energy, diamonds, bonus FROM balances WHERE user_id = ?');
-  // column names come from the fixed asset list, never from input
-  const setOne = (a: Asset) => db.prepare(`UPDATE balances SET ${a} = ?, updated_at = ? WHERE user_id = ?`);
-  const setAsset = Object.fromEntries(ASSETS.map((a) => [a, setOne(a)])) as Record<Asset, ReturnType<typeof setOne>>;
+  // One relative, conditional update: the balance is never read and written back, so two changes
+  // at once both count, and one that would go below zero changes no row. Column names come from
+  // the fixed asset list, never from input.
+  const addOne = (a: Asset) =>
+    db.prepare(`UPDATE balances SET ${a} = ${a} + @delta, updated_at = @now WHERE user_id = @userId AND ${a} + @delta >= 0 RETURNING ${a}`).pluck();
+  const addTo = Object.fromEntries(ASSETS.map((a) => [a, addOne(a)])) as Record<Asset, ReturnType<typeof addOne>>;
   const addLedger = db.prepare(
     `INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at, staff_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -124,10 +127,9 @@ export function createBalanceService(db: Db, settings: Settings) {
   const change = db.transaction((userId: number, asset: Asset, delta: number, opts: ChangeOptions): number => {
     if (!Number.isInteger(delta)) throw new Error(`balance change must be a whole number, got ${delta}`);
     const now = nowSec();
-    const current = ensure(userId)[asset];
-    const after = current + delta;
-    if (after < 0) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
-    setAsset[asset].run(after, now, userId);
+    ensure(userId);
+    const after = addTo[asset].get({ delta, now, userId }) as number | undefined;
+    if (after === undefined) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
     addLedger.run(userId, asset, delta, after, opts.details, opts.refType ?? '', opts.refId ?? null, now, opts.staffId ?? null);
     return after;
   });

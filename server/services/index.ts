@@ -2,6 +2,7 @@
 // object, and wired to the others it needs. Routes, the simulator and the console use this object;
 // nothing else creates services.
 import type { Db } from '../db';
+import { sqliteData, type Data } from '../db/data';
 import type { Settings } from '../settings';
 import { qrcodeDir, uploadsDir } from '../http/static';
 import { createAccountService } from './accounts';
@@ -42,7 +43,11 @@ import { createPlayerDesk } from './players';
 import { createReportDesk } from './reports';
 import { createContentDesk } from './content';
 
-export function createServices(db: Db, settings: Settings) {
+/**
+ * `db` is the synchronous handle the services not yet on the data layer use; `data` is the data layer
+ * over the same connection (async, engine-neutral), which every service moves to.
+ */
+export function createServices(db: Db, settings: Settings, data: Data = sqliteData(db)) {
   const sessions = createSessionService(db, settings);
   const sms = createSmsService(db, settings, smsSenderFrom(settings));
   const uploads = createUploadService(db, uploadsDir(settings), {
@@ -57,6 +62,7 @@ export function createServices(db: Db, settings: Settings) {
   const withdrawals = createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) });
   const paymentProviders = paymentProvidersFrom(settings);
   return {
+    data,
     sessions,
     sms,
     uploads,

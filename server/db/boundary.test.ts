@@ -1,0 +1,136 @@
+// Statements are prepared only by the data layer (server/db). Files still in MOVING are being moved
+// onto it (server/db/data.ts) and leave the list as they go; nothing new may join it.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const DATA_LAYER = new Set(['server/db/index.ts', 'server/db/schema-source.ts', 'server/db/open.test.ts']);
+const MOVING = new Set([
+  'e2e/competition.e2e.ts',
+  'e2e/desk.e2e.ts',
+  'e2e/installable.e2e.ts',
+  'e2e/match.e2e.ts',
+  'e2e/train.e2e.ts',
+  'scripts/bench-lighthouse.ts',
+  'scripts/bench-scale.ts',
+  'scripts/bench-server.ts',
+  'server/admin/audit.ts',
+  'server/admin/catalog.test.ts',
+  'server/admin/content.test.ts',
+  'server/admin/dashboard.test.ts',
+  'server/admin/levels.test.ts',
+  'server/admin/matches.test.ts',
+  'server/admin/money.test.ts',
+  'server/admin/players.test.ts',
+  'server/admin/routes/matches.ts',
+  'server/admin/session.test.ts',
+  'server/admin/staff.test.ts',
+  'server/admin/staff.ts',
+  'server/db/kept-counts.test.ts',
+  'server/db/seed/accounts.ts',
+  'server/db/seed/bots.ts',
+  'server/db/seed/index.test.ts',
+  'server/db/seed/matches.test.ts',
+  'server/db/seed/matches.ts',
+  'server/db/seed/promotion.test.ts',
+  'server/db/seed/promotion.ts',
+  'server/db/seed/schedules.ts',
+  'server/db/seed/staff.ts',
+  'server/db/seed/store.ts',
+  'server/db/seed/system.ts',
+  'server/http/endpoint.test.ts',
+  'server/ops/backup.test.ts',
+  'server/ops/backup.ts',
+  'server/ops/health.test.ts',
+  'server/ops/health.ts',
+  'server/ops/shutdown.test.ts',
+  'server/routes/common.test.ts',
+  'server/routes/friend.test.ts',
+  'server/routes/login-sms.test.ts',
+  'server/routes/login.test.ts',
+  'server/routes/match/binding.test.ts',
+  'server/routes/match/details.test.ts',
+  'server/routes/match/entry.test.ts',
+  'server/routes/match/list.test.ts',
+  'server/routes/pay-providers.test.ts',
+  'server/routes/pay.test.ts',
+  'server/routes/promotion-invite.test.ts',
+  'server/routes/promotion-invite.ts',
+  'server/routes/promotion.test.ts',
+  'server/routes/record/details.test.ts',
+  'server/routes/record/history.test.ts',
+  'server/routes/store.test.ts',
+  'server/routes/train.test.ts',
+  'server/routes/user-team.test.ts',
+  'server/routes/user-tickets.test.ts',
+  'server/routes/user-withdraw.test.ts',
+  'server/routes/welfarecenter.test.ts',
+  'server/services/accounts.ts',
+  'server/services/balances.test.ts',
+  'server/services/balances.ts',
+  'server/services/bans.ts',
+  'server/services/bindings.ts',
+  'server/services/catalog.ts',
+  'server/services/content.ts',
+  'server/services/contention.test.ts',
+  'server/services/dashboard.ts',
+  'server/services/friends.ts',
+  'server/services/invitations.ts',
+  'server/services/levels.ts',
+  'server/services/lockout.ts',
+  'server/services/match-desk.ts',
+  'server/services/match-info.ts',
+  'server/services/matches.ts',
+  'server/services/money-desk.ts',
+  'server/services/payments.ts',
+  'server/services/payouts.test.ts',
+  'server/services/players.ts',
+  'server/services/profile.test.ts',
+  'server/services/profile.ts',
+  'server/services/promotion.ts',
+  'server/services/record-details.ts',
+  'server/services/records.ts',
+  'server/services/regions.ts',
+  'server/services/reports.ts',
+  'server/services/schedules.test.ts',
+  'server/services/schedules.ts',
+  'server/services/sessions.test.ts',
+  'server/services/sessions.ts',
+  'server/services/simulator.test.ts',
+  'server/services/simulator.ts',
+  'server/services/sms.test.ts',
+  'server/services/sms.ts',
+  'server/services/store.ts',
+  'server/services/system.ts',
+  'server/services/team.ts',
+  'server/services/tickets.ts',
+  'server/services/training.test.ts',
+  'server/services/training.ts',
+  'server/services/uploads.ts',
+  'server/services/welfare.ts',
+  'server/services/withdrawals.ts',
+  'server/test/fixture.ts',
+  'server/test/matches.ts',
+  'server/test/process.ts',
+]);
+
+function tsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return name === 'node_modules' ? [] : tsFiles(p);
+    return p.endsWith('.ts') ? [relative(ROOT, p)] : [];
+  });
+}
+
+const preparing = ['server', 'scripts', 'e2e'].flatMap((d) => tsFiles(join(ROOT, d))).filter((f) => /\.prepare\(/.test(readFileSync(join(ROOT, f), 'utf8')));
+
+describe('the database boundary', () => {
+  it('lets only the data layer prepare statements', () => {
+    expect(preparing.filter((f) => !DATA_LAYER.has(f) && !f.startsWith('server/db/data') && !MOVING.has(f))).toEqual([]);
+  });
+
+  it('keeps the list of files still moving honest: a file that no longer prepares leaves it', () => {
+    expect([...MOVING].filter((f) => !preparing.includes(f))).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+// The money and place rules under truly parallel writers: several processes, each with its own
+// connection to one database file, call the real services at once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { parallelCallers, type Callers } from '../test/contention';
+
+let t: TempApp;
+let callers: Callers;
+
+beforeAll(async () => {
+  t = await tempApp();
+  callers = await parallelCallers(join(t.dir, 'velmora.db'), 8);
+}, 60_000);
+afterAll(async () => {
+  await callers?.close();
+  await t?.close();
+});
+
+const ok = (outcomes: { ok: boolean }[]) => outcomes.filter((o) => o.ok).length;
+
+describe('under parallel writers', () => {
+  it("spends one player's 1,000 energy exactly once each: 2,000 spends of 1 leave 0 and 1,000 spend rows", async () => {
+    const { id } = signedInUser(t.app);
+    const { balances } = t.app.ctx.services;
+    balances.credit(id, 'energy', 1000 - balances.get(id).energy, { details: 'test top-up', refType: 'test' });
+    const outcomes = await callers.all(Array.from({ length: 2000 }, () => ['spend', id, 1] as [string, ...unknown[]]));
+    expect(ok(outcomes)).toBe(1000);
+    expect(outcomes.filter((o) => !o.ok).every((o) => o.code === 4004)).toBe(true);
+    expect(balances.get(id).energy).toBe(0);
+    const spends = t.app.ctx.db
+      .prepare("SELECT COUNT(*) AS n, SUM(change) AS s FROM balance_ledger WHERE user_id = ? AND asset = 'energy' AND ref_type = 'test' AND change < 0")
+      .get(id);
+    expect(spends).toEqual({ n: 1000, s: -1000 });
+  }, 60_000);
+});

@@ -1,0 +1,35 @@
+// One more connection to a test's database file, in a process of its own, driving the real services:
+// several of these write at once, as the processes and connections of a real install would.
+// Each operation answers { ok, value } or { ok: false, code, msg } (a refused step is an answer).
+import { openDb } from '../db';
+import { createServices } from '../services';
+import { BizError } from '../errors';
+import { settingsFrom } from '../settings';
+
+const [file, envJson] = process.argv.slice(2);
+const db = openDb(file!);
+const services = createServices(db, settingsFrom({ env: JSON.parse(envJson ?? '{}') as Record<string, string> }));
+
+type Op = (...args: never[]) => unknown;
+/** What the contention table drives, by name; each runs a service step exactly as a route would. */
+const ops: Record<string, Op> = {
+  spend: (userId: number, amount: number) => services.balances.spend(userId, 'energy', amount, { details: 'test spend', refType: 'test' }),
+};
+
+process.on('message', (m: { id: number; op: string; args: never[] }) => {
+  void (async () => {
+    try {
+      const op = ops[m.op];
+      if (!op) throw new Error(`no op ${m.op}`);
+      process.send!({ id: m.id, ok: true, value: await op(...m.args) });
+    } catch (e) {
+      if (e instanceof BizError) process.send!({ id: m.id, ok: false, code: e.code, msg: e.message });
+      else process.send!({ id: m.id, ok: false, code: -1, msg: String((e as Error).stack ?? e) });
+    }
+  })();
+});
+process.on('disconnect', () => {
+  db.close();
+  process.exit(0);
+});
+process.send!({ ready: true });
