@@ -7,9 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openDb } from '../server/db';
-import { createMatchService } from '../server/services/matches';
+import { createServices } from '../server/services';
 import { settingsFrom } from '../server/settings';
-import { api, bindGameAccounts, CLIENT_DIR, closeAnnouncement, openPhone, shot, signIn, startServer, tap, visibleText, waitForRoute, type Phone, type RunningServer } from './support';
+import {
+  api,
+  bindGameAccounts,
+  CLIENT_DIR,
+  closeAnnouncement,
+  openPhone,
+  shot,
+  signIn,
+  startServer,
+  tap,
+  visibleText,
+  waitForRoute,
+  type Phone,
+  type RunningServer,
+} from './support';
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const RECONNECTING = '连接已断开，正在重连…';
@@ -17,7 +31,7 @@ const RECONNECTING = '连接已断开，正在重连…';
 /** The running server's database, as an operator's tool would reach it. */
 function database(server: RunningServer) {
   const db = openDb(join(server.dataDir, 'velmora.db'));
-  return { db, matches: createMatchService(db, settingsFrom({ dataDir: server.dataDir })) };
+  return { db, matches: createServices(db, settingsFrom({ dataDir: server.dataDir })).matches };
 }
 
 /** Waits until the service worker controls the page: the client is then on the phone. */

@@ -24,7 +24,10 @@ import type { FastifyInstance } from 'fastify';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.LH_RUNS) || 5;
-const only = (process.env.LH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const only = (process.env.LH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 interface Screen {
@@ -39,7 +42,12 @@ const SCREENS: Screen[] = [
   { name: 'training', url: () => '/pages/train/index', api: 'api/train/subjectMatchList', pick: 'data[].img' },
   { name: 'competition home', url: () => '/pages/index/index', api: 'api/match/underwayMatchListNum?game_type=1', pick: 'data[].img' },
   { name: 'my', url: () => '/pages/my/index', api: 'api/user/userinfo', pick: 'data.avatar' },
-  { name: 'match list', url: () => '/pages/index/match/match?game_type=1&match_type=2', api: 'api/match/matchList?page=1&game_type=1&match_type=2', pick: 'data.data[].img' },
+  {
+    name: 'match list',
+    url: () => '/pages/index/match/match?game_type=1&match_type=2',
+    api: 'api/match/matchList?page=1&game_type=1&match_type=2',
+    pick: 'data.data[].img',
+  },
   { name: 'match details', url: (i) => `/pages/index/match-details/match-details?id=${i.match}`, api: 'api/match/matchDetail?match_id=ID', pick: 'data.img' },
 ];
 
@@ -116,7 +124,7 @@ async function serve(clientDir: string, dbFile: string, dataDir: string): Promis
   const { buildApp } = await import('../server/app');
   const { seedAll } = await import('../server/db/seed');
   const app = await buildApp({ dbFile, clientDir, settings: { dataDir, seedDemo: true, env: { VELMORA_SIM: '0' } } });
-  await seedAll(app.ctx.db, app.ctx.settings);
+  await seedAll(app.ctx);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base };
 }
@@ -135,7 +143,15 @@ interface SimNode {
 async function simulatedPath(result: { lhr: { configSettings: unknown }; artifacts: Record<string, unknown> }): Promise<string[]> {
   const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js');
   const a = result.artifacts;
-  const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings: result.lhr.configSettings, URL: a.URL, SourceMaps: [], simulator: null };
+  const data = {
+    trace: a.Trace,
+    devtoolsLog: a.DevtoolsLog,
+    gatherContext: a.GatherContext,
+    settings: result.lhr.configSettings,
+    URL: a.URL,
+    SourceMaps: [],
+    simulator: null,
+  };
   const metric = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as {
     optimisticEstimate: { timeInMs: number; nodeTimings: Map<SimNode, { startTime: number; endTime: number }> };
   };
@@ -145,9 +161,14 @@ async function simulatedPath(result: { lhr: { configSettings: unknown }; artifac
     const span = `${String(Math.round(t.startTime)).padStart(5)}–${String(Math.round(t.endTime)).padEnd(5)}`;
     if (node.type === 'network' && node.request) {
       const r = node.request;
-      lines.push(`    ${span} ${r.resourceType ?? ''} ${((r.transferSize ?? 0) / 1024).toFixed(1)} KB ${r.priority ?? ''} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`);
+      lines.push(
+        `    ${span} ${r.resourceType ?? ''} ${((r.transferSize ?? 0) / 1024).toFixed(1)} KB ${r.priority ?? ''} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`,
+      );
     } else {
-      const top = (node.childEvents ?? []).filter((e) => (e.dur ?? 0) > 2000).slice(0, 4).map((e) => `${e.name}${e.args?.data?.url ? ' ' + (e.args.data.url.split('/').pop() ?? '') : ''}`);
+      const top = (node.childEvents ?? [])
+        .filter((e) => (e.dur ?? 0) > 2000)
+        .slice(0, 4)
+        .map((e) => `${e.name}${e.args?.data?.url ? ' ' + (e.args.data.url.split('/').pop() ?? '') : ''}`);
       lines.push(`    ${span} task ${Math.round((node.duration ?? 0) / 1000)} ms observed ${top.join(', ')}`);
     }
   }
@@ -172,7 +193,10 @@ async function main(): Promise<void> {
   const appDist = join(tmp, 'app');
   const floorDir = join(root, '.tmp', 'lighthouse-floor');
   console.error('building the client and the floor app');
-  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error('client build failed');
   writeFloor(floorDir);
   await buildFloor(floorDir);
@@ -206,7 +230,13 @@ async function main(): Promise<void> {
 
   async function measure(base: string, url: string, signedIn: boolean): Promise<Figures> {
     await prepare(base, signedIn);
-    const result = await lighthouse(base + url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+    const result = await lighthouse(base + url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    });
     const lhr = result!.lhr;
     if (process.env.LH_SAVE) {
       mkdirSync(process.env.LH_SAVE, { recursive: true });

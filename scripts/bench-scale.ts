@@ -95,7 +95,8 @@ function fill(db: Db, scale: number): void {
   db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(ORDINARY_PHONE, ordinary);
   db.transaction(() => {
     for (const u of [heavy, ordinary])
-      for (const g of [1, 2]) for (const z of [0, 1]) insBinding.run(u, g, z, `号${u}`, g === 1 ? String(60_000_000 + u) : '', g === 2 ? '王者,打野' : '', '', now, now);
+      for (const g of [1, 2])
+        for (const z of [0, 1]) insBinding.run(u, g, z, `号${u}`, g === 1 ? String(60_000_000 + u) : '', g === 2 ? '王者,打野' : '', '', now, now);
   })();
 
   // Matches: all but the last few have ended; those are open, starting in the coming hours.
@@ -132,7 +133,19 @@ function fill(db: Db, scale: number): void {
       const start = open ? (l.game_type === 1 ? now + int(2, 48) * 1800 : 0) : created + 3600;
       const zone = int(0, 1);
       const mid = Number(
-        insMatch.run(l.id, l.game_type, l.competition_rules, zone, start, 'https://room.velmora.example/', l.room_size, open ? 1 : 6, `match/${l.id}.png`, created, created).lastInsertRowid,
+        insMatch.run(
+          l.id,
+          l.game_type,
+          l.competition_rules,
+          zone,
+          start,
+          'https://room.velmora.example/',
+          l.room_size,
+          open ? 1 : 6,
+          `match/${l.id}.png`,
+          created,
+          created,
+        ).lastInsertRowid,
       );
       const size = open ? int(1, l.game_type === 1 ? 20 : 8) : l.game_type === 1 ? int(6, 14) : 12;
       const seen = new Set<number>();
@@ -152,7 +165,20 @@ function fill(db: Db, scale: number): void {
         if (status === 6 || status === 8) {
           const pe = l.game_type === 1;
           const kills = int(0, 8);
-          insResult.run(rid, mid, user, pe ? k + 1 : 0, kills, pe ? kills * 10000 + int(0, 30000) : 0, pe ? int(60, 1500) : 0, pe ? 0 : k < 10 ? (k % 2) + 1 : 0, pe ? 0 : k % 2, pe ? 0 : k < 2 ? 1 : 0, int(0, 30), created + 3600);
+          insResult.run(
+            rid,
+            mid,
+            user,
+            pe ? k + 1 : 0,
+            kills,
+            pe ? kills * 10000 + int(0, 30000) : 0,
+            pe ? int(60, 1500) : 0,
+            pe ? 0 : k < 10 ? (k % 2) + 1 : 0,
+            pe ? 0 : k % 2,
+            pe ? 0 : k < 2 ? 1 : 0,
+            int(0, 30),
+            created + 3600,
+          );
         }
       }
     }
@@ -184,7 +210,9 @@ function fill(db: Db, scale: number): void {
   const insVisit = db.prepare('INSERT OR IGNORE INTO welfare_visits (user_id, day) VALUES (?, ?)');
   const insWithdrawal = db.prepare(INSERT_WITHDRAWAL);
   const item = db.prepare('SELECT id FROM store_items ORDER BY id LIMIT 1').pluck().get() as number | undefined;
-  const insPurchase = db.prepare('INSERT INTO store_purchases (user_id, item_id, pay_type, amount_fen, tickets, details, created_at) VALUES (?, ?, 1, 100, 1, ?, ?)');
+  const insPurchase = db.prepare(
+    'INSERT INTO store_purchases (user_id, item_id, pay_type, amount_fen, tickets, details, created_at) VALUES (?, ?, 1, 100, 1, ?, ?)',
+  );
   db.transaction(() => {
     for (let d = 0; d < 360; d++) insVisit.run(heavy, new Date((now - d * DAY) * 1000).toISOString().slice(0, 10));
     for (let k = 0; k < 500; k++) insWithdrawal.run(heavy, '张三', '13800000000', yearAgo + k * 600, yearAgo + k * 600);
@@ -208,12 +236,17 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   const env: Record<string, string> = { VELMORA_SIM: process.env.BENCH_SIM === '1' ? '1' : '0' };
   const app = await buildApp({ dbFile, settings: { dataDir: join(dirname(dbFile), `data-${kind}`), seedDemo: kind === 'demo', env } });
   const db = app.ctx.db;
-  if (kind === 'demo') await seedAll(db, app.ctx.settings);
+  if (kind === 'demo') await seedAll(app.ctx);
   const idOf = (phone: string) => db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
-  const players: { player: number; heavy?: number } = kind === 'demo' ? { player: idOf('13800138000') } : { player: idOf(ORDINARY_PHONE), heavy: idOf(HEAVY_PHONE) };
+  const players: { player: number; heavy?: number } =
+    kind === 'demo' ? { player: idOf('13800138000') } : { player: idOf(ORDINARY_PHONE), heavy: idOf(HEAVY_PHONE) };
   const tokens: Record<string, string> = {};
   const ids: Record<string, number> = {};
-  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 1;
+  const one = (sql: string, ...args: unknown[]) =>
+    (db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number | undefined) ?? 1;
   ids.openMatch = one('SELECT id FROM matches WHERE status = 1 ORDER BY id DESC LIMIT 1');
   // the demo data holds no ended match and the demo player no used ticket, no diamond and bonus rows, four
   // energy rows and no exchange, so those pages would answer "not found", an empty or a short page there:
@@ -222,7 +255,7 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   if (kind === 'demo') {
     for (let i = 0; i < 12; i++) playedMatch(db, players.player);
     for (const asset of ['diamonds', 'bonus', 'energy'] as const)
-      for (let i = 0; i < 12; i++) app.ctx.services.balances.credit(players.player, asset, 100, { details: '测试收入' });
+      for (let i = 0; i < 12; i++) app.ctx.services.balances.legacy.credit(players.player, asset, 100, { details: '测试收入' });
     const at = Math.floor(Date.now() / 1000) - DAY;
     const insWithdrawal = db.prepare(INSERT_WITHDRAWAL);
     for (let i = 0; i < 12; i++) insWithdrawal.run(players.player, '张三', '13800000000', at + i, at + i);
@@ -232,7 +265,10 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
     tokens[who] = app.ctx.services.sessions.create(id);
     ids[`${who}User`] = id;
     ids[`${who}Result`] = one('SELECT registration_id FROM match_results WHERE user_id = ? ORDER BY registration_id DESC LIMIT 1', id);
-    ids[`${who}Ticket`] = one("SELECT id FROM registrations WHERE user_id = ? AND pay_asset = 'tickets' AND price > 0 AND status NOT IN (1, 7, 9) ORDER BY id DESC LIMIT 1", id);
+    ids[`${who}Ticket`] = one(
+      "SELECT id FROM registrations WHERE user_id = ? AND pay_asset = 'tickets' AND price > 0 AND status NOT IN (1, 7, 9) ORDER BY id DESC LIMIT 1",
+      id,
+    );
   }
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(JSON.stringify({ base, tokens, ids } satisfies Served) + '\n');
@@ -360,7 +396,10 @@ interface Figure {
 }
 
 const seconds = Number(process.env.BENCH_SECONDS) || 3;
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 
 function url(s: Served, t: Target, who: string): string {
   const id = (name: string) => {

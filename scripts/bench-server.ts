@@ -13,7 +13,7 @@ const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const app = await buildApp({ dbFile: join(dir, 'bench.db'), settings: { dataDir: join(dir, 'data'), env: {} } });
 // The demo content gives the list endpoint real rows to page through.
-await seedAll(app.ctx.db, app.ctx.settings);
+await seedAll(app.ctx);
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const uid = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run('13900009999', nowSec()).lastInsertRowid);

@@ -32,16 +32,26 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
     app.addHook('onClose', async () => lock.release());
     const { ctx } = app;
     if (ctx.settings.seedDemo) {
-      const names = await seedAll(ctx.db, ctx.settings);
+      const names = await seedAll(ctx);
       app.log.info({ seeds: names }, 'demo content seeded');
     }
     const { simulator } = ctx.services;
     await app.listen({ port: ctx.settings.port, host });
     if (simEnabled(ctx.settings)) simulator.start();
     // Pictures no record uses are removed once their grace period is over: now, then every hour.
-    ctx.runners.every('upload-sweep', 3600_000, () => ctx.services.uploads.sweep(), (err) => app.log.error({ err }, 'unused pictures could not be removed'));
+    ctx.runners.every(
+      'upload-sweep',
+      3600_000,
+      () => ctx.services.uploads.sweep(),
+      (err) => app.log.error({ err }, 'unused pictures could not be removed'),
+    );
     // Schedules make their matches ahead of time: now, then every minute.
-    ctx.runners.every('scheduler', 60_000, () => ctx.services.schedules.run(), (err) => app.log.error({ err }, 'schedules could not make their matches'));
+    ctx.runners.every(
+      'scheduler',
+      60_000,
+      () => ctx.services.schedules.run(),
+      (err) => app.log.error({ err }, 'schedules could not make their matches'),
+    );
     // Transfers left without an answer are asked about again every few minutes until Alipay says.
     let payoutChecker: NodeJS.Timeout | undefined =
       ctx.settings.payoutProvider === 'alipay' ? setInterval(() => void ctx.services.withdrawals.checkPendingPayouts(), 300_000).unref() : undefined;

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { boundPlayer, energyOf } from '../test/matches';
-import { createBalanceService } from '../services/balances';
 import { nowSec } from '../db';
 import { csv, csvCell } from './csv';
 
@@ -20,8 +19,9 @@ describe('the money desk', () => {
   afterAll(() => t.close());
 
   const db = () => t.app.ctx.db;
-  const balances = () => createBalanceService(db(), t.app.ctx.settings);
-  const act = (cookie: string, path: string, body: Record<string, unknown>) => consoleInject(t.app, 'POST', `/money/${path}`, cookie, body).then((r) => r.json());
+  const balances = () => t.app.ctx.services.balances.legacy;
+  const act = (cookie: string, path: string, body: Record<string, unknown>) =>
+    consoleInject(t.app, 'POST', `/money/${path}`, cookie, body).then((r) => r.json());
   const read = (cookie: string, path: string, q: Record<string, string> = {}) => consoleInject(t.app, 'GET', `/money/${path}`, cookie, q).then((r) => r.json());
 
   /** A player with `energy` energy who asked to exchange `amount` of it. */
@@ -125,7 +125,9 @@ describe('the money desk', () => {
   function paidOrder(user: number, yuan = 10): number {
     const id = Number(
       db()
-        .prepare("INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'diamonds', ?, ?, 's', 'paid', ?, ?)")
+        .prepare(
+          "INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'diamonds', ?, ?, 's', 'paid', ?, ?)",
+        )
         .run(`T${Math.random()}`, user, yuan, yuan * 100, nowSec(), nowSec()).lastInsertRowid,
     );
     balances().credit(user, 'diamonds', yuan * 100, { details: '支付宝充值钻石', refType: 'pay_order', refId: id });
@@ -136,7 +138,10 @@ describe('the money desk', () => {
     const user = boundPlayer(t.app);
     const id = paidOrder(user);
     expect((await act(finance.cookie, 'orderRefund', { id, reason: '' })).msg).toBe('请填写退款原因');
-    const answers = await Promise.all([act(finance.cookie, 'orderRefund', { id, reason: '重复支付' }), act(admin.cookie, 'orderRefund', { id, reason: '重复支付' })]);
+    const answers = await Promise.all([
+      act(finance.cookie, 'orderRefund', { id, reason: '重复支付' }),
+      act(admin.cookie, 'orderRefund', { id, reason: '重复支付' }),
+    ]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
     expect(balances().get(user).diamonds).toBe(0);
     const row = db().prepare("SELECT change, staff_id FROM balance_ledger WHERE ref_type = 'pay_order_refund' AND ref_id = ?").all(id);
@@ -153,7 +158,11 @@ describe('the money desk', () => {
     const user = boundPlayer(t.app);
     const paid = paidOrder(user);
     const open = Number(
-      db().prepare("INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, created_at) VALUES ('OPEN1', ?, 'wxpay', 'tickets', 1, 100, 's', ?)").run(user, nowSec()).lastInsertRowid,
+      db()
+        .prepare(
+          "INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, created_at) VALUES ('OPEN1', ?, 'wxpay', 'tickets', 1, 100, 's', ?)",
+        )
+        .run(user, nowSec()).lastInsertRowid,
     );
     expect((await act(finance.cookie, 'orderClose', { id: paid, note: '已核实' })).msg).toBe('只有待支付的订单可以关闭');
     expect((await act(finance.cookie, 'orderClose', { id: open, note: '支付方查询：未付款' })).code).toBe(200);
@@ -164,7 +173,10 @@ describe('the money desk', () => {
   it('adjusts a balance with one ledger row naming the staff member, never below zero', async () => {
     const user = boundPlayer(t.app, 3);
     expect((await act(finance.cookie, 'adjust', { user_id: user, asset: 'tickets', change: 2, reason: '' })).msg).toBe('请填写调整原因');
-    expect(await act(finance.cookie, 'adjust', { user_id: user, asset: 'tickets', change: -4, reason: '误发' })).toMatchObject({ code: 4004, msg: '扣除后门票会小于0，不能扣除' });
+    expect(await act(finance.cookie, 'adjust', { user_id: user, asset: 'tickets', change: -4, reason: '误发' })).toMatchObject({
+      code: 4004,
+      msg: '扣除后门票会小于0，不能扣除',
+    });
     expect(db().prepare('SELECT COUNT(*) FROM balance_adjustments WHERE user_id = ?').pluck().get(user)).toBe(0);
     expect((await act(finance.cookie, 'adjust', { user_id: user, asset: 'tickets', change: -3, reason: '误发' })).data).toMatchObject({ status: 'applied' });
     const rows = db().prepare("SELECT change, balance_after, staff_id FROM balance_ledger WHERE user_id = ? AND ref_type = 'adjustment'").all(user);
@@ -182,7 +194,10 @@ describe('the money desk', () => {
     const id = asked.data.id;
     expect(await act(admin.cookie, 'adjustmentDecide', { id, approve: true })).toMatchObject({ code: 400, msg: '大额调整需要另一位管理员审批' });
     expect((await act(finance.cookie, 'adjustmentDecide', { id, approve: true })).code).toBe(1003);
-    const both = await Promise.all([act(admin2.cookie, 'adjustmentDecide', { id, approve: true }), act(admin2.cookie, 'adjustmentDecide', { id, approve: true })]);
+    const both = await Promise.all([
+      act(admin2.cookie, 'adjustmentDecide', { id, approve: true }),
+      act(admin2.cookie, 'adjustmentDecide', { id, approve: true }),
+    ]);
     expect(both.map((b) => b.code).sort()).toEqual([200, 400]);
     expect(energyOf(t.app, user)).toBe(big);
     // the ledger row names who asked; the audit names who approved

@@ -4,9 +4,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, type TempApp } from '../test/fixture';
 import type { Db } from './index';
-import { createBalanceService } from '../services/balances';
-import { createPromotionService } from '../services/promotion';
-import { createInvitationService } from '../services/invitations';
 
 let t: TempApp;
 let db: Db;
@@ -50,7 +47,7 @@ describe('team sizes kept with the team', () => {
     change(p);
     expect(kept(ids)).toEqual(counted(ids));
     // and the fans pages list exactly the counted fans, newest first
-    const promotion = createPromotionService(db, t.app.ctx.settings);
+    const promotion = t.app.ctx.services.promotion;
     const listed = promotion.fans(p.leader, 2, 1, 100);
     const expected = db
       .prepare('SELECT u.created_at FROM users u JOIN users f ON f.id = u.inviter_id WHERE f.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC')
@@ -62,7 +59,7 @@ describe('team sizes kept with the team', () => {
 
   it('follows invitation rewards paid, also for a rewarded fan who moves on', () => {
     const p = tree();
-    const invitations = createInvitationService(db, t.app.ctx.settings);
+    const invitations = t.app.ctx.services.invitations;
     invitations.claim(p.leader);
     const ids = Object.values(p);
     expect(kept(ids)).toEqual(counted(ids));
@@ -117,23 +114,20 @@ describe('result totals kept with the results', () => {
       const m = Number(
         db
           .prepare(
-            "INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at) VALUES (?, ?, 1, 0, 100, 6, 1, 1)",
+            'INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at) VALUES (?, ?, 1, 0, 100, 6, 1, 1)',
           )
           .run(level, level <= 5 ? 1 : 2).lastInsertRowid,
       );
       const r = Number(
         db
-          .prepare('INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 6, 1, 1)')
+          .prepare(
+            'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 6, 1, 1)',
+          )
           .run(m, me, level <= 5 ? 1 : 2, level).lastInsertRowid,
       );
-      db.prepare('INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, award, created_at) VALUES (?, ?, ?, ?, ?, ?, 1)').run(
-        r,
-        m,
-        me,
-        ranking,
-        kills,
-        award,
-      );
+      db.prepare(
+        'INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, award, created_at) VALUES (?, ?, ?, ?, ?, ?, 1)',
+      ).run(r, m, me, ranking, kills, award);
       return r;
     };
     const a = place(2, 1, 5, 30);
@@ -150,7 +144,7 @@ describe('result totals kept with the results', () => {
 describe('ledger counts and team earnings kept with the ledger', () => {
   it('counts every row per asset and sums team earnings by local day', () => {
     const me = user(null);
-    const balances = createBalanceService(db, t.app.ctx.settings);
+    const balances = t.app.ctx.services.balances.legacy;
     const now = Math.floor(Date.now() / 1000);
     const rows: Array<[string, number, number]> = [
       ['invite_reward', 300, now],
@@ -166,13 +160,19 @@ describe('ledger counts and team earnings kept with the ledger', () => {
     balances.spend(me, 'energy', 1, { details: 'y' });
     const countedRows = db.prepare('SELECT asset, COUNT(*) AS rows FROM balance_ledger WHERE user_id = ? GROUP BY asset ORDER BY asset').all(me);
     expect(db.prepare('SELECT asset, rows FROM ledger_counts WHERE user_id = ? ORDER BY asset').all(me)).toEqual(countedRows);
-    expect(balances.history(me, 'energy', 1).total).toBe(db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = 'energy'").pluck().get(me));
+    expect(balances.history(me, 'energy', 1).total).toBe(
+      db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = 'energy'").pluck().get(me),
+    );
 
     // the same sums the ledger itself gives over the same periods
-    const promotion = createPromotionService(db, t.app.ctx.settings);
+    const promotion = t.app.ctx.services.promotion;
     const d = new Date(now * 1000);
     const at = (y: number, m: number, day: number) => Math.floor(new Date(y, m, day).getTime() / 1000);
-    const [today, month, lastMonth] = [at(d.getFullYear(), d.getMonth(), d.getDate()), at(d.getFullYear(), d.getMonth(), 1), at(d.getFullYear(), d.getMonth() - 1, 1)];
+    const [today, month, lastMonth] = [
+      at(d.getFullYear(), d.getMonth(), d.getDate()),
+      at(d.getFullYear(), d.getMonth(), 1),
+      at(d.getFullYear(), d.getMonth() - 1, 1),
+    ];
     const sum = (from: number, to: number) =>
       rows.filter(([c, , when]) => c !== 'welfare' && when >= from && when < to).reduce((s, [, change]) => s + change, 0);
     expect(promotion.earnings(me, now)).toEqual({ today: sum(today, Infinity), month: sum(month, Infinity), lastMonth: sum(lastMonth, month) });
@@ -184,20 +184,26 @@ describe('places taken kept on the match', () => {
     const m = () =>
       Number(
         db
-          .prepare("INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at) VALUES (6, 2, 4, 0, 12, 1, 1, 1)")
+          .prepare(
+            'INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at) VALUES (6, 2, 4, 0, 12, 1, 1, 1)',
+          )
           .run().lastInsertRowid,
       );
     const [a, b] = [m(), m()];
     const reg = (match: number, status: number) =>
       Number(
         db
-          .prepare('INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 2, 6, 0, ?, 1, 1)')
+          .prepare(
+            'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 2, 6, 0, ?, 1, 1)',
+          )
           .run(match, user(null), status).lastInsertRowid,
       );
     const check = () =>
       expect(db.prepare('SELECT id, taken FROM matches WHERE id IN (?, ?) ORDER BY id').all(a, b)).toEqual(
         db
-          .prepare('SELECT m.id, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (2, 3, 4, 5, 6, 8)) AS taken FROM matches m WHERE m.id IN (?, ?) ORDER BY m.id')
+          .prepare(
+            'SELECT m.id, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (2, 3, 4, 5, 6, 8)) AS taken FROM matches m WHERE m.id IN (?, ?) ORDER BY m.id',
+          )
           .all(a, b),
       );
     const r1 = reg(a, 2);
@@ -221,18 +227,26 @@ describe('results carry their level and start time', () => {
     const mk = (start: number) => {
       const m = Number(
         db
-          .prepare("INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at) VALUES (3, 1, 2, 0, ?, 100, 6, 1, 1)")
+          .prepare(
+            'INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at) VALUES (3, 1, 2, 0, ?, 100, 6, 1, 1)',
+          )
           .run(start).lastInsertRowid,
       );
       const r = Number(
-        db.prepare('INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 1, 3, 0, 6, 1, 1)').run(m, me).lastInsertRowid,
+        db
+          .prepare(
+            'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 1, 3, 0, 6, 1, 1)',
+          )
+          .run(m, me).lastInsertRowid,
       );
       db.prepare('INSERT INTO match_results (registration_id, match_id, user_id, ranking, created_at) VALUES (?, ?, ?, 2, 1)').run(r, m, me);
       return m;
     };
     const copies = () =>
       db
-        .prepare('SELECT res.match_type = r.match_type AND res.game_start_time = m.game_start_time AS same FROM match_results res JOIN registrations r ON r.id = res.registration_id JOIN matches m ON m.id = r.match_id WHERE res.user_id = ?')
+        .prepare(
+          'SELECT res.match_type = r.match_type AND res.game_start_time = m.game_start_time AS same FROM match_results res JOIN registrations r ON r.id = res.registration_id JOIN matches m ON m.id = r.match_id WHERE res.user_id = ?',
+        )
         .pluck()
         .all(me);
     const a = mk(5000);

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { createBalanceService } from '../services/balances';
 
 let t: TempApp;
 beforeAll(async () => {
@@ -9,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const db = () => t.app.ctx.db;
-const balances = () => createBalanceService(db(), t.app.ctx.settings);
+const balances = () => t.app.ctx.services.balances.legacy;
 const phoneOf = (id: number) => db().prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id) as string;
 const energy = (id: number) => balances().get(id).energy;
 

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { signedInUser, tempApp, type TempApp } from '../test/fixture';
 import { alipayFake, alipaySignText, rsaKeys, rsaVerify, wechatpayFake } from '../test/gateways';
-import { createBalanceService } from '../services/balances';
 
 // The app with WeChat Pay and Alipay configured; both providers are local fakes that sign like the
 // real ones, with keys made for this run only.
@@ -62,16 +61,24 @@ afterAll(async () => {
 });
 
 const call = (path: string, token: string, body: Record<string, unknown>) =>
-  t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': token }, payload: body }).then((r) => r.json() as { code: number; msg: string; data: any });
-const tickets = (userId: number) => createBalanceService(t.app.ctx.db, t.app.ctx.settings).get(userId).tickets;
+  t.app
+    .inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': token }, payload: body })
+    .then((r) => r.json() as { code: number; msg: string; data: any });
+const tickets = (userId: number) => t.app.ctx.services.balances.legacy.get(userId).tickets;
 const ledgerRows = (no: string) =>
-  t.app.ctx.db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'pay_order' AND ref_id = (SELECT id FROM pay_orders WHERE out_trade_no = ?)").pluck().get(no);
+  t.app.ctx.db
+    .prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'pay_order' AND ref_id = (SELECT id FROM pay_orders WHERE out_trade_no = ?)")
+    .pluck()
+    .get(no);
 const events = (no: string) => t.app.ctx.db.prepare('SELECT outcome FROM pay_events WHERE out_trade_no = ? ORDER BY id').pluck().all(no);
 const lastRejected = () => t.app.ctx.db.prepare("SELECT detail FROM pay_events WHERE outcome = 'rejected' ORDER BY id DESC LIMIT 1").pluck().get();
 
-const postWx = (n: { body: string; headers: Record<string, string> }) => t.app.inject({ method: 'POST', url: '/pay/wxpay/notify', headers: n.headers, payload: n.body });
+const postWx = (n: { body: string; headers: Record<string, string> }) =>
+  t.app.inject({ method: 'POST', url: '/pay/wxpay/notify', headers: n.headers, payload: n.body });
 const postAli = (form: string) =>
-  t.app.inject({ method: 'POST', url: '/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form }).then((r) => r.body);
+  t.app
+    .inject({ method: 'POST', url: '/pay/alipay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+    .then((r) => r.body);
 
 async function wxOrder(count: number) {
   const u = signedInUser(t.app);
@@ -154,7 +161,12 @@ describe('WeChat Pay', () => {
     const { u, no } = await wxOrder(5);
     wx.trades.get(no)!.state = 'SUCCESS';
     const n = wx.notification(wx.trades.get(no)!);
-    const answers = await Promise.all([postWx(n), call('pay/orderQuery', u.token, { out_trade_no: no }), postWx(n), call('pay/orderQuery', u.token, { out_trade_no: no })]);
+    const answers = await Promise.all([
+      postWx(n),
+      call('pay/orderQuery', u.token, { out_trade_no: no }),
+      postWx(n),
+      call('pay/orderQuery', u.token, { out_trade_no: no }),
+    ]);
     expect(answers.map((a) => ('statusCode' in a ? a.statusCode : a.code))).toEqual([204, 200, 204, 200]);
     expect(tickets(u.id)).toBe(5);
     expect(ledgerRows(no)).toBe(1);
@@ -201,10 +213,22 @@ describe('Alipay', () => {
   });
 
   it.each([
-    ['signed with another key', (no: string) => ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_SUCCESS' }, { key: stranger.privatePem }), 'rejected'],
-    ['for another app', (no: string) => ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_SUCCESS' }, { fields: { app_id: '2021000000000999' } }), 'rejected'],
+    [
+      'signed with another key',
+      (no: string) => ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_SUCCESS' }, { key: stranger.privatePem }),
+      'rejected',
+    ],
+    [
+      'for another app',
+      (no: string) => ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_SUCCESS' }, { fields: { app_id: '2021000000000999' } }),
+      'rejected',
+    ],
     ['with a wrong amount', (no: string) => ali.notification({ out_trade_no: no, total_amount: '0.01', status: 'TRADE_SUCCESS' }), 'wrong-amount'],
-    ['with its amount changed after signing', (no: string) => ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_SUCCESS' }).replace('total_amount=1.00', 'total_amount=9.00'), 'rejected'],
+    [
+      'with its amount changed after signing',
+      (no: string) => ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_SUCCESS' }).replace('total_amount=1.00', 'total_amount=9.00'),
+      'rejected',
+    ],
   ])('answers "fail" to a notification %s and changes nothing', async (_case, form, outcome) => {
     const { u, no } = await page(1);
     expect(await postAli(form(no))).toBe('fail');
@@ -228,7 +252,12 @@ describe('Alipay', () => {
   });
 
   it('has no simulated confirmation page', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/pay/alipay/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'out_trade_no=x&secret=y' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/pay/alipay/confirm',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'out_trade_no=x&secret=y',
+    });
     expect(res.statusCode).toBe(404);
   });
 });

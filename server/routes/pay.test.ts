@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { createBalanceService } from '../services/balances';
 
 describe('payments, wallet and energy endpoints', () => {
   let t: TempApp;
@@ -14,7 +13,7 @@ describe('payments, wallet and energy endpoints', () => {
     });
     return res.json() as { code: number; msg: string; data: any };
   };
-  const balance = (userId: number) => createBalanceService(t.app.ctx.db, t.app.ctx.settings).get(userId);
+  const balance = (userId: number) => t.app.ctx.services.balances.legacy.get(userId);
   const notify = (order: { out_trade_no: string; secret: string }) =>
     t.app.inject({ method: 'POST', url: '/api/pay/wxNotify', payload: order }).then((r) => r.json() as { code: number; data: any });
 

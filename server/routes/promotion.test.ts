@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { createBalanceService } from '../services/balances';
 
 // A team around "me", on a clock fixed at midday of 15 March (local time):
 //   me ── A (today) ── C (today), D (yesterday)
@@ -16,7 +15,14 @@ describe('promotion endpoints', () => {
   const ids: Record<string, number> = {};
 
   const call = async (key: string, token: string, query: Record<string, unknown> = {}) =>
-    (await t.app.inject({ method: 'GET', url: `//api/promotion/${key}`, headers: token ? { 'access-token': token } : {}, query: query as Record<string, string> })).json();
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: `//api/promotion/${key}`,
+        headers: token ? { 'access-token': token } : {},
+        query: query as Record<string, string>,
+      })
+    ).json();
 
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
@@ -36,7 +42,7 @@ describe('promotion endpoints', () => {
     fan('X', other.id, at(15));
 
     // Earnings: credits of the listed causes count, by the day they were written.
-    const balances = createBalanceService(db, t.app.ctx.settings);
+    const balances = t.app.ctx.services.balances.legacy;
     const credit = (user: number, when: number, amount: number, refType: string) => {
       vi.setSystemTime(when * 1000);
       balances.credit(user, 'energy', amount, { details: 'test', refType });
@@ -79,7 +85,16 @@ describe('promotion endpoints', () => {
   it('answers empty figures for a player without a team', async () => {
     const loner = signedInUser(t.app);
     const r = await call('promotionInfo', loner.token);
-    expect(r.data).toMatchObject({ invite_code: '', money: '100.00', today_earnings: 0, month_earnings: 0, last_month_earnings: 0, all_count: 0, firstCount: 0, secondCount: 0 });
+    expect(r.data).toMatchObject({
+      invite_code: '',
+      money: '100.00',
+      today_earnings: 0,
+      month_earnings: 0,
+      last_month_earnings: 0,
+      all_count: 0,
+      firstCount: 0,
+      secondCount: 0,
+    });
     expect((await call('fansList', loner.token, { page: 1, type: 1 })).data).toEqual({ total: 0, current_page: 1, last_page: 1, data: [] });
   });
 
@@ -93,7 +108,7 @@ describe('promotion endpoints', () => {
     expect(r.data.data.map((f: { nickname: string }) => f.nickname)).toEqual(names);
   });
 
-  it("gives each fan their own team size and earnings, and nothing that identifies them beyond name and picture", async () => {
+  it('gives each fan their own team size and earnings, and nothing that identifies them beyond name and picture', async () => {
     const [a, b] = (await call('fansList', me.token, { page: 1, type: 1 })).data.data;
     expect(a).toEqual({
       avatar: 'avatar/a.png',

@@ -1,12 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { createBalanceService, type Asset } from '../services/balances';
+import type { Asset, BalanceService } from '../services/balances';
 import { seed } from '../db/seed/store';
 
 describe('store and materials endpoints', () => {
   let t: TempApp;
   let me: { id: number; token: string };
-  let balances: ReturnType<typeof createBalanceService>;
+  let balances: BalanceService['legacy'];
   const ids: Record<string, number> = {};
 
   const call = async (path: string, token: string, query: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') =>
@@ -27,7 +27,7 @@ describe('store and materials endpoints', () => {
     for (const r of db.prepare('SELECT id, name FROM store_items').all() as Array<{ id: number; name: string }>) ids[r.name] = r.id;
     db.prepare("INSERT INTO store_items (name, tickets, price_fen, sort, active, created_at) VALUES ('旧门票', 1, 100, 0, 0, 0)").run();
     me = signedInUser(t.app);
-    balances = createBalanceService(db, t.app.ctx.settings);
+    balances = t.app.ctx.services.balances.legacy;
   });
   afterAll(() => t.close());
 

@@ -9,9 +9,9 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   const balances = ctx.services.balances;
 
   defineEndpoint(app, ctx, 'userEnergy', {
-    handler: ({ user }) => ({
+    handler: async ({ user }) => ({
       // energy is whole units; the screen shows it as a money-like text
-      energy: energyText(balances.get(user.id).energy),
+      energy: energyText((await balances.of(user.id)).energy),
       is_wx_pay: offered(ctx.settings, 'wxpay') ? 1 : 0,
       is_zfb_pay: offered(ctx.settings, 'alipay') ? 1 : 0,
     }),

@@ -1,7 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { createMatchService } from '../services/matches';
-import { createBalanceService } from '../services/balances';
 
 let t: TempApp;
 beforeAll(async () => {
@@ -11,8 +9,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const db = () => t.app.ctx.db;
-const matches = () => createMatchService(db(), t.app.ctx.settings);
-const balances = () => createBalanceService(db(), t.app.ctx.settings);
+const matches = () => t.app.ctx.services.matches;
+const balances = () => t.app.ctx.services.balances.legacy;
 
 async function get(token: string, key: 'ticketsList' | 'usedTicketDetail', query: Record<string, string | number>) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();

@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { createBalanceService } from '../services/balances';
 import { maskAccount, maskName, type WithdrawalService } from '../services/withdrawals';
 
 describe('withdrawal endpoints', () => {
@@ -15,7 +14,7 @@ describe('withdrawal endpoints', () => {
     });
     return res.json() as { code: number; msg: string; data: any };
   };
-  const energyOf = (userId: number) => createBalanceService(t.app.ctx.db, t.app.ctx.settings).get(userId).energy;
+  const energyOf = (userId: number) => t.app.ctx.services.balances.legacy.get(userId).energy;
   const setEnergy = (userId: number, energy: number) => {
     energyOf(userId);
     t.app.ctx.db.prepare('UPDATE balances SET energy = ? WHERE user_id = ?').run(energy, userId);
@@ -131,7 +130,7 @@ describe('withdrawal endpoints', () => {
 
   it('pages the energy history ten rows at a time, newest first', async () => {
     const u = await playerWith(0);
-    const balances = createBalanceService(t.app.ctx.db, t.app.ctx.settings);
+    const balances = t.app.ctx.services.balances.legacy;
     for (let i = 1; i <= 12; i++) balances.credit(u.id, 'energy', i, { details: `奖励${i}` });
     const p1 = (await call('promotion/commissionList?page=1', u.token)).data;
     const p2 = (await call('promotion/commissionList?page=2', u.token)).data;
@@ -174,7 +173,7 @@ describe('the withdrawal fee', () => {
     ['keeps a whole fee', '1000', 58, '0.58'],
   ])('%s to the nearest fen', async (_case, energy, feeFen, feeText) => {
     const u = signedInUser(t.app);
-    createBalanceService(t.app.ctx.db, t.app.ctx.settings).get(u.id);
+    t.app.ctx.services.balances.legacy.get(u.id);
     t.app.ctx.db.prepare('UPDATE balances SET energy = 5000 WHERE user_id = ?').run(u.id);
     const post = (path: string, payload: Record<string, unknown>) =>
       t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': u.token }, payload }).then((r) => r.json());

@@ -9,16 +9,16 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   const balances = ctx.services.balances;
 
   defineEndpoint(app, ctx, 'myWallet', {
-    handler: ({ user }) => {
-      const b = balances.get(user.id);
+    handler: async ({ user }) => {
+      const b = await balances.of(user.id);
       return { diamond: fenText(b.diamonds), money: fenText(b.bonus) };
     },
   });
 
   defineEndpoint(app, ctx, 'myWalletDetail', {
     input: inputs.myWalletDetail,
-    handler: ({ user, input }) => {
-      const h = balances.history(user.id, input.type === 1 ? 'diamonds' : 'bonus', input.page);
+    handler: async ({ user, input }) => {
+      const h = await balances.history(user.id, input.type === 1 ? 'diamonds' : 'bonus', input.page);
       return {
         ...h,
         data: h.data.map((r) => ({

@@ -6,7 +6,7 @@ let t: TempApp;
 
 beforeAll(async () => {
   t = await tempApp();
-  seed(t.app.ctx.db, t.app.ctx.settings);
+  seed(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
@@ -189,17 +189,43 @@ describe('daily tasks', () => {
     const u = signedInUser(t.app);
     at(2025, 6, 3);
     const names = async (g: number) => (await list(u.token, g)).data.match_type.map((x: { id: number; field: number }) => [x.id, x.field]);
-    expect(await names(1)).toEqual([[1, 3], [2, 2], [3, 1]]);
-    expect(await names(2)).toEqual([[6, 3], [7, 2], [8, 1]]);
+    expect(await names(1)).toEqual([
+      [1, 3],
+      [2, 2],
+      [3, 1],
+    ]);
+    expect(await names(2)).toEqual([
+      [6, 3],
+      [7, 2],
+      [8, 1],
+    ]);
   });
 
   it.each([
     { name: 'a Peace Elite first place today', game: 1, type: 1, level: 2, fields: { ranking: 1 }, when: sec(2025, 7, 1, 15), status: 6, done: true },
     { name: 'a Peace Elite second place', game: 1, type: 1, level: 2, fields: { ranking: 2 }, when: sec(2025, 7, 1, 15), status: 6, done: false },
     { name: 'yesterday’s first place', game: 1, type: 1, level: 2, fields: { ranking: 1 }, when: sec(2025, 6, 30, 15), status: 6, done: false },
-    { name: 'a first place whose prize right was withdrawn', game: 1, type: 1, level: 2, fields: { ranking: 1 }, when: sec(2025, 7, 1, 15), status: 8, done: false },
+    {
+      name: 'a first place whose prize right was withdrawn',
+      game: 1,
+      type: 1,
+      level: 2,
+      fields: { ranking: 1 },
+      when: sec(2025, 7, 1, 15),
+      status: 8,
+      done: false,
+    },
     { name: 'an Honor of Kings MVP today', game: 2, type: 2, level: 7, fields: { is_mvp: 1 }, when: sec(2025, 7, 1, 15), status: 6, done: true },
-    { name: 'an Honor of Kings first place without MVP', game: 2, type: 2, level: 7, fields: { ranking: 1 }, when: sec(2025, 7, 1, 15), status: 6, done: false },
+    {
+      name: 'an Honor of Kings first place without MVP',
+      game: 2,
+      type: 2,
+      level: 7,
+      fields: { ranking: 1 },
+      when: sec(2025, 7, 1, 15),
+      status: 6,
+      done: false,
+    },
   ])('the win task is done after $name: $done', async ({ game, type, level, fields, when, status, done }) => {
     const u = signedInUser(t.app);
     at(2025, 7, 1, 18);
@@ -233,7 +259,7 @@ describe('daily tasks', () => {
   it('keeps its seed idempotent', () => {
     const count = () => db().prepare("SELECT COUNT(*) FROM welfare_tasks WHERE kind = 'daily'").pluck().get();
     const before = count();
-    seed(db(), t.app.ctx.settings);
+    seed(db(), t.app.ctx.settings, t.app.ctx.services);
     expect(count()).toBe(before);
   });
 });

@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, migrate, type Db } from '../db';
 import { loadSettings } from '../settings';
+import { sqliteData, type Data } from '../db/data';
 import { createBalanceService } from './balances';
 
 let db: Db;
+let data: Data;
 let dir: string;
 const settings = loadSettings({ VELMORA_START_TICKETS: '2', VELMORA_START_ENERGY: '30' });
 
@@ -14,6 +16,7 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-bal-'));
   db = openDb(join(dir, 't.db'));
   migrate(db);
+  data = sqliteData(db);
 });
 afterAll(() => {
   db.close();
@@ -25,12 +28,12 @@ const newUser = () => Number(db.prepare('INSERT INTO users (phone, created_at) V
 const ledger = (u: number) => db.prepare('SELECT asset, change, balance_after, details FROM balance_ledger WHERE user_id = ? ORDER BY id').all(u);
 
 describe('balances', () => {
-  it('start with the amounts from the settings and record every change with the balance after it', () => {
-    const b = createBalanceService(db, settings);
+  it('start with the amounts from the settings and record every change with the balance after it', async () => {
+    const b = createBalanceService(db, data, settings);
     const u = newUser();
-    expect(b.get(u)).toEqual({ tickets: 2, energy: 30, diamonds: 0, bonus: 0 });
-    expect(b.credit(u, 'tickets', 3, { details: '充值' })).toBe(5);
-    expect(b.spend(u, 'energy', 30, { details: '报名' })).toBe(0);
+    expect(await b.get(data.db, u)).toEqual({ tickets: 2, energy: 30, diamonds: 0, bonus: 0 });
+    expect(await b.credit(data.db, u, 'tickets', 3, { details: '充值' })).toBe(5);
+    expect(await b.spend(data.db, u, 'energy', 30, { details: '报名' })).toBe(0);
     expect(ledger(u)).toEqual([
       { asset: 'tickets', change: 2, balance_after: 2, details: '新用户赠送' },
       { asset: 'energy', change: 30, balance_after: 30, details: '新用户赠送' },
@@ -39,26 +42,26 @@ describe('balances', () => {
     ]);
   });
 
-  it('refuse an overdraft with 4004 and write nothing, also inside a caller transaction', () => {
-    const b = createBalanceService(db, settings);
+  it('refuse an overdraft with 4004 and write nothing, also inside a caller transaction', async () => {
+    const b = createBalanceService(db, data, settings);
     const u = newUser();
-    expect(() => b.spend(u, 'tickets', 3, { details: '报名' })).toThrow(expect.objectContaining({ code: 4004 }));
-    const outer = db.transaction(() => {
-      b.spend(u, 'tickets', 1, { details: '第一笔' });
-      b.spend(u, 'tickets', 2, { details: '第二笔' });
+    await expect(b.spend(data.db, u, 'tickets', 3, { details: '报名' })).rejects.toThrow(expect.objectContaining({ code: 4004 }));
+    const outer = data.tx(async (t) => {
+      await b.spend(t, u, 'tickets', 1, { details: '第一笔' });
+      await b.spend(t, u, 'tickets', 2, { details: '第二笔' });
     });
-    expect(() => outer()).toThrow(expect.objectContaining({ code: 4004 }));
-    expect(b.get(u).tickets).toBe(2);
+    await expect(outer).rejects.toThrow(expect.objectContaining({ code: 4004 }));
+    expect((await b.get(data.db, u)).tickets).toBe(2);
     // only the starting amounts, written once when the balance was first read
     expect(ledger(u).map((r) => (r as { details: string }).details)).toEqual(['新用户赠送', '新用户赠送']);
   });
 
   it('never go below zero when spends are fired together', async () => {
-    const b = createBalanceService(db, settings);
+    const b = createBalanceService(db, data, settings);
     const u = newUser();
-    const tries = await Promise.allSettled(Array.from({ length: 5 }, async () => b.spend(u, 'tickets', 1, { details: '报名' })));
+    const tries = await Promise.allSettled(Array.from({ length: 5 }, () => b.spend(data.db, u, 'tickets', 1, { details: '报名' })));
     expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(2);
-    expect(b.get(u).tickets).toBe(0);
+    expect((await b.get(data.db, u)).tickets).toBe(0);
     expect(ledger(u)).toHaveLength(4);
   });
 });
@@ -74,11 +77,11 @@ describe('opening balances', () => {
       )
       .get(u) as { tickets: number; energy: number; t: number; e: number };
 
-  it('list the starting amounts last in a history, which adds up to the balance', () => {
-    const b = createBalanceService(db, settings);
+  it('list the starting amounts last in a history, which adds up to the balance', async () => {
+    const b = createBalanceService(db, data, settings);
     const u = newUser();
-    b.credit(u, 'energy', 5, { details: '签到' });
-    expect(b.history(u, 'energy', 1).data.map((r) => [r.details, r.change, r.balance_after])).toEqual([
+    await b.credit(data.db, u, 'energy', 5, { details: '签到' });
+    expect((await b.history(u, 'energy', 1)).data.map((r) => [r.details, r.change, r.balance_after])).toEqual([
       ['签到', 5, 35],
       ['新用户赠送', 30, 30],
     ]);
@@ -86,27 +89,27 @@ describe('opening balances', () => {
     expect([s.tickets, s.energy]).toEqual([s.t, s.e]);
   });
 
-  it('are given by migration to accounts made before them, once, and not where nothing is missing', () => {
-    const b = createBalanceService(db, settings);
+  it('are given by migration to accounts made before them, once, and not where nothing is missing', async () => {
+    const b = createBalanceService(db, data, settings);
     // an account from before: its balance row and a later change, but no starting rows
     const old = newUser();
     db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 5, 100, 1)').run(old);
-    b.spend(old, 'energy', 40, { details: '报名' });
+    await b.spend(data.db, old, 'energy', 40, { details: '报名' });
     const empty = newUser();
     db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 0, 0, 1)').run(empty);
     const fresh = newUser();
-    b.get(fresh);
+    await b.get(data.db, fresh);
 
     db.prepare("DELETE FROM schema_migrations WHERE name = '190-opening-balances.sql'").run();
     expect(migrate(db)).toEqual(['190-opening-balances.sql']);
     db.prepare("DELETE FROM schema_migrations WHERE name = '190-opening-balances.sql'").run();
     migrate(db);
 
-    expect(b.history(old, 'energy', 1).data.map((r) => [r.details, r.change, r.balance_after, r.created_at])).toEqual([
+    expect((await b.history(old, 'energy', 1)).data.map((r) => [r.details, r.change, r.balance_after, r.created_at])).toEqual([
       ['报名', -40, 60, expect.any(Number)],
       ['新用户赠送', 100, 100, 1],
     ]);
-    expect(b.history(old, 'tickets', 1).data.map((r) => [r.details, r.change])).toEqual([['新用户赠送', 5]]);
+    expect((await b.history(old, 'tickets', 1)).data.map((r) => [r.details, r.change])).toEqual([['新用户赠送', 5]]);
     for (const u of [old, empty, fresh]) {
       const s = sums(u);
       expect([s.tickets, s.energy]).toEqual([s.t, s.e]);

@@ -6,9 +6,13 @@
  * settings) and `balance_ledger` (one row per change: signed `change`, `balance_after`, `details`
  * for the history screens, and `ref_type`/`ref_id` naming the cause).
  *
- * Every change goes through `change()`, which writes the balance and its ledger row in one
- * transaction (a savepoint when the caller already holds one) and refuses to go below zero with
- * code 4004, so a caller's whole transaction rolls back and nothing is spent.
+ * Every change goes through `change()`: one relative, conditional update of the balance
+ * (`x = x + d WHERE x + d >= 0 RETURNING x`, so two changes at once both count and none goes below
+ * zero) and its ledger row, in the caller's transaction (`t`) or one of its own; falling short
+ * refuses with code 4004, so the caller's whole transaction rolls back and nothing is spent.
+ *
+ * `legacy` is the same service for the callers not yet on the data layer (synchronous, same rule,
+ * same connection); it goes once the last of them has moved.
  *
  * Settings: VELMORA_START_TICKETS (default 5) and VELMORA_START_ENERGY (default 100): what a new
  * account starts with, enough to enter a few matches and a beginners' match. The starting amounts
@@ -18,6 +22,7 @@
  */
 import type { Db } from '../db';
 import { nowSec } from '../db';
+import { inTx, sql, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
@@ -64,7 +69,9 @@ export const OPENING_DETAILS = '新用户赠送';
  */
 export function ledgerNewestFirst(db: Db, where = '') {
   const cols = 'id, asset, change, balance_after, details, ref_type, ref_id, created_at';
-  const recent = db.prepare(`SELECT ${cols} FROM balance_ledger WHERE user_id = ? AND asset = ? AND ref_type <> 'opening'${where} ORDER BY id DESC LIMIT ? OFFSET ?`);
+  const recent = db.prepare(
+    `SELECT ${cols} FROM balance_ledger WHERE user_id = ? AND asset = ? AND ref_type <> 'opening'${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  );
   const opening = db.prepare(`SELECT ${cols} FROM balance_ledger WHERE user_id = ? AND asset = ? AND ref_type = 'opening'${where} ORDER BY id DESC`);
   return {
     /** `limit` rows from `offset` on; `total` is the number of rows of the user and asset. */
@@ -93,11 +100,128 @@ export function startingBalance(settings: Settings): Pick<Balance, 'tickets' | '
   };
 }
 
-export function createBalanceService(db: Db, settings: Settings) {
+export function createBalanceService(db: Db, data: Data, settings: Settings) {
   const start = startingBalance(settings);
-  const ensureRow = db.prepare(
-    'INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
-  );
+
+  // opening rows come with the balance row, so a history adds up from the first read
+  async function ensure(t: Tx, userId: number): Promise<Balance> {
+    const now = nowSec();
+    const created = await t
+      .insertInto('balances')
+      .values({ user_id: userId, tickets: start.tickets, energy: start.energy, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .executeTakeFirst();
+    if (Number(created.numInsertedOrUpdatedRows ?? 0n) === 1) {
+      for (const asset of ['tickets', 'energy'] as const) {
+        if (start[asset] > 0) {
+          await t
+            .insertInto('balance_ledger')
+            .values({
+              user_id: userId,
+              asset,
+              change: start[asset],
+              balance_after: start[asset],
+              details: OPENING_DETAILS,
+              ref_type: 'opening',
+              ref_id: null,
+              created_at: now,
+              staff_id: null,
+            })
+            .execute();
+        }
+      }
+    }
+    return t.selectFrom('balances').select(['tickets', 'energy', 'diamonds', 'bonus']).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  }
+
+  async function change(t: Tx, userId: number, asset: Asset, delta: number, opts: ChangeOptions): Promise<number> {
+    if (!Number.isInteger(delta)) throw new Error(`balance change must be a whole number, got ${delta}`);
+    return inTx(t, async (t) => {
+      if (delta === 0) return (await ensure(t, userId))[asset];
+      await ensure(t, userId);
+      const now = nowSec();
+      const col = sql.ref(asset);
+      const after = (
+        await sql<{ after: number }>`UPDATE balances SET ${col} = ${col} + ${delta}, updated_at = ${now}
+          WHERE user_id = ${userId} AND ${col} + ${delta} >= 0 RETURNING ${col} AS after`.execute(t)
+      ).rows[0]?.after;
+      if (after === undefined) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
+      await t
+        .insertInto('balance_ledger')
+        .values({
+          user_id: userId,
+          asset,
+          change: delta,
+          balance_after: after,
+          details: opts.details,
+          ref_type: opts.refType ?? '',
+          ref_id: opts.refId ?? null,
+          created_at: now,
+          staff_id: opts.staffId ?? null,
+        })
+        .execute();
+      return after;
+    });
+  }
+
+  const get = (t: Tx, userId: number) => inTx(t, (t) => ensure(t, userId));
+
+  return {
+    /** The balance, created with the starting amounts on first use. */
+    get,
+
+    /** The balance, for a screen: read (and made, on first use) in a transaction of its own. */
+    of: (userId: number) => data.tx((t) => ensure(t, userId)),
+
+    /** Whether the player holds at least `amount` (may create the row, changes nothing else). */
+    has: async (t: Tx, userId: number, asset: Asset, amount: number) => (await get(t, userId))[asset] >= amount,
+
+    /**
+     * Adds `delta` (negative to spend) and writes the ledger row; answers the balance after.
+     * Falls short -> BizError 4004, nothing written. A zero change writes nothing.
+     */
+    change,
+
+    spend(t: Tx, userId: number, asset: Asset, amount: number, opts: ChangeOptions): Promise<number> {
+      if (amount < 0) throw new Error('spend takes a positive amount');
+      return change(t, userId, asset, -amount, opts);
+    },
+
+    credit(t: Tx, userId: number, asset: Asset, amount: number, opts: ChangeOptions): Promise<number> {
+      if (amount < 0) throw new Error('credit takes a positive amount');
+      return change(t, userId, asset, amount, opts);
+    },
+
+    /** Ledger rows of one asset, newest first, in the paged-list shape the screens read. */
+    history: (userId: number, asset: Asset, page: number, pageSize = 10) =>
+      data.tx(async (t) => {
+        // kept with the rows (migration 184), so a long history is never counted
+        const kept = await t.selectFrom('ledger_counts').select('rows').where('user_id', '=', userId).where('asset', '=', asset).executeTakeFirst();
+        const total = kept?.rows ?? 0;
+        return paged(total, page, pageSize, await ledgerPage(t, userId, asset, pageSize, (page - 1) * pageSize, total));
+      }),
+
+    legacy: legacyBalances(db, settings),
+  };
+}
+
+const LEDGER_COLUMNS = ['id', 'asset', 'change', 'balance_after', 'details', 'ref_type', 'ref_id', 'created_at'] as const;
+
+/** `limit` ledger rows from `offset` on, newest first with the opening rows last (see `ledgerNewestFirst`). */
+async function ledgerPage(t: Tx, userId: number, asset: Asset, limit: number, offset: number, total: number): Promise<LedgerRow[]> {
+  const mine = t.selectFrom('balance_ledger').select(LEDGER_COLUMNS).where('user_id', '=', userId).where('asset', '=', asset);
+  const openings = (await mine.where('ref_type', '=', 'opening').orderBy('id', 'desc').execute()) as LedgerRow[];
+  const others = total - openings.length;
+  const rows =
+    offset < others ? ((await mine.where('ref_type', '<>', 'opening').orderBy('id', 'desc').limit(limit).offset(offset).execute()) as LedgerRow[]) : [];
+  const from = Math.max(0, offset - others);
+  return rows.length < limit ? [...rows, ...openings.slice(from, from + limit - rows.length)] : rows;
+}
+
+/** The synchronous service of the callers not on the data layer yet: the same rule, over the raw handle. */
+function legacyBalances(db: Db, settings: Settings) {
+  const start = startingBalance(settings);
+  const ensureRow = db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING');
   const read = db.prepare('SELECT tickets, energy, diamonds, bonus FROM balances WHERE user_id = ?');
   // One relative, conditional update: the balance is never read and written back, so two changes
   // at once both count, and one that would go below zero changes no row. Column names come from

@@ -23,11 +23,11 @@ describe('under parallel writers', () => {
   it("spends one player's 1,000 energy exactly once each: 2,000 spends of 1 leave 0 and 1,000 spend rows", async () => {
     const { id } = signedInUser(t.app);
     const { balances } = t.app.ctx.services;
-    balances.credit(id, 'energy', 1000 - balances.get(id).energy, { details: 'test top-up', refType: 'test' });
+    await balances.credit(t.app.ctx.data.db, id, 'energy', 1000 - (await balances.of(id)).energy, { details: 'test top-up', refType: 'test' });
     const outcomes = await callers.all(Array.from({ length: 2000 }, () => ['spend', id, 1] as [string, ...unknown[]]));
     expect(ok(outcomes)).toBe(1000);
     expect(outcomes.filter((o) => !o.ok).every((o) => o.code === 4004)).toBe(true);
-    expect(balances.get(id).energy).toBe(0);
+    expect((await balances.of(id)).energy).toBe(0);
     const spends = t.app.ctx.db
       .prepare("SELECT COUNT(*) AS n, SUM(change) AS s FROM balance_ledger WHERE user_id = ? AND asset = 'energy' AND ref_type = 'test' AND change < 0")
       .get(id);

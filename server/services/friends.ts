@@ -10,7 +10,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { maskPhone } from '../../contract/phone';
 import { Code } from '../../contract/codes';
-import { createBalanceService } from './balances';
+import type { BalanceService } from './balances';
 
 /** Energy is given in whole hundreds. */
 export const GIFT_STEP = 100;
@@ -22,8 +22,7 @@ interface UserRow {
   avatar: string;
 }
 
-export function createFriendService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
+export function createFriendService(db: Db, settings: Settings, balances: BalanceService) {
   const byPhone = db.prepare('SELECT id, phone, nickname, avatar FROM users WHERE phone = ?');
   const byId = db.prepare('SELECT id, phone, nickname, avatar FROM users WHERE id = ?');
 
@@ -36,14 +35,14 @@ export function createFriendService(db: Db, settings: Settings) {
     const receiver = byId.get(receiverId) as UserRow | undefined;
     if (!giver || !receiver) fail('该用户不存在');
     // a plain failure (not the 4004 the entry screens handle themselves), so the client shows it
-    if (!balances.has(giverId, 'energy', amount)) fail('您的能量不足');
-    balances.spend(giverId, 'energy', amount, {
+    if (!balances.legacy.has(giverId, 'energy', amount)) fail('您的能量不足');
+    balances.legacy.spend(giverId, 'energy', amount, {
       details: `赠送好友 ${nameOf(receiver)}`,
       refType: 'friend_gift',
       refId: receiverId,
       shortMsg: '您的能量不足',
     });
-    balances.credit(receiverId, 'energy', amount, { details: `好友 ${nameOf(giver)} 赠送`, refType: 'friend_gift', refId: giverId });
+    balances.legacy.credit(receiverId, 'energy', amount, { details: `好友 ${nameOf(giver)} 赠送`, refType: 'friend_gift', refId: giverId });
   });
 
   return {

@@ -55,11 +55,16 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     quotaBytes: settings.uploadQuotaBytes,
     graceSec: settings.uploadGraceSeconds,
   });
+  const balances = createBalanceService(db, data, settings);
+  const bindings = createBindingService(db);
+  const regions = createRegionService(db);
+  const matches = createMatchService(db, settings, balances, bindings);
+  const promotion = createPromotionService(db, settings, balances);
   const audit = createAudit(db);
-  const desk = createMatchDesk(db, settings, audit);
+  const desk = createMatchDesk(db, settings, audit, matches, balances);
   const system = createSystemService(db);
-  const playerDesk = createPlayerDesk(db, settings, audit, sessions);
-  const withdrawals = createWithdrawalService(db, settings, { payout: payoutProviderFrom(settings) });
+  const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);
+  const withdrawals = createWithdrawalService(db, settings, balances, { payout: payoutProviderFrom(settings) });
   const paymentProviders = paymentProvidersFrom(settings);
   return {
     data,
@@ -67,27 +72,27 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     sms,
     uploads,
     accounts: createAccountService(db, settings, sessions, sms),
-    balances: createBalanceService(db, settings),
-    bindings: createBindingService(db),
-    friends: createFriendService(db, settings),
-    invitations: createInvitationService(db, settings),
+    balances,
+    bindings,
+    friends: createFriendService(db, settings, balances),
+    invitations: createInvitationService(db, settings, balances),
     matchInfo: createMatchInfoService(db),
-    matches: createMatchService(db, settings),
+    matches,
     /** The real payment providers chosen by the settings, by method; a method missing here is simulated. */
     paymentProviders,
-    payments: createPaymentService(db, settings, { providers: paymentProviders }),
-    profile: createProfileService(db, uploads),
-    promotion: createPromotionService(db, settings),
+    payments: createPaymentService(db, settings, balances, { providers: paymentProviders }),
+    profile: createProfileService(db, uploads, regions),
+    promotion,
     qrcodes: createQrcodeService(qrcodeDir(settings)),
     recordDetails: createRecordDetailsService(db),
-    records: createRecordService(db, settings),
-    regions: createRegionService(db),
-    store: createStoreService(db, settings),
+    records: createRecordService(db, settings, balances, bindings),
+    regions,
+    store: createStoreService(db, settings, balances),
     system,
-    team: createTeamService(db, settings),
-    tickets: createTicketService(db, settings),
+    team: createTeamService(db, settings, promotion),
+    tickets: createTicketService(db, settings, balances),
     training: createTrainingService(db),
-    welfare: createWelfareService(db, settings),
+    welfare: createWelfareService(db, settings, balances),
     withdrawals,
     /** The referee's steps on a match, shared by the console and the simulator. */
     desk,
@@ -96,12 +101,17 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     /** Matches made ahead of time; run by the scheduler serve.ts starts. */
     schedules: createScheduleService(db, settings, audit),
     /** The console's own: staff accounts and the audit log. */
-    admin: { audit, staff: createStaffService(db, settings, audit), desk, money: createMoneyDesk(db, settings, audit, withdrawals), players: playerDesk, reports: createReportDesk(db, audit, desk, playerDesk), content: createContentDesk(db, audit, system, (path) => uploads.isStaffUpload(path)) },
-    /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
-    simulator: createSimulator(db, settings, {
-      notifier: sms,
+    admin: {
+      audit,
+      staff: createStaffService(db, settings, audit),
       desk,
-    }),
+      money: createMoneyDesk(db, settings, audit, withdrawals, balances),
+      players: playerDesk,
+      reports: createReportDesk(db, audit, desk, playerDesk),
+      content: createContentDesk(db, audit, system, (path) => uploads.isStaffUpload(path)),
+    },
+    /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
+    simulator: createSimulator(db, settings, { notifier: sms, desk, matches }),
   };
 }
 

@@ -12,7 +12,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createBalanceService } from './balances';
+import type { BalanceService } from './balances';
 
 /** Energy paid per valid user; the invite-friends screen states the same figure. */
 export { INVITE_REWARD_ENERGY };
@@ -28,8 +28,7 @@ export interface InviteSummary {
   noGetEnergy: number;
 }
 
-export function createInvitationService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
+export function createInvitationService(db: Db, settings: Settings, balances: BalanceService) {
   // first-level fans, those of them already rewarded and the rewards paid, kept with the team (migration 181)
   const counts = db.prepare('SELECT first, rewarded, reward_energy FROM team_sizes WHERE user_id = ?');
   const waiting = db.prepare(
@@ -37,9 +36,7 @@ export function createInvitationService(db: Db, settings: Settings) {
      WHERE u.inviter_id = ? AND NOT EXISTS (SELECT 1 FROM invite_rewards r WHERE r.invitee_id = u.id)
      ORDER BY u.id`,
   );
-  const record = db.prepare(
-    'INSERT INTO invite_rewards (invitee_id, inviter_id, energy, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT(invitee_id) DO NOTHING',
-  );
+  const record = db.prepare('INSERT INTO invite_rewards (invitee_id, inviter_id, energy, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT(invitee_id) DO NOTHING');
 
   return {
     summary(userId: number): InviteSummary {
@@ -61,7 +58,7 @@ export function createInvitationService(db: Db, settings: Settings) {
         for (const u of waiting.all(userId) as Array<{ id: number; nickname: string }>) {
           // The row is written first: only the claim that wrote it pays.
           if (record.run(u.id, userId, INVITE_REWARD_ENERGY, now).changes !== 1) continue;
-          balances.credit(userId, 'energy', INVITE_REWARD_ENERGY, {
+          balances.legacy.credit(userId, 'energy', INVITE_REWARD_ENERGY, {
             details: `邀请奖励 ${u.nickname || '好友'}`,
             refType: INVITE_REWARD_CAUSE,
             refId: u.id,

@@ -25,8 +25,8 @@ import type { Settings } from '../settings';
 import { MatchStatus, RegStatus } from '../../contract/status';
 import { GAME_NAME } from '../../contract/games';
 import { computeResults, type Payout, type ResultsInput } from '../../contract/results';
-import { createBalanceService } from './balances';
-import { createMatchService, type MatchRow, type RegistrationRow } from './matches';
+import type { BalanceService } from './balances';
+import type { MatchRow, MatchService, RegistrationRow } from './matches';
 import type { Audit } from '../admin/audit';
 
 export interface Notice {
@@ -50,9 +50,7 @@ export interface ResultExtras {
 
 const ROOM_LINK = /^https?:\/\/[^\s<>"]{3,490}$/;
 
-export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit, 'record'>) {
-  const matches = createMatchService(db, settings);
-  const balances = createBalanceService(db, settings);
+export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit, 'record'>, matches: MatchService, balances: BalanceService) {
   const windowSec = settings.resultCorrectionHours * 3600;
   // the log is of staff's writes: the simulator's steps (by null) are not among them
   const audit = {
@@ -122,20 +120,24 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
 
   function compute(m: MatchRow, input: ResultsInput): Payout[] {
     const l = matches.levelOf(m);
-    const list = players(m).map((p) => ({ registration_id: p.id, name: p.nickname || p.game_nickname || `玩家${p.user_id}`, withdrawn: p.status === RegStatus.PRIZE_WITHDRAWN }));
+    const list = players(m).map((p) => ({
+      registration_id: p.id,
+      name: p.nickname || p.game_nickname || `玩家${p.user_id}`,
+      withdrawn: p.status === RegStatus.PRIZE_WITHDRAWN,
+    }));
     const r = computeResults(m.game_type, l, list, input);
     if ('error' in r) fail(r.error);
     return r.payouts;
   }
 
   function pay(m: MatchRow, reg: RegistrationRow, award: number, details: string): void {
-    if (award > 0) balances.credit(reg.user_id, 'energy', award, { details, refType: 'match_result', refId: reg.id });
+    if (award > 0) balances.legacy.credit(reg.user_id, 'energy', award, { details, refType: 'match_result', refId: reg.id });
   }
 
   /** Takes a prize back; refused (and the whole step with it) when the player has spent it. */
   function takeBack(m: MatchRow, reg: PlayerRow, award: number, details: string): void {
     if (award <= 0) return;
-    balances.change(reg.user_id, 'energy', -award, {
+    balances.legacy.change(reg.user_id, 'energy', -award, {
       details,
       refType: 'match_result_reversal',
       refId: reg.id,
@@ -158,7 +160,12 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
     refuse(m, [MatchStatus.OPEN], '开放房间');
     const opened = matches.openRoom(matchId, link || undefined);
     q.setRoom.run(password, matchId);
-    audit.record(by, 'match.openRoom', { targetType: 'match', targetId: matchId, before: { status: m.status, link: m.link }, after: { status: opened.status, link: opened.link, password: password ? '已设置' : '' } });
+    audit.record(by, 'match.openRoom', {
+      targetType: 'match',
+      targetId: matchId,
+      before: { status: m.status, link: m.link },
+      after: { status: opened.status, link: opened.link, password: password ? '已设置' : '' },
+    });
     const pw = password ? `，房间密码${password}` : '';
     return { match: opened, notices: noticesTo(opened, `您报名的${what(m)}已开放比赛房间${pw}，请尽快打开赛事房间扫码进入。`) };
   });
@@ -177,7 +184,13 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit
     const notices = noticesTo(m, `很抱歉，您报名的${what(m)}已取消${reason ? `（${reason}）` : ''}，报名费用已退还。`);
     const cancelled = matches.cancelMatch(matchId);
     q.setReason.run(reason, matchId);
-    audit.record(by, 'match.cancel', { targetType: 'match', targetId: matchId, before: { status: m.status }, after: { status: cancelled.status }, detail: reason });
+    audit.record(by, 'match.cancel', {
+      targetType: 'match',
+      targetId: matchId,
+      before: { status: m.status },
+      after: { status: cancelled.status },
+      detail: reason,
+    });
     return { match: cancelled, notices };
   });
 

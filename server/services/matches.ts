@@ -44,8 +44,8 @@ import { Code } from '../../contract/codes';
 import { BEGINNER_LEVELS, GAME_NAME, ZONE_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
 import type { LevelInput } from '../../contract/admin-records';
-import { createBalanceService, type Asset } from './balances';
-import { createBindingService } from './bindings';
+import { type BalanceService, type Asset } from './balances';
+import type { BindingService } from './bindings';
 import { counters } from '../ops/counters';
 import { paged } from './paging';
 
@@ -130,9 +130,7 @@ export function roomLink(settings: Settings, matchId: number): string {
 
 const HOUSE_REFEREE = '(staff_id IS NULL OR NOT EXISTS (SELECT 1 FROM referees WHERE staff_id IS NULL))';
 
-export function createMatchService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
-  const bindings = createBindingService(db);
+export function createMatchService(db: Db, settings: Settings, balances: BalanceService, bindings: BindingService) {
   const newcomerLimit = settings.newcomerMatches;
 
   const q = {
@@ -182,7 +180,7 @@ export function createMatchService(db: Db, settings: Settings) {
     setMatch: db.prepare('UPDATE matches SET status = ?, updated_at = ? WHERE id = ?'),
     setLink: db.prepare('UPDATE matches SET link = ? WHERE id = ?'),
     openRoom: db.prepare(
-      "UPDATE matches SET status = 3, link = ?, game_start_time = CASE WHEN game_start_time = 0 THEN ? ELSE game_start_time END, updated_at = ? WHERE id = ?",
+      'UPDATE matches SET status = 3, link = ?, game_start_time = CASE WHEN game_start_time = 0 THEN ? ELSE game_start_time END, updated_at = ? WHERE id = ?',
     ),
     players: db.prepare(
       `SELECT r.id, r.user_id, u.avatar, r.game_nickname FROM registrations r JOIN users u ON u.id = r.user_id
@@ -238,7 +236,7 @@ export function createMatchService(db: Db, settings: Settings) {
   }
 
   function refuseShort(userId: number, l: Level): void {
-    if (!balances.has(userId, l.pay_asset, l.price)) fail(shortMsg(l), Code.NOT_ENOUGH);
+    if (!balances.legacy.has(userId, l.pay_asset, l.price)) fail(shortMsg(l), Code.NOT_ENOUGH);
   }
 
   function refuseOldHand(userId: number, l: Level): void {
@@ -303,7 +301,7 @@ export function createMatchService(db: Db, settings: Settings) {
       now,
     });
     const regId = Number(r.lastInsertRowid);
-    balances.spend(userId, l.pay_asset, l.price, {
+    balances.legacy.spend(userId, l.pay_asset, l.price, {
       details: `报名 ${GAME_NAME[l.game_type]}-${l.name}`,
       refType: 'registration',
       refId: regId,
@@ -327,7 +325,7 @@ export function createMatchService(db: Db, settings: Settings) {
   });
 
   function refund(reg: RegistrationRow, details: string): void {
-    if (reg.price > 0) balances.credit(reg.user_id, reg.pay_asset, reg.price, { details, refType: 'registration', refId: reg.id });
+    if (reg.price > 0) balances.legacy.credit(reg.user_id, reg.pay_asset, reg.price, { details, refType: 'registration', refId: reg.id });
   }
 
   const cancelTx = db.transaction((userId: number, regId: number) => {
@@ -486,7 +484,10 @@ export function createMatchService(db: Db, settings: Settings) {
       add('m.area_clothing = ?', f.zone);
       add('m.game_start_time > 0 AND ((m.game_start_time + 28800) % 86400) / 21600 = ? - 1', f.startBand);
       const cond = where.join(' AND ');
-      const total = db.prepare(`SELECT COUNT(*) FROM matches m WHERE ${cond}`).pluck().get(...args) as number;
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM matches m WHERE ${cond}`)
+        .pluck()
+        .get(...args) as number;
       const rows = db
         .prepare(
           `SELECT m.*, l.award_type, l.award,
@@ -559,9 +560,7 @@ export function createMatchService(db: Db, settings: Settings) {
 
     /** One registration of its owner, with what the match room shows of it. */
     registrationDetail(registrationId: number, viewerId: number) {
-      const r = q.regDetail.get(registrationId) as
-        | (RegistrationRow & { phone: string; user_nickname: string; shown_user_id: number })
-        | undefined;
+      const r = q.regDetail.get(registrationId) as (RegistrationRow & { phone: string; user_nickname: string; shown_user_id: number }) | undefined;
       if (!r || r.user_id !== viewerId) fail('报名记录不存在');
       const m = needMatch(r.match_id);
       const l = levelOf(m);

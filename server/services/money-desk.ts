@@ -16,7 +16,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import type { Audit } from '../admin/audit';
-import { createBalanceService, type Asset } from './balances';
+import { type BalanceService, type Asset } from './balances';
 import type { PayoutOutcome, WithdrawalService } from './withdrawals';
 import { maskAccount, maskName } from './withdrawals';
 import { maskPhone } from '../../contract/phone';
@@ -48,9 +48,7 @@ const ORDER_STATUS_NAME: Record<string, string> = { created: '待支付', paid: 
 /** The SQL of "the day of a moment" in the operators' clock, as a day number. */
 const DAY_NO = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})`;
 
-export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdrawals: WithdrawalService) {
-  const balances = createBalanceService(db, settings);
-
+export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdrawals: WithdrawalService, balances: BalanceService) {
   /** A player by phone, esports id or invitation code; 0 when the text names nobody. */
   function playerIdOf(q: string): number {
     const t = q.trim();
@@ -231,19 +229,29 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     if (!r) fail('请填写退款原因');
     const o = needOrder(id);
     if (o.status !== 'paid') fail('只有已支付的订单可以退款');
-    if (db.prepare('UPDATE pay_orders SET refunded_at = ?, refunded_by = ?, staff_note = ? WHERE id = ? AND refunded_at IS NULL').run(nowSec(), staff.id, r.slice(0, 200), id).changes !== 1) {
+    if (
+      db
+        .prepare('UPDATE pay_orders SET refunded_at = ?, refunded_by = ?, staff_note = ? WHERE id = ? AND refunded_at IS NULL')
+        .run(nowSec(), staff.id, r.slice(0, 200), id).changes !== 1
+    ) {
       fail('这笔订单已退款');
     }
     const credit = creditOf.get(id) as { asset: Asset; change: number } | undefined;
     if (!credit) fail('没有找到这笔订单的入账记录');
-    balances.spend(o.user_id, credit!.asset, credit!.change, {
+    balances.legacy.spend(o.user_id, credit!.asset, credit!.change, {
       details: `充值退款：${r.slice(0, 40)}`,
       refType: 'pay_order_refund',
       refId: id,
       staffId: staff.id,
       shortMsg: `玩家的${ASSET_LABEL[credit!.asset]}已不足以退回这笔充值`,
     });
-    audit.record(staff, 'order.refund', { targetType: 'pay_order', targetId: id, before: { refunded: false }, after: { refunded: true, asset: credit!.asset, change: -credit!.change }, detail: r });
+    audit.record(staff, 'order.refund', {
+      targetType: 'pay_order',
+      targetId: id,
+      before: { refunded: false },
+      after: { refunded: true, asset: credit!.asset, change: -credit!.change },
+      detail: r,
+    });
   });
 
   // ---- adjustments
@@ -265,7 +273,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
   );
 
   function applyChange(a: { id: number; user_id: number; asset: Asset; change: number; reason: string }, staffId: number): number {
-    balances.change(a.user_id, a.asset, a.change, {
+    balances.legacy.change(a.user_id, a.asset, a.change, {
       details: `${a.change > 0 ? '平台补发' : '平台扣除'}：${a.reason.slice(0, 40)}`,
       refType: 'adjustment',
       refId: a.id,
@@ -306,7 +314,11 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
       const ledgerId = applyChange(a!, a!.requested_by);
       applyAdjustment.run(staff.id, nowSec(), ledgerId, a!.id);
     } else {
-      db.prepare("UPDATE balance_adjustments SET status = 'refused', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(staff.id, nowSec(), a!.id);
+      db.prepare("UPDATE balance_adjustments SET status = 'refused', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(
+        staff.id,
+        nowSec(),
+        a!.id,
+      );
     }
     audit.record(staff, approveIt ? 'balance.adjustApprove' : 'balance.adjustRefuse', {
       targetType: 'user',
@@ -409,7 +421,10 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
 
     exchanges(f: ExchangeFilter, page: number, size: number) {
       const { cond, args } = exchangeWhere(f);
-      const total = db.prepare(`SELECT COUNT(*) FROM withdrawals w ${cond}`).pluck().get(...args) as number;
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM withdrawals w ${cond}`)
+        .pluck()
+        .get(...args) as number;
       return { total, page, size, rows: exchangeRows(f, size, (page - 1) * size) };
     },
 
@@ -433,7 +448,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
           )
           .all(w!.user_id) as Array<{ status: number }>
       ).map((r) => ({ ...r, status_name: REG_STATUS_NAME[r.status] }));
-      return { exchange: exchangeOut(w!), ledger, registrations, balance: balances.get(w!.user_id) };
+      return { exchange: exchangeOut(w!), ledger, registrations, balance: balances.legacy.get(w!.user_id) };
     },
 
     approve,
@@ -495,7 +510,10 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
         args.push(f.to);
       }
       const cond = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const total = db.prepare(`SELECT COUNT(*) FROM pay_orders o ${cond}`).pluck().get(...args) as number;
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM pay_orders o ${cond}`)
+        .pluck()
+        .get(...args) as number;
       const rows = (
         db
           .prepare(
@@ -519,8 +537,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     /** A player's four balances and one asset's ledger page, each row with the balance after it. */
     balances(userId: number, asset: Asset, page: number, size: number) {
       const u = db.prepare('SELECT id, nickname, phone, COALESCE(esports_id, id) AS esports_id FROM users WHERE id = ?').get(userId) as
-        | { id: number; nickname: string; phone: string; esports_id: number }
-        | undefined;
+        { id: number; nickname: string; phone: string; esports_id: number } | undefined;
       if (!u) fail('玩家不存在');
       if (!ASSETS.includes(asset)) fail('请选择资产');
       const total = db.prepare('SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = ?').pluck().get(userId, asset) as number;
@@ -537,7 +554,16 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
            WHERE a.user_id = ? ORDER BY a.id DESC LIMIT 20`,
         )
         .all(userId);
-      return { player: { ...u, phone: maskPhone(u!.phone) }, balance: balances.get(userId), total, page, size, rows, adjustments, approval_above: settings.adjustApprovalAbove };
+      return {
+        player: { ...u, phone: maskPhone(u!.phone) },
+        balance: balances.legacy.get(userId),
+        total,
+        page,
+        size,
+        rows,
+        adjustments,
+        approval_above: settings.adjustApprovalAbove,
+      };
     },
 
     adjust,

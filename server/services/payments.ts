@@ -17,7 +17,7 @@ import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { ENERGY_PER_TICKET, MAX_QUANTITY, UNIT_PRICE_FEN } from '../../contract/money';
 import { OPERATOR_OFFSET_SEC } from '../../contract/operator-time';
-import { createBalanceService } from './balances';
+import type { BalanceService } from './balances';
 import { fenText } from '../../contract/money';
 import type { PaidReport, PaymentProvider, RawNotification } from '../providers/payment';
 import { failureText } from '../providers/deadline';
@@ -65,8 +65,7 @@ export interface PaymentDeps {
   log?: (line: string) => void;
 }
 
-export function createPaymentService(db: Db, settings: Settings, deps: PaymentDeps = {}) {
-  const balances = createBalanceService(db, settings);
+export function createPaymentService(db: Db, settings: Settings, balances: BalanceService, deps: PaymentDeps = {}) {
   const providers = deps.providers ?? {};
   const log = deps.log ?? ((l: string) => console.warn(l));
   const insert = db.prepare(
@@ -108,7 +107,7 @@ export function createPaymentService(db: Db, settings: Settings, deps: PaymentDe
     if (!order || order.provider !== provider) outcome = 'unknown-order';
     else if (report.amount !== order.amount) outcome = 'wrong-amount';
     else if (markPaid.run(nowSec(), report.transactionId.slice(0, 64), via, order.id).changes === 1) {
-      balances.credit(order.user_id, order.product, order.product === 'tickets' ? order.quantity : order.quantity * UNIT_PRICE_FEN, {
+      balances.legacy.credit(order.user_id, order.product, order.product === 'tickets' ? order.quantity : order.quantity * UNIT_PRICE_FEN, {
         details: `${order.provider === 'wxpay' ? '微信' : '支付宝'}充值${PRODUCT_NAME[order.product]}`,
         refType: 'pay_order',
         refId: order.id,
@@ -216,8 +215,8 @@ export function createPaymentService(db: Db, settings: Settings, deps: PaymentDe
     /** Tickets bought with energy, both changes in one transaction; too little energy spends nothing. */
     ticketsForEnergy: db.transaction((userId: number, num: number) => {
       if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) fail('门票张数只能为整数', Code.FAIL);
-      balances.spend(userId, 'energy', num * ENERGY_PER_TICKET, { details: `兑换门票${num}张`, refType: 'tickets_for', shortMsg: '能量不足' });
-      const tickets = balances.credit(userId, 'tickets', num, { details: '能量兑换门票', refType: 'tickets_for' });
+      balances.legacy.spend(userId, 'energy', num * ENERGY_PER_TICKET, { details: `兑换门票${num}张`, refType: 'tickets_for', shortMsg: '能量不足' });
+      const tickets = balances.legacy.credit(userId, 'tickets', num, { details: '能量兑换门票', refType: 'tickets_for' });
       return { tickets };
     }),
   };

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signedInUser, tempApp, type TempApp } from '../test/fixture';
 import { alipayFake, rsaKeys } from '../test/gateways';
-import { createBalanceService } from './balances';
 
 // Exchanges paid out by Alipay transfer (a local fake signing like Alipay) and by hand.
 const APP = '2021000000000002';
@@ -48,13 +47,19 @@ afterAll(async () => {
 function exchange(t: TempApp, energy = 1000) {
   const u = signedInUser(t.app);
   const s = t.app.ctx.services;
-  createBalanceService(t.app.ctx.db, t.app.ctx.settings).credit(u.id, 'energy', 1000, { details: '测试', refType: 'test' });
+  t.app.ctx.services.balances.legacy.credit(u.id, 'energy', 1000, { details: '测试', refType: 'test' });
   s.withdrawals.bindAccount(u.id, { zfb_account_name: '张小三', zfb_account_number: `138${String(u.id).padStart(8, '0')}` });
   const { id } = s.withdrawals.submit(u.id, { type: 2, money: energy });
-  return { u, id, energy: () => s.balances.get(u.id).energy, row: () => t.app.ctx.db.prepare('SELECT status, payout_state, payout_reference, payout_answer FROM withdrawals WHERE id = ?').get(id) as any };
+  return {
+    u,
+    id,
+    energy: () => s.balances.legacy.get(u.id).energy,
+    row: () => t.app.ctx.db.prepare('SELECT status, payout_state, payout_reference, payout_answer FROM withdrawals WHERE id = ?').get(id) as any,
+  };
 }
 const transfersOf = (id: number) => ali.transfers.filter((x) => x.out_biz_no.startsWith(`VMW${id}T`));
-const refunds = (t: TempApp, id: number) => t.app.ctx.db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'withdrawal_refund' AND ref_id = ?").pluck().get(id);
+const refunds = (t: TempApp, id: number) =>
+  t.app.ctx.db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'withdrawal_refund' AND ref_id = ?").pluck().get(id);
 
 describe('payouts by Alipay transfer', () => {
   it('transfers the amount after the fee to the bound account once, and marks the exchange paid out', async () => {
@@ -76,7 +81,13 @@ describe('payouts by Alipay transfer', () => {
   });
 
   it('marks a refused transfer "提现失败" and gives the energy back once', async () => {
-    ali.scriptTransfer((t) => ({ code: '40004', msg: 'Business Failed', sub_code: 'PAYEE_USER_INFO_ERROR', sub_msg: '支付宝账号和姓名不匹配', out_biz_no: t.out_biz_no }));
+    ali.scriptTransfer((t) => ({
+      code: '40004',
+      msg: 'Business Failed',
+      sub_code: 'PAYEE_USER_INFO_ERROR',
+      sub_msg: '支付宝账号和姓名不匹配',
+      out_biz_no: t.out_biz_no,
+    }));
     const x = exchange(auto);
     expect(x.energy()).toBe(0);
     const out = await auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE);
@@ -117,7 +128,10 @@ describe('payouts by Alipay transfer', () => {
 
   it('answers the app "已到账" only once the transfer is paid', async () => {
     const x = exchange(auto);
-    const list = () => auto.app.inject({ method: 'GET', url: '/api/user/withdrawDetailList?page=1', headers: { 'access-token': x.u.token } }).then((r) => r.json().data.data[0].status);
+    const list = () =>
+      auto.app
+        .inject({ method: 'GET', url: '/api/user/withdrawDetailList?page=1', headers: { 'access-token': x.u.token } })
+        .then((r) => r.json().data.data[0].status);
     expect(await list()).toBe(0);
     await auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE);
     expect(await list()).toBe(1);
@@ -128,7 +142,20 @@ describe('payouts by Alipay transfer in certificate mode', () => {
   /** A self-signed certificate of the key, as Alipay's console hands them out (PEM .crt). */
   function cert(name: string, privatePem: string): string {
     writeFileSync(join(keys, `${name}.key`), privatePem);
-    execFileSync('openssl', ['req', '-x509', '-new', '-key', join(keys, `${name}.key`), '-subj', `/CN=${name}`, '-days', '2', '-sha256', '-out', join(keys, `${name}.crt`)]);
+    execFileSync('openssl', [
+      'req',
+      '-x509',
+      '-new',
+      '-key',
+      join(keys, `${name}.key`),
+      '-subj',
+      `/CN=${name}`,
+      '-days',
+      '2',
+      '-sha256',
+      '-out',
+      join(keys, `${name}.crt`),
+    ]);
     return join(keys, `${name}.crt`);
   }
 

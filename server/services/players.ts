@@ -11,7 +11,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import type { Audit } from '../admin/audit';
 import type { SessionService } from './sessions';
-import { createBalanceService } from './balances';
+import type { BalanceService } from './balances';
 import { banMessage } from './bans';
 import { maskPhone } from '../../contract/phone';
 import { GAME_NAME, ZONE_NAME } from '../../contract/games';
@@ -24,16 +24,14 @@ interface Staff {
 
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessions: SessionService) {
-  const balances = createBalanceService(db, settings);
+export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessions: SessionService, balances: BalanceService) {
   const COLS = `u.id, COALESCE(u.esports_id, u.id) AS esports_id, u.phone, u.nickname, u.avatar, u.invite_code, u.created_at, u.banned_until, u.ban_reason,
     u.is_bot`;
   const out = <T extends { phone: string; banned_until: number }>(u: T) => ({ ...u, phone: maskPhone(u.phone), banned: u.banned_until > nowSec() });
 
   function needUser(id: number) {
     const u = db.prepare(`SELECT ${COLS}, u.inviter_id FROM users u WHERE u.id = ?`).get(id) as
-      | { id: number; phone: string; banned_until: number; inviter_id: number | null; [k: string]: unknown }
-      | undefined;
+      { id: number; phone: string; banned_until: number; inviter_id: number | null; [k: string]: unknown } | undefined;
     if (!u) fail('玩家不存在');
     return u!;
   }
@@ -46,30 +44,42 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
       let args: Array<string | number> = [];
       if (t) {
         const n = /^\d{1,12}$/.test(t) ? Number(t) : -1;
-        cond = 'WHERE u.phone = ? OR u.esports_id = ? OR u.invite_code = ? OR u.nickname LIKE ? ESCAPE \'\\\'';
+        cond = "WHERE u.phone = ? OR u.esports_id = ? OR u.invite_code = ? OR u.nickname LIKE ? ESCAPE '\\'";
         args = [t, n, t.toUpperCase(), likeText(t)];
       }
-      const total = db.prepare(`SELECT COUNT(*) FROM users u ${cond}`).pluck().get(...args) as number;
-      const rows = (db.prepare(`SELECT ${COLS} FROM users u ${cond} ORDER BY u.id DESC LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as Array<{
-        phone: string;
-        banned_until: number;
-      }>).map(out);
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM users u ${cond}`)
+        .pluck()
+        .get(...args) as number;
+      const rows = (
+        db.prepare(`SELECT ${COLS} FROM users u ${cond} ORDER BY u.id DESC LIMIT ? OFFSET ?`).all(...args, size, (page - 1) * size) as Array<{
+          phone: string;
+          banned_until: number;
+        }>
+      ).map(out);
       return { total, page, size, rows };
     },
 
     detail(id: number) {
       const u = needUser(id);
       const now = nowSec();
-      const inviter = u.inviter_id
-        ? db.prepare('SELECT id, nickname, COALESCE(esports_id, id) AS esports_id FROM users WHERE id = ?').get(u.inviter_id)
-        : null;
+      const inviter = u.inviter_id ? db.prepare('SELECT id, nickname, COALESCE(esports_id, id) AS esports_id FROM users WHERE id = ?').get(u.inviter_id) : null;
       const inviteCount = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(id) as number;
-      const invitees = db.prepare('SELECT id, nickname, COALESCE(esports_id, id) AS esports_id, created_at FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT 20').all(id);
-      const team = db.prepare('SELECT granted_level, team_size, created_at FROM team_applications WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(id) ?? null;
-      const bindings = (db.prepare('SELECT game_type, area_clothing, game_nickname, game_code, game_dan, game_site, updated_at FROM game_bindings WHERE user_id = ? ORDER BY game_type, area_clothing').all(id) as Array<{
-        game_type: number;
-        area_clothing: number;
-      }>).map((b) => ({ ...b, game_name: GAME_NAME[b.game_type], zone_name: ZONE_NAME[b.area_clothing] }));
+      const invitees = db
+        .prepare('SELECT id, nickname, COALESCE(esports_id, id) AS esports_id, created_at FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT 20')
+        .all(id);
+      const team =
+        db.prepare('SELECT granted_level, team_size, created_at FROM team_applications WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(id) ?? null;
+      const bindings = (
+        db
+          .prepare(
+            'SELECT game_type, area_clothing, game_nickname, game_code, game_dan, game_site, updated_at FROM game_bindings WHERE user_id = ? ORDER BY game_type, area_clothing',
+          )
+          .all(id) as Array<{
+          game_type: number;
+          area_clothing: number;
+        }>
+      ).map((b) => ({ ...b, game_name: GAME_NAME[b.game_type], zone_name: ZONE_NAME[b.area_clothing] }));
       const registrations = (
         db
           .prepare(
@@ -99,7 +109,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
       const { inviter_id: _omit, ...profile } = u;
       return {
         profile: { ...out(profile), ban_message: banMessage(db, id, now) },
-        balance: balances.get(id),
+        balance: balances.legacy.get(id),
         bindings,
         registrations,
         invitations: { inviter, count: inviteCount, invitees, team },
@@ -119,9 +129,21 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
       const until = start + DAY_SEC;
       if (until <= nowSec()) fail('封禁结束日期不能早于今天');
       db.prepare('UPDATE users SET banned_until = ?, ban_reason = ? WHERE id = ?').run(until, r.slice(0, 100), id);
-      db.prepare("INSERT INTO player_bans (user_id, action, reason, until, staff_id, created_at) VALUES (?, 'ban', ?, ?, ?, ?)").run(id, r.slice(0, 100), until, staff.id, nowSec());
+      db.prepare("INSERT INTO player_bans (user_id, action, reason, until, staff_id, created_at) VALUES (?, 'ban', ?, ?, ?, ?)").run(
+        id,
+        r.slice(0, 100),
+        until,
+        staff.id,
+        nowSec(),
+      );
       sessions.endAllSessions(id);
-      audit.record(staff, 'player.ban', { targetType: 'user', targetId: id, before: { banned_until: u.banned_until }, after: { banned_until: until }, detail: r });
+      audit.record(staff, 'player.ban', {
+        targetType: 'user',
+        targetId: id,
+        before: { banned_until: u.banned_until },
+        after: { banned_until: until },
+        detail: r,
+      });
     }),
 
     unban: db.transaction((id: number, reason: string, staff: Staff) => {
@@ -130,8 +152,19 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
       if (!r) fail('请填写解封原因');
       if (u.banned_until <= nowSec()) fail('该玩家没有被封禁');
       db.prepare("UPDATE users SET banned_until = 0, ban_reason = '' WHERE id = ?").run(id);
-      db.prepare("INSERT INTO player_bans (user_id, action, reason, until, staff_id, created_at) VALUES (?, 'unban', ?, 0, ?, ?)").run(id, r.slice(0, 100), staff.id, nowSec());
-      audit.record(staff, 'player.unban', { targetType: 'user', targetId: id, before: { banned_until: u.banned_until }, after: { banned_until: 0 }, detail: r });
+      db.prepare("INSERT INTO player_bans (user_id, action, reason, until, staff_id, created_at) VALUES (?, 'unban', ?, 0, ?, ?)").run(
+        id,
+        r.slice(0, 100),
+        staff.id,
+        nowSec(),
+      );
+      audit.record(staff, 'player.unban', {
+        targetType: 'user',
+        targetId: id,
+        before: { banned_until: u.banned_until },
+        after: { banned_until: 0 },
+        detail: r,
+      });
     }),
 
     endSessions: db.transaction((id: number, staff: Staff) => {

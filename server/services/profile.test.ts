@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, migrate, nowSec, type Db } from '../db';
 import { BizError } from '../errors';
-import { ensureRegions } from './regions';
+import { createRegionService, ensureRegions } from './regions';
 import { createUploadService } from './uploads';
 import { createProfileService, type ProfileChange } from './profile';
 
@@ -18,7 +18,10 @@ describe('profile update', () => {
   let other: number;
 
   const read = () =>
-    db.prepare('SELECT nickname, avatar, sex, province_id, city_id, area_id, province_name, city_name, area_name FROM users WHERE id = ?').get(me) as Record<string, unknown>;
+    db.prepare('SELECT nickname, avatar, sex, province_id, city_id, area_id, province_name, city_name, area_name FROM users WHERE id = ?').get(me) as Record<
+      string,
+      unknown
+    >;
   const failure = (change: ProfileChange): string => {
     try {
       profile.update(me, { ...BLANK, ...change });
@@ -34,7 +37,7 @@ describe('profile update', () => {
     db = openDb(join(dir, 't.db'));
     migrate(db);
     ensureRegions(db);
-    profile = createProfileService(db, createUploadService(db, join(dir, 'uploads')));
+    profile = createProfileService(db, createUploadService(db, join(dir, 'uploads')), createRegionService(db));
   });
   afterAll(() => {
     db.close();

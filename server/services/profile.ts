@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { nicknameProblem } from '../../contract/nickname';
 import { fail } from '../errors';
-import { createRegionService } from './regions';
+import type { RegionService } from './regions';
 import type { UploadService } from './uploads';
 
 /**
@@ -27,8 +27,7 @@ function regionId(v: unknown): number {
   return n;
 }
 
-export function createProfileService(db: Db, uploads: Pick<UploadService, 'isOwnUpload'>) {
-  const regions = createRegionService(db);
+export function createProfileService(db: Db, uploads: Pick<UploadService, 'isOwnUpload'>, regions: RegionService) {
   const current = db.prepare('SELECT avatar FROM users WHERE id = ?');
 
   return {

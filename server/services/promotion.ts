@@ -14,7 +14,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { energyText } from '../../contract/money';
-import { createBalanceService } from './balances';
+import type { BalanceService } from './balances';
 import { paged, type Paged } from './paging';
 
 export const FANS_PAGE_SIZE = 10;
@@ -74,9 +74,7 @@ function localDayOf(sec: number): string {
 
 // The team is kept as rows of its own with its sizes beside it (migration 181), and team earnings
 // per local day (migration 182), so nothing here walks a whole team or ledger.
-export function createPromotionService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
-
+export function createPromotionService(db: Db, settings: Settings, balances: BalanceService) {
   const profile = db.prepare('SELECT avatar, nickname, invite_code FROM users WHERE id = ?');
   const sizes = db.prepare('SELECT first, second FROM team_sizes WHERE user_id = ?');
   // Team members who joined since a moment, and before another.
@@ -134,7 +132,7 @@ export function createPromotionService(db: Db, settings: Settings) {
           avatar: me.avatar,
           nickname: me.nickname,
           invite_code: me.invite_code ?? '',
-          money: energyText(balances.get(userId).energy),
+          money: energyText(balances.legacy.get(userId).energy),
           today_earnings: earned.today,
           month_earnings: earned.month,
           last_month_earnings: earned.lastMonth,

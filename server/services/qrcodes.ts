@@ -7,8 +7,8 @@ import QRCode from 'qrcode';
  * QR pictures of links, made once per distinct link and kept under {dir}/<hash>.png; the picture's
  * path relative to the image host is "qr/<hash>.png". The file name comes from the hash only.
  */
+// The folder is made when the first picture is written: making the service touches no disk.
 export function createQrcodeService(dir: string) {
-  mkdirSync(dir, { recursive: true });
   const pending = new Map<string, Promise<string>>();
   // Drawing is CPU work on the main thread: two at a time, so a burst of new links queues up
   // instead of starving every other request.
@@ -31,6 +31,7 @@ export function createQrcodeService(dir: string) {
         p = slot()
           .then(() => QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 }).finally(release))
           .then((png) => {
+            mkdirSync(dir, { recursive: true });
             const tmp = join(dir, `.${name}.${randomBytes(4).toString('hex')}.part`);
             writeFileSync(tmp, png);
             renameSync(tmp, join(dir, name));

@@ -16,8 +16,8 @@
 import type { Db } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createBalanceService } from './balances';
-import { createBindingService } from './bindings';
+import type { BalanceService } from './balances';
+import type { BindingService } from './bindings';
 import { levelTileOf } from '../assets/images';
 import { paged, type Paged } from './paging';
 
@@ -86,10 +86,7 @@ export function chinaTime(sec: number): string {
   return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function createRecordService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
-  const bindings = createBindingService(db);
-
+export function createRecordService(db: Db, settings: Settings, balances: BalanceService, bindings: BindingService) {
   const q = {
     // counted over the player's own index range, never the table
     regCount: db.prepare('SELECT COUNT(*) FROM registrations WHERE user_id = ? AND game_type = ?').pluck(),
@@ -110,9 +107,7 @@ export function createRecordService(db: Db, settings: Settings) {
        FROM match_levels l LEFT JOIN result_totals t ON t.user_id = ? AND t.level_id = l.id
        WHERE l.game_type = ? ORDER BY l.sort, l.id`,
     ),
-    historyCount: db
-      .prepare('SELECT COALESCE(SUM(played), 0) FROM result_totals WHERE user_id = ? AND game_type = ? AND level_id = ?')
-      .pluck(),
+    historyCount: db.prepare('SELECT COALESCE(SUM(played), 0) FROM result_totals WHERE user_id = ? AND game_type = ? AND level_id = ?').pluck(),
     // Results carry their level and start time (migration 187): the page is read in index order.
     historyPage: db.prepare(
       `SELECT r.id AS Id, r.match_id, r.match_type, l.award_type, m.game_start_time, m.competition_rules,
@@ -162,8 +157,7 @@ export function createRecordService(db: Db, settings: Settings) {
     /** The card of any player (the ranking and the friends' lookup open other players' cards). */
     personal(userId: number, gameType: 'all' | 1 | 2): PersonalRecord {
       const u = q.user.get(userId) as
-        | { id: number; avatar: string; nickname: string; esports_id: number | null; identity: number; is_proxy: number; sex: number | null }
-        | undefined;
+        { id: number; avatar: string; nickname: string; esports_id: number | null; identity: number; is_proxy: number; sex: number | null } | undefined;
       if (!u) fail('用户不存在');
       const hp = gameType === 'all' || gameType === 1 ? totals(u.id, 1) : null;
       const wz = gameType === 'all' || gameType === 2 ? totals(u.id, 2) : null;
@@ -174,7 +168,7 @@ export function createRecordService(db: Db, settings: Settings) {
         identity: u.identity,
         is_proxy: u.is_proxy,
         sex: u.sex ?? '',
-        diamond: balances.get(u.id).energy,
+        diamond: balances.legacy.get(u.id).energy,
         hp: hp ? { kill_the_number: hp.kill_the_number, ranking: hp.ranking, count: hp.count, wx: hp.wx, qq: hp.qq } : {},
         wz: wz ? { kill_the_number: wz.kill_the_number, award: wz.award, count: wz.count, wx: wz.wx, qq: wz.qq } : {},
       };

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, onTestFinished, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import { createMatchService, type MatchRow } from './matches';
+import type { MatchRow } from './matches';
 import { createSimulator, SIM_DEFAULTS } from './simulator';
 import { ensureBots } from '../db/seed/bots';
 
@@ -19,25 +19,33 @@ afterEach(() => t.close());
 /** A small deterministic random source, so a failing run can be replayed. */
 function seeded(seed = 7) {
   let s = seed;
-  return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  return () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
 }
 
 function sim() {
   const texts: Array<{ phone: string; text: string }> = [];
-  const s = createSimulator(app.ctx.db, app.ctx.settings, { notifier: { notify: (phone, text) => texts.push({ phone, text }) }, desk: app.ctx.services.desk, random: seeded(), log: () => {} });
+  const s = createSimulator(app.ctx.db, app.ctx.settings, {
+    notifier: { notify: (phone, text) => texts.push({ phone, text }) },
+    desk: app.ctx.services.desk,
+    matches: app.ctx.services.matches,
+    random: seeded(),
+    log: () => {},
+  });
   return { s, texts };
 }
 
 function player(game: 1 | 2) {
   const u = signedInUser(app);
   app.ctx.db
-    .prepare("INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, game_dan, game_site, created_at, updated_at) VALUES (?, ?, 0, ?, '51', '荣耀黄金', '法师', 0, 0)")
+    .prepare(
+      "INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, game_dan, game_site, created_at, updated_at) VALUES (?, ?, 0, ?, '51', '荣耀黄金', '法师', 0, 0)",
+    )
     .run(u.id, game, `真人${u.id}`);
   const phone = app.ctx.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(u.id) as string;
   return { ...u, phone };
 }
 
-const matches = () => createMatchService(app.ctx.db, app.ctx.settings);
+const matches = () => app.ctx.services.matches;
 const match = (id: number) => app.ctx.db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow;
 const seen = (matchId: number, userId: number) => matches().detail(matchId, userId).status;
 
@@ -74,13 +82,20 @@ describe('the match simulator', () => {
     expect(statuses).toEqual([2, 3, 4, 6]);
     expect(match(m).status).toBe(6);
 
-    const results = app.ctx.db.prepare('SELECT * FROM match_results WHERE match_id = ? ORDER BY ranking').all(m) as Array<{ user_id: number; ranking: number; award: number }>;
+    const results = app.ctx.db.prepare('SELECT * FROM match_results WHERE match_id = ? ORDER BY ranking').all(m) as Array<{
+      user_id: number;
+      ranking: number;
+      award: number;
+    }>;
     const places = app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(m) as number;
     expect(places).toBeGreaterThanOrEqual(SIM_DEFAULTS.minPlayersPeace);
     expect(results.map((r) => r.ranking)).toEqual(Array.from({ length: places }, (_, i) => i + 1));
     // level 2 pays 30, 20, 10 energy to the first three places, into the ledger
     expect(results.slice(0, 4).map((r) => r.award)).toEqual([30, 20, 10, 0]);
-    const paid = app.ctx.db.prepare("SELECT user_id, change FROM balance_ledger WHERE ref_type = 'match_result' ORDER BY change DESC").all() as Array<{ user_id: number; change: number }>;
+    const paid = app.ctx.db.prepare("SELECT user_id, change FROM balance_ledger WHERE ref_type = 'match_result' ORDER BY change DESC").all() as Array<{
+      user_id: number;
+      change: number;
+    }>;
     expect(paid).toEqual(results.slice(0, 3).map((r) => ({ user_id: r.user_id, change: r.award })));
     expect(app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(reg.id)).toBe(6);
     expect(matches().registrationDetail(reg.id, p.id).status).toBe(6);
@@ -145,7 +160,12 @@ describe('the match simulator', () => {
     expect(winners).toHaveLength(5);
     expect(new Set(winners.map((r) => r.team)).size).toBe(1);
     // level 8: 30 energy per winner, 10 more for the MVP of each side
-    expect(results.filter((r) => r.is_mvp).map((r) => r.team).sort()).toEqual([1, 2]);
+    expect(
+      results
+        .filter((r) => r.is_mvp)
+        .map((r) => r.team)
+        .sort(),
+    ).toEqual([1, 2]);
     for (const r of results) expect(r.award).toBe((r.is_winer ? 30 : 0) + (r.is_mvp ? 10 : 0));
     expect(texts).toHaveLength(1);
     expectLedgerMatchesBalances();
@@ -167,28 +187,34 @@ describe('the simulator clock', () => {
 
   // The start is the next half hour at least ten minutes ahead: opened at :50 the whole fill window is a
   // fraction of one pass at this speed; at :05 it spans several passes.
-  it.each(['2026-12-25T12:50:00Z', '2026-12-25T13:05:00Z'])('lets every bot due since the last pass join at once, so a fast match fills before its room opens (opened %s)', async (at) => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
-    await t.close();
-    await setup({ VELMORA_SIM_SPEED: '600' });
-    const p = player(1);
-    const m = matches().peaceMatch(p.id, 2, 0).id;
-    matches().register(p.id, m);
-    const { s } = sim();
-    const row = match(m);
-    // one-second passes: each covers ten minutes of match time
-    for (let now = row.created_at + 1; match(m).status === 1 && now < row.created_at + 60; now += 1) s.tick(now * 1000);
-    expect(match(m).status).toBe(3);
-    const places = app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(m) as number;
-    expect(places).toBe(1 + SIM_DEFAULTS.botTargetPeace);
-  });
+  it.each(['2026-12-25T12:50:00Z', '2026-12-25T13:05:00Z'])(
+    'lets every bot due since the last pass join at once, so a fast match fills before its room opens (opened %s)',
+    async (at) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      await t.close();
+      await setup({ VELMORA_SIM_SPEED: '600' });
+      const p = player(1);
+      const m = matches().peaceMatch(p.id, 2, 0).id;
+      matches().register(p.id, m);
+      const { s } = sim();
+      const row = match(m);
+      // one-second passes: each covers ten minutes of match time
+      for (let now = row.created_at + 1; match(m).status === 1 && now < row.created_at + 60; now += 1) s.tick(now * 1000);
+      expect(match(m).status).toBe(3);
+      const places = app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(m) as number;
+      expect(places).toBe(1 + SIM_DEFAULTS.botTargetPeace);
+    },
+  );
 
   it('never moves on a match its staff referee runs, though bots still join it', async () => {
     const { staff } = app.ctx.services.admin;
-    const staffId = await staff.create({ login: 'judge', password: 'Judge2024x', display_name: '小林', avatar: '', phone: '', qq: '', enabled: 1, roles: ['裁判'] }, null);
+    const staffId = await staff.create(
+      { login: 'judge', password: 'Judge2024x', display_name: '小林', avatar: '', phone: '', qq: '', enabled: 1, roles: ['裁判'] },
+      null,
+    );
     const refereeId = app.ctx.db.prepare('SELECT id FROM referees WHERE staff_id = ?').pluck().get(staffId);
     const p = player(1);
     const m = matches().peaceMatch(p.id, 2, 0).id;

@@ -24,7 +24,7 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { GAME_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
-import { createMatchService, PLACE_SQL, type Level, type MatchRow, type RegistrationRow } from './matches';
+import { PLACE_SQL, type Level, type MatchRow, type MatchService, type RegistrationRow } from './matches';
 import { ensureBots } from '../db/seed/bots';
 import type { MatchDesk, Notice } from './match-desk';
 import type { ResultPlace } from '../../contract/results';
@@ -50,6 +50,7 @@ export interface Notifier {
 }
 
 export interface SimulatorDeps {
+  matches: MatchService;
   notifier: Notifier;
   /** the referee's steps; the simulator takes no other way to move a match */
   desk: MatchDesk;
@@ -77,7 +78,6 @@ interface RegWithUser extends RegistrationRow {
   phone: string;
 }
 
-
 function fmtClock(sec: number): string {
   const d = new Date(sec * 1000);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -87,8 +87,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
   const { speed, tickMs } = simSettings(settings);
   const rnd = deps.random ?? Math.random;
   const log = deps.log ?? ((msg: string, err?: unknown) => console.error(`[simulator] ${msg}`, err ?? ''));
-  const matches = createMatchService(db, settings);
-  const { desk } = deps;
+  const { desk, matches } = deps;
   const T = SIM_DEFAULTS;
 
   const q = {
@@ -147,11 +146,21 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     const free = q.freeBotCount.get(m.game_type, m.area_clothing, m.game_type, m.id) as number;
     if (free === 0) return false;
     const bot = q.freeBot.get(m.game_type, m.area_clothing, m.game_type, m.id, int(0, free - 1)) as
-      | { user_id: number; binding_id: number; game_nickname: string }
-      | undefined;
+      { user_id: number; binding_id: number; game_nickname: string } | undefined;
     if (!bot) return false;
     const l = matches.level(m.level_id) as Level;
-    q.insertBotReg.run(m.id, bot.user_id, m.game_type, m.level_id, m.area_clothing, bot.binding_id, bot.game_nickname, l.pay_asset, Math.floor(now), Math.floor(now));
+    q.insertBotReg.run(
+      m.id,
+      bot.user_id,
+      m.game_type,
+      m.level_id,
+      m.area_clothing,
+      bot.binding_id,
+      bot.game_nickname,
+      l.pay_asset,
+      Math.floor(now),
+      Math.floor(now),
+    );
     return true;
   }
 
@@ -177,7 +186,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
       winner = int(1, 2);
       const teams: Record<0 | 1 | 2, number[]> = { 0: [], 1: [], 2: [] };
       seated.forEach((reg, i) => {
-        const team = i < 10 ? ((i % 2) + 1 as 1 | 2) : 0;
+        const team = i < 10 ? (((i % 2) + 1) as 1 | 2) : 0;
         if (team) teams[team].push(places.length);
         places.push({ registration_id: reg.id, team, kills: team ? int(0, 12) : 0, mvp: false });
       });
@@ -210,7 +219,8 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     if (m.game_type === 1) {
       const due = dueAt(m);
       const opensAt = due - real(T.prepareLeadPeace);
-      if (now >= due - real(T.reminderLead)) remind(m, regs, what, `您报名的${what}将于${fmtClock(m.game_start_time)}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
+      if (now >= due - real(T.reminderLead))
+        remind(m, regs, what, `您报名的${what}将于${fmtClock(m.game_start_time)}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
       // Bots due before the room opens join first, so a pass that spans the opening on a fast clock does
       // not cancel a match whose bots were on their way. Only one pass's worth counts: a match nobody
       // passed over while it was filling (the simulator was off) still opens with the players it has.

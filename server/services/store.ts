@@ -10,7 +10,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createBalanceService, type Asset } from './balances';
+import { type BalanceService, type Asset } from './balances';
 import { Code } from '../../contract/codes';
 import { fenText } from '../../contract/money';
 import { paged } from './paging';
@@ -38,8 +38,7 @@ export interface StoreItem {
 
 const toItem = (r: ItemRow): StoreItem => ({ id: r.id, name: r.name, tickets: r.tickets, price: fenText(r.price_fen) });
 
-export function createStoreService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
+export function createStoreService(db: Db, settings: Settings, balances: BalanceService) {
   const listItems = db.prepare('SELECT id, name, tickets, price_fen FROM store_items WHERE active = 1 ORDER BY sort, id');
   const oneItem = db.prepare('SELECT id, name, tickets, price_fen FROM store_items WHERE id = ? AND active = 1');
   const addPurchase = db.prepare(
@@ -52,7 +51,7 @@ export function createStoreService(db: Db, settings: Settings) {
 
   /** Every balance of the player by kind, diamonds and bonus in fen once the wallet keeps them. */
   function holdings(userId: number): Record<string, number> {
-    return balances.get(userId) as unknown as Record<string, number>;
+    return balances.legacy.get(userId) as unknown as Record<string, number>;
   }
 
   function item(id: number): ItemRow {
@@ -75,13 +74,13 @@ export function createStoreService(db: Db, settings: Settings) {
     const { row, asset } = quote(userId, id, payType);
     const details = `购买${row.name}`;
     const purchaseId = Number(addPurchase.run(userId, row.id, payType, row.price_fen, row.tickets, details, nowSec()).lastInsertRowid);
-    balances.spend(userId, asset as Asset, row.price_fen, {
+    balances.legacy.spend(userId, asset as Asset, row.price_fen, {
       details,
       refType: 'store_purchase',
       refId: purchaseId,
       shortMsg: `${PAY_NAME[payType]}不足，请先充值`,
     });
-    const tickets = balances.credit(userId, 'tickets', row.tickets, { details, refType: 'store_purchase', refId: purchaseId });
+    const tickets = balances.legacy.credit(userId, 'tickets', row.tickets, { details, refType: 'store_purchase', refId: purchaseId });
     return { id: purchaseId, tickets };
   });
 
@@ -129,11 +128,11 @@ export function createStoreService(db: Db, settings: Settings) {
     },
 
     /** The materials page: tickets held. */
-    tickets: (userId: number) => ({ diamond: balances.get(userId).tickets }),
+    tickets: (userId: number) => ({ diamond: balances.legacy.get(userId).tickets }),
 
     /** Every change of the player's tickets, newest first. */
     ticketHistory(userId: number, page: number) {
-      const h = balances.history(userId, 'tickets', page);
+      const h = balances.legacy.history(userId, 'tickets', page);
       return {
         total: h.total,
         list: {

@@ -12,7 +12,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createPromotionService } from './promotion';
+import type { PromotionService } from './promotion';
 
 /** `users.identity` of a team leader (1 player, 2 partner). */
 export const IDENTITY_TEAM_LEADER = 3;
@@ -30,18 +30,13 @@ export interface TeamRecord {
   proxy: TeamLevel[];
 }
 
-export function createTeamService(db: Db, settings: Settings) {
-  const promotion = createPromotionService(db, settings);
+export function createTeamService(db: Db, settings: Settings, promotion: PromotionService) {
   const levels = db.prepare('SELECT id, level, member_nums, ticket_award_rate, kill_award_rate FROM team_levels ORDER BY level');
   const levelById = db.prepare('SELECT id, level, member_nums FROM team_levels WHERE id = ?');
-  const reached = db.prepare(
-    'SELECT id, level, member_nums FROM team_levels WHERE level <= ? AND member_nums <= ? ORDER BY level DESC LIMIT 1',
-  );
+  const reached = db.prepare('SELECT id, level, member_nums FROM team_levels WHERE level <= ? AND member_nums <= ? ORDER BY level DESC LIMIT 1');
   const standing = db.prepare('SELECT identity, is_proxy FROM users WHERE id = ?');
   const promote = db.prepare('UPDATE users SET identity = ?, is_proxy = ? WHERE id = ?');
-  const recordApp = db.prepare(
-    'INSERT INTO team_applications (user_id, asked_level_id, granted_level, team_size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const recordApp = db.prepare('INSERT INTO team_applications (user_id, asked_level_id, granted_level, team_size, created_at) VALUES (?, ?, ?, ?, ?)');
 
   const teamSize = (userId: number) => promotion.teamSize(userId);
 

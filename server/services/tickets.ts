@@ -12,7 +12,7 @@
 import type { Db } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createBalanceService, ledgerNewestFirst } from './balances';
+import { type BalanceService, ledgerNewestFirst } from './balances';
 import { chinaTime } from './records';
 import { paged } from './paging';
 
@@ -32,8 +32,7 @@ export interface TicketRow {
   status: 0 | 1;
 }
 
-export function createTicketService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
+export function createTicketService(db: Db, settings: Settings, balances: BalanceService) {
   const usedWhere = `r.user_id = ? AND r.pay_asset = 'tickets' AND r.price > 0 AND r.status NOT IN ${REFUNDED}`;
   const q = {
     usedCount: db.prepare(`SELECT COUNT(*) FROM registrations r WHERE ${usedWhere}`).pluck(),
@@ -51,7 +50,7 @@ export function createTicketService(db: Db, settings: Settings) {
   };
 
   function unusedPage(userId: number, page: number, size: number) {
-    const total = balances.get(userId).tickets;
+    const total = balances.legacy.get(userId).tickets;
     const from = (page - 1) * size;
     const to = Math.min(total, from + size);
     const rows: TicketRow[] = [];
@@ -77,9 +76,14 @@ export function createTicketService(db: Db, settings: Settings) {
       total,
       page,
       size,
-      rows.map(
-        (r): TicketRow => ({ Id: r.id, game_type: r.game_type, match_type: r.match_type, create_time: chinaTime(r.created_at), service_time: r.created_at, status: 1 }),
-      ),
+      rows.map((r): TicketRow => ({
+        Id: r.id,
+        game_type: r.game_type,
+        match_type: r.match_type,
+        create_time: chinaTime(r.created_at),
+        service_time: r.created_at,
+        status: 1,
+      })),
     );
   }
 
@@ -92,7 +96,17 @@ export function createTicketService(db: Db, settings: Settings) {
     /** A used ticket of the player and the match it paid for. */
     usedDetail(userId: number, ticketId: number) {
       const r = q.usedOne.get(ticketId, userId) as
-        | { id: number; game_type: number; match_type: number; created_at: number; competition_rules: number; area_clothing: number; game_start_time: number; award: string; award_type: number }
+        | {
+            id: number;
+            game_type: number;
+            match_type: number;
+            created_at: number;
+            competition_rules: number;
+            area_clothing: number;
+            game_start_time: number;
+            award: string;
+            award_type: number;
+          }
         | undefined;
       if (!r) fail('门票不存在或未使用');
       return {

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { createMatchService } from './matches';
 import { Code } from '../../contract/codes';
 
 // The beginners' levels 10 (Peace Elite) and 11 (Honor of Kings) as the training home uses them:
@@ -26,7 +25,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const matches = () => createMatchService(app.ctx.db, app.ctx.settings);
+const matches = () => app.ctx.services.matches;
 
 async function player(binds: Array<[number, number]>) {
   const id = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 1)').run(String(++phoneSeq)).lastInsertRowid);
@@ -106,7 +105,9 @@ describe("beginners' matches", () => {
 
   it('refuse a player short of energy with 4004 and spend nothing', async () => {
     const p = await player([[2, 1]]);
-    app.ctx.db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 5, ?, 0) ON CONFLICT(user_id) DO UPDATE SET energy = excluded.energy').run(p.id, price(11) - 1);
+    app.ctx.db
+      .prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 5, ?, 0) ON CONFLICT(user_id) DO UPDATE SET energy = excluded.energy')
+      .run(p.id, price(11) - 1);
     expect((await p.call('isHaveEnoughTickets', { game_type: 2, match_type: 11 })).code).toBe(Code.NOT_ENOUGH);
     expect((await p.call('autoMatch', { match_type: 11, area_clothing: 1 })).code).toBe(Code.NOT_ENOUGH);
     expect(balance(p.id)).toEqual({ tickets: 5, energy: price(11) - 1 });

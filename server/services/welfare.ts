@@ -26,7 +26,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import { createBalanceService } from './balances';
+import type { BalanceService } from './balances';
 import { RegStatus } from '../../contract/status';
 
 /** Kind of a daily task, as the client sends it back in `type`. */
@@ -100,8 +100,7 @@ function dayRange(day: string): [number, number] {
 /** Registration statuses that never held a place to the end: cancelled and refunded. */
 const NOT_COUNTED = [RegStatus.CANCELLED, RegStatus.MATCH_CANCELLED, RegStatus.FULL_REFUNDED].join(', ');
 
-export function createWelfareService(db: Db, settings: Settings) {
-  const balances = createBalanceService(db, settings);
+export function createWelfareService(db: Db, settings: Settings, balances: BalanceService) {
   const q = {
     signInTask: db.prepare("SELECT * FROM welfare_tasks WHERE kind = 'sign_in' ORDER BY id LIMIT 1"),
     streakTasks: db.prepare("SELECT * FROM welfare_tasks WHERE kind = 'streak' AND step BETWEEN 1 AND 3 ORDER BY step"),
@@ -167,7 +166,7 @@ export function createWelfareService(db: Db, settings: Settings) {
   function pay(userId: number, task: TaskRow, day: string, details: string, takenMsg: string): number {
     const res = q.claim.run(userId, task.id, day, task.energy, nowSec());
     if (res.changes === 0) fail(takenMsg);
-    balances.credit(userId, 'energy', task.energy, { details, refType: 'welfare', refId: Number(res.lastInsertRowid) });
+    balances.legacy.credit(userId, 'energy', task.energy, { details, refType: 'welfare', refId: Number(res.lastInsertRowid) });
     return task.energy;
   }
 

@@ -27,7 +27,7 @@ import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { ENERGY_PER_YUAN, energyText, exchangeFeeFen, fenText } from '../../contract/money';
 import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
-import { createBalanceService } from './balances';
+import type { BalanceService } from './balances';
 import { counters } from '../ops/counters';
 import type { PayoutProvider, PayoutRequest, PayoutResult } from '../providers/payout';
 import { paged } from './paging';
@@ -103,8 +103,7 @@ export interface WithdrawalDeps {
   log?: (line: string) => void;
 }
 
-export function createWithdrawalService(db: Db, settings: Settings, deps: WithdrawalDeps = {}) {
-  const balances = createBalanceService(db, settings);
+export function createWithdrawalService(db: Db, settings: Settings, balances: BalanceService, deps: WithdrawalDeps = {}) {
   const rules = withdrawRules(settings);
   const payout = deps.payout ?? null;
   const log = deps.log ?? ((l: string) => console.warn(l));
@@ -160,7 +159,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
   }
 
   const refund = (w: { id: number; user_id: number; energy: number }) =>
-    balances.credit(w.user_id, 'energy', w.energy, { details: '兑换失败，能量退回', refType: 'withdrawal_refund', refId: w.id });
+    balances.legacy.credit(w.user_id, 'energy', w.energy, { details: '兑换失败，能量退回', refType: 'withdrawal_refund', refId: w.id });
 
   function rowOf(id: number): PayoutRow {
     const w = payoutRow.get(id) as PayoutRow | undefined;
@@ -181,8 +180,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
     const answer = r.answer.slice(0, 200);
     if (r.state === 'paid') {
       if (markPaidOut.run(r.reference.slice(0, 64), answer, nowSec(), id).changes === 1) counters.exchangesPaid(1);
-    }
-    else if (r.state === 'failed') {
+    } else if (r.state === 'failed') {
       if (markFailedOut.run(answer, nowSec(), id).changes === 1) refund(w);
     } else noteAnswer.run(answer, id);
     return outcomeOf(rowOf(id));
@@ -219,7 +217,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
     /** The energy that can be exchanged, the minimum and the fee. */
     info(userId: number) {
       return {
-        money: energyText(balances.get(userId).energy),
+        money: energyText(balances.legacy.get(userId).energy),
         min_commission_money: energyText(rules.min),
         commission: rules.fee,
       };
@@ -262,7 +260,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
       const id = Number(
         addWithdrawal.run(userId, input.type, energy, amountFen, feeFen, account!.zfb_account_name, account!.zfb_account_number, now).lastInsertRowid,
       );
-      balances.spend(userId, 'energy', energy, {
+      balances.legacy.spend(userId, 'energy', energy, {
         details: `兑换到支付宝 ${fenText(amountFen)}元`,
         refType: 'withdrawal',
         refId: id,
@@ -276,7 +274,14 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
       settle(userId);
       const total = countRows.get(userId) as number;
       const rows = pageRows.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{
-        id: number; type: number; amount_fen: number; fee_fen: number; status: number; created_at: number; account_name: string; nickname: string;
+        id: number;
+        type: number;
+        amount_fen: number;
+        fee_fen: number;
+        status: number;
+        created_at: number;
+        account_name: string;
+        nickname: string;
       }>;
       return paged(
         total,
@@ -296,7 +301,7 @@ export function createWithdrawalService(db: Db, settings: Settings, deps: Withdr
 
     /** Every change of the player's energy, newest first. */
     energyHistory(userId: number, page: number) {
-      const h = balances.history(userId, 'energy', page, PAGE_SIZE);
+      const h = balances.legacy.history(userId, 'energy', page, PAGE_SIZE);
       return {
         ...h,
         data: h.data.map((r) => ({

@@ -13,7 +13,7 @@ const services = createServices(db, settingsFrom({ env: JSON.parse(envJson ?? '{
 type Op = (...args: never[]) => unknown;
 /** What the contention table drives, by name; each runs a service step exactly as a route would. */
 const ops: Record<string, Op> = {
-  spend: (userId: number, amount: number) => services.balances.spend(userId, 'energy', amount, { details: 'test spend', refType: 'test' }),
+  spend: (userId: number, amount: number) => services.balances.spend(services.data.db, userId, 'energy', amount, { details: 'test spend', refType: 'test' }),
 };
 
 process.on('message', (m: { id: number; op: string; args: never[] }) => {

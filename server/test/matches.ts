@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { nowSec } from '../db';
-import { createMatchService } from '../services/matches';
 
 let seq = 0;
 
@@ -8,12 +7,15 @@ let seq = 0;
 export function boundPlayer(app: FastifyInstance, tickets = 5): number {
   const db = app.ctx.db;
   const n = ++seq;
-  const id = Number(db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(`1377${String(n).padStart(7, '0')}`, `玩家${n}`, nowSec()).lastInsertRowid);
+  const id = Number(
+    db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)').run(`1377${String(n).padStart(7, '0')}`, `玩家${n}`, nowSec())
+      .lastInsertRowid,
+  );
   for (const game of [1, 2]) {
     for (const zone of [0, 1]) {
-      db.prepare('INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        id, game, zone, `游戏名${n}`, `5${String(n).padStart(7, '0')}`, nowSec(), nowSec(),
-      );
+      db.prepare(
+        'INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, game, zone, `游戏名${n}`, `5${String(n).padStart(7, '0')}`, nowSec(), nowSec());
     }
   }
   db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, 0, ?)').run(id, tickets, nowSec());
@@ -23,7 +25,11 @@ export function boundPlayer(app: FastifyInstance, tickets = 5): number {
 /** An open match of a level, run by `refereeId`, starting in an hour, with these players registered. */
 export function openMatch(app: FastifyInstance, levelId: number, refereeId: number | null, players: number[] = []): number {
   const db = app.ctx.db;
-  const l = db.prepare('SELECT game_type, competition_rules, room_size FROM match_levels WHERE id = ?').get(levelId) as { game_type: number; competition_rules: number; room_size: number };
+  const l = db.prepare('SELECT game_type, competition_rules, room_size FROM match_levels WHERE id = ?').get(levelId) as {
+    game_type: number;
+    competition_rules: number;
+    room_size: number;
+  };
   const start = l.game_type === 1 ? nowSec() + 3600 : 0;
   const id = Number(
     db
@@ -33,10 +39,12 @@ export function openMatch(app: FastifyInstance, levelId: number, refereeId: numb
       )
       .run(levelId, l.game_type, l.competition_rules, start, refereeId, l.room_size, nowSec(), nowSec()).lastInsertRowid,
   );
-  const matches = createMatchService(db, app.ctx.settings);
+  const matches = app.ctx.services.matches;
   for (const p of players) matches.register(p, id);
   return id;
 }
 
-export const energyOf = (app: FastifyInstance, userId: number) => app.ctx.db.prepare('SELECT energy FROM balances WHERE user_id = ?').pluck().get(userId) as number;
-export const ticketsOf = (app: FastifyInstance, userId: number) => app.ctx.db.prepare('SELECT tickets FROM balances WHERE user_id = ?').pluck().get(userId) as number;
+export const energyOf = (app: FastifyInstance, userId: number) =>
+  app.ctx.db.prepare('SELECT energy FROM balances WHERE user_id = ?').pluck().get(userId) as number;
+export const ticketsOf = (app: FastifyInstance, userId: number) =>
+  app.ctx.db.prepare('SELECT tickets FROM balances WHERE user_id = ?').pluck().get(userId) as number;

@@ -4,8 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { checkpointAndClose, migrate, nowSec, openDb } from '../db';
-import { createBalanceService } from '../services/balances';
-import { createSessionService } from '../services/sessions';
+import { createServices } from '../services';
 import { loadSettings } from '../settings';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -38,7 +37,12 @@ export interface ServerProcess {
  * Starts `command` (by default what the container runs: node with the tsx loader on server/main.ts)
  * with the given settings and waits until /readyz answers 200.
  */
-export async function startProcess(opts: { dataDir: string; env?: Record<string, string>; cwd?: string; command?: [string, ...string[]] }): Promise<ServerProcess> {
+export async function startProcess(opts: {
+  dataDir: string;
+  env?: Record<string, string>;
+  cwd?: string;
+  command?: [string, ...string[]];
+}): Promise<ServerProcess> {
   const port = await freePort();
   const [cmd, ...args] = opts.command ?? [process.execPath, ...IMAGE_COMMAND.slice(1)];
   const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), VELMORA_DATA_DIR: opts.dataDir, VELMORA_SIM: '0', ...opts.env };
@@ -53,7 +57,10 @@ export async function startProcess(opts: { dataDir: string; env?: Record<string,
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${out}`);
-    const ok = await fetch(`${url}/readyz`).then((r) => r.ok, () => false);
+    const ok = await fetch(`${url}/readyz`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ok) break;
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
@@ -72,8 +79,9 @@ export function prepareTwoPlayers(dataDir: string, energy = 100_000_000): { give
   const db = openDb(join(dataDir, 'velmora.db'));
   migrate(db);
   const settings = loadSettings({ VELMORA_DATA_DIR: dataDir });
-  const sessions = createSessionService(db, settings);
-  const balances = createBalanceService(db, settings);
+  const services = createServices(db, settings);
+  const { sessions } = services;
+  const balances = services.balances.legacy;
   const user = (phone: string) => {
     const id = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, nowSec()).lastInsertRowid);
     balances.credit(id, 'energy', energy, { details: 'test', refType: 'test' });
@@ -85,7 +93,12 @@ export function prepareTwoPlayers(dataDir: string, energy = 100_000_000): { give
 }
 
 /** One gift of `amount` energy; resolves with how it ended for the client. */
-export async function give(url: string, from: { token: string }, to: { id: number }, amount = 100): Promise<'ok' | 'refused' | 'unavailable' | `failed: ${string}`> {
+export async function give(
+  url: string,
+  from: { token: string },
+  to: { id: number },
+  amount = 100,
+): Promise<'ok' | 'refused' | 'unavailable' | `failed: ${string}`> {
   try {
     const res = await fetch(`${url}/api/friend/donateTickets`, {
       method: 'POST',

@@ -3,7 +3,7 @@
 import type { Db } from '../index';
 import { nowSec } from '../index';
 import type { Settings } from '../../settings';
-import { createBalanceService } from '../../services/balances';
+import type { Services } from '../../services';
 import { demoAccount } from './accounts';
 import { assignMissingEsportsIds } from '../../services/accounts';
 
@@ -33,13 +33,11 @@ const FANS: DemoFan[] = [
   { key: '07', nickname: '火影剑客', avatar: '', daysAgo: 3, invitedBy: '01', commission: 0 },
 ];
 
-export function seed(db: Db, settings: Settings): void {
+export function seed(db: Db, settings: Settings, services: Services): void {
   const demo = demoAccount(settings);
-  const balances = createBalanceService(db, settings);
+  const balances = services.balances.legacy;
   const userOf = db.prepare('SELECT id FROM users WHERE phone = ?').pluck();
-  const insertFan = db.prepare(
-    'INSERT INTO users (phone, created_at, nickname, avatar, inviter_id) VALUES (?, ?, ?, ?, ?) ON CONFLICT(phone) DO NOTHING',
-  );
+  const insertFan = db.prepare('INSERT INTO users (phone, created_at, nickname, avatar, inviter_id) VALUES (?, ?, ?, ?, ?) ON CONFLICT(phone) DO NOTHING');
   const paid = db.prepare("SELECT 1 FROM balance_ledger WHERE ref_type = 'team_commission' AND ref_id = ? AND user_id = ?").pluck();
 
   db.transaction(() => {

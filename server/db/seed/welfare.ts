@@ -1,6 +1,7 @@
 import type { Db } from '../index';
 import type { Settings } from '../../settings';
-import { createWelfareService, TaskType } from '../../services/welfare';
+import { TaskType } from '../../services/welfare';
+import type { Services } from '../../services';
 
 // The daily tasks of both games: one win task each, and a few level tasks that grow with the level.
 const tasks = [
@@ -14,6 +15,6 @@ const tasks = [
   { task_type: TaskType.LEVEL, game_type: 2, level_id: 8, step: 1, energy: 20, sort: 30 },
 ];
 
-export function seed(db: Db, settings: Settings): void {
-  createWelfareService(db, settings).addMissingDailyTasks(tasks);
+export function seed(_db: Db, _settings: Settings, services: Services): void {
+  services.welfare.addMissingDailyTasks(tasks);
 }

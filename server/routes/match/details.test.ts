@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { tempApp, signedInUser, type TempApp } from '../../test/fixture';
-import { createMatchService } from '../../services/matches';
 import { ensureBots } from '../../db/seed/bots';
 
 let t: TempApp;
@@ -17,14 +16,20 @@ afterAll(() => t.close());
 
 type Env = { code: number; msg: string; data: any };
 
-function player(bind: Array<[number, number]> = [[1, 0], [2, 0]]) {
+function player(
+  bind: Array<[number, number]> = [
+    [1, 0],
+    [2, 0],
+  ],
+) {
   const u = signedInUser(app);
   const headers = { 'access-token': u.token };
   const get = async (path: string, query: Record<string, unknown> = {}): Promise<Env> => {
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
     return (await app.inject({ url: `${path}?${qs}`, headers })).json();
   };
-  const post = async (path: string, payload: Record<string, unknown>): Promise<Env> => (await app.inject({ method: 'POST', url: path, headers, payload })).json();
+  const post = async (path: string, payload: Record<string, unknown>): Promise<Env> =>
+    (await app.inject({ method: 'POST', url: path, headers, payload })).json();
   const bindings = app.ctx.db.prepare(
     "INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, created_at, updated_at) VALUES (?, ?, ?, ?, '5100', 0, 0)",
   );
@@ -32,11 +37,15 @@ function player(bind: Array<[number, number]> = [[1, 0], [2, 0]]) {
   return { ...u, get, post };
 }
 
-const matches = () => createMatchService(app.ctx.db, app.ctx.settings);
+const matches = () => app.ctx.services.matches;
 const balance = (id: number) => app.ctx.db.prepare('SELECT tickets, energy FROM balances WHERE user_id = ?').get(id) as { tickets: number; energy: number };
 /** The rows written after the starting amounts' own. */
 const ledger = (id: number) =>
-  app.ctx.db.prepare("SELECT asset, change, details FROM balance_ledger WHERE user_id = ? AND ref_type != 'opening' ORDER BY id").all(id) as Array<{ asset: string; change: number; details: string }>;
+  app.ctx.db.prepare("SELECT asset, change, details FROM balance_ledger WHERE user_id = ? AND ref_type != 'opening' ORDER BY id").all(id) as Array<{
+    asset: string;
+    change: number;
+    details: string;
+  }>;
 const regStatus = (id: number) => app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(id) as number;
 
 /** A fresh open Peace Elite match of a level in the QQ zone. */

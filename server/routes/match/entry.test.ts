@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
-import { createMatchService } from '../../services/matches';
 
 let app: FastifyInstance;
 let dir: string;
@@ -32,9 +31,12 @@ function player(bind: Array<[number, number]> = []) {
 }
 
 function bindOne(call: (k: string, p: Record<string, unknown>) => Promise<{ code: number }>, game: number, zone: number) {
-  return call('relevanceAccount', game === 1
-    ? { game_type: 1, area_clothing: zone, game_nickname: `吃鸡${zone}`, game_code: '51234567' }
-    : { game_type: 2, area_clothing: zone, game_nickname: `王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' });
+  return call(
+    'relevanceAccount',
+    game === 1
+      ? { game_type: 1, area_clothing: zone, game_nickname: `吃鸡${zone}`, game_code: '51234567' }
+      : { game_type: 2, area_clothing: zone, game_nickname: `王者${zone}`, game_dan: '荣耀黄金', game_site: '法师' },
+  );
 }
 
 /** Sets a balance, creating the row first (balances are created on first use). */
@@ -55,7 +57,10 @@ describe('entry gate', () => {
   });
 
   it('answers 4006 before 4004 and names the held place the way the client routes it', async () => {
-    const p = player([[2, 0], [1, 0]]);
+    const p = player([
+      [2, 0],
+      [1, 0],
+    ]);
     await p.bindAll();
     const room = await p.call('autoMatch', { match_type: 6, area_clothing: 0 });
     expect(room.code).toBe(200);
@@ -70,7 +75,7 @@ describe('entry gate', () => {
     // Peace Elite: the match id, game type 1
     setBalance(p.id, 'tickets', 5);
     const m = (await p.call('chickenAutoMatch', { match_type: 2, area_clothing: 0 })).data.match_id;
-    const reg = createMatchService(app.ctx.db, app.ctx.settings).register(p.id, m);
+    const reg = app.ctx.services.matches.register(p.id, m);
     expect(await p.call('isHaveEnoughTickets', { game_type: 1, match_type: 3 })).toMatchObject({
       code: 4006,
       data: { match_id: m, match_type: 1 },
@@ -81,7 +86,7 @@ describe('entry gate', () => {
   it('closes the beginners levels to a player who is no longer a newcomer, after the energy check', async () => {
     const p = player([[1, 0]]);
     await p.bindAll();
-    const matches = createMatchService(app.ctx.db, app.ctx.settings);
+    const matches = app.ctx.services.matches;
     expect((await p.call('isHaveEnoughTickets', { game_type: 1, match_type: 10 })).code).toBe(200);
     // three finished matches make a player an old hand
     for (let i = 0; i < 3; i++) {
@@ -143,7 +148,7 @@ describe('Honor of Kings rooms', () => {
     expect(answers.map((a) => a.code)).toEqual([200, 200]);
     const got = answers.map((a) => matchOf(a.data.match_id));
     expect(got.filter((m) => m === room)).toHaveLength(1);
-    expect(app.ctx.db.prepare("SELECT COUNT(*) FROM registrations WHERE match_id = ? AND status = 2").pluck().get(room)).toBe(12);
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ? AND status = 2').pluck().get(room)).toBe(12);
   });
 
   it('shares a password room between friends and keeps it apart from random matching', async () => {
