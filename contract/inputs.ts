@@ -6,13 +6,23 @@ import { REPORT_TEXT_MAX } from './report-reasons';
 import { MAX_QUANTITY } from './money';
 import type { EndpointKey } from './endpoints';
 
+/**
+ * The one reading of a whole number a client sends, wherever the field sits: a whole JSON number or
+ * its plain decimal text ("3", "-2"). Anything else (true, "1e3", "0x10", " 3", "3.0", 2.5) is none,
+ * so it is refused rather than converted or cut down.
+ */
+export function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  return typeof v === 'string' && /^[+-]?\d{1,15}$/.test(v) ? Number(v) : undefined;
+}
+
 /** A text field that may be left out (read as ''). */
 const text = (title: string, maxLength = 64) => Type.String({ title, maxLength, default: '' });
 const phoneOnly = Type.Object({ username: text('手机号', 20) });
 /** Page number of the record lists, from 1; bounded so an offset never overflows. */
 export const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码', errorMessage: '页码不正确' });
-// Profile fields come as numbers or texts; an empty one keeps what is stored (the screen sends them all).
-const field = (title: string, maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number()], { title, default: '' });
+// Profile choices are ids (a sex, a region); an empty one keeps what is stored (the screen sends them all).
+const choice = (title: string) => Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.Literal('')], { title, default: '' });
 
 // Request fields the match area shares; every number is bounded and coerced from query texts.
 const gameType = Type.Integer({ minimum: 1, maximum: 2, title: '游戏类型', errorMessage: '请选择游戏' });
@@ -22,8 +32,7 @@ const recordId = (title: string, errorMessage: string) => Type.Integer({ minimum
 const matchId = recordId('赛事', '赛事不存在');
 const playerId = recordId('战绩', '战绩不存在');
 /** A filter of the match list: left out, null or '' means any. */
-const filter = (n: TSchema, title: string, errorMessage: string) =>
-  Type.Optional(Type.Union([n, Type.Null(), Type.Literal('')], { title, errorMessage }));
+const filter = (n: TSchema, title: string, errorMessage: string) => Type.Optional(Type.Union([n, Type.Null(), Type.Literal('')], { title, errorMessage }));
 /** A game account as the player binds or changes it. */
 const fields = {
   game_type: gameType,
@@ -42,8 +51,8 @@ const Purchase = Type.Object({
   type: Type.Integer({ minimum: 1, maximum: 2, default: 1, title: '付款方式', errorMessage: '请选择钻石或奖金付款' }),
 });
 
-/** A top-up amount, as typed or as a number; read strictly by the payment route. */
-const money = Type.Union([Type.String({ maxLength: 12 }), Type.Number()], { title: '充值金额', errorMessage: '请输入充值金额' });
+/** A top-up amount: a count of tickets or diamonds, as typed or as a number. */
+const money = Type.Integer({ minimum: 1, maximum: 999_999_999_999, title: '充值金额', errorMessage: '充值金额只能为大于等于1的整数' });
 
 export const inputs = {
   login: Type.Object({ username: text('手机号', 20), password: text('密码'), code: text('验证码', 10) }),
@@ -55,10 +64,10 @@ export const inputs = {
   userinfoUpdate: Type.Object({
     avatar: Type.String({ title: '头像', maxLength: 200, default: '' }),
     nickname: Type.String({ title: '昵称', maxLength: 64, default: '' }),
-    sex: field('性别', 2),
-    province: field('省份', 12),
-    city: field('城市', 12),
-    area: field('区县', 12),
+    sex: choice('性别'),
+    province: choice('省份'),
+    city: choice('城市'),
+    area: choice('区县'),
   }),
   updatePassword: Type.Object({
     reset_token: Type.String({ maxLength: 64, default: '' }),
@@ -70,8 +79,7 @@ export const inputs = {
   }),
   withdrawSubmit: Type.Object({
     type: Type.Integer({ minimum: 1, maximum: 2, title: '到账方式', errorMessage: '请先选择提现方式' }),
-    // taken as sent and read strictly below: a schema conversion would quietly cut "200.5" to 200
-    money: Type.Union([Type.String({ maxLength: 12 }), Type.Number()], { title: '兑换能量', errorMessage: '兑换能量只能为整数' }),
+    money: Type.Integer({ minimum: -9_999_999_999, maximum: 9_999_999_999, title: '兑换能量', errorMessage: '兑换能量只能为整数' }),
   }),
   withdrawDetailList: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }) }),
   ticketsList: Type.Object({
@@ -139,8 +147,8 @@ export const inputs = {
     tel: Type.String({ maxLength: 11, pattern: '^1[3-9][0-9]{9}$', title: '手机号', errorMessage: '请输入正确的手机号' }),
   }),
   donateTickets: Type.Object({
-    // the energy given, in whole hundreds; a Number, so a fraction is refused rather than cut down
-    ticket_num: Type.Number({ minimum: 100, multipleOf: 100, maximum: 100000000, title: '能量数值', errorMessage: '能量数值只能为100的倍数并且为整数' }),
+    // the energy given, in whole hundreds
+    ticket_num: Type.Integer({ minimum: 100, multipleOf: 100, maximum: 100000000, title: '能量数值', errorMessage: '能量数值只能为100的倍数并且为整数' }),
     user_id: recordId('好友', '该用户不存在'),
   }),
 

@@ -93,6 +93,9 @@ describe('whole-number fields', () => {
     num: Type.Integer({ minimum: 1, title: '数量' }),
     rules: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 6 }), Type.Null(), Type.Literal('')], { title: '赛制' })),
     kind: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal(1), Type.Literal(2)], { title: '类型' })),
+    ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { title: '编号' })),
+    places: Type.Optional(Type.Array(Type.Object({ rank: Type.Union([Type.Integer(), Type.Null()]) }), { title: '名次' })),
+    values: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Type.Integer()]), { title: '内容' })),
   });
   const run = (v: Record<string, unknown>) => {
     try {
@@ -127,6 +130,16 @@ describe('whole-number fields', () => {
     [{ num: 1, kind: '2' }, { num: 1, kind: 2 }],
     [{ num: 1, kind: true }, '类型格式不正确'],
     [{ num: 1, kind: '1.0' }, '类型格式不正确'],
+    // inside lists and objects alike
+    [{ num: 1, ids: [2, '3'] }, { num: 1, ids: [2, 3] }],
+    [{ num: 1, ids: [2.5] }, '编号格式不正确'],
+    [{ num: 1, ids: [2, true] }, '编号格式不正确'],
+    [{ num: 1, places: [{ rank: '1' }, { rank: null }] }, { num: 1, places: [{ rank: 1 }, { rank: null }] }],
+    [{ num: 1, places: [{ rank: 1 }, { rank: '1e3' }] }, '名次格式不正确'],
+    [{ num: 1, values: { a: 2, b: 'x' } }, { num: 1, values: { a: 2, b: 'x' } }],
+    [{ num: 1, values: { a: 2.5 } }, '内容格式不正确'],
+    // a text choice takes any text as it is
+    [{ num: 1, values: { a: '1e3' } }, { num: 1, values: { a: '1e3' } }],
   ])('takes %j as %j', (input, want) => {
     expect(run(input)).toEqual(want);
   });

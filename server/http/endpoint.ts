@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { endpoints, type EndpointKey } from '../../contract/endpoints';
 import { Code } from '../../contract/codes';
+import { wholeNumber } from '../../contract/inputs';
 import { BizError } from '../errors';
 import type { SessionUser } from '../services/sessions';
 import type { AppContext } from '../context';
@@ -47,14 +48,16 @@ export function endpointPath(key: EndpointKey): string {
   return '/' + endpoints[key].replace(/^\/+/, '');
 }
 
+/** Why a field was refused: its own message, else "请填写…" when left empty or "…格式不正确". */
+function refusal(schema: TObject, field: string, value: unknown): string {
+  const prop = (schema.properties as TProperties)[field] as { title?: string; errorMessage?: string } | undefined;
+  if (prop?.errorMessage) return prop.errorMessage;
+  const name = prop?.title || field;
+  return value === undefined || value === '' ? `请填写${name}` : `${name}格式不正确`;
+}
+
 function validationMessage(schema: TObject, errors: ReturnType<typeof Value.Errors>): string {
-  for (const e of errors) {
-    const field = e.path.replace(/^\//, '').split('/')[0] ?? '';
-    const prop = (schema.properties as TProperties)[field] as { title?: string; errorMessage?: string } | undefined;
-    if (prop?.errorMessage) return prop.errorMessage;
-    const name = prop?.title || field;
-    return e.value === undefined || e.value === '' ? `请填写${name}` : `${name}格式不正确`;
-  }
+  for (const e of errors) return refusal(schema, e.path.replace(/^\//, '').split('/')[0] ?? '', e.value);
   return '参数错误';
 }
 
@@ -71,26 +74,46 @@ export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
   return user;
 }
 
-type Prop = { type?: unknown; const?: unknown; anyOf?: Prop[]; title?: string; errorMessage?: string };
+type Node = {
+  type?: unknown;
+  const?: unknown;
+  anyOf?: Node[];
+  items?: Node;
+  properties?: Record<string, Node>;
+  patternProperties?: Record<string, Node>;
+  additionalProperties?: Node | boolean;
+};
 
-const isWholeBranch = (p: Prop) => p.type === 'integer' || (typeof p.const === 'number' && Number.isInteger(p.const));
+const isWholeBranch = (n: Node) => n.type === 'integer' || (typeof n.const === 'number' && Number.isInteger(n.const));
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/** The schema of one key of an object: a declared property, a record's values or the extra ones. */
+function keySchema(n: Node, key: string): Node | undefined {
+  if (n.properties && Object.hasOwn(n.properties, key)) return n.properties[key];
+  for (const [pattern, p] of Object.entries(n.patternProperties ?? {})) if (new RegExp(pattern).test(key)) return p;
+  return typeof n.additionalProperties === 'object' ? n.additionalProperties : undefined;
+}
 
 /**
- * Conversion would take `true` for 1, cut 200.5 (or "200.5", "1e3", "0x10") down to a whole number
- * and accept it; a whole-number field, alone or as one choice of several, takes only a whole number
- * or its plain decimal text. A value another choice of the field accepts as it is (null, "") passes.
+ * Whether `x` breaks the whole-number rule anywhere under `n` (in lists and objects too): conversion
+ * would take `true` for 1 and cut 2.5, "1e3" or "0x10" down to a whole number and accept it. A value
+ * another choice of the field accepts as it is (null, "", "all") passes, and so does an empty one,
+ * left to the check that names it ("请填写…").
  */
-function refuseLooseWholeNumbers(schema: TObject, v: Record<string, unknown>): void {
-  for (const [field, prop] of Object.entries(schema.properties as TProperties) as Array<[string, Prop]>) {
-    const branches = prop.anyOf ?? [prop];
-    if (!branches.some(isWholeBranch)) continue;
-    const x = v[field];
-    if (x === undefined) continue;
-    if (typeof x === 'number' ? Number.isInteger(x) : typeof x === 'string' && /^[+-]?\d+$/.test(x)) continue;
-    if (branches.some((b) => !isWholeBranch(b) && Value.Check(b as TProperties[string], x))) continue;
-    if (x === '' || x === null) continue; // left to the check below: "请填写…" or the field's own message
-    throw new BizError(Code.FAIL, prop.errorMessage || `${prop.title || field}格式不正确`);
+function looseWhole(n: Node, x: unknown): boolean {
+  if (x === undefined) return false;
+  const branches = n.anyOf ?? [n];
+  const list = Array.isArray(x) ? branches.find((b) => b.type === 'array' && b.items) : undefined;
+  if (list) return (x as unknown[]).some((e) => looseWhole(list.items!, e));
+  const obj = isRecord(x) ? branches.find((b) => b.type === 'object') : undefined;
+  if (obj) {
+    return Object.entries(x as Record<string, unknown>).some(([key, v]) => {
+      const s = keySchema(obj, key);
+      return s !== undefined && looseWhole(s, v);
+    });
   }
+  if (!branches.some(isWholeBranch) || wholeNumber(x) !== undefined || x === '' || x === null) return false;
+  return !branches.some((b) => !isWholeBranch(b) && Value.Check(b as TSchema, x));
 }
 
 /** Parses and checks the fields of a request against a schema; throws a BizError with a clear message. */
@@ -99,7 +122,10 @@ export function parseInput<S extends TObject>(schema: S, raw: unknown): Static<S
   // Keep only declared fields, fill defaults, coerce query-string texts to the declared types.
   let v: unknown = Value.Clean(schema, structuredClone(src));
   v = Value.Default(schema, v);
-  refuseLooseWholeNumbers(schema, v as Record<string, unknown>);
+  for (const [field, x] of Object.entries(v as Record<string, unknown>)) {
+    const prop = (schema.properties as TProperties)[field];
+    if (prop && looseWhole(prop as Node, x)) throw new BizError(Code.FAIL, refusal(schema, field, x));
+  }
   v = Value.Convert(schema, v);
   if (!Value.Check(schema, v)) throw new BizError(Code.FAIL, validationMessage(schema, Value.Errors(schema, v)));
   return v as Static<S>;

@@ -20,13 +20,6 @@ export const WX_NOTIFY_PATH = 'api/pay/wxNotify';
 export const ALIPAY_PAGE_PATH = '/pay/alipay';
 const ALIPAY_CONFIRM_PATH = '/pay/alipay/confirm';
 
-/** A count as the screens send it ("3", 3): whole and at least 1, anything else refused as it stands. */
-function wholeCount(v: string | number): number {
-  const n = typeof v === 'number' ? v : /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < 1) fail('充值金额只能为大于等于1的整数', Code.FAIL);
-  return n;
-}
-
 const notify = Type.Object({
   out_trade_no: Type.String({ minLength: 1, maxLength: 40, title: '订单号' }),
   secret: Type.String({ minLength: 1, maxLength: 64, title: '订单密钥' }),
@@ -34,13 +27,15 @@ const notify = Type.Object({
 });
 
 function sendPage(reply: FastifyReply, html: string) {
-  return reply
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // the page's address carries the session token: never hand it on to another site
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(html);
+  return (
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // the page's address carries the session token: never hand it on to another site
+      .header('referrer-policy', 'no-referrer')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .send(html)
+  );
 }
 
 const START_FAILED = '支付下单失败，请稍后再试';
@@ -68,7 +63,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
     input: inputs.wxPay,
     handler: async ({ user, input, req }) => {
       const product: Product = input.type === 2 ? 'diamonds' : 'tickets';
-      const order = payments.create(user.id, 'wxpay', product, wholeCount(input.money));
+      const order = payments.create(user.id, 'wxpay', product, input.money);
       if (wxSimulated) return payments.providerRecord(order, WX_NOTIFY_PATH);
       return startOrder(ctx, payments, order, req.ip);
     },
@@ -77,7 +72,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
   defineEndpoint(app, ctx, 'aliPay', {
     input: inputs.aliPay,
     handler: ({ user, input }) => {
-      const order = payments.create(user.id, 'alipay', 'tickets', wholeCount(input.money));
+      const order = payments.create(user.id, 'alipay', 'tickets', input.money);
       return { out_trade_no: order.out_trade_no, money: fenText(order.amount) };
     },
   });
@@ -105,7 +100,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
     if (!user) return sendPage(reply, resultPage('无法支付', '登录已失效，请回到应用重新登录后再试'));
     let order: PayOrder;
     try {
-      order = payments.create(user.id, 'alipay', 'tickets', wholeCount(typeof q.money === 'string' ? q.money.slice(0, 12) : ''));
+      order = payments.create(user.id, 'alipay', 'tickets', parseInput(inputs.aliPay, q).money);
       if (!zfbSimulated) {
         const { page_url } = (await startOrder(ctx, payments, order, req.ip)) as { page_url: string };
         return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(page_url, 302);

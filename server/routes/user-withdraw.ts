@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { inputs } from '../../contract/inputs';
 import { Answer, defineEndpoint } from '../http/endpoint';
-import { wholeEnergy } from '../services/withdrawals';
 
 export default function (app: FastifyInstance, ctx: AppContext) {
   const withdrawals = ctx.services.withdrawals;
@@ -20,7 +19,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   defineEndpoint(app, ctx, 'withdrawSubmit', {
     input: inputs.withdrawSubmit,
     handler: async ({ user, input }) => {
-      const r = withdrawals.submit(user.id, { type: input.type, money: wholeEnergy(input.money) });
+      const r = withdrawals.submit(user.id, { type: input.type, money: input.money });
       // paid at once only when an automatic payout below an amount is set up; else finance decides
       await ctx.services.admin.money.autoPayout(r.id);
       return new Answer(r, '提现申请成功');

@@ -10,6 +10,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Audit } from '../admin/audit';
 import { sanitizeRichText } from './rich-text';
+import { wholeNumber } from '../../contract/inputs';
 
 type Column =
   | { key: string; label: string; kind: 'text'; max: number; required?: boolean }
@@ -120,8 +121,8 @@ function checked(c: Column, raw: unknown): string | number {
       return v;
     }
     case 'int': {
-      const v = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < c.min || v > c.max) fail(`${c.label}须为${c.min}到${c.max}的整数`);
+      const v = wholeNumber(raw);
+      if (v === undefined || v < c.min || v > c.max) fail(`${c.label}须为${c.min}到${c.max}的整数`);
       return v;
     }
     case 'switch':
@@ -169,7 +170,9 @@ export function createCatalogDesk(db: Db, audit: Pick<Audit, 'record'>) {
             else {
               const all = c.add?.created_at ? { ...row, created_at: nowSec() } : row;
               const cols = Object.keys(all);
-              rowId = Number(db.prepare(`INSERT INTO ${c.table} (${cols.join(', ')}) VALUES (${cols.map((k) => `@${k}`).join(', ')})`).run(all).lastInsertRowid);
+              rowId = Number(
+                db.prepare(`INSERT INTO ${c.table} (${cols.join(', ')}) VALUES (${cols.map((k) => `@${k}`).join(', ')})`).run(all).lastInsertRowid,
+              );
             }
           } catch (e) {
             if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(`已有同名的${c.label}`);

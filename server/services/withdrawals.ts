@@ -59,12 +59,6 @@ export function maskAccount(account: string): string {
   return account.slice(0, 1) + '***';
 }
 
-/** The typed amount as whole energy; NaN for anything else ("200.5", "1e3", ""). */
-export function wholeEnergy(v: string | number): number {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : NaN;
-  return /^\d{1,10}$/.test(v.trim()) ? Number(v.trim()) : NaN;
-}
-
 export function withdrawRules(settings: Settings) {
   // The settings check keeps the minimum at one yuan or more and the fee below the whole amount.
   return { min: settings.withdrawMin, fee: settings.withdrawFee, reviewSeconds: settings.withdrawReviewSeconds };
