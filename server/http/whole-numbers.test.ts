@@ -2,10 +2,9 @@
 // top or inside a list or an object, takes a whole number or its plain decimal text and nothing
 // else, and a refused request changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { giveBalance, tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { boundPlayer } from '../test/matches';
-import { createBalanceService } from '../services/balances';
 import { row, sql } from '../db/data';
 
 let t: TempApp;
@@ -18,7 +17,6 @@ afterAll(() => t.close());
 
 /** The one value a query answers. */
 const one = async (query: ReturnType<typeof sql<{ v: unknown }>>) => (await row(t.app.ctx.data.db, query))?.v;
-const balances = () => createBalanceService(t.app.ctx.db, t.app.ctx.settings);
 const phone = (token: string, path: string, payload: Record<string, unknown>) =>
   t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': token }, payload }).then((r) => r.json());
 const staff = (path: string, payload: Record<string, unknown>) => consoleInject(t.app, 'POST', path, admin.cookie, payload).then((r) => r.json());
@@ -27,7 +25,7 @@ const energy = (user: number) => one(sql`SELECT energy AS v FROM balances WHERE 
 /** A player holding 5000 energy with a bound payout account, and an exchange of 500 under review. */
 async function exchange(): Promise<{ user: number; id: number }> {
   const user = boundPlayer(t.app);
-  await balances().credit(user, 'energy', 5000, { details: '测试' });
+  await giveBalance(t.app, user, 'energy', 5000);
   await t.app.ctx.services.withdrawals.bindAccount(user, { zfb_account_name: '张三', zfb_account_number: '13800001111' });
   return { user, id: (await t.app.ctx.services.withdrawals.submit(user, { type: 2, money: 500 })).id };
 }
@@ -50,7 +48,7 @@ const refused: Array<[string, () => Promise<Sent>]> = [
     async () => {
       const giver = signedInUser(t.app);
       const friend = signedInUser(t.app);
-      await balances().credit(giver.id, 'energy', 2000, { details: '测试' });
+      await giveBalance(t.app, giver.id, 'energy', 2000);
       return { send: () => phone(giver.token, 'friend/donateTickets', { ticket_num: '1e3', user_id: friend.id }), stored: () => energy(giver.id) };
     },
   ],
