@@ -293,6 +293,8 @@ export const answers = {
       link: Type.String(),
       room_password: Type.String(),
       match_player_id: Type.Union([Type.String(), Type.Number()]),
+      /** why the organiser cancelled the match (status 7), when they said; else "" */
+      cancel_reason: Type.String(),
     },
     closed,
   ),

@@ -86,3 +86,48 @@ describe('the address bar and the browser history follow the stack', () => {
     expect(address()).toBe('/pages/index/index');
   });
 });
+
+describe('after a reload, the entries of the earlier load', () => {
+  /** The app loaded again at `url`, over the history an earlier load left (oldest first, `url`'s own last). */
+  async function reload(url: string, earlier: Array<[number, string]>) {
+    uninstall();
+    t.unmount();
+    history.replaceState(null, '', '/');
+    for (const [d, u] of earlier) history.pushState({ vmDepth: d, vmUrl: u }, '', u);
+    history.pushState({ vmDepth: earlier.length + 1, vmUrl: url }, '', url);
+    t = await mountApp({ pages, appHooks: false });
+    await t.open(url);
+    uninstall = installHistory(window);
+    await settle();
+  }
+
+  it('are one step back from a page opened alone: out to the start screen, the address with it', async () => {
+    await reload('/pages/my/gameInfo?player_id=4', [[1, '/pages/index/index']]);
+    expect(t.stack()).toEqual(['/pages/my/gameInfo']);
+    history.back();
+    await settle();
+    expect(t.stack()).toEqual(['/pages/train/index']);
+    expect(address()).toBe('/pages/train/index');
+  });
+
+  it('never reopen their pages over a tab: the tab stays and the address names it', async () => {
+    await reload('/pages/index/index', [
+      [1, '/pages/train/index'],
+      [2, '/pages/my/gameList'],
+      [3, '/pages/my/gameInfo?player_id=9'],
+    ]);
+    for (let i = 0; i < 2; i++) {
+      history.back();
+      await settle();
+      expect(t.stack()).toEqual(['/pages/index/index']);
+      expect(address()).toBe('/pages/index/index');
+    }
+    // and the app's own steps go on as before
+    await navigateTo('/pages/my/wallet');
+    await settle();
+    history.back();
+    await settle();
+    expect(t.stack()).toEqual(['/pages/index/index']);
+    expect(address()).toBe('/pages/index/index');
+  });
+});

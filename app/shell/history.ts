@@ -1,10 +1,14 @@
 // Keeps the browser's address bar and history in step with the page stack: one history entry per
 // stacked page, so the browser's back closes the top page and the URL always names the top page.
+// Entries left by an earlier load of the app (before a reload) hold no page of this stack: stepping
+// onto one is one step back, as the page stack goes back, and the entry then names the top page.
 import { onStackChange, navigateBack, navigateTo, shell, top } from './stack';
 
 interface EntryState {
   vmDepth: number;
   vmUrl: string;
+  /** which load of the app wrote the entry */
+  vmLoad?: string;
 }
 
 export function installHistory(win: Window = window): () => void {
@@ -14,7 +18,8 @@ export function installHistory(win: Window = window): () => void {
   let browserDriven = false;
   const queue: Array<() => void> = [];
 
-  const state = (d: number, url: string): EntryState => ({ vmDepth: d, vmUrl: url });
+  const load = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const state = (d: number, url: string): EntryState => ({ vmDepth: d, vmUrl: url, vmLoad: load });
   let guard: ReturnType<typeof setTimeout> | undefined;
   const pump = () => {
     while (!waiting && queue.length) queue.shift()!();
@@ -64,14 +69,18 @@ export function installHistory(win: Window = window): () => void {
       return;
     }
     const s = e.state as EntryState | null;
+    const ours = s?.vmLoad === load;
     const d = s?.vmDepth ?? 1;
     browserDriven = true;
     try {
-      if (d < depth) {
+      if (!ours) {
+        // below the bottom page: the page stack's own back (a page opened alone goes to the start screen)
+        void navigateBack(1);
+      } else if (d < depth) {
         const n = depth - d;
         depth = d;
         void navigateBack(n);
-      } else if (d > depth && s?.vmUrl) {
+      } else if (d > depth && s.vmUrl) {
         depth = d;
         void navigateTo(s.vmUrl);
       }
@@ -80,6 +89,11 @@ export function installHistory(win: Window = window): () => void {
     }
     // A stack that could not follow (a page without screen) keeps the address of its top page.
     if (depth !== shell.stack.length) depth = Math.max(1, shell.stack.length);
+    if (!ours) {
+      const page = top();
+      if (page) queue.push(replace(page.url));
+      pump();
+    }
   };
   win.addEventListener('popstate', onPop);
   return () => {

@@ -56,6 +56,21 @@ export const PLACE_STATUSES = [2, 3, 4, 5, 6, 8] as const;
 export { BEGINNER_LEVELS };
 
 const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(',')})`;
+
+/** A Peace Elite match takes registrations until its room opens, this long (match time) before its start. */
+export const PEACE_ROOM_LEAD = 300;
+/**
+ * Matching and the level cards offer a Peace Elite match only while at least this much match time of
+ * registration is left (2 minutes at real-time speed), so a player handed a match can still register.
+ */
+export const REGISTRATION_MARGIN = 120;
+/**
+ * A match that matching may hand out: open, places free, not a friends' room, and (Peace Elite)
+ * registration open for the margin yet. Its start is in match time, scaled from its creation as the
+ * simulator plays it: parameters now (seconds) and the simulator's speed.
+ */
+const JOINABLE_SQL = `m.status = 1 AND m.room_password IS NULL AND m.taken < m.capacity
+  AND (m.game_start_time = 0 OR m.game_start_time - ${PEACE_ROOM_LEAD + REGISTRATION_MARGIN} > m.created_at + (? - m.created_at) * ?)`;
 /** PLACE_STATUSES as an SQL list, for `status IN ${PLACE_SQL}`. */
 export const PLACE_SQL = `(${PLACE_STATUSES.join(',')})`;
 
@@ -140,18 +155,12 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
     match: db.prepare('SELECT * FROM matches WHERE id = ?'),
     withLink: db.prepare('SELECT 1 FROM matches WHERE link = ? LIMIT 1').pluck(),
     taken: db.prepare(`SELECT COUNT(*) FROM registrations WHERE match_id = ? AND status IN ${PLACE_SQL}`).pluck(),
-    openCount: db
-      .prepare(
-        `SELECT COUNT(*) FROM matches m WHERE m.level_id = ? AND m.status = 1
-         AND m.taken < m.capacity`,
-      )
-      .pluck(),
-    // Open, not full, not a friends' room, not past its start: the earliest first, then the fullest;
-    // matching puts a player in a match of a staff referee only when no other referee has one.
+    // the level cards count what matching could hand out, in either zone
+    openCount: db.prepare(`SELECT COUNT(*) FROM matches m WHERE m.level_id = ? AND ${JOINABLE_SQL}`).pluck(),
+    // Joinable, the earliest first, then the fullest; matching puts a player in a match of a staff
+    // referee only when no other referee has one.
     findOpen: db.prepare(
-      `SELECT m.* FROM matches m WHERE m.level_id = ? AND m.area_clothing = ? AND m.status = 1 AND m.room_password IS NULL
-       AND (m.game_start_time = 0 OR m.game_start_time > ?)
-       AND m.taken < m.capacity
+      `SELECT m.* FROM matches m WHERE m.level_id = ? AND m.area_clothing = ? AND ${JOINABLE_SQL}
        ORDER BY EXISTS (SELECT 1 FROM referees r WHERE r.id = m.referee_id AND r.staff_id IS NOT NULL), m.game_start_time, m.taken DESC, m.id
        LIMIT 1`,
     ),
@@ -273,7 +282,7 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
   }
 
   function findOrOpen(l: Level, zone: number): MatchRow {
-    return (q.findOpen.get(l.id, zone, nowSec()) as MatchRow | undefined) ?? openMatch(l, zone, null);
+    return (q.findOpen.get(l.id, zone, nowSec(), settings.simSpeed) as MatchRow | undefined) ?? openMatch(l, zone, null);
   }
 
   const registerTx = db.transaction((userId: number, matchId: number): RegistrationRow => {
@@ -374,7 +383,7 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
     levelCards(gameType: number): Array<{ id: number; img: string; num: number; msg: string }> {
       return (q.levelsOfGame.all(gameType) as Level[])
         .filter((l) => l.enabled && !(BEGINNER_LEVELS as readonly number[]).includes(l.id))
-        .map((l) => ({ id: l.id, img: l.img, num: q.openCount.get(l.id) as number, msg: l.hint }));
+        .map((l) => ({ id: l.id, img: l.img, num: q.openCount.get(l.id, nowSec(), settings.simSpeed) as number, msg: l.hint }));
     },
 
     /**
@@ -555,6 +564,7 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
         // A friends' room's password, for its players to pass on.
         room_password: holds ? (m.room_password ?? '') : '',
         match_player_id: own && own.status !== RegStatus.CANCELLED ? own.id : '',
+        cancel_reason: m.status === MatchStatus.CANCELLED ? m.cancel_reason : '',
       };
     },
 

@@ -24,7 +24,7 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { GAME_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
-import { PLACE_SQL, type Level, type MatchRow, type MatchService, type RegistrationRow } from './matches';
+import { PEACE_ROOM_LEAD, PLACE_SQL, type Level, type MatchRow, type MatchService, type RegistrationRow } from './matches';
 import { ensureBots } from '../db/seed/bots';
 import type { MatchDesk, Notice } from './match-desk';
 import type { ResultPlace } from '../../contract/results';
@@ -37,7 +37,7 @@ export const SIM_DEFAULTS = {
   botTargetPeace: 30,
   /** Players a Peace Elite match needs when its room opens. */
   minPlayersPeace: 10,
-  prepareLeadPeace: 300,
+  prepareLeadPeace: PEACE_ROOM_LEAD,
   playPeace: 1500,
   prepareKings: 300,
   playKings: 1200,

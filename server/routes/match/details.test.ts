@@ -71,6 +71,18 @@ describe('the way into the room on the match details', () => {
   });
 });
 
+describe('a cancelled match on the match details', () => {
+  it("shows the viewer's refund status and the reason the organiser gave", async () => {
+    const [p, other] = [player(), player()];
+    const m = peaceMatch(2);
+    await p.get('/api/match/applyVerify', { match_id: m });
+    expect((await p.get('/api/match/matchDetail', { match_id: m })).data.cancel_reason).toBe('');
+    app.ctx.services.desk.cancel(m, '参赛人数不足', null);
+    expect((await p.get('/api/match/matchDetail', { match_id: m })).data).toMatchObject({ status: 7, cancel_reason: '参赛人数不足' });
+    expect((await other.get('/api/match/matchDetail', { match_id: m })).data).toMatchObject({ status: 7, cancel_reason: '参赛人数不足' });
+  });
+});
+
 describe('registering on the match details (applyVerify)', () => {
   it('registers, spends the price with its ledger row, and shows the player as registered', async () => {
     const p = player();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
+import { PEACE_ROOM_LEAD, REGISTRATION_MARGIN } from '../../services/matches';
 
 let app: FastifyInstance;
 let dir: string;
@@ -201,6 +202,28 @@ describe('Peace Elite matching', () => {
     expect(mb.data.match_id).toBe(ma.data.match_id);
     expect(app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(ma.data.match_id)).toBe(0);
     expect((await a.get(`/api/match/matchDetail?match_id=${ma.data.match_id}`)).data).toMatchObject({ status: 1, game_type: 1, match_type: 4 });
+  });
+
+  it('hands out only a match whose registration stays open for the margin, and the cards count the same', async () => {
+    const [a, b] = [player([[1, 0]]), player([[1, 0]])];
+    const first = (await a.call('chickenAutoMatch', { match_type: 3, area_clothing: 0 })).data.match_id as number;
+    const now = Math.floor(Date.now() / 1000);
+    const count = async () =>
+      ((await b.get('/api/match/underwayMatchListNum?game_type=1')).data as Array<{ id: number; num: number }>).find((l) => l.id === 3)!.num;
+    const closeIn = (sec: number) =>
+      app.ctx.db.prepare('UPDATE matches SET created_at = ?, game_start_time = ? WHERE level_id = 3 AND status = 1').run(now, now + PEACE_ROOM_LEAD + sec);
+    // registration open for a little longer than the margin: still handed out and counted
+    closeIn(REGISTRATION_MARGIN + 30);
+    expect((await b.call('chickenAutoMatch', { match_type: 3, area_clothing: 0 })).data.match_id).toBe(first);
+    expect(await count()).toBe(1);
+    // registration about to close: neither handed out nor counted; matching opens a new match
+    closeIn(REGISTRATION_MARGIN - 30);
+    expect(await count()).toBe(0);
+    const next = (await b.call('chickenAutoMatch', { match_type: 3, area_clothing: 0 })).data.match_id as number;
+    expect(next).not.toBe(first);
+    const m = app.ctx.db.prepare('SELECT game_start_time FROM matches WHERE id = ?').pluck().get(next) as number;
+    expect(m - PEACE_ROOM_LEAD - Math.floor(Date.now() / 1000)).toBeGreaterThan(REGISTRATION_MARGIN);
+    expect(await count()).toBe(1);
   });
 });
 

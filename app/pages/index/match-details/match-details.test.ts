@@ -70,7 +70,16 @@ describe('match details', () => {
   it('shows the match: title, status, price, referee, prizes by rank, players and rules', async () => {
     await details();
     const text = t!.text();
-    for (const part of ['吃鸡游戏-初级赛', '报名中', '报名需使用：1张门票', '电竞运营师：裁判-阿泽', '30能量 20能量 10能量', '已报名1人', '风行者', '按排名发奖']) {
+    for (const part of [
+      '吃鸡游戏-初级赛',
+      '报名中',
+      '报名需使用：1张门票',
+      '电竞运营师：裁判-阿泽',
+      '30能量 20能量 10能量',
+      '已报名1人',
+      '风行者',
+      '按排名发奖',
+    ]) {
       expect(text).toContain(part);
     }
     expect(t!.all('.award-item img').map((i) => i.getAttribute('src'))).toEqual(['/static/icon/1.png', '/static/icon/2.png', '/static/icon/3.png']);
@@ -100,8 +109,31 @@ describe('match details', () => {
   });
 
   it('shows no action for a status it does not know', async () => {
-    await details({}, { status: 7 });
+    await details({}, { status: 12 });
     expect(button()).toBeNull();
+  });
+
+  it.each([
+    ['参赛人数不足', '取消原因：参赛人数不足'],
+    ['', null],
+  ])('says a cancelled match is cancelled (reason "%s") and offers the way to other matches', async (reason, line) => {
+    await details({}, { status: 7, cancel_reason: reason });
+    expect(t!.el('.status')?.textContent).toBe('赛事已取消');
+    if (line) expect(t!.text()).toContain(line);
+    else expect(t!.text()).not.toContain('取消原因');
+    expect(button()?.textContent).toBe('查看其他赛事');
+    await t!.tap('查看其他赛事');
+    expect(t!.top()).toBe('/pages/index/index');
+  });
+
+  it('reloads after a refused registration, so the page shows why', async () => {
+    await details({ applyVerify: { code: 400, msg: '该赛事已停止报名', data: null } });
+    t!.answer('matchDetail', ok(match({ status: 5 })));
+    await t!.tap('立即报名');
+    expect(t!.toasts).toContain('该赛事已停止报名');
+    expect(t!.sent('matchDetail')).toHaveLength(2);
+    expect(t!.el('.status')?.textContent).toBe('报名人数已满');
+    expect(button()?.textContent).toBe('比赛准备');
   });
 
   it.each([10, 11])('shows the price in energy and the beginners tag for level %i', async (level) => {
