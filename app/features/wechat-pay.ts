@@ -23,6 +23,11 @@ export async function wechatPay(data: RequestOf<'wxPay'>): Promise<WechatPayment
   return { outTradeNo, paid: sheet.success, errMsg: sheet.errMsg };
 }
 
+/** What the player is told when the sheet did not pay: a closed sheet is no failure. */
+export function unpaidText(p: WechatPayment): string {
+  return /cancel/.test(p.errMsg) ? '支付已取消' : '支付失败';
+}
+
 /** Whether the server knows the order as paid. */
 export async function wechatOrderPaid(outTradeNo: string | undefined): Promise<boolean> {
   const res = await $ajax({ url: ApiConfig.orderQuery, method: 'post', data: { out_trade_no: outTradeNo } });

@@ -9,7 +9,11 @@ afterEach(() => {
   t = null;
 });
 
-const figures = (isGetEnergy: number, noGetEnergyNum: number, noGetEnergy: number) => ({ code: 200, msg: '', data: { isGetEnergy, noGetEnergyNum, noGetEnergy } });
+const figures = (isGetEnergy: number, noGetEnergyNum: number, noGetEnergy: number) => ({
+  code: 200,
+  msg: '',
+  data: { isGetEnergy, noGetEnergyNum, noGetEnergy },
+});
 
 async function open(server: Record<string, Answer | (() => Answer)>) {
   t = await mountApp({
@@ -30,6 +34,17 @@ describe('invite friends page', () => {
     expect(t.text()).toContain('600 待领奖励 ( )');
     await t.tap('邀请好友得能量');
     expect(t.top()).toBe('/pages/my/invite-page/invite-page');
+  });
+
+  it('shows a friend who registered meanwhile when the player comes back', async () => {
+    let friends = 0;
+    const t = await open({ getEnergy: () => figures(0, friends, friends * 300) });
+    expect(t.sent('getEnergy')).toHaveLength(1);
+    await t.tap('邀请好友得能量');
+    friends = 1;
+    await t.back();
+    expect(t.text()).toContain('1 有效用户 (人)');
+    expect(t.text()).toContain('300 待领奖励');
   });
 
   it('claims 600: the server message, a dialog of 600 that only its button closes, the coin sound and fresh figures', async () => {

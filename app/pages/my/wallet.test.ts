@@ -18,12 +18,14 @@ const pages = {
 const ok = (data: unknown, msg = '') => ({ code: 200, msg, data });
 const row = (details: string) => ({ details, created_time: 1766400000, trends: '+1.00' });
 /** A history of `last` pages of one row each, named by type and page. */
-const history = (last: number, total = last) => (req: RecordedRequest) => {
-  const page = Number(req.query.page);
-  return ok(answerOf('myWalletDetail', { total, current_page: page, last_page: last, data: total ? [row(`类型${req.query.type}第${page}页`)] : [] }));
-};
+const history =
+  (last: number, total = last) =>
+  (req: RecordedRequest) => {
+    const page = Number(req.query.page);
+    return ok(answerOf('myWalletDetail', { total, current_page: page, last_page: last, data: total ? [row(`类型${req.query.type}第${page}页`)] : [] }));
+  };
 
-async function open(server: Record<string, unknown> = {}, payment?: () => boolean) {
+async function open(server: Record<string, unknown> = {}, payment?: () => boolean | 'cancel') {
   t = await mountApp({
     server: {
       myWallet: ok({ diamond: '0.00', money: '12.50' }),
@@ -147,6 +149,13 @@ describe('wallet', () => {
     expect(h.toasts.at(-1)).toBe('支付失败');
     expect(h.text()).not.toContain('充值结果确定');
     expect(sent(h, 'orderQuery')).toHaveLength(0);
+  });
+
+  it('says the payment was cancelled, as the top-up page does, when the player closes the sheet', async () => {
+    const h = await open({ wxPay: ok(answerOf('wxPay', { out_trade_no: 'VM9' })) }, () => 'cancel');
+    await topUp(h, '5');
+    expect(h.toasts.at(-1)).toBe('支付已取消');
+    expect(h.text()).not.toContain('充值结果确定');
   });
 
   it('opens the QR code over the method sheet and closes it once the picture is saved', async () => {

@@ -58,6 +58,7 @@ describe('registration screen', () => {
     expect(t.sent('register')[0]!.body).toEqual({ username: '13812345678', password: 'secret12', code: '246810', invite_code: 'VMDEMO' });
     expect(t.storage['access-token']).toBe('tok-9');
     expect(t.stack()).toEqual(['/pages/train/index']);
+    expect(t.toasts).toEqual(['注册成功']);
   });
 
   it('leaves a refused registration to the request client and stays', async () => {
@@ -72,6 +73,17 @@ describe('registration screen', () => {
   it('starts with the phone of its query', async () => {
     const t = await open({}, '/pages/register/register?phone=13912345678');
     expect((t.el('input[placeholder="请输入手机号"]') as HTMLInputElement).value).toBe('13912345678');
+  });
+
+  it("takes the invitation code from the invitation link's yqm", async () => {
+    const t = await open(
+      { register: { body: { code: 200, msg: '注册成功', data: null }, headers: { 'Access-Token': 'tok-9' } } },
+      '/pages/register/register?yqm=QW7ERT&p_name=com.zorvik',
+    );
+    expect((t.el('input[placeholder="请输入邀请码"]') as HTMLInputElement).value).toBe('QW7ERT');
+    await fill(t, { invite: '' });
+    await t.tap('注册');
+    expect(t.sent('register')[0]!.body).toMatchObject({ invite_code: 'QW7ERT' });
   });
 
   it('checks the phone with its own wording before asking for a code', async () => {

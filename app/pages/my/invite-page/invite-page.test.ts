@@ -11,7 +11,14 @@ afterEach(() => {
 });
 
 const INVITED = { code: 200, msg: '', data: { invite_code: 'QW7ERT', url: 'https://join.example/r', package_name: 'com.zorvik', qrcode: 'qr/abc.png' } };
-const BANNERS = { code: 200, msg: '', data: answerOf('getBanner', [{ id: 1, banner_url: 'banner/invite-1.png' }, { id: 2, banner_url: 'banner/invite-2.png' }]) };
+const BANNERS = {
+  code: 200,
+  msg: '',
+  data: answerOf('getBanner', [
+    { id: 1, banner_url: 'banner/invite-1.png' },
+    { id: 2, banner_url: 'banner/invite-2.png' },
+  ]),
+};
 
 interface Drawing {
   width: number;
@@ -29,7 +36,10 @@ async function open(opts: { unreadable?: string; exportFails?: boolean; saveFail
   media.drawToImage = async (width, height, draw, exportAs) => {
     const d: Drawing = { width, height, exportAs, ops: [] };
     const ctx = new Proxy({} as CanvasRenderingContext2D, {
-      get: (_t, name) => (...args: unknown[]) => d.ops.push([String(name), ...args]),
+      get:
+        (_t, name) =>
+        (...args: unknown[]) =>
+          d.ops.push([String(name), ...args]),
       set: (_t, name, value) => (d.ops.push([`${String(name)}=`, value]), true),
     });
     await draw(ctx, async (path) => ({ src: path }) as unknown as CanvasImageSource);
@@ -48,6 +58,13 @@ async function open(opts: { unreadable?: string; exportFails?: boolean; saveFail
 const imageOps = (d: Drawing) => d.ops.filter((o) => o[0] === 'drawImage').map((o) => [(o[1] as { src: string }).src, ...o.slice(2)]);
 
 describe('invite page', () => {
+  it('copies the invitation link, code included', async () => {
+    const { t } = await open();
+    await t.tap('复制邀请链接');
+    expect(t.fake.record.clipboard).toEqual(['https://join.example/r?yqm=QW7ERT&p_name=com.zorvik']);
+    expect(t.toasts).toEqual(['邀请链接已复制']);
+  });
+
   it('shows the invite code with a full-width colon and the QR picture of the image host', async () => {
     const { t } = await open();
     expect(t.text()).toContain('打开微信长按识别二维码');
@@ -89,7 +106,10 @@ describe('invite page', () => {
       ['邀请码:', 10, 596],
       ['QW7ERT', 68, 598],
     ]);
-    expect(d.ops.slice(0, 2)).toEqual([['fillStyle=', '#42444D'], ['fillRect', 0, 0, 375, 812]]);
+    expect(d.ops.slice(0, 2)).toEqual([
+      ['fillStyle=', '#42444D'],
+      ['fillRect', 0, 0, 375, 812],
+    ]);
     expect(t.fake.record.saved).toEqual(['local:poster.jpg']);
     expect(t.toasts.at(-1)).toBe('保存成功');
   });

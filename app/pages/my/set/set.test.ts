@@ -92,6 +92,7 @@ describe('sign-out', () => {
     expect(t.sent('quitLogin')).toHaveLength(1);
     expect(t.storage).toEqual({ matchType: signedIn.matchType, isAgree: true });
     expect(t.stack()).toEqual(['/pages/login/login']);
+    expect(t.toasts).toEqual(['已退出登录']);
   });
 
   it('"取消" closes the sheet and sends nothing', async () => {
