@@ -37,7 +37,7 @@ export const ROUTE = {
   my: route('/pages/my/index'),
   promotion: route('/pages/promotion/index'),
   login: route<{ phone?: string }>('/pages/login/login', 'phone'),
-  register: route<{ phone?: string }>('/pages/register/register', 'phone'),
+  register: route<{ phone?: string; yqm?: string }>('/pages/register/register', 'phone', 'yqm'),
   forget: route('/pages/forget/forget'),
   match: route<{ game_type: Id; match_type: Id }>('/pages/index/match/match', 'game_type', 'match_type'),
   matchDetails: route<{ id: Id }>('/pages/index/match-details/match-details', 'id'),

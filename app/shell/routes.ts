@@ -51,7 +51,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/my/index', header: 'custom', pullDown: true, tab: true, query: [] },
   { path: '/pages/promotion/index', header: 'custom', pullDown: true, tab: true, query: [] },
   { path: '/pages/login/login', header: 'custom', pullDown: false, query: ['phone'] },
-  { path: '/pages/register/register', header: 'custom', pullDown: false, query: ['phone'] },
+  { path: '/pages/register/register', header: 'custom', pullDown: false, query: ['phone', 'yqm'] },
   { path: '/pages/index/match/match', header: 'custom', pullDown: true, query: ['game_type', 'match_type'] },
   { path: '/pages/index/match-details/match-details', header: 'custom', pullDown: true, query: ['id'] },
   { path: '/pages/index/user-more/user-more', header: 'custom', pullDown: false, query: ['id', 'type'] },
