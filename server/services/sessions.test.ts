@@ -8,7 +8,10 @@ const HOUR = 3600_000;
 function setup(env: Record<string, string> = {}) {
   const db = openDb(':memory:');
   migrate(db);
-  const sessions = createSessionService(db, loadSettings({ VELMORA_SESSION_IDLE_SECONDS: '7200', VELMORA_SESSION_MAX_SECONDS: '36000', VELMORA_SESSIONS_PER_ACCOUNT: '3', ...env }));
+  const sessions = createSessionService(
+    db,
+    loadSettings({ VELMORA_SESSION_IDLE_SECONDS: '7200', VELMORA_SESSION_MAX_SECONDS: '36000', VELMORA_SESSIONS_PER_ACCOUNT: '3', ...env }),
+  );
   const userId = (phone: string) => Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(phone).lastInsertRowid);
   return { db, sessions, userId };
 }
@@ -28,6 +31,25 @@ describe('sessions', () => {
       expect(sessions.resolve(used)?.id).toBe(id);
     }
     expect(sessions.resolve(idle)).toBeNull();
+  });
+
+  it.each([
+    ['the smallest idle limit, used every 20 s', 60, 20],
+    ['a 90 s idle limit, used every 45 s', 90, 45],
+    ['the default idle limit, used every day', 30 * 24 * 3600, 24 * 3600],
+  ])('keeps a session alive at %s, and ends it once left unused', (_what, idleSec, everySec) => {
+    const t0 = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: t0 });
+    const { sessions, userId } = setup({ VELMORA_SESSION_IDLE_SECONDS: String(idleSec), VELMORA_SESSION_MAX_SECONDS: String(100 * idleSec) });
+    const token = sessions.create(userId('13900000009'));
+    let t = t0;
+    for (let i = 1; i <= 12; i++) {
+      t = t0 + i * everySec * 1000;
+      vi.setSystemTime(t);
+      expect(sessions.resolve(token), `use ${i} at ${i * everySec} s`).not.toBeNull();
+    }
+    vi.setSystemTime(t + idleSec * 1000);
+    expect(sessions.resolve(token)).toBeNull();
   });
 
   it('ends a session at the end of its lifetime however often it is used', () => {

@@ -12,8 +12,12 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Use is written back at most this often, so a busy session does not cost a write per request. */
-const SEEN_GRANULARITY_SEC = 60;
+/**
+ * Use is written back at most once a minute, so a busy session does not cost a write per request;
+ * under a short idle limit a quarter of it, so a session used more often than every three quarters
+ * of the limit never ends for a use that was not written.
+ */
+const seenGranularitySec = (idleSec: number) => Math.max(1, Math.min(60, Math.floor(idleSec / 4)));
 
 /** How long sessions live; listed in the README. */
 export function sessionLimits(s: Settings = loadSettings({})) {
@@ -34,6 +38,7 @@ export function sessionLimits(s: Settings = loadSettings({})) {
  */
 export function createSessionService(db: Db, settings?: Settings) {
   const limits = sessionLimits(settings);
+  const granularity = seenGranularitySec(limits.idleSec);
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
   const endBeyondCap = db.prepare(
     `UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash NOT IN
@@ -64,7 +69,7 @@ export function createSessionService(db: Db, settings?: Settings) {
       const hash = hashToken(token);
       const row = lookup.get(hash, now - limits.maxAgeSec, now - limits.idleSec) as (SessionUser & { last_seen_at: number }) | undefined;
       if (!row) return null;
-      if (now - row.last_seen_at >= SEEN_GRANULARITY_SEC) touch.run(now, hash);
+      if (now - row.last_seen_at >= granularity) touch.run(now, hash);
       return { id: row.id, phone: row.phone };
     },
     revoke(token: string): void {
