@@ -17,6 +17,7 @@ RUN npm prune --omit=dev --no-audit --no-fund
 # --- 2. slim runtime ----------------------------------------------------------------------------
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \
+    VELMORA_MODE=production \
     PORT=8080 \
     VELMORA_DATA_DIR=/data \
     VELMORA_CLIENT_DIR=/app/dist

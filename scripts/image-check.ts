@@ -2,7 +2,7 @@
 // copy of the project gets production dependencies only (npm ci --omit=dev), the client is built with
 // the Dockerfile's command, and the server is started with the image's command and ENV, then probed,
 // backed up and stopped with SIGTERM. Prints each step with its time; exits 1 on the first failure.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -52,8 +52,32 @@ step(`node_modules: ${size(join(app, 'node_modules')).toFixed(0)} MB (developmen
 
 const port = await freePort();
 const data = join(work, 'data');
-const runEnv: Record<string, string> = { PATH: process.env.PATH ?? '', HOME: work, ...env, PORT: String(port), VELMORA_DATA_DIR: data, VELMORA_CLIENT_DIR: join(app, 'dist') };
-step(`启动：${IMAGE_COMMAND.join(' ')}，镜像的 ENV ${Object.entries(env).map(([k, v]) => `${k}=${v}`).join(' ')}（端口和目录换成临时的）`);
+// The image runs in production mode: started bare, it names what it needs and exits with 1.
+const bare = spawnSync(process.execPath, IMAGE_COMMAND.slice(1), {
+  cwd: app,
+  env: { PATH: process.env.PATH ?? '', HOME: work, ...env, PORT: String(port), VELMORA_DATA_DIR: data, VELMORA_CLIENT_DIR: join(app, 'dist') },
+  encoding: 'utf8',
+  timeout: 60_000,
+});
+const refusals = bare.stderr.trim().split('\n');
+if (bare.status !== 1 || !refusals.every((l) => l.startsWith('启动失败：生产模式不能启动：')))
+  fail(`裸启动没有按生产模式拒绝（退出码 ${bare.status}）：\n${bare.stdout}${bare.stderr}`);
+step(`裸启动（生产模式）：退出码 1，${refusals.length} 行说明缺少的设置`);
+// The rest of the rehearsal runs the image in demo mode, which needs no provider accounts.
+const runEnv: Record<string, string> = {
+  PATH: process.env.PATH ?? '',
+  HOME: work,
+  ...env,
+  VELMORA_MODE: 'demo',
+  PORT: String(port),
+  VELMORA_DATA_DIR: data,
+  VELMORA_CLIENT_DIR: join(app, 'dist'),
+};
+step(
+  `启动：${IMAGE_COMMAND.join(' ')}，镜像的 ENV ${Object.entries(env)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(' ')}（端口和目录换成临时的）`,
+);
 const child = spawn(process.execPath, IMAGE_COMMAND.slice(1), { cwd: app, env: runEnv, stdio: ['ignore', 'pipe', 'pipe'] });
 let out = '';
 child.stdout.on('data', (d) => (out += d));

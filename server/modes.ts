@@ -77,10 +77,45 @@ export const demoConveniences: DemoConvenience[] = [
     on: (s) => !isHttpUrl(s.publicUrl),
     line: '没有设置对外地址，链接会跟随请求的 Host 头：请把 VELMORA_PUBLIC_URL 设为 https://你的域名',
   },
+  {
+    // sign-in, payment return pages and notifications would all travel in clear
+    setting: 'VELMORA_PUBLIC_URL',
+    on: (s) => isHttpUrl(s.publicUrl) && new URL(s.publicUrl.trim()).protocol === 'http:',
+    line: '对外地址是 http://（密码和支付信息会明文传输）：请把 VELMORA_PUBLIC_URL 设为 https:// 地址',
+  },
+  {
+    // bots join matches real players are in, and matches are run and paid out without a referee
+    setting: 'VELMORA_SIM',
+    on: (s) => s.sim,
+    line: '比赛模拟器已打开（机器人报名、无人裁判就结算比赛并发奖）：请删除 VELMORA_SIM 或设为 0',
+  },
+  {
+    // Alipay answers transfers only to apps signing in certificate mode
+    setting: 'VELMORA_ALIPAY_APP_CERT_FILE',
+    on: (s) => s.payoutProvider === 'alipay' && s.alipayAppCertFile.trim() === '',
+    line: '支付宝转账需要证书模式，公钥模式下每笔打款都会失败：请设置 VELMORA_ALIPAY_APP_CERT_FILE、VELMORA_ALIPAY_PUBLIC_CERT_FILE 和 VELMORA_ALIPAY_ROOT_CERT_FILE',
+  },
+  {
+    setting: 'VELMORA_METRICS_TOKEN',
+    on: (s) => s.metrics && s.metricsToken === '',
+    line: '指标 /metrics 已打开但没有口令，任何人都能读取：请设置 VELMORA_METRICS_TOKEN，或用 VELMORA_METRICS=0 关闭指标',
+  },
 ];
 
-/** The refusal lines for these settings: empty when the server may start. */
-export function modeRefusals(s: Settings, conveniences: readonly DemoConvenience[] = demoConveniences): string[] {
+/** Variables that name no setting: production refuses them (a misspelt setting is not silently ignored). */
+export function unknownSettingLines(unknown: readonly { name: string; like?: string }[]): string[] {
+  return unknown.map(({ name, like }) => `${name} 不是本服务的设置${like ? `（是不是 ${like}？）` : ''}：请改正或删除它`);
+}
+
+/**
+ * The refusal lines for these settings: empty when the server may start. `unknown` are the
+ * `VELMORA_*` variables that name no setting.
+ */
+export function modeRefusals(
+  s: Settings,
+  conveniences: readonly DemoConvenience[] = demoConveniences,
+  unknown: readonly { name: string; like?: string }[] = [],
+): string[] {
   if (s.mode !== 'production') return [];
-  return conveniences.filter((c) => c.on(s)).map((c) => `生产模式不能启动：${c.line}`);
+  return [...conveniences.filter((c) => c.on(s)).map((c) => c.line), ...unknownSettingLines(unknown)].map((l) => `生产模式不能启动：${l}`);
 }

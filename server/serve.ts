@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { seedAll } from './db/seed';
-import { SettingError, settingsFrom } from './settings';
+import { SettingError, settingsFrom, unknownSettings } from './settings';
 import { simEnabled } from './services/simulator';
 import { exitOnStartupFailure, preflight } from './startup';
 import { installGracefulShutdown } from './ops/shutdown';
@@ -12,7 +12,7 @@ export interface StartOptions extends BuildOptions {
 }
 
 /**
- * Settings -> checks (mode, data folder lock, port) -> database (checked, migrated, seeded when demo
+ * Settings -> checks (mode, provider keys, data folder lock, port) -> database (checked, migrated, seeded when demo
  * seeding is on) -> Fastify -> listen, then the background work: the match simulator, the scheduler
  * (a registered runner: shutdown stops it before the database closes). A failure to start prints its
  * line and ends the process.
@@ -21,7 +21,8 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
   const host = opts.host ?? '0.0.0.0';
   try {
     const settings = settingsFrom(opts.settings);
-    const lock = await preflight(settings, host);
+    const unknown = unknownSettings(opts.settings?.env);
+    const lock = await preflight(settings, host, unknown);
     let app: FastifyInstance;
     try {
       app = await buildApp({ logger: true, ...opts, settings });
@@ -30,6 +31,8 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
       throw e;
     }
     app.addHook('onClose', async () => lock.release());
+    for (const u of unknown)
+      app.log.warn({ setting: u.name, like: u.like }, `${u.name} names no setting and is ignored${u.like ? ` (did you mean ${u.like}?)` : ''}`);
     const { ctx } = app;
     if (ctx.settings.seedDemo) {
       const names = await seedAll(ctx);

@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { describeSettings, loadSettings, SettingError, settingDocs } from './settings';
+import { afterAll, describe, expect, it } from 'vitest';
+import { describeSettings, loadSettings, SettingError, settingDocs, unknownSettings } from './settings';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -75,6 +76,45 @@ describe('settings checked at start', () => {
     expect(JSON.stringify(listed)).not.toMatch(/hunter2-secret|246810/);
     expect(listed.VELMORA_DEMO_PASSWORD).toBe('(set)');
     expect(listed.PORT).toBe('8080');
+  });
+});
+
+describe('secrets from files', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-secrets-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const secret = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+
+  it.each([
+    ['VELMORA_WXPAY_API_V3_KEY', 'wxpayApiV3Key', '0123456789abcdef0123456789abcdef'],
+    ['VELMORA_ALIYUN_SMS_ACCESS_KEY_SECRET', 'aliyunSmsAccessKeySecret', 'aliyun-secret-1'],
+    ['VELMORA_TENCENT_SMS_SECRET_KEY', 'tencentSmsSecretKey', 'tencent-secret-1'],
+    ['VELMORA_METRICS_TOKEN', 'metricsToken', 'scrape-token-1'],
+    ['VELMORA_ADMIN_PASSWORD', 'adminPassword', 'first-admin-pass'],
+  ])('reads %s from the file %s_FILE names, without its last line break', (name, key, value) => {
+    const s = loadSettings({ [`${name}_FILE`]: secret(`${name}.txt`, `${value}\n`) });
+    expect(s[key as keyof typeof s]).toBe(value);
+  });
+
+  it.each([
+    ['both the variable and its file are set', { VELMORA_METRICS_TOKEN: 'a', VELMORA_METRICS_TOKEN_FILE: 'x' }, 'are both set'],
+    ['the file cannot be read', { VELMORA_METRICS_TOKEN_FILE: '/nonexistent/velmora/token' }, 'names a file that cannot be read'],
+  ])('stops the start when %s, naming the _FILE setting', (_what, env, problem) => {
+    const e = startError(env);
+    expect(e.setting).toBe('VELMORA_METRICS_TOKEN_FILE');
+    expect(e.message).toContain(problem);
+  });
+});
+
+describe('unknown VELMORA_ names', () => {
+  it('are found, with the setting they most resemble; every setting and _FILE variant is known', () => {
+    expect(unknownSettings({ VELMORA_METRICS_TOKN: 'x', VELMORA_FROBNICATE_EVERYTHING: '1', VELMORA_METRICS_TOKEN_FILE: 'y', PORT: '1', HOME: '/' })).toEqual([
+      { name: 'VELMORA_FROBNICATE_EVERYTHING' },
+      { name: 'VELMORA_METRICS_TOKN', like: 'VELMORA_METRICS_TOKEN' },
+    ]);
+    expect(unknownSettings(Object.fromEntries(settingDocs().map((d) => [d.name, '1'])))).toEqual([]);
   });
 });
 

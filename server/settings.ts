@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ENERGY_PER_YUAN } from '../contract/money';
 
@@ -17,8 +18,8 @@ interface SettingDef<T> {
   kind: 'int' | 'number' | 'bool' | 'string' | 'path' | 'url' | 'enum';
   /** Used when the variable is unset or empty. */
   default: T;
-  /** Replaces `default` when that depends on how the process runs. */
-  computed?: () => T;
+  /** Replaces `default` when that depends on how the process runs (or on other variables). */
+  computed?: (env: Env) => T;
   min?: number;
   max?: number;
   /** Allowed values of an enum setting. */
@@ -27,10 +28,15 @@ interface SettingDef<T> {
   secret?: boolean;
   /** The default as the README shows it, when it is not simply the value. */
   shown?: string;
+  /**
+   * The value may instead be read from the file that `<name>_FILE` names (a mounted secret); the
+   * file's last line break is not part of the value. Setting both is refused.
+   */
+  file?: boolean;
 }
 
-type Opts = Pick<SettingDef<unknown>, 'min' | 'max' | 'secret' | 'shown'>;
-type BoolOpts = Opts & { computed?: () => boolean };
+type Opts = Pick<SettingDef<unknown>, 'min' | 'max' | 'secret' | 'shown' | 'file'>;
+type BoolOpts = Opts & { computed?: (env: Env) => boolean };
 
 const int = (name: string, dflt: number, o: Opts = {}): SettingDef<number> => ({ name, kind: 'int', default: dflt, ...o });
 const num = (name: string, dflt: number, o: Opts = {}): SettingDef<number> => ({ name, kind: 'number', default: dflt, ...o });
@@ -40,10 +46,18 @@ const str = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({
 const path = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'path', default: dflt, ...o });
 /** An http(s) address, or empty when the default is "none". */
 const url = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'url', default: dflt, ...o });
-const oneOf = <V extends string>(name: string, values: readonly V[], dflt: V, o: Opts = {}): SettingDef<V> => ({ name, kind: 'enum', values, default: dflt, ...o });
+const oneOf = <V extends string>(name: string, values: readonly V[], dflt: V, o: Opts = {}): SettingDef<V> => ({
+  name,
+  kind: 'enum',
+  values,
+  default: dflt,
+  ...o,
+});
 
 /** Under the test runner the background simulator stays off unless a test turns it on. */
 const underTestRunner = () => Boolean(process.env.VITEST);
+/** Production mode asked for: the simulator's bots and unrefereed payouts have no place there. */
+const productionIn = (env: Env) => (env.VELMORA_MODE ?? '').trim() === 'production';
 
 export const SCHEMA = {
   // Foundation
@@ -77,10 +91,10 @@ export const SCHEMA = {
   smsTemplateReminder: str('VELMORA_SMS_TEMPLATE_REMINDER', '', { shown: '(none)' }),
   smsTimeoutMs: int('VELMORA_SMS_TIMEOUT_MS', 5000, { min: 100, max: 60_000 }),
   aliyunSmsAccessKeyId: str('VELMORA_ALIYUN_SMS_ACCESS_KEY_ID', '', { shown: '(none)' }),
-  aliyunSmsAccessKeySecret: str('VELMORA_ALIYUN_SMS_ACCESS_KEY_SECRET', '', { secret: true, shown: '(none)' }),
+  aliyunSmsAccessKeySecret: str('VELMORA_ALIYUN_SMS_ACCESS_KEY_SECRET', '', { secret: true, file: true, shown: '(none)' }),
   aliyunSmsEndpoint: str('VELMORA_ALIYUN_SMS_ENDPOINT', 'dysmsapi.aliyuncs.com'),
   tencentSmsSecretId: str('VELMORA_TENCENT_SMS_SECRET_ID', '', { shown: '(none)' }),
-  tencentSmsSecretKey: str('VELMORA_TENCENT_SMS_SECRET_KEY', '', { secret: true, shown: '(none)' }),
+  tencentSmsSecretKey: str('VELMORA_TENCENT_SMS_SECRET_KEY', '', { secret: true, file: true, shown: '(none)' }),
   tencentSmsAppId: str('VELMORA_TENCENT_SMS_APP_ID', '', { shown: '(none)' }),
   tencentSmsRegion: str('VELMORA_TENCENT_SMS_REGION', 'ap-guangzhou'),
   tencentSmsEndpoint: str('VELMORA_TENCENT_SMS_ENDPOINT', 'sms.tencentcloudapi.com'),
@@ -108,7 +122,7 @@ export const SCHEMA = {
   wxpayPrivateKeyFile: str('VELMORA_WXPAY_PRIVATE_KEY_FILE', '', { shown: '(none)' }),
   wxpayPlatformSerial: str('VELMORA_WXPAY_PLATFORM_SERIAL', '', { shown: '(none)' }),
   wxpayPlatformKeyFile: str('VELMORA_WXPAY_PLATFORM_KEY_FILE', '', { shown: '(none)' }),
-  wxpayApiV3Key: str('VELMORA_WXPAY_API_V3_KEY', '', { secret: true, shown: '(none)' }),
+  wxpayApiV3Key: str('VELMORA_WXPAY_API_V3_KEY', '', { secret: true, file: true, shown: '(none)' }),
   wxpayBaseUrl: url('VELMORA_WXPAY_BASE_URL', 'https://api.mch.weixin.qq.com/'),
   alipayAppId: str('VELMORA_ALIPAY_APP_ID', '', { shown: '(none)' }),
   alipayPrivateKeyFile: str('VELMORA_ALIPAY_PRIVATE_KEY_FILE', '', { shown: '(none)' }),
@@ -119,13 +133,16 @@ export const SCHEMA = {
   alipayGateway: url('VELMORA_ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
   inviteLinkBase: url('VELMORA_INVITE_LINK_BASE', '', { shown: "(this server's `/pages/register/register`)" }),
   // Simulator
-  sim: bool('VELMORA_SIM', true, { computed: () => !underTestRunner(), shown: 'on (off under the test runner)' }),
+  sim: bool('VELMORA_SIM', true, {
+    computed: (env) => !underTestRunner() && !productionIn(env),
+    shown: 'on (off in production mode and under the test runner)',
+  }),
   simSpeed: num('VELMORA_SIM_SPEED', 1, { min: 0.01, max: 100000 }),
   simTickMs: int('VELMORA_SIM_TICK_MS', 1000, { min: 20, max: 3600000 }),
   // Operator console
   adminUser: str('VELMORA_ADMIN_USER', 'admin'),
   refereeUser: str('VELMORA_REFEREE_USER', 'referee'),
-  adminPassword: str('VELMORA_ADMIN_PASSWORD', '', { secret: true, shown: '(random per start)' }),
+  adminPassword: str('VELMORA_ADMIN_PASSWORD', '', { secret: true, file: true, shown: '(random per start)' }),
   adminIdleHours: num('VELMORA_ADMIN_IDLE_HOURS', 8, { min: 0.05, max: 720 }),
   adminLoginMaxFails: int('VELMORA_ADMIN_LOGIN_MAX_FAILS', 5, { min: 1, max: 1000 }),
   adminLockSeconds: int('VELMORA_ADMIN_LOCK_SECONDS', 900, { min: 1 }),
@@ -145,7 +162,7 @@ export const SCHEMA = {
   shutdownDrainMs: int('VELMORA_SHUTDOWN_DRAIN_MS', 1_000, { min: 0, max: 60_000 }),
   shutdownGraceMs: int('VELMORA_SHUTDOWN_GRACE_MS', 10_000, { min: 0, max: 600_000 }),
   metrics: bool('VELMORA_METRICS', false, { shown: 'off' }),
-  metricsToken: str('VELMORA_METRICS_TOKEN', '', { secret: true, shown: '(none)' }),
+  metricsToken: str('VELMORA_METRICS_TOKEN', '', { secret: true, file: true, shown: '(none)' }),
   backupDir: path('VELMORA_BACKUP_DIR', '', { shown: '(off)' }),
   backupIntervalMinutes: int('VELMORA_BACKUP_INTERVAL_MINUTES', 1440, { min: 1, max: 525_600 }),
   backupKeep: int('VELMORA_BACKUP_KEEP', 7, { min: 1, max: 10_000 }),
@@ -216,8 +233,8 @@ function parseOne(def: SettingDef<unknown>, raw: string): unknown {
   }
 }
 
-function defaultOf(def: SettingDef<unknown>): unknown {
-  const d = def.computed ? def.computed() : def.default;
+function defaultOf(def: SettingDef<unknown>, env: Env): unknown {
+  const d = def.computed ? def.computed(env) : def.default;
   return def.kind === 'path' && d !== '' ? resolve(String(d)) : d;
 }
 
@@ -228,10 +245,63 @@ function defaultOf(def: SettingDef<unknown>): unknown {
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const out: Record<string, unknown> = {};
   for (const [key, def] of Object.entries(SCHEMA) as [string, SettingDef<unknown>][]) {
-    const raw = env[def.name];
-    out[key] = raw === undefined || raw.trim() === '' ? defaultOf(def) : parseOne(def, raw);
+    const raw = rawValue(def, env);
+    out[key] = raw === undefined || raw.trim() === '' ? defaultOf(def, env) : parseOne(def, raw);
   }
   return { ...(out as Settings), ...overrides };
+}
+
+/** The variable's text, or the content of the file its `_FILE` variant names. */
+function rawValue(def: SettingDef<unknown>, env: Env): string | undefined {
+  const raw = env[def.name];
+  const file = def.file ? env[`${def.name}_FILE`]?.trim() : undefined;
+  if (!file) return raw;
+  if (raw !== undefined && raw.trim() !== '') throw new SettingError(`${def.name}_FILE`, `and ${def.name} are both set: keep one of them`);
+  try {
+    return readFileSync(resolve(file), 'utf8').replace(/\r?\n$/, '');
+  } catch {
+    throw new SettingError(`${def.name}_FILE`, `names a file that cannot be read (got "${file}")`);
+  }
+}
+
+/** Every variable name the server reads: the settings and the `_FILE` variants of those that have one. */
+export function knownNames(): Set<string> {
+  const names = new Set<string>();
+  for (const def of Object.values(SCHEMA) as SettingDef<unknown>[]) {
+    names.add(def.name);
+    if (def.file) names.add(`${def.name}_FILE`);
+  }
+  return names;
+}
+
+/**
+ * `VELMORA_*` variables that name no setting (a misspelt one would otherwise be ignored without a
+ * word), each with the setting it most resembles when one is close.
+ */
+export function unknownSettings(env: Env = process.env): { name: string; like?: string }[] {
+  const known = knownNames();
+  return Object.keys(env)
+    .filter((n) => n.startsWith('VELMORA_') && !known.has(n))
+    .sort()
+    .map((name) => {
+      let like: string | undefined;
+      let best = 4;
+      for (const k of known) {
+        const d = editDistance(name, k);
+        if (d < best) [best, like] = [d, k];
+      }
+      return like ? { name, like } : { name };
+    });
+}
+
+function editDistance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length]!;
 }
 
 /** The settings of one build: `input.env` replaces the process environment when given. */
@@ -252,10 +322,8 @@ export function describeSettings(s: Settings): Record<string, string> {
 
 /** The README's view of a setting: its name and the default as shown there. */
 export function settingDocs(): { name: string; key: string; shown: string; secret: boolean }[] {
-  return (Object.entries(SCHEMA) as [string, SettingDef<unknown>][]).map(([key, def]) => ({
-    name: def.name,
-    key,
-    shown: def.shown ?? String(def.default),
-    secret: Boolean(def.secret),
-  }));
+  return (Object.entries(SCHEMA) as [string, SettingDef<unknown>][]).flatMap(([key, def]) => [
+    { name: def.name, key, shown: def.shown ?? String(def.default), secret: Boolean(def.secret) },
+    ...(def.file ? [{ name: `${def.name}_FILE`, key, shown: '(none)', secret: false }] : []),
+  ]);
 }

@@ -7,11 +7,16 @@ import { join, resolve } from 'node:path';
 import { loadSettings } from './settings';
 import { modeRefusals } from './modes';
 import { lockDataDir, StartupError } from './startup';
+import { rsaKeys } from './test/gateways';
+import { imageEnv } from './test/process';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** Runs the real server entry as its own process; resolves with its exit code and output. */
-function runServer(env: Record<string, string>, killOnceListening = false): Promise<{ code: number | null; stderr: string; stdout: string; signal?: string | null }> {
+function runServer(
+  env: Record<string, string>,
+  killOnceListening = false,
+): Promise<{ code: number | null; stderr: string; stdout: string; signal?: string | null }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
@@ -45,7 +50,9 @@ function freePort(): Promise<number> {
 
 describe('production mode', () => {
   const production = (env: Record<string, string>) =>
-    modeRefusals(loadSettings({ VELMORA_MODE: 'production', VELMORA_CORS_ORIGINS: 'https://app.example.com', VELMORA_PUBLIC_URL: 'https://app.example.com', ...env }));
+    modeRefusals(
+      loadSettings({ VELMORA_MODE: 'production', VELMORA_CORS_ORIGINS: 'https://app.example.com', VELMORA_PUBLIC_URL: 'https://app.example.com', ...env }),
+    );
 
   it('refuses nothing in demo mode, the default', () => {
     expect(modeRefusals(loadSettings({ VELMORA_SEED_DEMO: '1', VELMORA_SMS_CODE: '123456' }))).toEqual([]);
@@ -91,10 +98,32 @@ describe('production mode', () => {
     ['CORS left unset', { VELMORA_CORS_ORIGINS: '' }, 'VELMORA_CORS_ORIGINS'],
     ['a missing public address', { VELMORA_PUBLIC_URL: '' }, 'VELMORA_PUBLIC_URL'],
     ['an automatic payout without real transfers', { VELMORA_AUTO_PAYOUT_BELOW: '5000' }, 'VELMORA_AUTO_PAYOUT_BELOW'],
+    ['the match simulator and its bots', { VELMORA_SIM: '1' }, 'VELMORA_SIM'],
+    ['an http:// public address', { VELMORA_PUBLIC_URL: 'http://app.example.com' }, 'VELMORA_PUBLIC_URL'],
+    ['Alipay transfers in public-key mode', { VELMORA_PAYOUT_PROVIDER: 'alipay' }, 'VELMORA_ALIPAY_APP_CERT_FILE'],
+    ['metrics without a token', { VELMORA_METRICS: '1' }, 'VELMORA_METRICS_TOKEN'],
   ])('refuses %s with one line naming its setting', (_n, env, setting) => {
     const lines = production(env);
     expect(lines).toHaveLength(4);
     expect(lines.filter((l) => l.includes(setting))).toHaveLength(1);
+  });
+});
+
+describe('unknown settings in production', () => {
+  it('are refused one line each, naming the setting meant; demo mode lets them pass', () => {
+    const unknown = [{ name: 'VELMORA_METRICS_TOKN', like: 'VELMORA_METRICS_TOKEN' }, { name: 'VELMORA_FROBNICATE' }];
+    const ok = {
+      VELMORA_CORS_ORIGINS: 'https://app.example.com',
+      VELMORA_PUBLIC_URL: 'https://app.example.com',
+      VELMORA_PAY_WX: '0',
+      VELMORA_PAY_ZFB: '0',
+      VELMORA_SMS_PROVIDER: 'tencent',
+    };
+    expect(modeRefusals(loadSettings({ ...ok, VELMORA_MODE: 'production' }), undefined, unknown)).toEqual([
+      '生产模式不能启动：VELMORA_METRICS_TOKN 不是本服务的设置（是不是 VELMORA_METRICS_TOKEN？）：请改正或删除它',
+      '生产模式不能启动：VELMORA_FROBNICATE 不是本服务的设置：请改正或删除它',
+    ]);
+    expect(modeRefusals(loadSettings(ok), undefined, unknown)).toEqual([]);
   });
 });
 
@@ -170,12 +199,115 @@ describe('starting the server process', { timeout: 30_000 }, () => {
     writeFileSync(join(data, 'velmora.db'), Buffer.alloc(8192, 0x41));
     const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()) });
     expect(r.code).toBe(1);
-    expect(oneLine(r.stderr)).toEqual([`启动失败：数据库文件 ${join(data, 'velmora.db')} 已损坏：请停止服务后从备份恢复它，或把它移走后重新启动（会建一个空数据库）`]);
+    expect(oneLine(r.stderr)).toEqual([
+      `启动失败：数据库文件 ${join(data, 'velmora.db')} 已损坏：请停止服务后从备份恢复它，或把它移走后重新启动（会建一个空数据库）`,
+    ]);
+  });
+
+  it('refuses a bare start of the image (production mode by default) with one line per missing setting, creating nothing', async () => {
+    const data = join(dir, 'bare-image');
+    const env = imageEnv();
+    expect(env.VELMORA_MODE).toBe('production');
+    // the image's own variables, with no VELMORA_SIM at all: production leaves the simulator off
+    const r = await runServer({ ...env, VELMORA_SIM: '', VELMORA_DATA_DIR: data, PORT: String(await freePort()) });
+    expect(r.code).toBe(1);
+    const lines = oneLine(r.stderr);
+    expect(lines.every((l) => l.startsWith('启动失败：生产模式不能启动：'))).toBe(true);
+    const named = ['VELMORA_PAY_WX_PROVIDER', 'VELMORA_PAY_ZFB_PROVIDER', 'VELMORA_SMS_PROVIDER', 'VELMORA_CORS_ORIGINS', 'VELMORA_PUBLIC_URL'];
+    expect(lines).toHaveLength(named.length);
+    for (const n of named) expect(lines.filter((l) => l.includes(n))).toHaveLength(1);
+    expect(existsSync(data)).toBe(false);
+  });
+
+  it('refuses in production what demo mode allows: the simulator, an http address, open metrics, a misspelt setting', async () => {
+    const data = join(dir, 'production-more');
+    const r = await runServer({
+      VELMORA_DATA_DIR: data,
+      PORT: String(await freePort()),
+      VELMORA_MODE: 'production',
+      VELMORA_CORS_ORIGINS: 'http://app.example.com',
+      VELMORA_PUBLIC_URL: 'http://app.example.com',
+      VELMORA_PAY_WX: '0',
+      VELMORA_PAY_ZFB: '0',
+      VELMORA_SMS_PROVIDER: 'tencent',
+      VELMORA_TENCENT_SMS_SECRET_ID: 'id',
+      VELMORA_TENCENT_SMS_SECRET_KEY: 'key',
+      VELMORA_TENCENT_SMS_APP_ID: '1400000000',
+      VELMORA_SMS_SIGN_NAME: 'Velmora',
+      VELMORA_SMS_TEMPLATE_REGISTER: '1',
+      VELMORA_SMS_TEMPLATE_LOGIN: '2',
+      VELMORA_SMS_TEMPLATE_FORGET: '3',
+      VELMORA_SMS_TEMPLATE_REMINDER: '4',
+      VELMORA_SIM: '1',
+      VELMORA_METRICS: '1',
+      VELMORA_METRICS_TOKN: 'scrape-secret',
+    });
+    expect(r.code).toBe(1);
+    const lines = oneLine(r.stderr);
+    for (const n of ['VELMORA_PUBLIC_URL', 'VELMORA_SIM', 'VELMORA_METRICS_TOKEN', 'VELMORA_METRICS_TOKN'])
+      expect(lines.some((l) => l.includes(`${n} `) || l.includes(`${n}，`))).toBe(true);
+    expect(lines).toHaveLength(4);
+    expect(r.stderr).not.toContain('scrape-secret');
+    expect(existsSync(data)).toBe(false);
+  });
+
+  it('refuses key files that cannot work, naming each setting, before the data folder is touched', async () => {
+    const data = join(dir, 'bad-keys');
+    const keys = join(dir, 'keys');
+    mkdirSync(keys, { recursive: true });
+    const merchant = rsaKeys();
+    writeFileSync(join(keys, 'apiclient_key.pem'), merchant.privatePem);
+    writeFileSync(join(keys, 'alipay_public.pem'), 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA-garbage');
+    writeFileSync(join(keys, 'notes.txt'), 'the key is in the safe\n');
+    const r = await runServer({
+      VELMORA_DATA_DIR: data,
+      PORT: String(await freePort()),
+      VELMORA_PUBLIC_URL: 'https://app.example.com',
+      VELMORA_PAY_WX_PROVIDER: 'wechatpay',
+      VELMORA_WXPAY_APP_ID: 'wx8888888888888888',
+      VELMORA_WXPAY_MCH_ID: '1900000109',
+      VELMORA_WXPAY_MERCHANT_SERIAL: 'M1',
+      VELMORA_WXPAY_PLATFORM_SERIAL: 'P1',
+      VELMORA_WXPAY_API_V3_KEY: 'a'.repeat(32),
+      VELMORA_WXPAY_PRIVATE_KEY_FILE: join(keys, 'apiclient_key.pem'),
+      // the merchant's own key where the platform's belongs
+      VELMORA_WXPAY_PLATFORM_KEY_FILE: join(keys, 'apiclient_key.pem'),
+      VELMORA_PAY_ZFB_PROVIDER: 'alipay',
+      VELMORA_ALIPAY_APP_ID: '2021000000000001',
+      VELMORA_ALIPAY_PRIVATE_KEY_FILE: join(keys, 'notes.txt'),
+      VELMORA_ALIPAY_PUBLIC_KEY_FILE: join(keys, 'alipay_public.pem'),
+    });
+    expect(r.code).toBe(1);
+    const lines = oneLine(r.stderr);
+    expect(lines.map((l) => l.split(' ')[0])).toEqual([
+      '启动失败：VELMORA_WXPAY_PLATFORM_KEY_FILE',
+      '启动失败：VELMORA_ALIPAY_PRIVATE_KEY_FILE',
+      '启动失败：VELMORA_ALIPAY_PUBLIC_KEY_FILE',
+    ]);
+    expect(r.stderr).not.toMatch(/routines|at .*\.ts:\d+/);
+    expect(existsSync(data)).toBe(false);
+  });
+
+  it('warns about a misspelt setting in demo mode and starts', async () => {
+    const r = await runServer({ VELMORA_DATA_DIR: join(dir, 'misspelt'), PORT: String(await freePort()), VELMORA_SHUTDOWN_GRACE_MSS: '5000' }, true);
+    expect(r.signal).toBe('SIGKILL');
+    const warning = r.stdout
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { level: number; setting?: string; like?: string })
+      .find((l) => l.setting === 'VELMORA_SHUTDOWN_GRACE_MSS');
+    expect(warning).toMatchObject({ level: 40, like: 'VELMORA_SHUTDOWN_GRACE_MS' });
   });
 
   it('refuses production mode with one line per demo convenience and creates nothing', async () => {
     const data = join(dir, 'production');
-    const r = await runServer({ VELMORA_DATA_DIR: data, PORT: String(await freePort()), VELMORA_MODE: 'production', VELMORA_SEED_DEMO: '1', VELMORA_SMS_CODE: '1' });
+    const r = await runServer({
+      VELMORA_DATA_DIR: data,
+      PORT: String(await freePort()),
+      VELMORA_MODE: 'production',
+      VELMORA_SEED_DEMO: '1',
+      VELMORA_SMS_CODE: '1',
+    });
     expect(r.code).toBe(1);
     const lines = oneLine(r.stderr);
     expect(lines.length).toBe(7);

@@ -1,5 +1,5 @@
-// What is checked before a server touches its data: the mode's refusals, the data folder's lock
-// (one server per folder) and the port. Only then is the database opened, checked, migrated and
+// What is checked before a server touches its data: the mode's refusals and the chosen providers'
+// settings, keys and certificates, then the data folder's lock (one server per folder) and the port. Only then is the database opened, checked, migrated and
 // seeded. Every failure is one Chinese line with its fix; the process then exits with 1.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { SettingError, type Settings } from './settings';
 import { modeRefusals } from './modes';
+import { providerProblems } from './providers/keys';
 
 export class StartupError extends Error {
   constructor(
@@ -56,9 +57,13 @@ export async function checkPort(port: number, host: string): Promise<void> {
   fail(`无法使用端口 ${port}（${err.code ?? err.message}）：请用 PORT 换一个端口`);
 }
 
-/** Mode refusals, then the data folder lock, then the port; returns the lock to release at close. */
-export async function preflight(settings: Settings, host: string): Promise<{ release(): void }> {
-  const refusals = modeRefusals(settings);
+/**
+ * Mode refusals and provider problems (all of them, one line each), then the data folder lock, then
+ * the port; returns the lock to release at close. `unknown` are the `VELMORA_*` variables that name
+ * no setting (refused in production).
+ */
+export async function preflight(settings: Settings, host: string, unknown: readonly { name: string; like?: string }[] = []): Promise<{ release(): void }> {
+  const refusals = [...modeRefusals(settings, undefined, unknown), ...providerProblems(settings)];
   if (refusals.length) throw new StartupError(refusals);
   const lock = lockDataDir(settings.dataDir);
   try {

@@ -53,19 +53,39 @@ export function logSender(log: (line: string) => void = (l) => console.info(l)):
 /** The settings a provider cannot work without (key: variable name); a missing one stops the start. */
 function need<K extends keyof Settings>(s: Settings, keys: Record<K, string>): Record<K, string> {
   const all = Object.keys(keys) as K[];
-  const missing = all.filter((k) => String(s[k] ?? '').trim() === '').map((k) => keys[k]);
+  const missing = missingOf(s, keys);
   if (missing[0]) throw new SettingError(missing[0], `is needed by the SMS provider ${s.smsProvider}: missing ${missing.join(', ')}`);
   return Object.fromEntries(all.map((k) => [k, String(s[k]).trim()])) as Record<K, string>;
 }
 
+const missingOf = <K extends keyof Settings>(s: Settings, keys: Record<K, string>) =>
+  (Object.keys(keys) as K[]).filter((k) => String(s[k] ?? '').trim() === '').map((k) => keys[k]);
+
+const TEMPLATE_SETTINGS = {
+  smsSignName: 'VELMORA_SMS_SIGN_NAME',
+  smsTemplateRegister: 'VELMORA_SMS_TEMPLATE_REGISTER',
+  smsTemplateLogin: 'VELMORA_SMS_TEMPLATE_LOGIN',
+  smsTemplateForget: 'VELMORA_SMS_TEMPLATE_FORGET',
+  smsTemplateReminder: 'VELMORA_SMS_TEMPLATE_REMINDER',
+} as const;
+const ALIYUN_SETTINGS = { aliyunSmsAccessKeyId: 'VELMORA_ALIYUN_SMS_ACCESS_KEY_ID', aliyunSmsAccessKeySecret: 'VELMORA_ALIYUN_SMS_ACCESS_KEY_SECRET' } as const;
+const TENCENT_SETTINGS = {
+  tencentSmsSecretId: 'VELMORA_TENCENT_SMS_SECRET_ID',
+  tencentSmsSecretKey: 'VELMORA_TENCENT_SMS_SECRET_KEY',
+  tencentSmsAppId: 'VELMORA_TENCENT_SMS_APP_ID',
+} as const;
+
+/** The settings the chosen SMS gateway lacks, one line each (checked at start). */
+export function smsProblems(s: Settings): string[] {
+  const own = s.smsProvider === 'aliyun' ? ALIYUN_SETTINGS : s.smsProvider === 'tencent' ? TENCENT_SETTINGS : null;
+  if (!own) return [];
+  return [...missingOf(s, own as Record<keyof typeof own, string>), ...missingOf(s, TEMPLATE_SETTINGS)].map(
+    (name) => `${name} 未设置，但短信服务（VELMORA_SMS_PROVIDER=${s.smsProvider}）需要它：请按 README 的 Going live 一节设置`,
+  );
+}
+
 function templates(s: Settings): { sign: string; of: Record<SmsKind, string> } {
-  const t = need(s, {
-    smsSignName: 'VELMORA_SMS_SIGN_NAME',
-    smsTemplateRegister: 'VELMORA_SMS_TEMPLATE_REGISTER',
-    smsTemplateLogin: 'VELMORA_SMS_TEMPLATE_LOGIN',
-    smsTemplateForget: 'VELMORA_SMS_TEMPLATE_FORGET',
-    smsTemplateReminder: 'VELMORA_SMS_TEMPLATE_REMINDER',
-  });
+  const t = need(s, TEMPLATE_SETTINGS);
   return {
     sign: t.smsSignName,
     of: { register: t.smsTemplateRegister, login: t.smsTemplateLogin, forget: t.smsTemplateForget, reminder: t.smsTemplateReminder },
@@ -74,7 +94,7 @@ function templates(s: Settings): { sign: string; of: Record<SmsKind, string> } {
 
 /** Alibaba Cloud SMS (SendSms of dysmsapi 2017-05-25). */
 export function aliyunSender(s: Settings): SmsSender {
-  const k = need(s, { aliyunSmsAccessKeyId: 'VELMORA_ALIYUN_SMS_ACCESS_KEY_ID', aliyunSmsAccessKeySecret: 'VELMORA_ALIYUN_SMS_ACCESS_KEY_SECRET' });
+  const k = need(s, ALIYUN_SETTINGS);
   const tpl = templates(s);
   const ms = s.smsTimeoutMs;
   const Dysms = require('@alicloud/dysmsapi20170525');
@@ -109,11 +129,7 @@ export function aliyunSender(s: Settings): SmsSender {
 
 /** Tencent Cloud SMS (SendSms of sms 2021-01-11); phones go out in E.164 (+86…). */
 export function tencentSender(s: Settings): SmsSender {
-  const k = need(s, {
-    tencentSmsSecretId: 'VELMORA_TENCENT_SMS_SECRET_ID',
-    tencentSmsSecretKey: 'VELMORA_TENCENT_SMS_SECRET_KEY',
-    tencentSmsAppId: 'VELMORA_TENCENT_SMS_APP_ID',
-  });
+  const k = need(s, TENCENT_SETTINGS);
   const tpl = templates(s);
   const ms = s.smsTimeoutMs;
   const { sms } = require('tencentcloud-sdk-nodejs-sms');

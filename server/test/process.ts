@@ -2,6 +2,7 @@
 // process shows (signals, exit codes, files left behind).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { checkpointAndClose, migrate, nowSec, openDb } from '../db';
 import { createServices } from '../services';
@@ -142,4 +143,18 @@ export function ledgerMismatches(dbFile: string): unknown[] {
   } finally {
     db.close();
   }
+}
+
+/** The ENV of the Dockerfile's runtime stage: what a bare `docker run` of the image starts with. */
+export function imageEnv(): Record<string, string> {
+  const docker = readFileSync(join(ROOT, 'Dockerfile'), 'utf8').replace(/\\\n\s*/g, ' ');
+  const stage = docker.slice(docker.lastIndexOf('\nFROM '));
+  const env: Record<string, string> = {};
+  for (const [, line = ''] of stage.matchAll(/^ENV (.+)$/gm)) {
+    for (const kv of line.trim().split(/\s+/)) {
+      const [name = '', ...value] = kv.split('=');
+      env[name] = value.join('=');
+    }
+  }
+  return env;
 }
