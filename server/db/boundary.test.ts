@@ -75,7 +75,6 @@ const MOVING = new Set([
   'server/services/content.ts',
   'server/services/contention.test.ts',
   'server/services/dashboard.ts',
-  'server/services/friends.ts',
   'server/services/invitations.ts',
   'server/services/levels.ts',
   'server/services/lockout.ts',

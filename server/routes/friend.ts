@@ -14,8 +14,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'donateTickets', {
     input: inputs.donateTickets,
-    handler: ({ input, user }) => {
-      friends.give(user.id, input.user_id, input.ticket_num);
+    handler: async ({ input, user }) => {
+      await friends.give(user.id, input.user_id, input.ticket_num);
       return new Answer(null, '赠送成功');
     },
   });

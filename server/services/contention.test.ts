@@ -2,7 +2,7 @@
 // connection to one database file, call the real services at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { balanceOf, giveBalance, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { parallelCallers, type Callers } from '../test/contention';
 
 let t: TempApp;
@@ -32,5 +32,21 @@ describe('under parallel writers', () => {
       .prepare("SELECT COUNT(*) AS n, SUM(change) AS s FROM balance_ledger WHERE user_id = ? AND asset = 'energy' AND ref_type = 'test' AND change < 0")
       .get(id);
     expect(spends).toEqual({ n: 1000, s: -1000 });
+  }, 60_000);
+
+  it('lets gifts cross between two players both ways without a deadlock or a lost unit', async () => {
+    const a = signedInUser(t.app).id;
+    const b = signedInUser(t.app).id;
+    await giveBalance(t.app, a, 'energy', 20_000);
+    await giveBalance(t.app, b, 'energy', 20_000);
+    const before = (await balanceOf(t.app, a)).energy + (await balanceOf(t.app, b)).energy;
+    const steps = Array.from({ length: 400 }, (_, i) => (i % 2 ? ['gift', a, b, 100] : ['gift', b, a, 100]) as [string, ...unknown[]]);
+    const outcomes = await callers.all(steps);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([]);
+    const [ea, eb] = [(await balanceOf(t.app, a)).energy, (await balanceOf(t.app, b)).energy];
+    expect(ea + eb).toBe(before);
+    const sums = await sqlOf(t.app).rows<{ user_id: number; s: number }>`
+      SELECT user_id, SUM(change) AS s FROM balance_ledger WHERE user_id IN (${a}, ${b}) AND asset = 'energy' GROUP BY user_id ORDER BY user_id`;
+    expect(sums.map((r) => Number(r.s))).toEqual([ea, eb]);
   }, 60_000);
 });

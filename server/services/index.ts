@@ -74,7 +74,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     accounts: createAccountService(db, settings, sessions, sms),
     balances,
     bindings,
-    friends: createFriendService(db, settings, balances),
+    friends: createFriendService(data, balances),
     invitations: createInvitationService(db, settings, balances),
     matchInfo: createMatchInfoService(db),
     matches,
