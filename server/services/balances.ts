@@ -218,6 +218,20 @@ async function ledgerPage(t: Tx, userId: number, asset: Asset, limit: number, of
   return rows.length < limit ? [...rows, ...openings.slice(from, from + limit - rows.length)] : rows;
 }
 
+/**
+ * Every credit (a positive change) of one asset, newest first with the opening rows last, read a page
+ * at a time only as far as the caller goes.
+ */
+export async function* creditsNewestFirst(t: Tx, userId: number, asset: Asset, pageSize = 200): AsyncGenerator<LedgerRow> {
+  const mine = () => t.selectFrom('balance_ledger').select(LEDGER_COLUMNS).where('user_id', '=', userId).where('asset', '=', asset).where('change', '>', 0);
+  for (let offset = 0; ; offset += pageSize) {
+    const page = (await mine().where('ref_type', '<>', 'opening').orderBy('id', 'desc').limit(pageSize).offset(offset).execute()) as LedgerRow[];
+    yield* page;
+    if (page.length < pageSize) break;
+  }
+  yield* (await mine().where('ref_type', '=', 'opening').orderBy('id', 'desc').execute()) as LedgerRow[];
+}
+
 /** The synchronous service of the callers not on the data layer yet: the same rule, over the raw handle. */
 function legacyBalances(db: Db, settings: Settings) {
   const start = startingBalance(settings);

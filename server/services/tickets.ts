@@ -9,17 +9,16 @@
  *   whatever the credits do not explain is the starting amount of the account. They admit to any
  *   ticket-paid match, so they carry game 0 and level 0 ("every game, every level").
  */
-import type { Db } from '../db';
+import type { Data, Tx } from '../db/data';
 import { fail } from '../errors';
-import type { Settings } from '../settings';
-import { type BalanceService, ledgerNewestFirst } from './balances';
+import { type BalanceService, creditsNewestFirst } from './balances';
 import { chinaTime } from './records';
 import { paged } from './paging';
 
 export const TICKET_PAGE_SIZE = 10;
 
 /** Registration statuses that gave the price back. */
-const REFUNDED = '(1, 7, 9)';
+const REFUNDED = [1, 7, 9];
 
 export interface TicketRow {
   Id: number;
@@ -32,25 +31,18 @@ export interface TicketRow {
   status: 0 | 1;
 }
 
-export function createTicketService(db: Db, settings: Settings, balances: BalanceService) {
-  const usedWhere = `r.user_id = ? AND r.pay_asset = 'tickets' AND r.price > 0 AND r.status NOT IN ${REFUNDED}`;
-  const q = {
-    usedCount: db.prepare(`SELECT COUNT(*) FROM registrations r WHERE ${usedWhere}`).pluck(),
-    usedPage: db.prepare(
-      `SELECT r.id, r.game_type, r.match_type, r.created_at FROM registrations r WHERE ${usedWhere}
-       ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-    ),
-    usedOne: db.prepare(
-      `SELECT r.id, r.game_type, r.match_type, r.created_at, m.competition_rules, m.area_clothing, m.game_start_time, l.award, l.award_type
-       FROM registrations r JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = r.match_type
-       WHERE r.id = ? AND ${usedWhere}`,
-    ),
-    credits: ledgerNewestFirst(db, ' AND change > 0'),
-    joined: db.prepare('SELECT created_at FROM users WHERE id = ?').pluck(),
-  };
+export function createTicketService(data: Data, balances: BalanceService) {
+  // a used ticket: paid in tickets and not given back
+  const used = (t: Tx, userId: number) =>
+    t
+      .selectFrom('registrations as r')
+      .where('r.user_id', '=', userId)
+      .where('r.pay_asset', '=', 'tickets')
+      .where('r.price', '>', 0)
+      .where('r.status', 'not in', REFUNDED);
 
-  function unusedPage(userId: number, page: number, size: number) {
-    const total = balances.legacy.get(userId).tickets;
+  async function unusedPage(t: Tx, userId: number, page: number, size: number) {
+    const total = (await balances.get(t, userId)).tickets;
     const from = (page - 1) * size;
     const to = Math.min(total, from + size);
     const rows: TicketRow[] = [];
@@ -58,22 +50,29 @@ export function createTicketService(db: Db, settings: Settings, balances: Balanc
     const unit = (Id: number, at: number) => ({ Id, game_type: 0, match_type: 0, create_time: chinaTime(at), service_time: 0, status: 0 as const });
     if (from < to) {
       // walk the newest credits until the page is covered; a long history is never read whole
-      for (const c of q.credits.rows(userId, 'tickets')) {
+      for await (const c of creditsNewestFirst(t, userId, 'tickets')) {
         const take = Math.min(c.change, total - seen);
         for (let i = 0; i < take && seen < to; i++, seen++) if (seen >= from) rows.push(unit(c.id, c.created_at));
         if (seen >= to) break;
       }
-      const joined = (q.joined.get(userId) as number | undefined) ?? 0;
+      const joined = (await t.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst())?.created_at ?? 0;
       for (; seen < to; seen++) if (seen >= from) rows.push(unit(0, joined));
     }
     return paged(total, page, size, rows);
   }
 
-  function usedPage(userId: number, page: number, size: number) {
-    const total = q.usedCount.get(userId) as number;
-    const rows = q.usedPage.all(userId, size, (page - 1) * size) as Array<{ id: number; game_type: number; match_type: number; created_at: number }>;
+  async function usedPage(t: Tx, userId: number, page: number, size: number) {
+    const count = await used(t, userId)
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await used(t, userId)
+      .select(['r.id', 'r.game_type', 'r.match_type', 'r.created_at'])
+      .orderBy('r.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
     return paged(
-      total,
+      Number(count.n),
       page,
       size,
       rows.map((r): TicketRow => ({
@@ -90,24 +89,27 @@ export function createTicketService(db: Db, settings: Settings, balances: Balanc
   return {
     /** One page of the player's tickets: status 0 those still held, 1 those used. */
     list(userId: number, status: 0 | 1, page: number, size = TICKET_PAGE_SIZE) {
-      return status === 1 ? usedPage(userId, page, size) : unusedPage(userId, page, size);
+      return data.tx((t) => (status === 1 ? usedPage(t, userId, page, size) : unusedPage(t, userId, page, size)));
     },
 
     /** A used ticket of the player and the match it paid for. */
-    usedDetail(userId: number, ticketId: number) {
-      const r = q.usedOne.get(ticketId, userId) as
-        | {
-            id: number;
-            game_type: number;
-            match_type: number;
-            created_at: number;
-            competition_rules: number;
-            area_clothing: number;
-            game_start_time: number;
-            award: string;
-            award_type: number;
-          }
-        | undefined;
+    async usedDetail(userId: number, ticketId: number) {
+      const r = await used(data.db, userId)
+        .innerJoin('matches as m', 'm.id', 'r.match_id')
+        .innerJoin('match_levels as l', 'l.id', 'r.match_type')
+        .where('r.id', '=', ticketId)
+        .select([
+          'r.id',
+          'r.game_type',
+          'r.match_type',
+          'r.created_at',
+          'm.competition_rules',
+          'm.area_clothing',
+          'm.game_start_time',
+          'l.award',
+          'l.award_type',
+        ])
+        .executeTakeFirst();
       if (!r) fail('门票不存在或未使用');
       return {
         game_type: r.game_type,
