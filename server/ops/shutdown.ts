@@ -28,7 +28,7 @@ export function installDraining(app: FastifyInstance, life: Lifecycle): void {
 }
 
 /**
- * On SIGTERM or SIGINT: readiness turns unavailable, background runners stop between two passes,
+ * On SIGTERM or SIGINT, once however many arrive: readiness turns unavailable, background runners stop between two passes,
  * new requests are turned away for the drain time, then the listener closes while requests in flight
  * finish (up to the grace time), the app's close hooks checkpoint the WAL and close the database,
  * and the process exits 0. Returns the shutdown itself, for callers that stop the server another way.
@@ -61,6 +61,13 @@ export function installGracefulShutdown(app: FastifyInstance, life: Lifecycle, o
     })();
     return done;
   };
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void shutdown(sig));
+  // Kept for the whole shutdown: a later signal (Ctrl-C pressed twice, a group signal that a wrapper
+  // such as tsx or npm relays once more) joins the shutdown under way instead of killing it mid-drain.
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (done) app.log.info({ signal: sig }, 'already shutting down');
+      void shutdown(sig);
+    });
+  }
   return shutdown;
 }

@@ -43,6 +43,8 @@ export async function startProcess(opts: {
   env?: Record<string, string>;
   cwd?: string;
   command?: [string, ...string[]];
+  /** The process leads a group of its own, which `kill -- -PID` signals whole (as a service manager does). */
+  detached?: boolean;
 }): Promise<ServerProcess> {
   const port = await freePort();
   const [cmd, ...args] = opts.command ?? [process.execPath, ...IMAGE_COMMAND.slice(1)];
@@ -50,7 +52,7 @@ export async function startProcess(opts: {
   // The child is a server, not a test: it must not see the test runner's own variables.
   for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'NODE_ENV') delete env[k];
   let out = '';
-  const child = spawn(cmd, args, { cwd: opts.cwd ?? ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(cmd, args, { cwd: opts.cwd ?? ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: opts.detached });
   child.stdout!.on('data', (d) => (out += String(d)));
   child.stderr!.on('data', (d) => (out += String(d)));
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
