@@ -46,7 +46,12 @@ export function integrityOf(file: string): string {
  * the copy never restarts), then the uploads and QR pictures, then a manifest with the copy's own
  * integrity check. `source` is an open connection (the server's) or a database file.
  */
-export async function backupDataFolder(source: Db | string, dataDir: string, destRoot: string, now = new Date()): Promise<{ dir: string; manifest: BackupManifest }> {
+export async function backupDataFolder(
+  source: Db | string,
+  dataDir: string,
+  destRoot: string,
+  now = new Date(),
+): Promise<{ dir: string; manifest: BackupManifest }> {
   mkdirSync(destRoot, { recursive: true });
   let dir = join(destRoot, `velmora-${stamp(now)}`);
   for (let n = 2; existsSync(dir); n++) dir = join(destRoot, `velmora-${stamp(now)}-${n}`);
@@ -66,7 +71,14 @@ export async function backupDataFolder(source: Db | string, dataDir: string, des
   const check = new Database(copy, { readonly: true });
   const migrations = check.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get() as number;
   check.close();
-  const manifest: BackupManifest = { createdAt: now.toISOString(), database: 'velmora.db', bytes: statSync(copy).size, integrity: integrityOf(copy), migrations, folders };
+  const manifest: BackupManifest = {
+    createdAt: now.toISOString(),
+    database: 'velmora.db',
+    bytes: statSync(copy).size,
+    integrity: integrityOf(copy),
+    migrations,
+    folders,
+  };
   writeFileSync(join(partial, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
   // Only a finished backup carries the final name, so a crash mid-way never looks like one.
   renameSync(partial, dir);
@@ -81,6 +93,13 @@ export function listBackups(root: string): string[] {
     .filter((n) => NAME.test(n) && existsSync(join(root, n, MANIFEST)))
     .sort()
     .map((n) => join(root, n));
+}
+
+/** When the newest backup under `root` was made, or null when there is none. */
+export function lastBackup(root: string): Date | null {
+  const newest = listBackups(root).at(-1);
+  const at = newest ? readManifest(newest)?.createdAt : undefined;
+  return at ? new Date(at) : null;
 }
 
 /** Removes the oldest backups beyond `keep`; answers what it removed. */
@@ -144,7 +163,14 @@ export function readManifest(dir: string): BackupManifest | null {
  */
 export function startBackupSchedule(
   runners: RunnerRegistry,
-  opts: { db: Db; dataDir: string; root: string; intervalMs: number; keep: number; log: { info(o: object, m: string): void; error(o: object, m: string): void } },
+  opts: {
+    db: Db;
+    dataDir: string;
+    root: string;
+    intervalMs: number;
+    keep: number;
+    log: { info(o: object, m: string): void; error(o: object, m: string): void };
+  },
 ): Runner {
   let timer: NodeJS.Timeout | undefined;
   let current: Promise<void> = Promise.resolve();
