@@ -1,6 +1,7 @@
 // Display formatters used by every view (registered globally at start) and `dispose`, which gives a
 // match record its three icon tags. A code compares equal as a number or as its text.
 import { ref } from 'vue';
+import { DEFAULT_TIME_ZONE, zonedParts } from '@contract/clock';
 import { COMPETITION_RULES_NAME, GAME_NAME } from '@contract/games';
 import { PAYOUT_TYPE_NAME, VIEWER_STATUS_NAME } from '@contract/status';
 import { platform } from '@/platform';
@@ -16,7 +17,17 @@ function lookup(table: Record<number, string>, code: Code): string {
   return Number.isInteger(n) ? (table[n] ?? '') : '';
 }
 
-const MATCH_LEVEL: Record<number, string> = { 1: '友谊赛', 2: '初级赛', 3: '中级赛', 4: '高级赛', 5: '专业赛', 6: '友谊赛', 7: '初级赛', 8: '高级赛', 9: '专业赛' };
+const MATCH_LEVEL: Record<number, string> = {
+  1: '友谊赛',
+  2: '初级赛',
+  3: '中级赛',
+  4: '高级赛',
+  5: '专业赛',
+  6: '友谊赛',
+  7: '初级赛',
+  8: '高级赛',
+  9: '专业赛',
+};
 const AWARD_TYPE: Record<number, string> = { 1: '人头', 2: '排名' };
 const NUMERAL: Record<number, string> = { 1: '一', 2: '二', 3: '三', 4: '四', 5: '五', 6: '六', 7: '七', 8: '八', 9: '九', 10: '十', 11: '十一' };
 
@@ -58,19 +69,25 @@ export const filter_number = (n: Code): string => lookup(NUMERAL, n);
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-/** Local date parts of Unix seconds, or null for 0, empty and non-numeric input. */
+/** The operator's time zone, the server's default one. */
+export const OPERATOR_TIME_ZONE = DEFAULT_TIME_ZONE;
+
+/**
+ * Date parts of Unix seconds on the operator's clock, or null for 0, empty and non-numeric input.
+ * Not the device's zone: the texts the server writes ("2026-06-01 10:00") read the operator's
+ * clock, so every time on screen does, whatever zone the phone is set to.
+ */
 function localParts(seconds: Code) {
-  const ms = Number(seconds === null || seconds === undefined || seconds === '' ? NaN : seconds) * 1000;
-  if (!ms || Number.isNaN(ms)) return null;
-  const d = new Date(ms);
-  if (Number.isNaN(d.getTime())) return null;
+  const sec = Number(seconds === null || seconds === undefined || seconds === '' ? NaN : seconds);
+  if (!sec || !Number.isFinite(sec) || Number.isNaN(new Date(sec * 1000).getTime())) return null;
+  const d = zonedParts(sec, OPERATOR_TIME_ZONE);
   return {
-    Y: String(d.getFullYear()),
-    M: two(d.getMonth() + 1),
-    D: two(d.getDate()),
-    h: two(d.getHours()),
-    m: two(d.getMinutes()),
-    s: two(d.getSeconds()),
+    Y: String(d.year),
+    M: two(d.month),
+    D: two(d.day),
+    h: two(d.hour),
+    m: two(d.minute),
+    s: two(d.second),
   };
 }
 
