@@ -16,7 +16,11 @@ async function still(page: Page, name: string) {
   await page.waitForTimeout(400);
   await shot(page, name);
 }
-const toastText = (page: Page) => page.locator('.van-toast:visible').allInnerTexts().then((t) => t.join(' '));
+const toastText = (page: Page) =>
+  page
+    .locator('.van-toast:visible')
+    .allInnerTexts()
+    .then((t) => t.join(' '));
 
 describe('diamonds buy store offers in a phone browser', () => {
   it('tops up diamonds in the wallet with the simulated WeChat sheet', async () => {
@@ -29,7 +33,13 @@ describe('diamonds buy store offers in a phone browser', () => {
     await tap(page, '确定');
     await tap(page, '确认支付');
     await tap(page, '已完成');
-    await expect.poll(() => popup(page).allInnerTexts().then((t) => t.join(' '))).toContain('恭喜您！你已充值成功');
+    await expect
+      .poll(() =>
+        popup(page)
+          .allInnerTexts()
+          .then((t) => t.join(' ')),
+      )
+      .toContain('恭喜您！你已充值成功');
     await page.mouse.click(20, 20);
     await expect.poll(() => visibleText(page)).toContain('30.00');
     await still(page, 'wallet-topped-up');
@@ -69,6 +79,13 @@ describe('diamonds buy store offers in a phone browser', () => {
     await expect.poll(() => toastText(page)).toContain('能量不足');
     await page.waitForTimeout(400);
     await shot(page, 'energy-refused');
+    // a tap where the toast shows reaches the screen under it
+    const box = (await page.locator('.van-toast:visible').last().boundingBox())!;
+    const toastTakesTap = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.van-toast'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(toastTakesTap).toBe(false);
     expect(await topRoute(page)).toBe('/pages/my/payMoney');
   });
 });
