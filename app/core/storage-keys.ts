@@ -1,5 +1,5 @@
 // Every key the app keeps in device storage. Code 1000 clears all of them; sign-out keeps
-// `matchType` and `isAgree` only. `gameRoom` holds the ways into game rooms that a poor network must
+// `matchType`, `isAgree` and `announcementSeen` only. `gameRoom` holds the ways into game rooms that a poor network must
 // not take away (app/features/room-keep.ts).
 export const StorageKey = {
   accessToken: 'access-token',
@@ -9,9 +9,11 @@ export const StorageKey = {
   userId: 'userId',
   prefix: 'prefix',
   gameRoom: 'gameRoom',
+  /** the announcement picture last shown: each one shows once */
+  announcementSeen: 'announcementSeen',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
 
 /** Keys that survive sign-out. */
-export const KEPT_ON_SIGN_OUT: StorageKeyName[] = [StorageKey.matchType, StorageKey.isAgree];
+export const KEPT_ON_SIGN_OUT: StorageKeyName[] = [StorageKey.matchType, StorageKey.isAgree, StorageKey.announcementSeen];

@@ -91,7 +91,10 @@ describe('training home: consent and sign-in at start', () => {
     [1, true],
     [0, false],
   ])('on consent stores it and shows the announcement only when is_announcement is %i', async (flag, shown) => {
-    await start({ storage: { 'access-token': 'T' }, server: { about_us: ok(answerOf('about_us', { announcement: 'announcement.png', is_announcement: flag })) } });
+    await start({
+      storage: { 'access-token': 'T' },
+      server: { about_us: ok(answerOf('about_us', { announcement: 'announcement.png', is_announcement: flag })) },
+    });
     await t.tap('同意并继续');
     expect(t.storage.isAgree).toBe(true);
     expect(t.text()).not.toContain('欢迎使用');
@@ -105,6 +108,24 @@ describe('training home: consent and sign-in at start', () => {
     await start({ server: { about_us: ok(answerOf('about_us', { announcement: 'announcement.png', is_announcement: 1 })) } });
     expect(t.sent('about_us')).toHaveLength(1);
     expect(t.text()).not.toContain('欢迎使用');
+    expect(t.all('.notice-img')).toHaveLength(1);
+  });
+
+  it('shows each announcement once, signed in or out, and a tap on it closes it', async () => {
+    const announce = (announcement: string) => ({ about_us: ok(answerOf('about_us', { announcement, is_announcement: 1 })) });
+    await start({ storage: { isAgree: true }, server: announce('announcement/a.png') });
+    expect(t.all('.notice-img')).toHaveLength(1);
+    await t.tap(t.el('.notice-img')!);
+    await t.advance(500);
+    expect(t.all('.notice-img')).toHaveLength(0);
+    const kept = { ...t.storage };
+    t.unmount();
+    // the next start, now signed in: the same picture stays away, a new one shows
+    await start({ storage: { ...kept, 'access-token': 'T' }, server: announce('announcement/a.png') });
+    expect(t.sent('about_us')).toHaveLength(1);
+    expect(t.all('.notice-img')).toHaveLength(0);
+    t.unmount();
+    await start({ storage: { ...kept, 'access-token': 'T' }, server: announce('announcement/b.png') });
     expect(t.all('.notice-img')).toHaveLength(1);
   });
 
@@ -353,7 +374,7 @@ describe('training home: the entry gate', () => {
 
   it('closes the matching dialog by itself when the countdown reaches 0', async () => {
     // an answer slower than the countdown
-    await start({ server: { isHaveEnoughTickets: ok(bound), } });
+    await start({ server: { isHaveEnoughTickets: ok(bound) } });
     t.answer('chickenAutoMatch', { status: 200, body: { code: 200, msg: '', data: { match_id: 3 } }, delay: 20000 });
     await t.tap(cardOf('吃鸡新人专享'));
     await t.tap('QQ区');
