@@ -610,6 +610,8 @@ export const answers = {
         game_type: Type.Number(),
         img: Type.String(),
         msg: Type.String(),
+        /** 1 while the viewer may play the beginners' levels (signed out: 1), 0 once they are no newcomer */
+        newcomer: Type.Number(),
       },
       closed,
     ),

@@ -490,6 +490,8 @@ export function createEntryGate(state: GateState, opts: EntryGateOptions, popups
     close: () => close('popup'),
     close_a: () => close(opts.zonePopup),
     fullClose: () => close('fullPopup'),
+    /** The newbie-limit dialog, for a card already known to be closed to the player. */
+    newbieClosed: () => open('fullPopup'),
     closeAll,
     stopTimers,
   };

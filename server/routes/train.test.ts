@@ -47,8 +47,21 @@ describe('training endpoints', () => {
       img: string;
       hint: string;
     }>;
-    expect(r.data).toEqual(levels.map((l) => ({ id: l.id, game_type: l.game_type, img: l.img, msg: l.hint })));
+    expect(r.data).toEqual(levels.map((l) => ({ id: l.id, game_type: l.game_type, img: l.img, msg: l.hint, newcomer: 1 })));
     expect(r.data.map((e: { game_type: number }) => e.game_type)).toEqual([1, 2]);
+  });
+
+  it("shows the cards as a signed-in player's standing allows: closed once they are no newcomer", async () => {
+    const id = Number(app.ctx.db.prepare("INSERT INTO users (phone, created_at) VALUES ('13700000001', 1)").run().lastInsertRowid);
+    const headers = { 'access-token': app.ctx.services.sessions.create(id) };
+    const cards = async () => ((await app.inject({ method: 'POST', url: '/api/train/subjectMatchList', headers })).json().data as Array<{ newcomer: number }>).map((e) => e.newcomer);
+    expect(await cards()).toEqual([1, 1]);
+    const match = app.ctx.services.matches.peaceMatch(id, 2, 0).id;
+    const place = app.ctx.db.prepare(
+      "INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, game_nickname, price, pay_asset, status, created_at, updated_at) VALUES (?, ?, 1, 2, 0, 'x', 0, 'tickets', 6, 1, 1)",
+    );
+    for (let i = 0; i < app.ctx.settings.newcomerMatches; i++) place.run(match, id);
+    expect(await cards()).toEqual([0, 0]);
   });
 
   it('answers a subject text by its id', async () => {

@@ -10,7 +10,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'subjectIntroduce', { auth: false, handler: () => training.subjects() });
 
-  defineEndpoint(app, ctx, 'subjectMatchList', { auth: false, handler: () => training.entries() });
+  defineEndpoint(app, ctx, 'subjectMatchList', { auth: false, handler: ({ user }) => training.entries(user?.id ?? null) });
 
   defineEndpoint(app, ctx, 'subjectIntroduceDetail', {
     auth: false,

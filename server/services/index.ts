@@ -91,7 +91,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     system,
     team: createTeamService(db, settings, promotion),
     tickets: createTicketService(data, balances),
-    training: createTrainingService(db),
+    training: createTrainingService(db, (id) => matches.isNewcomer(id)),
     welfare: createWelfareService(db, settings, balances),
     withdrawals,
     /** The referee's steps on a match, shared by the console and the simulator. */

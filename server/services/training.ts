@@ -15,6 +15,8 @@ export interface TrainingEntry {
   game_type: number;
   img: string;
   msg: string;
+  /** 1 while the viewer may still play the beginners' levels (or is signed out), else 0 */
+  newcomer: number;
 }
 
 export interface SubjectInput {
@@ -25,7 +27,8 @@ export interface SubjectInput {
   sort: number;
 }
 
-export function createTrainingService(db: Db) {
+/** `isNewcomer`: whether a player is still admitted to the beginners' levels (the match service's rule). */
+export function createTrainingService(db: Db, isNewcomer: (userId: number) => boolean = () => true) {
   const listSubjects = db.prepare(
     'SELECT id, title, name, intro FROM training_subjects WHERE visible = 1 ORDER BY sort, id',
   );
@@ -50,8 +53,10 @@ export function createTrainingService(db: Db) {
       return { content };
     },
 
-    entries(): TrainingEntry[] {
-      return listEntries.all() as TrainingEntry[];
+    /** The cards as the viewer's standing allows: a player no longer a newcomer sees them closed. */
+    entries(viewerId: number | null = null): TrainingEntry[] {
+      const newcomer = viewerId === null || isNewcomer(viewerId) ? 1 : 0;
+      return (listEntries.all() as Array<Omit<TrainingEntry, 'newcomer'>>).map((e) => ({ ...e, newcomer }));
     },
 
     /** Adds the subjects whose title is not there yet (titles are unique by use); returns how many were added. */

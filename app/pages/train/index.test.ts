@@ -27,9 +27,9 @@ const subjects = [
   { id: 9, title: '跳伞与落点', name: '科目三', intro: '开局第一分钟' },
 ];
 const entries = [
-  { id: 10, game_type: 1, img: 'level/10.png', msg: '吃鸡新人专享' },
-  { id: 11, game_type: 2, img: 'level/11.png', msg: '王者新人专享' },
-  { id: 12, game_type: 3, img: 'level/12.png', msg: '未开放的游戏' },
+  { id: 10, game_type: 1, img: 'level/10.png', msg: '吃鸡新人专享', newcomer: 1 },
+  { id: 11, game_type: 2, img: 'level/11.png', msg: '王者新人专享', newcomer: 1 },
+  { id: 12, game_type: 3, img: 'level/12.png', msg: '未开放的游戏', newcomer: 1 },
 ];
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 const bound = { qq: '玩家QQ', wx: '' };
@@ -294,6 +294,18 @@ describe('training home: the entry gate', () => {
     await t.tap('去竞技场');
     expect(t.top()).toBe('/pages/index/index');
     expect(t.stack()).toEqual(['/pages/index/index']);
+  });
+
+  it('shows a player who is no newcomer the cards closed, and a tap goes to the arena without asking', async () => {
+    await start({ server: { subjectMatchList: ok(entries.map((e) => ({ ...e, newcomer: 0 }))) } });
+    const card = t.all('.training')[0]!;
+    expect(card.textContent).toContain('你已完成新手训练');
+    expect(card.textContent).not.toContain('吃鸡新人专享');
+    await t.tap(card);
+    expect(t.sent('isHaveEnoughTickets')).toHaveLength(0);
+    expect(t.text()).toContain('新手赛是留给新玩家体验的呦！你技术太好了，一起试试竞技场吧！');
+    await t.tap('去竞技场');
+    expect(t.top()).toBe('/pages/index/index');
   });
 
   it.each([
