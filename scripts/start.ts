@@ -14,6 +14,7 @@ const production = process.env.VELMORA_MODE === 'production';
 if (!production && (process.env.VELMORA_SEED_DEMO === undefined || process.env.VELMORA_SEED_DEMO === '')) process.env.VELMORA_SEED_DEMO = '1';
 const { exitOnSettingError, startServer } = await import('../server/serve');
 const { loadSettings } = await import('../server/settings');
+const { smsCodeNote } = await import('../server/modes');
 const settings = await exitOnSettingError(() => loadSettings());
 const distDir = settings.clientDir;
 
@@ -61,6 +62,5 @@ if (account) console.log(`  ${account}`);
 console.log(`  管理后台:  http://localhost:${port}/admin/`);
 for (const line of staff) console.log(`  ${line}`);
 if (production) console.log('  生产模式');
-else if (app.ctx.settings.smsCode) console.log(`  短信验证码固定为 ${app.ctx.settings.smsCode}`);
-else console.log('  短信验证码写在服务器日志里');
+else console.log(`  ${smsCodeNote(app.ctx.settings)}`);
 console.log('');

@@ -119,3 +119,12 @@ export function modeRefusals(
   if (s.mode !== 'production') return [];
   return [...conveniences.filter((c) => c.on(s)).map((c) => c.line), ...unknownSettingLines(unknown)].map((l) => `生产模式不能启动：${l}`);
 }
+
+const SMS_SENDER_NAME: Record<Settings['smsProvider'], string> = { log: '', aliyun: '阿里云短信', tencent: '腾讯云短信' };
+
+/** The start banner's line on SMS codes: where a code goes with the configured sender. */
+export function smsCodeNote(s: Pick<Settings, 'smsProvider' | 'smsCode'>): string {
+  const fixed = s.smsCode ? `短信验证码固定为 ${s.smsCode}` : '';
+  if (s.smsProvider === 'log') return fixed ? `${fixed}（不发短信）` : '短信验证码写在服务器日志里（不发短信）';
+  return `短信验证码由${SMS_SENDER_NAME[s.smsProvider]}发到手机${fixed ? `，${fixed}` : ''}`;
+}

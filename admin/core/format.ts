@@ -4,3 +4,10 @@ import { DEFAULT_TIME_ZONE, formatZoned } from '@contract/clock';
 export function dateTime(sec: number | null | undefined): string {
   return sec ? formatZoned(sec, 'YYYY-MM-DD HH:mm', DEFAULT_TIME_ZONE) : '—';
 }
+
+/** The words of stored rich text, for a table cell (the markup is the phone's to render). */
+export function textOf(html: string): string {
+  // a paragraph or list item ends in a space, as it would end a line on the phone
+  const spaced = html.replace(/<\/(p|li|h\d|div)>|<br\s*\/?>/gi, ' $&');
+  return (new DOMParser().parseFromString(spaced, 'text/html').body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

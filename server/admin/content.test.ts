@@ -15,7 +15,8 @@ describe('editing the app content from the console', () => {
   afterAll(() => t.close());
 
   const act = (path: string, body: Record<string, unknown>) => consoleInject(t.app, 'POST', path, ops.cookie, body).then((r) => r.json());
-  const player = (path: string, body: Record<string, unknown> = {}) => t.app.inject({ method: 'POST', url: `/api/${path}`, payload: body }).then((r) => r.json());
+  const player = (path: string, body: Record<string, unknown> = {}) =>
+    t.app.inject({ method: 'POST', url: `/api/${path}`, payload: body }).then((r) => r.json());
 
   async function uploaded(): Promise<string> {
     const boundary = '----vm';
@@ -35,15 +36,25 @@ describe('editing the app content from the console', () => {
   }
 
   it('refuses a picture staff did not upload and a link that is not a page or web address', async () => {
-    expect(await act('/content/bannerSave', { type: 1, banner_url: '../../etc/passwd', banner_link: '' })).toMatchObject({ code: 400, msg: '图片须在后台上传' });
+    expect(await act('/content/bannerSave', { type: 1, banner_url: '../../etc/passwd', banner_link: '' })).toMatchObject({
+      code: 400,
+      msg: '图片须在后台上传',
+    });
     const url = await uploaded();
-    expect(await act('/content/bannerSave', { type: 1, banner_url: url, banner_link: 'javascript:alert(1)' })).toMatchObject({ code: 400, msg: '链接须以 / 或 http:// 、https:// 开头' });
+    expect(await act('/content/bannerSave', { type: 1, banner_url: url, banner_link: 'javascript:alert(1)' })).toMatchObject({
+      code: 400,
+      msg: '链接须以 / 或 http:// 、https:// 开头',
+    });
     const text = Buffer.from('not a picture');
     const r = await t.app.inject({
       method: 'POST',
       url: '/admin/api/content/picture',
       headers: { 'x-velmora-console': '1', cookie: ops.cookie, 'content-type': 'multipart/form-data; boundary=x' },
-      payload: Buffer.concat([Buffer.from('--x\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), text, Buffer.from('\r\n--x--\r\n')]),
+      payload: Buffer.concat([
+        Buffer.from('--x\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'),
+        text,
+        Buffer.from('\r\n--x--\r\n'),
+      ]),
     });
     expect(r.json().code).not.toBe(200);
   });
@@ -59,7 +70,9 @@ describe('editing the app content from the console', () => {
 
   it('shows the announcement the operator sets, and cleans agreement text before storing it', async () => {
     const url = await uploaded();
-    const r = await act('/content/fieldsSave', { values: { 'announcement.image': url, 'announcement.enabled': '1', 'agreement.user': '<p onclick="x()">条款<script>alert(1)</script></p>' } });
+    const r = await act('/content/fieldsSave', {
+      values: { 'announcement.image': url, 'announcement.enabled': '1', 'agreement.user': '<p onclick="x()">条款<script>alert(1)</script></p>' },
+    });
     expect(r.data.changed.sort()).toEqual(['agreement.user', 'announcement.enabled', 'announcement.image']);
     expect((await player('system/aboutUs')).data).toMatchObject({ announcement: url, is_announcement: 1 });
     const agreement = (await player('system/aboutUsH5')).data.user_detail;
@@ -75,5 +88,16 @@ describe('editing the app content from the console', () => {
     const rows = (await player('system/question')).data.map((q: { question: string }) => q.question);
     expect(rows.indexOf('第一个')).toBeLessThan(rows.indexOf('第二个'));
     expect((await act('/content/faqSave', { question: ' ', answer: 'x' })).msg).toBe('请填写问题和回答');
+  });
+
+  it('stores FAQ answers and the cooperation text as cleaned rich text, as the phone shows them', async () => {
+    const dirty = '<p onclick="x()">先<b>报名</b><img src="x" onerror="steal()"></p><script>alert(1)</script>';
+    const saved = await act('/content/faqSave', { question: '怎么报名？', answer: dirty, sort: 9 });
+    expect(saved.code, saved.msg).toBe(200);
+    expect(await act('/content/fieldsSave', { values: { 'cooperation.text': dirty } })).toMatchObject({ code: 200 });
+    const answer = (await player('system/question')).data.find((q: { id: number }) => q.id === saved.data.id).answer;
+    const cooperation = (await player('system/cooperation')).data.cooperation_description;
+    for (const html of [answer, cooperation]) expect(html).toBe('<p>先<b>报名</b><img src="x"></p>');
+    expect((await act('/content/faqSave', { question: '空的？', answer: '<script>alert(1)</script>' })).msg).toBe('请填写问题和回答');
   });
 });

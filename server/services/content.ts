@@ -69,7 +69,17 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
         if (raw.length > f!.max) fail(`${f!.label}最多${f!.max}字`);
         const current = system.get(f!.key);
         const v =
-          f!.kind === 'picture' ? picture(raw, current) : f!.kind === 'rich' ? sanitizeRichText(raw) : f!.kind === 'switch' ? (raw === '1' ? '1' : '0') : f!.kind === 'link' ? link(raw) : raw.trim();
+          f!.kind === 'picture'
+            ? picture(raw, current)
+            : f!.kind === 'rich'
+              ? sanitizeRichText(raw)
+              : f!.kind === 'switch'
+                ? raw === '1'
+                  ? '1'
+                  : '0'
+                : f!.kind === 'link'
+                  ? link(raw)
+                  : raw.trim();
         if (v === current) continue;
         before[key] = f!.kind === 'rich' ? `${current.length}字` : current;
         after[key] = f!.kind === 'rich' ? `${v.length}字` : v;
@@ -89,8 +99,21 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
       if (!url) fail('请上传图片');
       const row = { ...v, banner_url: url, banner_link: link(v.banner_link), enabled: v.enabled ? 1 : 0 };
       let bannerId = id;
-      if (id) db.prepare('UPDATE banners SET type = ?, banner_url = ?, banner_link = ?, sort = ?, enabled = ? WHERE id = ?').run(row.type, row.banner_url, row.banner_link, row.sort, row.enabled, id);
-      else bannerId = Number(db.prepare('INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (?, ?, ?, ?, ?)').run(row.type, row.banner_url, row.banner_link, row.sort, row.enabled).lastInsertRowid);
+      if (id)
+        db.prepare('UPDATE banners SET type = ?, banner_url = ?, banner_link = ?, sort = ?, enabled = ? WHERE id = ?').run(
+          row.type,
+          row.banner_url,
+          row.banner_link,
+          row.sort,
+          row.enabled,
+          id,
+        );
+      else
+        bannerId = Number(
+          db
+            .prepare('INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (?, ?, ?, ?, ?)')
+            .run(row.type, row.banner_url, row.banner_link, row.sort, row.enabled).lastInsertRowid,
+        );
       audit.record(staff, 'banner.save', { targetType: 'banner', targetId: bannerId, before: old ?? null, after: row });
       return { id: bannerId };
     }),
@@ -106,7 +129,8 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
 
     saveFaq: db.transaction((id: number, v: { question: string; answer: string; sort: number }, staff: Staff) => {
       const q = v.question.trim();
-      const a = v.answer.trim();
+      // the answer is rich text, shown as such: cleaned once here, as every rich text is
+      const a = sanitizeRichText(v.answer).trim();
       if (!q || !a) fail('请填写问题和回答');
       const old = id ? db.prepare('SELECT question, answer, sort FROM faq WHERE id = ?').get(id) : undefined;
       if (id && !old) fail('没有这条问题');

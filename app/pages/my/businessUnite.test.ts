@@ -27,6 +27,15 @@ describe('business cooperation page', () => {
     expect(t.sent('cooperation')).toHaveLength(1);
   });
 
+  it('shows the text as the rich text it is, never its markup as letters', async () => {
+    const t = await open({
+      code: 200,
+      msg: '',
+      data: { cooperation_img: '', cooperation_description: '<p>战队<b>入驻</b></p><p>品牌赞助<img src="x" onerror="steal()"></p>' },
+    });
+    expect(t.text()).toBe('商务合作 战队入驻品牌赞助 联系客服 团队成长');
+  });
+
   it('shows only the title when the server refuses', async () => {
     const t = await open({ code: 500, msg: '服务繁忙', data: { cooperation_img: 'x.png', cooperation_description: '不应显示' } });
     expect(t.text()).toBe('商务合作 联系客服 团队成长');

@@ -48,7 +48,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: AppContext): vo
     input: Type.Object({
       id,
       question: Type.String({ maxLength: 100, default: '', title: '问题', errorMessage: '问题最多100字' }),
-      answer: Type.String({ maxLength: 2000, default: '', title: '回答', errorMessage: '回答最多2000字' }),
+      answer: Type.String({ maxLength: 10_000, default: '', title: '回答', errorMessage: '回答内容过长' }),
       sort,
     }),
     handler: ({ input, staff }) => {
