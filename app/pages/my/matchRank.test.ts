@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type Answer, type RecordedRequest } from '@/test/harness';
-import { answerOf } from '@/test/answer-check';
+import { answerOf, offContract } from '@/test/answer-check';
 
 type Harness = Awaited<ReturnType<typeof mountApp>>;
 let t: Harness | null = null;
@@ -17,11 +17,30 @@ const pages = { [RANK]: () => import('./matchRank.vue').then((m) => m.default), 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 
 function row(user_id: number, over: Record<string, unknown> = {}) {
-  return { user_id, avatar: `a/${user_id}.png`, nickname: `玩家${user_id}`, game_nickname: `游戏${user_id}`, ranking: 0, is_mvp: 0, is_winer: 0, award: 0, kill_the_number: 0, ...over };
+  return {
+    user_id,
+    avatar: `a/${user_id}.png`,
+    nickname: `玩家${user_id}`,
+    game_nickname: `游戏${user_id}`,
+    ranking: 0,
+    is_mvp: 0,
+    is_winer: 0,
+    award: 0,
+    kill_the_number: 0,
+    ...over,
+  };
 }
 
 function ranking(rows: unknown[], over: Record<string, unknown> = {}, list: Record<string, unknown> = {}) {
-  return answerOf('competitionRanking', { ranking: 2, award: 20, is_winer: 0, game_type: 1, match_id: 35, list: { total: rows.length, current_page: 1, last_page: 1, data: rows, ...list }, ...over });
+  return answerOf('competitionRanking', {
+    ranking: 2,
+    award: 20,
+    is_winer: 0,
+    game_type: 1,
+    match_id: 35,
+    list: { total: rows.length, current_page: 1, last_page: 1, data: rows, ...list },
+    ...over,
+  });
 }
 
 async function open(answer: Answer | ((r: RecordedRequest) => Answer), opts: { gameType?: number; userId?: unknown } = {}) {
@@ -37,7 +56,9 @@ const rowEls = (h: Harness) => h.all('.row');
 
 describe('match ranking', () => {
   it('shows medals for places 1 to 3, the number above 3 and nothing for place 0', async () => {
-    const h = await open(ok(ranking([row(1, { ranking: 1 }), row(2, { ranking: 2 }), row(3, { ranking: 3 }), row(4, { ranking: 4, award: 0, kill_the_number: 7 }), row(5)])));
+    const h = await open(
+      ok(ranking([row(1, { ranking: 1 }), row(2, { ranking: 2 }), row(3, { ranking: 3 }), row(4, { ranking: 4, award: 0, kill_the_number: 7 }), row(5)])),
+    );
     expect(h.sent('competitionRanking')).toMatchObject([{ method: 'GET', query: { player_id: '88', page: '1' } }]);
     expect(h.text()).toContain('您本次比赛排名：第2名，奖金20能量');
     const places = rowEls(h).map((r) => {
@@ -59,6 +80,26 @@ describe('match ranking', () => {
     const pics = rowEls(h).map((r) => Array.from(r.querySelectorAll('.place img')).map((i) => i.getAttribute('alt')));
     expect(pics).toEqual([['MVP', '胜利'], ['失败']]);
     expect(rowEls(h)[0]!.textContent).toContain('能量奖励40');
+  });
+
+  it.each([
+    { name: 'Peace Elite', gameType: 1, texts: ['能量0', '击败0人'] },
+    { name: 'Honor of Kings', gameType: 2, texts: ['能量奖励0'] },
+  ])('reads 0 for the numbers a $name row lacks', async ({ gameType, texts }) => {
+    // one row sends the numbers as null, the other leaves them out
+    const answer = ranking([], { game_type: gameType });
+    const bare = { user_id: 6, avatar: '', nickname: '玩家6', game_nickname: '游戏6', ranking: 5 };
+    answer.list.data = [
+      { ...bare, award: null, kill_the_number: null },
+      { ...bare, user_id: 7 },
+    ] as never;
+    answer.list.total = 2;
+    const h = await open(ok(offContract(answer)), { gameType });
+    for (const r of rowEls(h)) {
+      const foot = r.querySelector('.row-foot')!.textContent!;
+      for (const t of texts) expect(foot).toContain(t);
+      expect(foot).not.toMatch(/能量(奖励)?(击败|查看)|击败人/);
+    }
   });
 
   it('hides the banner and shows the empty state and the end line for an empty ranking', async () => {
