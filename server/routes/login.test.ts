@@ -65,6 +65,22 @@ describe('sign-up and sign-in', () => {
     expect((await call('user/userinfo', {}, 'not-a-token')).body.code).toBe(1000);
   });
 
+  it('shows a new account its starting energy and tickets in both histories from the first read, dated at registration', async () => {
+    const phone = newPhone();
+    const joined = Math.floor(Date.now() / 1000);
+    const { token } = await register(phone);
+    // read a day later: the opening rows were written when the account was made, not now
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 86_400_000 });
+    const energy = (await call('promotion/commissionList', { page: 1 }, token!)).body.data;
+    const tickets = (await call('materials/materialsDetail', { page: 1 }, token!)).body.data;
+    const { startEnergy, startTickets } = app.ctx.settings;
+    expect(energy.data.map((r: Record<string, unknown>) => [r.details, r.trends, r.user_money])).toEqual([
+      ['新用户赠送', `${startEnergy}.00`, `${startEnergy}.00`],
+    ]);
+    expect(tickets.list.data.map((r: Record<string, unknown>) => [r.details, r.trends, r.user_money])).toEqual([['新用户赠送', startTickets, startTickets]]);
+    for (const row of [energy.data[0], tickets.list.data[0]]) expect(row.created_time).toBeLessThan(joined + 60);
+  });
+
   it('records who invited whom and never stores the password in the clear', async () => {
     const phone = newPhone();
     await register(phone);

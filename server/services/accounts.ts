@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import { refuseBanned } from './bans';
+import type { BalanceService } from './balances';
 import type { Settings } from '../settings';
 import type { SessionService } from './sessions';
 import type { SmsPurpose, SmsService } from './sms';
@@ -126,7 +127,7 @@ interface UserRow {
   password_hash: string;
 }
 
-export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService) {
+export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService, balances: BalanceService) {
   const boundAccounts = tableBoundAccountCounter(db);
   const lockout = createLockout(db, { scope: 'player', maxFails: settings.loginMaxFails, lockSec: settings.loginLockSeconds });
 
@@ -208,6 +209,8 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
           const userId = Number(
             insertUser.run(input.phone, nowSec(), hash, `玩家${input.phone.slice(-4)}`, newEsportsId(), newInviteCode(), inviterId).lastInsertRowid,
           );
+          // the starting amounts and their ledger rows come with the account, so its histories show them at once
+          balances.legacy.get(userId);
           return { userId, token: sessions.create(userId) };
         },
         () => {

@@ -89,6 +89,17 @@ describe('opening balances', () => {
     expect([s.tickets, s.energy]).toEqual([s.t, s.e]);
   });
 
+  it('are in a history read before the balance was ever touched, on either side of the service', async () => {
+    const b = createBalanceService(db, data, settings);
+    const reads = [(u: number, a: 'tickets' | 'energy') => b.history(u, a, 1), async (u: number, a: 'tickets' | 'energy') => b.legacy.history(u, a, 1)];
+    for (const read of reads) {
+      const u = newUser();
+      expect(await read(u, 'tickets')).toMatchObject({ total: 1, data: [{ details: '新用户赠送', change: 2, balance_after: 2 }] });
+      expect(await read(u, 'energy')).toMatchObject({ total: 1, data: [{ details: '新用户赠送', change: 30, balance_after: 30 }] });
+      expect(ledger(u)).toHaveLength(2);
+    }
+  });
+
   it('are given by migration to accounts made before them, once, and not where nothing is missing', async () => {
     const b = createBalanceService(db, data, settings);
     // an account from before: its balance row and a later change, but no starting rows

@@ -16,7 +16,8 @@
  *
  * Settings: VELMORA_START_TICKETS (default 5) and VELMORA_START_ENERGY (default 100): what a new
  * account starts with, enough to enter a few matches and a beginners' match. The starting amounts
- * are ledger rows too ("新用户赠送", ref type `opening`), so a history always adds up to its balance;
+ * are ledger rows too ("新用户赠送", ref type `opening`), written with the account at registration
+ * (or at the first history read of an account made otherwise), so a history always adds up to its balance;
  * they are the oldest event of an account and list last, whatever their id (accounts older than
  * those rows got them later, by migration).
  */
@@ -192,9 +193,13 @@ export function createBalanceService(db: Db, data: Data, settings: Settings) {
       return change(t, userId, asset, amount, opts);
     },
 
-    /** Ledger rows of one asset, newest first, in the paged-list shape the screens read. */
+    /**
+     * Ledger rows of one asset, newest first, in the paged-list shape the screens read. An account
+     * whose balance was never touched gets it (and its opening rows) first, so no history starts empty.
+     */
     history: (userId: number, asset: Asset, page: number, pageSize = 10) =>
       data.tx(async (t) => {
+        await ensure(t, userId);
         // kept with the rows (migration 184), so a long history is never counted
         const kept = await t.selectFrom('ledger_counts').select('rows').where('user_id', '=', userId).where('asset', '=', asset).executeTakeFirst();
         const total = kept?.rows ?? 0;
@@ -306,8 +311,9 @@ function legacyBalances(db: Db, settings: Settings) {
       return changeBy(userId, asset, amount, opts);
     },
 
-    /** Ledger rows of one asset, newest first, in the paged-list shape the screens read. */
+    /** Ledger rows of one asset, newest first, in the paged-list shape the screens read (see the async side). */
     history(userId: number, asset: Asset, page: number, pageSize = 10) {
+      if (!read.get(userId)) get(userId);
       const total = countLedger.get(userId, asset) as number;
       return paged(total, page, pageSize, newestFirst.page(userId, asset, pageSize, (page - 1) * pageSize, total));
     },

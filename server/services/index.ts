@@ -71,7 +71,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     sessions,
     sms,
     uploads,
-    accounts: createAccountService(db, settings, sessions, sms),
+    accounts: createAccountService(db, settings, sessions, sms, balances),
     balances,
     bindings,
     friends: createFriendService(data, balances),
