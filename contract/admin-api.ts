@@ -82,6 +82,11 @@ export const adminApi = {
 
   dashboard: get('/dashboard', ANY_ROLE),
 
+  organiserCodeList: get('/organiserCode/list', [OPERATIONS]),
+  organiserCodeSave: post('/organiserCode/save', [OPERATIONS]),
+  organiserCodeEnable: post('/organiserCode/enable', [OPERATIONS]),
+  organiserCodeSignups: get('/organiserCode/signups', [OPERATIONS]),
+
   catalogList: get('/catalog/list', [OPERATIONS]),
   catalogSave: post('/catalog/save', [OPERATIONS]),
 } as const satisfies Record<string, AdminEndpoint>;

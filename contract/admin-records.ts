@@ -44,3 +44,37 @@ export interface Dashboard {
   exchanges_waiting?: { count: number; amount_fen: number };
   reports_open: number;
 }
+
+/**
+ * An organiser invitation code: handed out through a channel (a streamer, a poster, a campus) so
+ * players can register without another player's code. Its text is 4 to 16 capital letters or digits.
+ */
+export const ORGANISER_CODE_PATTERN = /^[A-Z0-9]{4,16}$/;
+export const ORGANISER_CODE_RULE_TEXT = '邀请码为4-16位大写字母或数字';
+
+/** What staff fill in; `max_uses` 0 is no limit, `expires` the last valid day ("YYYY-MM-DD", '' never). */
+export interface OrganiserCodeInput {
+  /** '' on creation: the server makes one; the text never changes once made */
+  code: string;
+  label: string;
+  max_uses: number;
+  expires: string;
+}
+
+export type OrganiserCodeStatus = 'active' | 'disabled' | 'expired' | 'full';
+
+export const ORGANISER_CODE_STATUS_NAME: Record<OrganiserCodeStatus, string> = { active: '可用', disabled: '已停用', expired: '已过期', full: '名额已满' };
+
+/**
+ * Whether a code admits one more registration now, and if not why. The registration's guarded update
+ * states the same in SQL; this names the outcome for people.
+ */
+export function organiserCodeStatus(
+  c: { enabled: number; max_uses: number | null; used: number; expires_at: number | null },
+  nowSec: number,
+): OrganiserCodeStatus {
+  if (!c.enabled) return 'disabled';
+  if (c.expires_at !== null && c.expires_at <= nowSec) return 'expired';
+  if (c.max_uses !== null && c.used >= c.max_uses) return 'full';
+  return 'active';
+}

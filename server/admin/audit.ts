@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db';
 import { nowSec } from '../db';
+import type { Tx } from '../db/data';
 
 export interface AuditEntry {
   targetType?: string;
@@ -31,15 +32,34 @@ export interface AuditRow {
 const json = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 const parse = (v: string | null) => (v === null ? null : (JSON.parse(v) as unknown));
 
+const auditRow = (by: { id: number } | null, action: string, e: AuditEntry) => ({
+  staff_id: by?.id ?? null,
+  action,
+  target_type: e.targetType ?? '',
+  target_id: e.targetId ?? null,
+  before_json: json(e.before),
+  after_json: json(e.after),
+  detail: (e.detail ?? '').slice(0, 500),
+  created_at: nowSec(),
+});
+
 export function createAudit(db: Db) {
   const insert = db.prepare(
     `INSERT INTO audit_log (staff_id, action, target_type, target_id, before_json, after_json, detail, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (@staff_id, @action, @target_type, @target_id, @before_json, @after_json, @detail, @created_at)`,
   );
   return {
     /** Call inside the transaction of the write it records. `by` null: the server itself (scheduler, command line). */
     record(by: { id: number } | null, action: string, e: AuditEntry = {}): void {
-      insert.run(by?.id ?? null, action, e.targetType ?? '', e.targetId ?? null, json(e.before), json(e.after), (e.detail ?? '').slice(0, 500), nowSec());
+      insert.run(auditRow(by, action, e));
+    },
+
+    /** The same, for a write on the data layer: pass the write's own transaction. */
+    async recordIn(t: Tx, by: { id: number } | null, action: string, e: AuditEntry = {}): Promise<void> {
+      await t
+        .insertInto('audit_log')
+        .values(auditRow(by, action, e))
+        .execute();
     },
 
     list(f: { staffId?: number; action?: string; targetType?: string; targetId?: number; from?: number; to?: number }, page: number, size: number) {
@@ -57,7 +77,10 @@ export function createAudit(db: Db) {
       add('a.created_at >= ?', f.from);
       add('a.created_at < ?', f.to);
       const cond = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const total = db.prepare(`SELECT COUNT(*) FROM audit_log a ${cond}`).pluck().get(...args) as number;
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM audit_log a ${cond}`)
+        .pluck()
+        .get(...args) as number;
       const rows = db
         .prepare(
           `SELECT a.*, COALESCE(s.display_name, '系统') AS staff_name FROM audit_log a LEFT JOIN staff s ON s.id = a.staff_id

@@ -25,6 +25,7 @@ import type { MoneyDesk } from '../services/money-desk';
 import type { PlayerDesk } from '../services/players';
 import type { ReportDesk } from '../services/reports';
 import type { ContentDesk } from '../services/content';
+import type { OrganiserCodeDesk } from '../services/organiser-codes';
 
 export const COOKIE = 'vm_staff';
 
@@ -45,6 +46,7 @@ export interface AdminServices {
   players: PlayerDesk;
   reports: ReportDesk;
   content: ContentDesk;
+  organiserCodes: OrganiserCodeDesk;
 }
 
 export function cookieToken(req: FastifyRequest): string {

@@ -15,6 +15,7 @@ const modules: Array<() => Promise<{ default: RouteModule }>> = [
   () => import('./routes/content'),
   () => import('./routes/dashboard'),
   () => import('./routes/catalog'),
+  () => import('./routes/organiser-codes'),
 ];
 
 export async function registerAdmin(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -5,7 +5,10 @@ import { adminApi, type AdminApiKey } from '../../contract/admin-api';
 import { ROLES, type Role } from '../../contract/staff-roles';
 
 // Who may call what, written out by hand: the server must refuse every cell marked false.
-const A = '管理员', R = '裁判', F = '财务', O = '运营';
+const A = '管理员',
+  R = '裁判',
+  F = '财务',
+  O = '运营';
 const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   signIn: 'open',
   signOut: [A, R, F, O],
@@ -67,6 +70,10 @@ const ALLOWED: Record<AdminApiKey, Role[] | 'open'> = {
   dashboard: [A, R, F, O],
   catalogList: [A, O],
   catalogSave: [A, O],
+  organiserCodeList: [A, O],
+  organiserCodeSave: [A, O],
+  organiserCodeEnable: [A, O],
+  organiserCodeSignups: [A, O],
 };
 
 describe('roles on every console endpoint', () => {

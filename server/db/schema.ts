@@ -196,6 +196,19 @@ export interface OpsProbeTable {
   checked_at: number;
 }
 
+export interface OrganiserCodesTable {
+  id: Generated<number>;
+  code: string;
+  label: string;
+  max_uses: number | null;
+  used: Generated<number>;
+  expires_at: number | null;
+  enabled: Generated<number>;
+  created_by: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface PasswordResetsTable {
   token_hash: string;
   user_id: number;
@@ -487,6 +500,7 @@ export interface UsersTable {
   is_bot: Generated<number>;
   banned_until: Generated<number>;
   ban_reason: Generated<string>;
+  organiser_code_id: number | null;
 }
 
 export interface WelfareClaimsTable {
@@ -556,6 +570,7 @@ export interface Schema {
   match_schedules: MatchSchedulesTable;
   matches: MatchesTable;
   ops_probe: OpsProbeTable;
+  organiser_codes: OrganiserCodesTable;
   password_resets: PasswordResetsTable;
   pay_events: PayEventsTable;
   pay_orders: PayOrdersTable;

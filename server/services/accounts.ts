@@ -14,6 +14,7 @@ import { Code } from '../../contract/codes';
 import { isPhone } from '../../contract/phone';
 import { isPassword, PASSWORD_RULE_TEXT } from '../../contract/password';
 import { counters } from '../ops/counters';
+import { organiserCodeStatus, type OrganiserCodeStatus } from '../../contract/admin-records';
 
 /** The user record of `userinfo`. */
 export interface UserInfo {
@@ -49,6 +50,23 @@ export function tableBoundAccountCounter(db: Db): BoundAccountCounter {
 }
 
 const RESET_TTL_SEC = 600;
+
+interface OrganiserCodeState {
+  id: number;
+  enabled: number;
+  max_uses: number | null;
+  used: number;
+  expires_at: number | null;
+}
+
+/** Why an organiser code took no more registrations. */
+const ORGANISER_CODE_REFUSAL: Record<OrganiserCodeStatus, string> = {
+  disabled: '该邀请码已停用，请向发放邀请码的主办方咨询',
+  expired: '该邀请码已过期，请向发放邀请码的主办方咨询',
+  full: '该邀请码的注册名额已满，请向发放邀请码的主办方咨询',
+  // taken between the check and the update: cannot happen while the transaction holds the write lock
+  active: '邀请码暂时无法使用，请稍后再试',
+};
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -133,10 +151,18 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
 
   const byPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
   const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck();
+  // organiser codes (organiser-codes.ts): a use is taken only while the code is on, unexpired and
+  // below its limit, by one guarded update, so parallel registrations never pass the limit
+  const organiserCode = db.prepare('SELECT id, enabled, max_uses, used, expires_at FROM organiser_codes WHERE code = ?');
+  const organiserCodeById = db.prepare('SELECT id, enabled, max_uses, used, expires_at FROM organiser_codes WHERE id = ?');
+  const takeOrganiserUse = db.prepare(
+    `UPDATE organiser_codes SET used = used + 1, updated_at = @now
+     WHERE id = @id AND enabled = 1 AND (max_uses IS NULL OR used < max_uses) AND (expires_at IS NULL OR expires_at > @now)`,
+  );
   const esportsTaken = db.prepare('SELECT 1 FROM users WHERE esports_id = ?').pluck();
   const insertUser = db.prepare(
-    `INSERT INTO users (phone, created_at, password_hash, nickname, esports_id, invite_code, inviter_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (phone, created_at, password_hash, nickname, esports_id, invite_code, inviter_id, organiser_code_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const insertReset = db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
@@ -155,7 +181,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
     for (;;) {
       let c = '';
       for (let i = 0; i < 6; i++) c += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
-      if (!byInvite.get(c)) return c;
+      if (!byInvite.get(c) && !organiserCode.get(c)) return c;
     }
   }
 
@@ -200,14 +226,20 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       checkPasswordInput(input.password);
       const hash = await hashPassword(input.password);
       // The checks and the insert are one synchronous transaction, so two registrations of one phone cannot both pass.
-      let inviterId = 0;
+      // The code is a player's (who then invited the new one) or an organiser's (nobody invited them).
+      let inviterId: number | null = null;
+      let organiserCodeId: number | null = null;
       const created = withCode(
         input.phone,
         'register',
         input.code,
         () => {
+          const now = nowSec();
+          if (organiserCodeId !== null && takeOrganiserUse.run({ id: organiserCodeId, now }).changes !== 1) {
+            fail(ORGANISER_CODE_REFUSAL[organiserCodeStatus(organiserCodeById.get(organiserCodeId) as OrganiserCodeState, now)]);
+          }
           const userId = Number(
-            insertUser.run(input.phone, nowSec(), hash, `玩家${input.phone.slice(-4)}`, newEsportsId(), newInviteCode(), inviterId).lastInsertRowid,
+            insertUser.run(input.phone, now, hash, `玩家${input.phone.slice(-4)}`, newEsportsId(), newInviteCode(), inviterId, organiserCodeId).lastInsertRowid,
           );
           // the starting amounts and their ledger rows come with the account, so its histories show them at once
           balances.legacy.get(userId);
@@ -215,8 +247,9 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
         },
         () => {
           if (find(input.phone)) fail('该手机号已注册，请直接登录');
-          inviterId = (byInvite.get(inviteCode) as number | undefined) ?? 0;
-          if (!inviterId) fail('邀请码不存在，请核对后重新输入');
+          inviterId = (byInvite.get(inviteCode) as number | undefined) ?? null;
+          organiserCodeId = inviterId === null ? ((organiserCode.get(inviteCode) as OrganiserCodeState | undefined)?.id ?? null) : null;
+          if (inviterId === null && organiserCodeId === null) fail('邀请码不存在，请核对后重新输入');
         },
       );
       counters.registration();

@@ -42,6 +42,7 @@ import { createMoneyDesk } from './money-desk';
 import { createPlayerDesk } from './players';
 import { createReportDesk } from './reports';
 import { createContentDesk } from './content';
+import { createOrganiserCodeDesk } from './organiser-codes';
 
 /**
  * `db` is the synchronous handle the services not yet on the data layer use; `data` is the data layer
@@ -109,6 +110,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       players: playerDesk,
       reports: createReportDesk(db, audit, desk, playerDesk),
       content: createContentDesk(db, audit, system, (path) => uploads.isStaffUpload(path)),
+      organiserCodes: createOrganiserCodeDesk(data, audit),
     },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, { notifier: sms, desk, matches }),

@@ -15,6 +15,8 @@ type Op = (...args: never[]) => unknown;
 const ops: Record<string, Op> = {
   gift: (giverId: number, receiverId: number, amount: number) => services.friends.give(giverId, receiverId, amount),
   spend: (userId: number, amount: number) => services.balances.spend(services.data.db, userId, 'energy', amount, { details: 'test spend', refType: 'test' }),
+  register: async (phone: string, inviteCode: string, code: string) =>
+    (await services.accounts.register({ phone, password: 'secret12', code, inviteCode })).userId,
 };
 
 process.on('message', (m: { id: number; op: string; args: never[] }) => {
