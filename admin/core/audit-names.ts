@@ -40,6 +40,27 @@ export const ACTION_NAME: Record<string, string> = {
   'welfare.save': '修改福利任务',
   'store.save': '保存商城门票',
   'teamLevels.save': '修改团长等级',
+  'organiserCode.create': '新建渠道邀请码',
+  'organiserCode.update': '修改渠道邀请码',
+  'organiserCode.enable': '停用/启用渠道邀请码',
 };
 
-export const TARGET_NAME: Record<string, string> = { staff: '员工', match: '赛事', level: '赛事等级', schedule: '赛程', registration: '报名', withdrawal: '兑换', pay_order: '订单', user: '玩家', report: '举报', content: '内容', banner: '轮播图', faq: '常见问题', training_subjects: '训练科目', welfare_tasks: '福利任务', store_items: '商城门票', team_levels: '团长等级' };
+export const TARGET_NAME: Record<string, string> = {
+  staff: '员工',
+  match: '赛事',
+  level: '赛事等级',
+  schedule: '赛程',
+  registration: '报名',
+  withdrawal: '兑换',
+  pay_order: '订单',
+  user: '玩家',
+  report: '举报',
+  content: '内容',
+  banner: '轮播图',
+  faq: '常见问题',
+  training_subjects: '训练科目',
+  welfare_tasks: '福利任务',
+  store_items: '商城门票',
+  team_levels: '团长等级',
+  organiser_code: '渠道邀请码',
+};
