@@ -82,7 +82,6 @@ const MOVING = new Set([
   'server/services/match-info.ts',
   'server/services/matches.ts',
   'server/services/money-desk.ts',
-  'server/services/payments.ts',
   'server/services/payouts.test.ts',
   'server/services/players.ts',
   'server/services/profile.test.ts',

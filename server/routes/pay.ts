@@ -47,7 +47,7 @@ async function startOrder(ctx: AppContext, payments: PaymentService, order: PayO
     return await provider.start(order, { clientIp });
   } catch (err) {
     console.warn(`[pay] ${provider.name} did not take order ${order.out_trade_no}: ${failureText(err)}`);
-    payments.cancel(order.out_trade_no, order.secret);
+    await payments.cancel(order.out_trade_no, order.secret);
     fail(START_FAILED, Code.FAIL);
   }
 }
@@ -63,7 +63,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
     input: inputs.wxPay,
     handler: async ({ user, input, req }) => {
       const product: Product = input.type === 2 ? 'diamonds' : 'tickets';
-      const order = payments.create(user.id, 'wxpay', product, input.money);
+      const order = await payments.create(user.id, 'wxpay', product, input.money);
       if (wxSimulated) return payments.providerRecord(order, WX_NOTIFY_PATH);
       return startOrder(ctx, payments, order, req.ip);
     },
@@ -71,8 +71,8 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'aliPay', {
     input: inputs.aliPay,
-    handler: ({ user, input }) => {
-      const order = payments.create(user.id, 'alipay', 'tickets', input.money);
+    handler: async ({ user, input }) => {
+      const order = await payments.create(user.id, 'alipay', 'tickets', input.money);
       return { out_trade_no: order.out_trade_no, money: fenText(order.amount) };
     },
   });
@@ -86,7 +86,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
   if (wxSimulated) {
     app.post('/' + WX_NOTIFY_PATH, async (req) => {
       const input = parseInput(notify, req.body);
-      const order = payments.confirm(input.out_trade_no, input.secret);
+      const order = await payments.confirm(input.out_trade_no, input.secret);
       return { code: Code.OK, msg: '操作成功', data: { out_trade_no: order.out_trade_no, status: order.status } };
     });
   }
@@ -100,7 +100,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
     if (!user) return sendPage(reply, resultPage('无法支付', '登录已失效，请回到应用重新登录后再试'));
     let order: PayOrder;
     try {
-      order = payments.create(user.id, 'alipay', 'tickets', parseInput(inputs.aliPay, q).money);
+      order = await payments.create(user.id, 'alipay', 'tickets', parseInput(inputs.aliPay, q).money);
       if (!zfbSimulated) {
         const { page_url } = (await startOrder(ctx, payments, order, req.ip)) as { page_url: string };
         return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(page_url, 302);
@@ -122,10 +122,10 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
         try {
           const input = parseInput(notify, Object.fromEntries(new URLSearchParams(String(req.body ?? ''))));
           if (input.action === 'cancel') {
-            payments.cancel(input.out_trade_no, input.secret);
+            await payments.cancel(input.out_trade_no, input.secret);
             return sendPage(reply, resultPage('已取消支付', '订单已取消，可以回到应用重新下单'));
           }
-          const order = payments.confirm(input.out_trade_no, input.secret);
+          const order = await payments.confirm(input.out_trade_no, input.secret);
           return sendPage(reply, resultPage('支付成功', `已充值${order.quantity}张门票，请回到应用查看`));
         } catch (e) {
           if (e instanceof BizError) return sendPage(reply, resultPage('支付失败', e.message));
@@ -152,10 +152,10 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
       // Where Alipay's page sends the player back: our own record, asked of Alipay if not paid yet.
       scope.get('/' + ALIPAY_RETURN_PATH, async (req, reply) => {
         const no = String(((req.query ?? {}) as Record<string, unknown>).out_trade_no ?? '').slice(0, 40);
-        let order = no ? payments.find(no) : undefined;
+        let order = no ? await payments.find(no) : undefined;
         if (order?.provider === 'alipay' && order.status === 'created') {
           await payments.askProvider(order);
-          order = payments.find(no);
+          order = await payments.find(no);
         }
         if (order?.provider === 'alipay' && order.status === 'paid') {
           return sendPage(reply, resultPage('支付成功', `已充值${order.quantity}张门票，请回到应用查看`));

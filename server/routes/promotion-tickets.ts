@@ -9,6 +9,6 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'ticketsFor', {
     input: inputs.ticketsFor,
-    handler: ({ user, input }) => new Answer(payments.ticketsForEnergy(user.id, input.num), '充值成功'),
+    handler: async ({ user, input }) => new Answer(await payments.ticketsForEnergy(user.id, input.num), '充值成功'),
   });
 }

@@ -81,7 +81,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     matches,
     /** The real payment providers chosen by the settings, by method; a method missing here is simulated. */
     paymentProviders,
-    payments: createPaymentService(db, settings, balances, { providers: paymentProviders }),
+    payments: createPaymentService(data, settings, balances, { providers: paymentProviders }),
     profile: createProfileService(db, uploads, regions),
     promotion,
     qrcodes: createQrcodeService(qrcodeDir(settings)),

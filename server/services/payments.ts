@@ -10,8 +10,8 @@
  * pay_events.
  */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
 import { nowSec } from '../db';
+import { inTx, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
@@ -65,73 +65,90 @@ export interface PaymentDeps {
   log?: (line: string) => void;
 }
 
-export function createPaymentService(db: Db, settings: Settings, balances: BalanceService, deps: PaymentDeps = {}) {
+export function createPaymentService(data: Data, settings: Settings, balances: BalanceService, deps: PaymentDeps = {}) {
   const providers = deps.providers ?? {};
   const log = deps.log ?? ((l: string) => console.warn(l));
-  const insert = db.prepare(
-    `INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byNo = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?');
-  // a cancelled order the provider still took money for is paid all the same: the player paid
-  const markPaid = db.prepare(
-    "UPDATE pay_orders SET status = 'paid', paid_at = ?, provider_trade_no = ?, paid_via = ? WHERE id = ? AND status IN ('created', 'cancelled')",
-  );
-  const addEvent = db.prepare('INSERT INTO pay_events (provider, out_trade_no, outcome, detail, via, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const markCancelled = db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE id = ? AND status = 'created'");
 
-  function find(outTradeNo: string): PayOrder | undefined {
-    return byNo.get(outTradeNo) as PayOrder | undefined;
-  }
+  const find = (t: Tx, outTradeNo: string): Promise<PayOrder | undefined> =>
+    t.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst() as Promise<PayOrder | undefined>;
 
-  const create = db.transaction((userId: number, provider: Provider, product: Product, quantity: number): PayOrder => {
+  function create(userId: number, provider: Provider, product: Product, quantity: number): Promise<PayOrder> {
     if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) fail(`充值数量只能为1到${MAX_QUANTITY}的整数`, Code.FAIL);
     if (!offered(settings, provider)) fail('暂不支持该支付方式', Code.FAIL);
     const now = nowSec();
-    const no = tradeNo(now);
-    insert.run(no, userId, provider, product, quantity, quantity * UNIT_PRICE_FEN, randomBytes(16).toString('hex'), now);
-    return find(no)!;
-  });
+    return data.db
+      .insertInto('pay_orders')
+      .values({
+        out_trade_no: tradeNo(now),
+        user_id: userId,
+        provider,
+        product,
+        quantity,
+        amount: quantity * UNIT_PRICE_FEN,
+        secret: randomBytes(16).toString('hex'),
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow() as Promise<PayOrder>;
+  }
 
-  function event(provider: Provider, outTradeNo: string, outcome: string, detail: string, via: PaidVia): void {
-    addEvent.run(provider, outTradeNo.slice(0, 64), outcome, detail.slice(0, 300), via, nowSec());
+  async function event(t: Tx, provider: Provider, outTradeNo: string, outcome: string, detail: string, via: PaidVia): Promise<void> {
+    await t
+      .insertInto('pay_events')
+      .values({ provider, out_trade_no: outTradeNo.slice(0, 64), outcome, detail: detail.slice(0, 300), via, created_at: nowSec() })
+      .execute();
   }
 
   /**
    * Pays an order once, for the provider's report that it was paid: an unknown order, another
    * method's order or a wrong amount changes nothing; an order already paid is a duplicate.
    */
-  const fulfil = db.transaction((provider: Provider, report: PaidReport, via: PaidVia): FulfilOutcome => {
-    const order = find(report.outTradeNo);
-    let outcome: FulfilOutcome;
-    if (!order || order.provider !== provider) outcome = 'unknown-order';
-    else if (report.amount !== order.amount) outcome = 'wrong-amount';
-    else if (markPaid.run(nowSec(), report.transactionId.slice(0, 64), via, order.id).changes === 1) {
-      balances.legacy.credit(order.user_id, order.product, order.product === 'tickets' ? order.quantity : order.quantity * UNIT_PRICE_FEN, {
-        details: `${order.provider === 'wxpay' ? '微信' : '支付宝'}充值${PRODUCT_NAME[order.product]}`,
-        refType: 'pay_order',
-        refId: order.id,
-      });
-      outcome = 'paid';
-      counters.orderPaid(provider);
-    } else outcome = 'duplicate';
-    if (outcome === 'unknown-order' || outcome === 'wrong-amount') {
-      event(provider, report.outTradeNo, outcome, `amount ${report.amount}, ours ${order?.amount ?? '-'}, ${report.transactionId}`, via);
-    }
-    return outcome;
-  });
+  const fulfil = (provider: Provider, report: PaidReport, via: PaidVia, outer?: Tx): Promise<FulfilOutcome> =>
+    inTx(outer ?? data.db, async (t) => {
+      const order = await find(t, report.outTradeNo);
+      let outcome: FulfilOutcome;
+      if (!order || order.provider !== provider) outcome = 'unknown-order';
+      else if (report.amount !== order.amount) outcome = 'wrong-amount';
+      else {
+        // a cancelled order the provider still took money for is paid all the same: the player paid
+        const paid = await t
+          .updateTable('pay_orders')
+          .set({ status: 'paid', paid_at: nowSec(), provider_trade_no: report.transactionId.slice(0, 64), paid_via: via })
+          .where('id', '=', order.id)
+          .where('status', 'in', ['created', 'cancelled'])
+          .returning('id')
+          .executeTakeFirst();
+        if (paid) {
+          await balances.credit(t, order.user_id, order.product, order.product === 'tickets' ? order.quantity : order.quantity * UNIT_PRICE_FEN, {
+            details: `${order.provider === 'wxpay' ? '微信' : '支付宝'}充值${PRODUCT_NAME[order.product]}`,
+            refType: 'pay_order',
+            refId: order.id,
+          });
+          outcome = 'paid';
+        } else outcome = 'duplicate';
+      }
+      if (outcome === 'unknown-order' || outcome === 'wrong-amount') {
+        await event(t, provider, report.outTradeNo, outcome, `amount ${report.amount}, ours ${order?.amount ?? '-'}, ${report.transactionId}`, via);
+      }
+      return outcome;
+    }).then((outcome) => {
+      // counted once the payment has committed
+      if (outcome === 'paid') counters.orderPaid(provider);
+      return outcome;
+    });
 
   /**
    * The simulated provider's confirmation, proved by the order's secret: paid once like any other.
    * Answers the order as it stands afterwards.
    */
-  const confirm = db.transaction((outTradeNo: string, secret: string): PayOrder => {
-    const order = find(outTradeNo);
-    if (!order || order.secret !== secret) fail('订单不存在', Code.FAIL);
-    if (order.status === 'cancelled') fail('订单已取消', Code.FAIL);
-    fulfil(order.provider, { outTradeNo, amount: order.amount, transactionId: '' }, 'simulated');
-    return find(outTradeNo)!;
-  });
+  const confirm = (outTradeNo: string, secret: string): Promise<PayOrder> =>
+    data.tx(async (t) => {
+      const order = await find(t, outTradeNo);
+      if (!order || order.secret !== secret) fail('订单不存在', Code.FAIL);
+      if (order.status === 'cancelled') fail('订单已取消', Code.FAIL);
+      await fulfil(order.provider, { outTradeNo, amount: order.amount, transactionId: '' }, 'simulated', t);
+      return (await find(t, outTradeNo))!;
+    });
 
   /** Asks the order's provider whether it was paid and, if so, fulfils it; a failed query changes nothing. */
   async function askProvider(order: PayOrder): Promise<void> {
@@ -140,25 +157,26 @@ export function createPaymentService(db: Db, settings: Settings, balances: Balan
     try {
       const a = await p.query(order.out_trade_no);
       if (!a.paid) return;
-      const outcome = fulfil(order.provider, a.report, 'query');
+      const outcome = await fulfil(order.provider, a.report, 'query');
       if (outcome !== 'paid' && outcome !== 'duplicate') log(`[pay] ${p.name} query of ${order.out_trade_no}: ${outcome}`);
     } catch (err) {
       log(`[pay] ${p.name} query of ${order.out_trade_no} failed: ${failureText(err)}`);
     }
   }
 
-  const cancel = db.transaction((outTradeNo: string, secret: string): PayOrder => {
-    const order = find(outTradeNo);
-    if (!order || order.secret !== secret) fail('订单不存在', Code.FAIL);
-    markCancelled.run(order.id);
-    return find(outTradeNo)!;
-  });
+  const cancel = (outTradeNo: string, secret: string): Promise<PayOrder> =>
+    data.tx(async (t) => {
+      const order = await find(t, outTradeNo);
+      if (!order || order.secret !== secret) fail('订单不存在', Code.FAIL);
+      await t.updateTable('pay_orders').set({ status: 'cancelled' }).where('id', '=', order.id).where('status', '=', 'created').execute();
+      return (await find(t, outTradeNo))!;
+    });
 
   return {
     create,
     confirm,
     cancel,
-    find,
+    find: (outTradeNo: string) => find(data.db, outTradeNo),
     fulfil,
     askProvider,
 
@@ -172,11 +190,11 @@ export function createPaymentService(db: Db, settings: Settings, balances: Balan
       const n = await p.verifyNotification(raw);
       if (n.kind === 'rejected') {
         log(`[pay] ${p.name} notification refused: ${n.why}`);
-        event(provider, '', 'rejected', n.why, 'notify');
+        await event(data.db, provider, '', 'rejected', n.why, 'notify');
         return { accepted: false, outcome: 'rejected' };
       }
       if (n.kind === 'other') return { accepted: true, outcome: 'other' };
-      const outcome = fulfil(provider, n.report, 'notify');
+      const outcome = await fulfil(provider, n.report, 'notify');
       if (outcome === 'unknown-order' || outcome === 'wrong-amount') {
         log(`[pay] ${p.name} notification for ${n.report.outTradeNo.slice(0, 64)} changed nothing: ${outcome}`);
         return { accepted: false, outcome };
@@ -202,23 +220,25 @@ export function createPaymentService(db: Db, settings: Settings, balances: Balan
      * keep the player waiting.
      */
     async query(userId: number, outTradeNo: string): Promise<{ out_trade_no: string; status: string }> {
-      let order = find(outTradeNo);
+      let order = await find(data.db, outTradeNo);
       if (!order || order.user_id !== userId) fail('订单不存在', Code.FAIL);
       if (order.status === 'created') {
         await askProvider(order);
-        order = find(outTradeNo)!;
+        order = (await find(data.db, outTradeNo))!;
       }
       if (order.status !== 'paid') fail(order.status === 'cancelled' ? '订单已取消' : '订单未支付', Code.FAIL);
       return { out_trade_no: order.out_trade_no, status: order.status };
     },
 
     /** Tickets bought with energy, both changes in one transaction; too little energy spends nothing. */
-    ticketsForEnergy: db.transaction((userId: number, num: number) => {
+    ticketsForEnergy(userId: number, num: number) {
       if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) fail('门票张数只能为整数', Code.FAIL);
-      balances.legacy.spend(userId, 'energy', num * ENERGY_PER_TICKET, { details: `兑换门票${num}张`, refType: 'tickets_for', shortMsg: '能量不足' });
-      const tickets = balances.legacy.credit(userId, 'tickets', num, { details: '能量兑换门票', refType: 'tickets_for' });
-      return { tickets };
-    }),
+      return data.tx(async (t) => {
+        await balances.spend(t, userId, 'energy', num * ENERGY_PER_TICKET, { details: `兑换门票${num}张`, refType: 'tickets_for', shortMsg: '能量不足' });
+        const tickets = await balances.credit(t, userId, 'tickets', num, { details: '能量兑换门票', refType: 'tickets_for' });
+        return { tickets };
+      });
+    },
   };
 }
 
