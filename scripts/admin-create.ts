@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { loadSettings } from '../server/settings';
 import { migrate, openDb } from '../server/db';
-import { createAudit } from '../server/admin/audit';
+import { createAudit } from '../server/services/audit';
+import { sqliteData } from '../server/db/data';
 import { createStaffService } from '../server/admin/staff';
 import { BizError } from '../server/errors';
 
@@ -54,7 +55,7 @@ if (!password) {
 }
 const db = openDb(join(settings.dataDir, 'velmora.db'));
 migrate(db);
-const staff = createStaffService(db, settings, createAudit(db));
+const staff = createStaffService(db, settings, createAudit(db, sqliteData(db)));
 try {
   const id = await staff.create({ login, password, display_name: arg('name').trim() || login, avatar: '', phone: '', qq: '', enabled: 1, roles: ['管理员'] }, null);
   console.log(`已创建管理员 ${login}（编号 ${id}），数据目录 ${settings.dataDir}`);

@@ -19,7 +19,7 @@ import type { AppContext } from '../context';
 import { adminApi, type AdminApiKey } from '../../contract/admin-api';
 import { ADMIN_API, AdminCode, CONSOLE_HEADER, mayAct } from '../../contract/staff-roles';
 import { signedOut, type StaffService, type StaffUser } from './staff';
-import type { Audit } from './audit';
+import type { Audit } from '../services/audit';
 import type { MatchDesk } from '../services/match-desk';
 import type { MoneyDesk } from '../services/money-desk';
 import type { PlayerDesk } from '../services/players';

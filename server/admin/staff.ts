@@ -22,7 +22,7 @@ import { BizError, fail } from '../errors';
 import type { Settings } from '../settings';
 import { hashPassword, verifyPassword } from '../services/accounts';
 import { AdminCode, REFEREE, ROLES, type Role } from '../../contract/staff-roles';
-import type { Audit } from './audit';
+import type { Audit } from '../services/audit';
 
 export interface StaffUser {
   id: number;
@@ -154,7 +154,7 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
     const id = Number(q.insert.run({ ...v, display_name: v.display_name.trim(), password_hash: hash, now }).lastInsertRowid);
     setRoles(id, v.roles);
     syncReferee(id, v);
-    audit.record(by, 'staff.create', { targetType: 'staff', targetId: id, after: record(id) });
+    audit.legacy.record(by, 'staff.create', { targetType: 'staff', targetId: id, after: record(id) });
     return id;
   });
 
@@ -170,7 +170,7 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
     setRoles(id, v.roles);
     syncReferee(id, v);
     if (!v.enabled) q.revokeAllOf.run(nowSec(), id);
-    audit.record(by, 'staff.update', { targetType: 'staff', targetId: id, before, after: record(id) });
+    audit.legacy.record(by, 'staff.update', { targetType: 'staff', targetId: id, before, after: record(id) });
   });
 
   const passwordTx = db.transaction((id: number, hash: string, by: StaffUser | null) => {
@@ -179,7 +179,7 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
     lockout.clear(id);
     q.revokeAllOf.run(nowSec(), id);
     // the password itself never enters the log
-    audit.record(by, 'staff.password', { targetType: 'staff', targetId: id, detail: '重设密码' });
+    audit.legacy.record(by, 'staff.password', { targetType: 'staff', targetId: id, detail: '重设密码' });
   });
 
   return {
@@ -220,7 +220,7 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
         const now = nowSec();
         q.insertSession.run(hashToken(token), row.id, now, now);
         const u = user(row.id) as StaffUser;
-        audit.record(u, 'session.signIn', { targetType: 'staff', targetId: row.id });
+        audit.legacy.record(u, 'session.signIn', { targetType: 'staff', targetId: row.id });
         return u;
       })();
       return { token, staff };
@@ -245,7 +245,7 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
     signOut(token: string, by: StaffUser): void {
       db.transaction(() => {
         q.revoke.run(nowSec(), hashToken(token));
-        audit.record(by, 'session.signOut', { targetType: 'staff', targetId: by.id });
+        audit.legacy.record(by, 'session.signOut', { targetType: 'staff', targetId: by.id });
       })();
     },
 

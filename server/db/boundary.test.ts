@@ -15,7 +15,7 @@ const MOVING = new Set([
   'scripts/bench-lighthouse.ts',
   'scripts/bench-scale.ts',
   'scripts/bench-server.ts',
-  'server/admin/audit.ts',
+  'server/services/audit.ts',
   'server/admin/catalog.test.ts',
   'server/admin/content.test.ts',
   'server/admin/dashboard.test.ts',

@@ -8,7 +8,7 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import { sanitizeRichText } from './rich-text';
 import { wholeNumber } from '../../contract/inputs';
 
@@ -135,7 +135,7 @@ function checked(c: Column, raw: unknown): string | number {
   }
 }
 
-export function createCatalogDesk(db: Db, audit: Pick<Audit, 'record'>) {
+export function createCatalogDesk(db: Db, audit: Audit) {
   return {
     list(kind: CatalogKind) {
       const c: Catalog = CATALOGS[kind];
@@ -179,7 +179,7 @@ export function createCatalogDesk(db: Db, audit: Pick<Audit, 'record'>) {
             throw e;
           }
           const after = one.get(rowId) as Record<string, unknown>;
-          audit.record(staff, `${kind}.save`, { targetType: c.table, targetId: rowId, before: before ?? null, after });
+          audit.legacy.record(staff, `${kind}.save`, { targetType: c.table, targetId: rowId, before: before ?? null, after });
           return after;
         })
         .immediate(),

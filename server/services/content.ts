@@ -8,7 +8,7 @@
  */
 import type { Db } from '../db';
 import { fail } from '../errors';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import type { ConfigKey, SystemService } from './system';
 import { sanitizeRichText } from './rich-text';
 
@@ -85,7 +85,7 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
         after[key] = f!.kind === 'rich' ? `${v.length}字` : v;
         system.set({ [f!.key]: v });
       }
-      if (Object.keys(after).length) audit.record(staff, 'content.save', { targetType: 'content', before, after, detail: Object.keys(after).join(',') });
+      if (Object.keys(after).length) audit.legacy.record(staff, 'content.save', { targetType: 'content', before, after, detail: Object.keys(after).join(',') });
       return { changed: Object.keys(after) };
     }),
 
@@ -114,7 +114,7 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
             .prepare('INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (?, ?, ?, ?, ?)')
             .run(row.type, row.banner_url, row.banner_link, row.sort, row.enabled).lastInsertRowid,
         );
-      audit.record(staff, 'banner.save', { targetType: 'banner', targetId: bannerId, before: old ?? null, after: row });
+      audit.legacy.record(staff, 'banner.save', { targetType: 'banner', targetId: bannerId, before: old ?? null, after: row });
       return { id: bannerId };
     }),
 
@@ -122,7 +122,7 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
       const old = bannerRow.get(id);
       if (!old) fail('没有这张轮播图');
       db.prepare('DELETE FROM banners WHERE id = ?').run(id);
-      audit.record(staff, 'banner.delete', { targetType: 'banner', targetId: id, before: old });
+      audit.legacy.record(staff, 'banner.delete', { targetType: 'banner', targetId: id, before: old });
     }),
 
     faq: () => db.prepare('SELECT id, question, answer, sort FROM faq ORDER BY sort, id').all(),
@@ -137,7 +137,7 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
       let faqId = id;
       if (id) db.prepare('UPDATE faq SET question = ?, answer = ?, sort = ? WHERE id = ?').run(q, a, v.sort, id);
       else faqId = Number(db.prepare('INSERT INTO faq (question, answer, sort) VALUES (?, ?, ?)').run(q, a, v.sort).lastInsertRowid);
-      audit.record(staff, 'faq.save', { targetType: 'faq', targetId: faqId, before: old ?? null, after: { question: q, answer: a, sort: v.sort } });
+      audit.legacy.record(staff, 'faq.save', { targetType: 'faq', targetId: faqId, before: old ?? null, after: { question: q, answer: a, sort: v.sort } });
       return { id: faqId };
     }),
 
@@ -145,7 +145,7 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
       const old = db.prepare('SELECT question, answer, sort FROM faq WHERE id = ?').get(id);
       if (!old) fail('没有这条问题');
       db.prepare('DELETE FROM faq WHERE id = ?').run(id);
-      audit.record(staff, 'faq.delete', { targetType: 'faq', targetId: id, before: old });
+      audit.legacy.record(staff, 'faq.delete', { targetType: 'faq', targetId: id, before: old });
     }),
   };
 }

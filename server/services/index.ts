@@ -33,7 +33,7 @@ import { createTrainingService } from './training';
 import { createUploadService } from './uploads';
 import { createWelfareService } from './welfare';
 import { createWithdrawalService } from './withdrawals';
-import { createAudit } from '../admin/audit';
+import { createAudit } from './audit';
 import { createStaffService } from '../admin/staff';
 import { createMatchDesk } from './match-desk';
 import { createScheduleService } from './schedules';
@@ -61,7 +61,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
   const regions = createRegionService(db);
   const matches = createMatchService(db, settings, balances, bindings);
   const promotion = createPromotionService(db, settings, balances);
-  const audit = createAudit(db);
+  const audit = createAudit(db, data);
   const desk = createMatchDesk(db, settings, audit, matches, balances);
   const system = createSystemService(db);
   const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);

@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db';
 import { fail } from '../errors';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import type { Level } from './matches';
 import { sanitizeRichText } from './rich-text';
 import { COMMITTED_LEVEL_CARD } from '../assets/images';
@@ -18,7 +18,7 @@ export type { LevelInput };
 export const FORMATS: Record<number, number[]> = { 1: [1, 2, 3], 2: [4] };
 const RULE_MAX = 20000;
 
-export function createLevelService(db: Db, audit: Pick<Audit, 'record'>, isPicture: (path: string) => boolean) {
+export function createLevelService(db: Db, audit: Audit, isPicture: (path: string) => boolean) {
   const q = {
     all: db.prepare('SELECT * FROM match_levels ORDER BY sort, id'),
     one: db.prepare('SELECT * FROM match_levels WHERE id = ?'),
@@ -70,7 +70,7 @@ export function createLevelService(db: Db, audit: Pick<Audit, 'record'>, isPictu
         if (before) q.update.run({ ...v, id: lid });
         else q.insert.run({ ...v, id: lid });
         const after = q.one.get(lid) as Level;
-        audit.record(by, 'level.save', { targetType: 'level', targetId: lid, before, after });
+        audit.legacy.record(by, 'level.save', { targetType: 'level', targetId: lid, before, after });
         return after;
       }).immediate();
     },

@@ -27,7 +27,7 @@ import { GAME_NAME } from '../../contract/games';
 import { computeResults, type Payout, type ResultsInput } from '../../contract/results';
 import type { BalanceService } from './balances';
 import type { MatchRow, MatchService, RegistrationRow } from './matches';
-import type { Audit } from '../admin/audit';
+import type { Audit, AuditEntry } from './audit';
 
 export interface Notice {
   phone: string;
@@ -50,12 +50,12 @@ export interface ResultExtras {
 
 const ROOM_LINK = /^https?:\/\/[^\s<>"]{3,490}$/;
 
-export function createMatchDesk(db: Db, settings: Settings, auditLog: Pick<Audit, 'record'>, matches: MatchService, balances: BalanceService) {
+export function createMatchDesk(db: Db, settings: Settings, auditLog: Audit, matches: MatchService, balances: BalanceService) {
   const windowSec = settings.resultCorrectionHours * 3600;
   // the log is of staff's writes: the simulator's steps (by null) are not among them
   const audit = {
-    record: (by: { id: number } | null, action: string, e: Parameters<Audit['record']>[2]) => {
-      if (by) auditLog.record(by, action, e);
+    record: (by: { id: number } | null, action: string, e: AuditEntry) => {
+      if (by) auditLog.legacy.record(by, action, e);
     },
   };
 

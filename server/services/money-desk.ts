@@ -15,7 +15,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import { type BalanceService, type Asset } from './balances';
 import type { PayoutOutcome, WithdrawalService } from './withdrawals';
 import { maskAccount, maskName } from './withdrawals';
@@ -162,7 +162,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
 
   function auditPayout(staff: Staff | null, out: PayoutOutcome, before: string) {
     db.transaction(() =>
-      audit.record(staff, 'exchange.approve', {
+      audit.legacy.record(staff, 'exchange.approve', {
         targetType: 'withdrawal',
         targetId: out.id,
         before: { state: before },
@@ -186,7 +186,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     if (!r) fail('请填写拒绝原因');
     withdrawals.refuse(id);
     setRefuseReason.run(r.slice(0, 100), id);
-    audit.record(staff, 'exchange.reject', { targetType: 'withdrawal', targetId: id, before: { state: 'review' }, after: { state: 'failed' }, detail: r });
+    audit.legacy.record(staff, 'exchange.reject', { targetType: 'withdrawal', targetId: id, before: { state: 'review' }, after: { state: 'failed' }, detail: r });
   });
 
   // ---- orders
@@ -221,7 +221,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     const o = needOrder(id);
     if (o.status !== 'created') fail('只有待支付的订单可以关闭');
     db.prepare("UPDATE pay_orders SET status = 'cancelled', staff_note = ? WHERE id = ? AND status = 'created'").run(n.slice(0, 200), id);
-    audit.record(staff, 'order.close', { targetType: 'pay_order', targetId: id, before: { status: o.status }, after: { status: 'cancelled' }, detail: n });
+    audit.legacy.record(staff, 'order.close', { targetType: 'pay_order', targetId: id, before: { status: o.status }, after: { status: 'cancelled' }, detail: n });
   });
 
   const refund = db.transaction((id: number, reason: string, staff: Staff) => {
@@ -245,7 +245,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
       staffId: staff.id,
       shortMsg: `玩家的${ASSET_LABEL[credit!.asset]}已不足以退回这笔充值`,
     });
-    audit.record(staff, 'order.refund', {
+    audit.legacy.record(staff, 'order.refund', {
       targetType: 'pay_order',
       targetId: id,
       before: { refunded: false },
@@ -296,7 +296,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
       const ledgerId = applyChange({ id, user_id: userId, asset, change, reason: r }, staff.id);
       applyAdjustment.run(staff.id, nowSec(), ledgerId, id);
     }
-    audit.record(staff, needsSecond ? 'balance.adjustRequest' : 'balance.adjust', {
+    audit.legacy.record(staff, needsSecond ? 'balance.adjustRequest' : 'balance.adjust', {
       targetType: 'user',
       targetId: userId,
       after: { adjustment: id, asset, change },
@@ -320,7 +320,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
         a!.id,
       );
     }
-    audit.record(staff, approveIt ? 'balance.adjustApprove' : 'balance.adjustRefuse', {
+    audit.legacy.record(staff, approveIt ? 'balance.adjustApprove' : 'balance.adjustRefuse', {
       targetType: 'user',
       targetId: a!.user_id,
       after: { adjustment: a!.id, asset: a!.asset, change: a!.change },

@@ -14,7 +14,7 @@ import { randomInt } from 'node:crypto';
 import { nowSec } from '../db';
 import type { Data, Tx } from '../db/data';
 import { fail } from '../errors';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import { maskPhone } from '../../contract/phone';
 import { DAY_SEC, dayOf, dayStart } from '../../contract/operator-time';
 import {
@@ -53,7 +53,7 @@ export interface OrganiserCodeRow {
   updated_at: number;
 }
 
-export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'recordIn'>) {
+export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'record'>) {
   const columns = ['c.id', 'c.code', 'c.label', 'c.max_uses', 'c.used', 'c.expires_at', 'c.enabled', 'c.created_at', 'c.updated_at'] as const;
 
   const one = (t: Tx, id: number) => t.selectFrom('organiser_codes as c').select(columns).where('c.id', '=', id).executeTakeFirst();
@@ -127,7 +127,7 @@ export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'recordIn
             .set({ ...after, updated_at: now })
             .where('id', '=', id)
             .execute();
-          await audit.recordIn(t, staff, 'organiserCode.update', { targetType: 'organiser_code', targetId: id, before, after: await one(t, id) });
+          await audit.record(t, staff, 'organiserCode.update', { targetType: 'organiser_code', targetId: id, before, after: await one(t, id) });
           return id;
         }
         const values = checked(v, 0, now);
@@ -141,7 +141,7 @@ export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'recordIn
           .values({ ...values, code, created_by: staff.id, created_at: now, updated_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await audit.recordIn(t, staff, 'organiserCode.create', { targetType: 'organiser_code', targetId: made.id, after: await one(t, made.id) });
+        await audit.record(t, staff, 'organiserCode.create', { targetType: 'organiser_code', targetId: made.id, after: await one(t, made.id) });
         return made.id;
       });
     },
@@ -153,7 +153,7 @@ export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'recordIn
         if (!before) fail('邀请码不存在');
         const to = enabled ? 1 : 0;
         await t.updateTable('organiser_codes').set({ enabled: to, updated_at: nowSec() }).where('id', '=', id).execute();
-        await audit.recordIn(t, staff, 'organiserCode.enable', {
+        await audit.record(t, staff, 'organiserCode.enable', {
           targetType: 'organiser_code',
           targetId: id,
           before: { enabled: before.enabled },

@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import type { SessionService } from './sessions';
 import type { BalanceService } from './balances';
 import { banMessage } from './bans';
@@ -137,7 +137,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
         nowSec(),
       );
       sessions.endAllSessions(id);
-      audit.record(staff, 'player.ban', {
+      audit.legacy.record(staff, 'player.ban', {
         targetType: 'user',
         targetId: id,
         before: { banned_until: u.banned_until },
@@ -158,7 +158,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
         staff.id,
         nowSec(),
       );
-      audit.record(staff, 'player.unban', {
+      audit.legacy.record(staff, 'player.unban', {
         targetType: 'user',
         targetId: id,
         before: { banned_until: u.banned_until },
@@ -170,7 +170,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
     endSessions: db.transaction((id: number, staff: Staff) => {
       needUser(id);
       sessions.endAllSessions(id);
-      audit.record(staff, 'player.endSessions', { targetType: 'user', targetId: id });
+      audit.legacy.record(staff, 'player.endSessions', { targetType: 'user', targetId: id });
     }),
   };
 }

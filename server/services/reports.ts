@@ -6,7 +6,7 @@
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import type { MatchDesk } from './match-desk';
 import type { PlayerDesk } from './players';
 import { REG_STATUS_NAME } from '../../contract/status';
@@ -53,7 +53,7 @@ export function createReportDesk(db: Db, audit: Audit, desk: MatchDesk, players:
       desk.withdraw(reg!, `举报核实：${n}`.slice(0, 100), staff);
     }
     if (outcome === 'banned') players.ban(r.reported_id, `举报核实：${n}`.slice(0, 100), untilDay, staff);
-    audit.record(staff, 'report.resolve', { targetType: 'report', targetId: id, before: { status: 'open' }, after: { status: outcome }, detail: n });
+    audit.legacy.record(staff, 'report.resolve', { targetType: 'report', targetId: id, before: { status: 'open' }, after: { status: outcome }, detail: n });
   });
 
   return {

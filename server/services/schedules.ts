@@ -14,7 +14,7 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
-import type { Audit } from '../admin/audit';
+import type { Audit } from './audit';
 import { DAY_SEC, dayOf, dayStart, OPERATOR_OFFSET_SEC } from '../../contract/operator-time';
 import { roomLink } from './matches';
 
@@ -53,7 +53,7 @@ function weekdayOf(dayStartSec: number): number {
 
 const list = (s: string) => s.split(',').filter(Boolean);
 
-export function createScheduleService(db: Db, settings: Settings, audit: Pick<Audit, 'record'>) {
+export function createScheduleService(db: Db, settings: Settings, audit: Audit) {
   const ahead = settings.scheduleAheadHours * 3600;
   const q = {
     level: db.prepare('SELECT id, game_type, competition_rules, room_size, name, enabled FROM match_levels WHERE id = ?'),
@@ -177,7 +177,7 @@ export function createScheduleService(db: Db, settings: Settings, audit: Pick<Au
         if (v.zone !== 0 && v.zone !== 1) fail('请选择区服');
         if (v.start <= nowSec()) fail('开赛时间须晚于现在');
         const id = insertMatch(l, v.zone, v.start, v.referee_id, v.capacity, null);
-        audit.record(by, 'match.create', { targetType: 'match', targetId: id, after: v });
+        audit.legacy.record(by, 'match.create', { targetType: 'match', targetId: id, after: v });
         return id;
       }).immediate();
     },
@@ -190,11 +190,11 @@ export function createScheduleService(db: Db, settings: Settings, audit: Pick<Au
           const before = q.schedule.get(id) as ScheduleRow | undefined;
           if (!before) fail('赛程不存在');
           q.update.run({ ...stored(v), id, now });
-          audit.record(by, 'schedule.save', { targetType: 'schedule', targetId: id, before, after: q.schedule.get(id) });
+          audit.legacy.record(by, 'schedule.save', { targetType: 'schedule', targetId: id, before, after: q.schedule.get(id) });
           return id;
         }
         const nid = Number(q.insert.run({ ...stored(v), now }).lastInsertRowid);
-        audit.record(by, 'schedule.save', { targetType: 'schedule', targetId: nid, after: q.schedule.get(nid) });
+        audit.legacy.record(by, 'schedule.save', { targetType: 'schedule', targetId: nid, after: q.schedule.get(nid) });
         return nid;
       }).immediate();
     },
@@ -204,7 +204,7 @@ export function createScheduleService(db: Db, settings: Settings, audit: Pick<Au
         const before = q.schedule.get(id) as ScheduleRow | undefined;
         if (!before) fail('赛程不存在');
         q.pause.run(paused ? 1 : 0, nowSec(), id);
-        audit.record(by, 'schedule.pause', { targetType: 'schedule', targetId: id, before: { paused: before.paused }, after: { paused: paused ? 1 : 0 } });
+        audit.legacy.record(by, 'schedule.pause', { targetType: 'schedule', targetId: id, before: { paused: before.paused }, after: { paused: paused ? 1 : 0 } });
       }).immediate();
     },
 
@@ -213,7 +213,7 @@ export function createScheduleService(db: Db, settings: Settings, audit: Pick<Au
         const before = q.schedule.get(id) as ScheduleRow | undefined;
         if (!before) fail('赛程不存在');
         q.remove.run(nowSec(), nowSec(), id);
-        audit.record(by, 'schedule.delete', { targetType: 'schedule', targetId: id, before });
+        audit.legacy.record(by, 'schedule.delete', { targetType: 'schedule', targetId: id, before });
       }).immediate();
     },
 

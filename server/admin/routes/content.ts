@@ -65,7 +65,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: AppContext): vo
   adminEndpoint(app, ctx, 'contentPicture', {
     handler: async ({ req, staff }) => {
       const url = uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
-      ctx.db.transaction(() => audit.record(staff, 'content.picture', { targetType: 'content', detail: url }))();
+      ctx.db.transaction(() => audit.legacy.record(staff, 'content.picture', { targetType: 'content', detail: url }))();
       return { url };
     },
   });

@@ -40,7 +40,7 @@ export default function levelRoutes(app: FastifyInstance, ctx: AppContext): void
   adminEndpoint(app, ctx, 'levelPicture', {
     handler: async ({ req, staff }) => {
       const url = uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
-      ctx.services.admin.audit.record(staff, 'level.picture', { targetType: 'level', detail: url });
+      ctx.services.admin.audit.legacy.record(staff, 'level.picture', { targetType: 'level', detail: url });
       return { url };
     },
   });

@@ -49,7 +49,7 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
     input: Type.Object(exchangeFilter),
     handler: ({ input, staff }) => {
       const rows = money.allExchanges(filterOf(input));
-      ctx.db.transaction(() => adminServices(ctx).audit.record(staff, 'exchange.export', { targetType: 'withdrawal', detail: `导出${rows.length}条` }))();
+      ctx.db.transaction(() => adminServices(ctx).audit.legacy.record(staff, 'exchange.export', { targetType: 'withdrawal', detail: `导出${rows.length}条` }))();
       return {
         filename: `兑换记录-${dayOf(nowSec())}.csv`,
         csv: csv(

@@ -6,8 +6,7 @@ import type { Db } from '../index';
 import { nowSec } from '../index';
 import type { Settings } from '../../settings';
 import { hashPassword } from '../../services/accounts';
-import { createAudit } from '../../admin/audit';
-import { createStaffService } from '../../admin/staff';
+import type { Services } from '../../services';
 import { serverImages } from '../../assets/images';
 
 export const order = 60;
@@ -24,9 +23,9 @@ export function demoStaff(settings: Settings) {
   };
 }
 
-export async function seed(db: Db, settings: Settings): Promise<void> {
+export async function seed(db: Db, settings: Settings, services: Services): Promise<void> {
   const demo = demoStaff(settings);
-  const staff = createStaffService(db, settings, createAudit(db));
+  const staff = services.admin.staff;
   const accounts = [
     { login: demo.admin.login, display_name: '演示管理员', roles: ['管理员'], phone: '', qq: '' },
     { login: demo.referee.login, display_name: '小林', roles: ['裁判'], phone: '13900000009', qq: '800100209' },
