@@ -122,6 +122,9 @@ export const SCHEMA = {
   wxpayPrivateKeyFile: str('VELMORA_WXPAY_PRIVATE_KEY_FILE', '', { shown: '(none)' }),
   wxpayPlatformSerial: str('VELMORA_WXPAY_PLATFORM_SERIAL', '', { shown: '(none)' }),
   wxpayPlatformKeyFile: str('VELMORA_WXPAY_PLATFORM_KEY_FILE', '', { shown: '(none)' }),
+  // a second platform certificate while WeChat Pay rotates to a new one (both sign for a while)
+  wxpayPlatformSerial2: str('VELMORA_WXPAY_PLATFORM_SERIAL_2', '', { shown: '(none)' }),
+  wxpayPlatformKeyFile2: str('VELMORA_WXPAY_PLATFORM_KEY_FILE_2', '', { shown: '(none)' }),
   wxpayApiV3Key: str('VELMORA_WXPAY_API_V3_KEY', '', { secret: true, file: true, shown: '(none)' }),
   wxpayBaseUrl: url('VELMORA_WXPAY_BASE_URL', 'https://api.mch.weixin.qq.com/'),
   alipayAppId: str('VELMORA_ALIPAY_APP_ID', '', { shown: '(none)' }),

@@ -68,6 +68,10 @@ describe('provider keys checked at start', () => {
     ['Alipay with a PKCS#1 application key', { ...alipayKeys, VELMORA_ALIPAY_PRIVATE_KEY_FILE: file('app-pkcs1.pem', pkcs1) }],
     ['Alipay transfers in certificate mode', alipayCerts],
     ['WeChat Pay with the platform certificate', { ...wechatpay, VELMORA_WXPAY_PLATFORM_KEY_FILE: cert('wechatpay_platform', platform.privatePem) }],
+    [
+      'WeChat Pay with a second platform key while it rotates',
+      { ...wechatpay, VELMORA_WXPAY_PLATFORM_SERIAL_2: 'P2', VELMORA_WXPAY_PLATFORM_KEY_FILE_2: file('platform-2.pem', rsaKeys().publicPem) },
+    ],
     ['the simulated providers, which need no key', {}],
   ])('finds nothing wrong with %s', (_what, env) => {
     expect(problems(env)).toEqual([]);
@@ -118,6 +122,19 @@ describe('provider keys checked at start', () => {
       '无法读取（ENOENT）',
     ],
     ['a short APIv3 key', { ...wechatpay, VELMORA_WXPAY_API_V3_KEY: 'short' }, 'VELMORA_WXPAY_API_V3_KEY', '32 个字符'],
+    ['a second platform serial without its key', { ...wechatpay, VELMORA_WXPAY_PLATFORM_SERIAL_2: 'P2' }, 'VELMORA_WXPAY_PLATFORM_KEY_FILE_2', '未设置'],
+    [
+      'a second platform key under the first one’s serial',
+      { ...wechatpay, VELMORA_WXPAY_PLATFORM_SERIAL_2: 'P1', VELMORA_WXPAY_PLATFORM_KEY_FILE_2: file('platform-2b.pem', rsaKeys().publicPem) },
+      'VELMORA_WXPAY_PLATFORM_SERIAL_2',
+      '相同',
+    ],
+    [
+      'the merchant’s public key as the second platform key',
+      { ...wechatpay, VELMORA_WXPAY_PLATFORM_SERIAL_2: 'P2', VELMORA_WXPAY_PLATFORM_KEY_FILE_2: file('merchant-public-2.pem', merchant.publicPem) },
+      'VELMORA_WXPAY_PLATFORM_KEY_FILE_2',
+      '商户自己的密钥',
+    ],
     [
       'an application certificate of another key',
       { ...alipayCerts, VELMORA_ALIPAY_APP_CERT_FILE: alipayCerts.VELMORA_ALIPAY_PUBLIC_CERT_FILE },

@@ -99,6 +99,18 @@ function checkWechatpay(s: Settings, problem: Check): void {
   if (merchant && platform && sameKey(createPublicKey(merchant), platform)) {
     problem('VELMORA_WXPAY_PLATFORM_KEY_FILE 是商户自己的密钥，不是微信支付平台的：请下载平台证书或微信支付公钥后再设置');
   }
+  // the second platform certificate, while WeChat Pay rotates: both halves or neither
+  if (!s.wxpayPlatformSerial2.trim() && !s.wxpayPlatformKeyFile2.trim()) return;
+  const by2 = '第二个微信支付平台证书（轮换期间）';
+  const serial2 = r.value('VELMORA_WXPAY_PLATFORM_SERIAL_2', s.wxpayPlatformSerial2, by2);
+  if (serial2 !== null && serial2 === s.wxpayPlatformSerial.trim()) {
+    problem('VELMORA_WXPAY_PLATFORM_SERIAL_2 与 VELMORA_WXPAY_PLATFORM_SERIAL 相同：第二个证书要填它自己的序列号');
+  }
+  const p2Text = r.file('VELMORA_WXPAY_PLATFORM_KEY_FILE_2', s.wxpayPlatformKeyFile2, by2);
+  const platform2 = p2Text === null ? null : r.publicKey('VELMORA_WXPAY_PLATFORM_KEY_FILE_2', s.wxpayPlatformKeyFile2.trim(), p2Text);
+  if (merchant && platform2 && sameKey(createPublicKey(merchant), platform2)) {
+    problem('VELMORA_WXPAY_PLATFORM_KEY_FILE_2 是商户自己的密钥，不是微信支付平台的：请下载平台证书或微信支付公钥后再设置');
+  }
 }
 
 function checkAlipay(s: Settings, problem: Check, by: string): void {

@@ -10,7 +10,14 @@ const apiV3Key = randomBytes(16).toString('hex');
 let wx: Awaited<ReturnType<typeof wechatpayFake>>;
 
 beforeAll(async () => {
-  wx = await wechatpayFake({ mchId: '1900000109', appId: 'wx8888888888888888', merchantPublicPem: merchant.publicPem, platform, platformSerial: 'P1', apiV3Key });
+  wx = await wechatpayFake({
+    mchId: '1900000109',
+    appId: 'wx8888888888888888',
+    merchantPublicPem: merchant.publicPem,
+    platform,
+    platformSerial: 'P1',
+    apiV3Key,
+  });
 });
 afterAll(() => wx.close());
 
@@ -20,8 +27,7 @@ const provider = (platformKey = platform.publicPem) =>
     mchId: '1900000109',
     merchantSerial: 'M1',
     privateKey: merchant.privatePem,
-    platformSerial: 'P1',
-    platformKey,
+    platformKeys: { P1: platformKey },
     apiV3Key,
     baseUrl: `${wx.url}/`,
     notifyUrl: 'https://velmora.example/pay/wxpay/notify',

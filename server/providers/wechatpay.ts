@@ -33,8 +33,8 @@ export interface WechatpayConfig {
   mchId: string;
   merchantSerial: string;
   privateKey: string;
-  platformSerial: string;
-  platformKey: string;
+  /** The platform keys by serial: one, or two while WeChat Pay rotates its certificate. */
+  platformKeys: Record<string, string>;
   apiV3Key: string;
   baseUrl: string;
   notifyUrl: string;
@@ -49,8 +49,12 @@ export function wechatpayConfig(s: Settings): WechatpayConfig {
     mchId: needed('VELMORA_WXPAY_MCH_ID', s.wxpayMchId),
     merchantSerial: needed('VELMORA_WXPAY_MERCHANT_SERIAL', s.wxpayMerchantSerial),
     privateKey: keyFile('VELMORA_WXPAY_PRIVATE_KEY_FILE', s.wxpayPrivateKeyFile),
-    platformSerial: needed('VELMORA_WXPAY_PLATFORM_SERIAL', s.wxpayPlatformSerial),
-    platformKey: keyFile('VELMORA_WXPAY_PLATFORM_KEY_FILE', s.wxpayPlatformKeyFile),
+    platformKeys: {
+      [needed('VELMORA_WXPAY_PLATFORM_SERIAL', s.wxpayPlatformSerial)]: keyFile('VELMORA_WXPAY_PLATFORM_KEY_FILE', s.wxpayPlatformKeyFile),
+      ...(s.wxpayPlatformSerial2.trim() || s.wxpayPlatformKeyFile2.trim()
+        ? { [needed('VELMORA_WXPAY_PLATFORM_SERIAL_2', s.wxpayPlatformSerial2)]: keyFile('VELMORA_WXPAY_PLATFORM_KEY_FILE_2', s.wxpayPlatformKeyFile2) }
+        : {}),
+    },
     apiV3Key,
     baseUrl: s.wxpayBaseUrl,
     notifyUrl: publicAddress(s, WXPAY_NOTIFY_PATH),
@@ -59,13 +63,13 @@ export function wechatpayConfig(s: Settings): WechatpayConfig {
 }
 
 export function wechatpayProvider(c: WechatpayConfig): PaymentProvider & { jsapiRecord(order: PayOrder, openid: string): Promise<Record<string, unknown>> } {
-  const platformKey = Rsa.from(c.platformKey, Rsa.KEY_TYPE_PUBLIC);
+  const platformKeys = new Map(Object.entries(c.platformKeys).map(([serial, pem]) => [serial, Rsa.from(pem, Rsa.KEY_TYPE_PUBLIC)]));
   const merchantKey = Rsa.from(c.privateKey, Rsa.KEY_TYPE_PRIVATE);
   const wx = new Wechatpay({
     mchid: c.mchId,
     serial: c.merchantSerial,
     privateKey: c.privateKey,
-    certs: { [c.platformSerial]: c.platformKey },
+    certs: c.platformKeys,
     baseURL: c.baseUrl,
     timeout: c.timeoutMs,
   });
@@ -110,7 +114,8 @@ export function wechatpayProvider(c: WechatpayConfig): PaymentProvider & { jsapi
       const serial = header(raw.headers, 'Wechatpay-Serial');
       const signature = header(raw.headers, 'Wechatpay-Signature');
       if (!ts || !nonce || !serial || !signature) return { kind: 'rejected', why: 'signature headers missing' };
-      if (serial !== c.platformSerial) return { kind: 'rejected', why: `unknown platform serial ${serial.slice(0, 40)}` };
+      const platformKey = platformKeys.get(serial);
+      if (!platformKey) return { kind: 'rejected', why: `unknown platform serial ${serial.slice(0, 40)}` };
       if (!/^\d{1,12}$/.test(ts) || Math.abs(Number(ts) - Formatter.timestamp()) > MAX_SKEW_SEC) return { kind: 'rejected', why: 'timestamp out of range' };
       let good: boolean;
       try {

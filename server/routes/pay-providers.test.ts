@@ -13,6 +13,8 @@ const WX_APP = 'wx8888888888888888';
 const ALI_APP = '2021000000000001';
 const merchant = rsaKeys();
 const platform = rsaKeys();
+// the platform certificate WeChat Pay rotates to, accepted beside the first while both are in use
+const platform2 = rsaKeys();
 const aliApp = rsaKeys();
 const aliPlatform = rsaKeys();
 const apiV3Key = randomBytes(16).toString('hex');
@@ -42,6 +44,8 @@ beforeAll(async () => {
       VELMORA_WXPAY_PRIVATE_KEY_FILE: file('apiclient_key.pem', merchant.privatePem),
       VELMORA_WXPAY_PLATFORM_SERIAL: 'PLATFORM-SERIAL-1',
       VELMORA_WXPAY_PLATFORM_KEY_FILE: file('wechatpay_platform.pem', platform.publicPem),
+      VELMORA_WXPAY_PLATFORM_SERIAL_2: 'PLATFORM-SERIAL-2',
+      VELMORA_WXPAY_PLATFORM_KEY_FILE_2: file('wechatpay_platform_2.pem', platform2.publicPem),
       VELMORA_WXPAY_API_V3_KEY: apiV3Key,
       VELMORA_WXPAY_BASE_URL: `${wx.url}/`,
       VELMORA_PAY_ZFB_PROVIDER: 'alipay',
@@ -131,6 +135,32 @@ describe('WeChat Pay', () => {
     const n = wx.notification({ out_trade_no: no, total: 100, state: 'SUCCESS' });
     expect((await postWx({ ...n, body: n.body.replace('支付成功', '支付成功 ') })).statusCode).toBe(401);
     expect(tickets(u.id)).toBe(0);
+  });
+
+  it('pays for a notification signed with either platform key while WeChat Pay rotates its certificate', async () => {
+    const { u, no } = await wxOrder(2);
+    const trade = { out_trade_no: no, total: 200, state: 'SUCCESS' as const };
+    // the new key under the old serial is no signature of that certificate
+    expect((await postWx(wx.notification(trade, { key: platform2.privatePem }))).statusCode).toBe(401);
+    expect(lastRejected()).toContain('bad signature');
+    expect((await postWx(wx.notification(trade, { key: platform2.privatePem, serial: 'PLATFORM-SERIAL-2' }))).statusCode).toBe(204);
+    expect(tickets(u.id)).toBe(2);
+    expect((await postWx(wx.notification(trade))).statusCode).toBe(204);
+    expect(ledgerRows(no)).toBe(1);
+  });
+
+  // Each of these is genuine (signed, fresh, decryptable) and about one of our orders at its price.
+  it.each([
+    ['a payment to another merchant', { fields: { mchid: '1900000999' } }, 401],
+    ['a payment to another app', { fields: { appid: 'wx0000000000000999' } }, 401],
+    // a refund's notification is acknowledged and does nothing, whatever its resource reads
+    ['another event', { event: 'REFUND.SUCCESS' }, 204],
+  ])('credits nothing for a correctly signed notification of %s', async (_case, opts, status) => {
+    const { u, no } = await wxOrder(1);
+    expect((await postWx(wx.notification({ out_trade_no: no, total: 100, state: 'SUCCESS' }, opts))).statusCode).toBe(status);
+    expect(tickets(u.id)).toBe(0);
+    expect(ledgerRows(no)).toBe(0);
+    if (status === 401) expect(lastRejected()).toContain('another merchant or app');
   });
 
   it.each([
@@ -234,6 +264,27 @@ describe('Alipay', () => {
     expect(await postAli(form(no))).toBe('fail');
     expect(tickets(u.id)).toBe(0);
     if (outcome !== 'rejected') expect(events(no)).toEqual([outcome]);
+  });
+
+  it.each(['WAIT_BUYER_PAY', 'TRADE_CLOSED'] as const)(
+    'credits nothing for a correctly signed %s notification, and pays the order once it is paid',
+    async (status) => {
+      const { u, no } = await page(1);
+      expect(await postAli(ali.notification({ out_trade_no: no, total_amount: '1.00', status }))).toBe('success');
+      expect(tickets(u.id)).toBe(0);
+      expect(ledgerRows(no)).toBe(0);
+      expect(await postAli(ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_FINISHED' }))).toBe('success');
+      expect(tickets(u.id)).toBe(1);
+    },
+  );
+
+  it('credits nothing when one provider reports paying an order placed with the other', async () => {
+    const ali1 = await page(1);
+    expect((await postWx(wx.notification({ out_trade_no: ali1.no, total: 100, state: 'SUCCESS' }))).statusCode).toBe(400);
+    const wx1 = await wxOrder(1);
+    expect(await postAli(ali.notification({ out_trade_no: wx1.no, total_amount: '1.00', status: 'TRADE_SUCCESS' }))).toBe('fail');
+    expect([tickets(ali1.u.id), tickets(wx1.u.id)]).toEqual([0, 0]);
+    expect([events(ali1.no), events(wx1.no)]).toEqual([['unknown-order'], ['unknown-order']]);
   });
 
   it('answers "fail" to a notification for an order it does not know', async () => {

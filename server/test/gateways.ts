@@ -87,14 +87,7 @@ export function acs3Signer(req: SeenRequest, secret: string): { keyId: string; v
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
   const names = signed.split(';');
-  const canonical = [
-    req.method,
-    req.path,
-    query,
-    names.map((n) => `${n}:${(req.headers[n] ?? '').trim()}\n`).join(''),
-    signed,
-    sha256(req.body),
-  ].join('\n');
+  const canonical = [req.method, req.path, query, names.map((n) => `${n}:${(req.headers[n] ?? '').trim()}\n`).join(''), signed, sha256(req.body)].join('\n');
   const expected = hmac(secret, `ACS3-HMAC-SHA256\n${sha256(canonical)}`).toString('hex');
   return { keyId, valid: expected === signature && req.headers['x-acs-content-sha256'] === sha256(req.body) };
 }
@@ -123,7 +116,6 @@ export function tc3Signer(req: SeenRequest, secretKey: string): { secretId: stri
 
 // ---- payment providers: keys made per test run, gateways that sign like the real ones ----
 
-
 export interface KeyPair {
   privatePem: string;
   publicPem: string;
@@ -150,7 +142,14 @@ export interface WxTrade {
  * WeChat Pay v3 stand-in: checks each request's merchant signature, answers signed with the
  * platform key, and makes notifications the way WeChat Pay sends them.
  */
-export async function wechatpayFake(o: { mchId: string; appId: string; merchantPublicPem: string; platform: KeyPair; platformSerial: string; apiV3Key: string }) {
+export async function wechatpayFake(o: {
+  mchId: string;
+  appId: string;
+  merchantPublicPem: string;
+  platform: KeyPair;
+  platformSerial: string;
+  apiV3Key: string;
+}) {
   const trades = new Map<string, WxTrade>();
   const badSignatures: string[] = [];
   const signed = (body: unknown, status = 200): Scripted => {
@@ -206,17 +205,24 @@ export async function wechatpayFake(o: { mchId: string; appId: string; merchantP
     ...gw,
     trades,
     badSignatures,
-    /** A payment notification as WeChat Pay posts it; `key` and `ts` let a test forge or replay one. */
-    notification(t: WxTrade, opts: { key?: string; ts?: number; serial?: string } = {}) {
+    /**
+     * A payment notification as WeChat Pay posts it; `key` and `ts` let a test forge or replay one,
+     * `event` and `fields` (over the transaction it carries) make a genuine one about something else.
+     */
+    notification(t: WxTrade, opts: { key?: string; ts?: number; serial?: string; event?: string; fields?: Record<string, unknown> } = {}) {
       const nonce = randomBytes(6).toString('hex');
       const iv = randomBytes(6).toString('hex');
       const cipher = createCipheriv('aes-256-gcm', Buffer.from(o.apiV3Key), Buffer.from(iv)).setAAD(Buffer.from('transaction'));
-      const ciphertext = Buffer.concat([cipher.update(JSON.stringify(transaction(t)), 'utf8'), cipher.final(), cipher.getAuthTag()]).toString('base64');
+      const ciphertext = Buffer.concat([
+        cipher.update(JSON.stringify({ ...transaction(t), ...opts.fields }), 'utf8'),
+        cipher.final(),
+        cipher.getAuthTag(),
+      ]).toString('base64');
       const body = JSON.stringify({
         id: randomBytes(8).toString('hex'),
         create_time: new Date().toISOString(),
         resource_type: 'encrypt-resource',
-        event_type: 'TRANSACTION.SUCCESS',
+        event_type: opts.event ?? 'TRANSACTION.SUCCESS',
         summary: '支付成功',
         resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: 'transaction', nonce: iv },
       });
@@ -247,7 +253,7 @@ export function alipaySignText(fields: Record<string, string>, skip: string[] = 
 export interface AliTrade {
   out_trade_no: string;
   total_amount: string;
-  status: 'TRADE_SUCCESS' | 'WAIT_BUYER_PAY';
+  status: 'TRADE_SUCCESS' | 'TRADE_FINISHED' | 'WAIT_BUYER_PAY' | 'TRADE_CLOSED';
 }
 
 export interface AliTransfer {
@@ -292,7 +298,14 @@ export async function alipayFake(o: { appId: string; appPublicPem: string; alipa
     if (method === 'alipay.trade.query') {
       const t = trades.get(biz.out_trade_no);
       if (!t) return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' });
-      return answer(method, { code: '10000', msg: 'Success', out_trade_no: t.out_trade_no, trade_no: `2026T${t.out_trade_no}`, trade_status: t.status, total_amount: t.total_amount });
+      return answer(method, {
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: t.out_trade_no,
+        trade_no: `2026T${t.out_trade_no}`,
+        trade_status: t.status,
+        total_amount: t.total_amount,
+      });
     }
     if (method === 'alipay.fund.trans.uni.transfer') {
       const t: AliTransfer = { out_biz_no: biz.out_biz_no, trans_amount: biz.trans_amount, identity: biz.payee_info?.identity, name: biz.payee_info?.name };
@@ -303,7 +316,14 @@ export async function alipayFake(o: { appId: string; appPublicPem: string; alipa
     if (method === 'alipay.fund.trans.common.query') {
       const done = transfers.find((t) => t.out_biz_no === biz.out_biz_no);
       if (!done) return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'ORDER_NOT_EXIST', sub_msg: '转账订单不存在' });
-      return answer(method, { code: '10000', msg: 'Success', out_biz_no: done.out_biz_no, order_id: `2026${done.out_biz_no}`, status: 'SUCCESS', trans_amount: done.trans_amount });
+      return answer(method, {
+        code: '10000',
+        msg: 'Success',
+        out_biz_no: done.out_biz_no,
+        order_id: `2026${done.out_biz_no}`,
+        status: 'SUCCESS',
+        trans_amount: done.trans_amount,
+      });
     }
     return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'isv.unknown-method' });
   });
