@@ -139,13 +139,19 @@ export function createBalanceService(db: Db, data: Data, settings: Settings) {
     if (!Number.isInteger(delta)) throw new Error(`balance change must be a whole number, got ${delta}`);
     return inTx(t, async (t) => {
       if (delta === 0) return (await ensure(t, userId))[asset];
-      await ensure(t, userId);
       const now = nowSec();
       const col = sql.ref(asset);
-      const after = (
-        await sql<{ after: number }>`UPDATE balances SET ${col} = ${col} + ${delta}, updated_at = ${now}
-          WHERE user_id = ${userId} AND ${col} + ${delta} >= 0 RETURNING ${col} AS after`.execute(t)
-      ).rows[0]?.after;
+      const add = async () =>
+        (
+          await sql<{ after: number }>`UPDATE balances SET ${col} = ${col} + ${delta}, updated_at = ${now}
+            WHERE user_id = ${userId} AND ${col} + ${delta} >= 0 RETURNING ${col} AS after`.execute(t)
+        ).rows[0]?.after;
+      // the row is made on first use: only a change that finds none looks for it
+      let after = await add();
+      if (after === undefined) {
+        await ensure(t, userId);
+        after = await add();
+      }
       if (after === undefined) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
       await t
         .insertInto('balance_ledger')
