@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { DEFAULT_TIME_ZONE, zonedParts } from '@contract/clock';
 import { COMPETITION_RULES_NAME, GAME_NAME } from '@contract/games';
-import { PAYOUT_TYPE_NAME, VIEWER_STATUS_NAME } from '@contract/status';
+import { PAYOUT_TYPE_NAME, REG_STATUS_NAME, VIEWER_STATUS_NAME } from '@contract/status';
 import { platform } from '@/platform';
 import { settings } from './settings';
 import { StorageKey } from './storage-keys';
@@ -60,6 +60,8 @@ export function filter_match(matchType: Code): string {
 }
 
 export const filter_match_type = (status: Code): string => lookup(VIEWER_STATUS_NAME, status);
+/** A match's status as its viewer sees it, their own cancelled, withdrawn or refunded place (7-9) included. */
+export const matchStatusName = (status: Code): string => filter_match_type(status) || lookup(REG_STATUS_NAME, status);
 export const filter_game_type = (gameType: Code): string => lookup(GAME_NAME, gameType);
 export const filter_pay_type = (payType: Code): string => lookup(PAYOUT_TYPE_NAME, payType);
 export const filter_match_list_type = (matchType: Code): string => lookup(MATCH_LEVEL, matchType);

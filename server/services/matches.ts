@@ -59,6 +59,8 @@ const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(',')})`;
 
 /** A Peace Elite match takes registrations until its room opens, this long (match time) before its start. */
 export const PEACE_ROOM_LEAD = 300;
+/** An Honor of Kings room starts this long (match time) after it opens full; its start is set then. */
+export const KINGS_ROOM_LEAD = 300;
 /**
  * Matching and the level cards offer a Peace Elite match only while at least this much match time of
  * registration is left (2 minutes at real-time speed), so a player handed a match can still register.
@@ -427,7 +429,8 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
         const m = needMatch(matchId);
         if (m.status !== MatchStatus.OPEN) fail('赛事状态已变化');
         const now = nowSec();
-        q.openRoom.run(link ?? (m.link || roomLink(settings, matchId)), now, now, matchId);
+        // a room that filled learns its start now (real seconds, as the simulator's clock runs)
+        q.openRoom.run(link ?? (m.link || roomLink(settings, matchId)), now + Math.round(KINGS_ROOM_LEAD / settings.simSpeed), now, matchId);
         q.moveRegs.run(RegStatus.PREPARING, now, matchId, RegStatus.WAITING);
         return q.match.get(matchId) as MatchRow;
       })();

@@ -24,7 +24,7 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { GAME_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
-import { PEACE_ROOM_LEAD, PLACE_SQL, type Level, type MatchRow, type MatchService, type RegistrationRow } from './matches';
+import { KINGS_ROOM_LEAD, PEACE_ROOM_LEAD, PLACE_SQL, type Level, type MatchRow, type MatchService, type RegistrationRow } from './matches';
 import { ensureBots } from '../db/seed/bots';
 import type { MatchDesk, Notice } from './match-desk';
 import type { ResultPlace } from '../../contract/results';
@@ -39,7 +39,7 @@ export const SIM_DEFAULTS = {
   minPlayersPeace: 10,
   prepareLeadPeace: PEACE_ROOM_LEAD,
   playPeace: 1500,
-  prepareKings: 300,
+  prepareKings: KINGS_ROOM_LEAD,
   playKings: 1200,
   reminderLead: 600,
 } as const;

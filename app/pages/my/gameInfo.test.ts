@@ -40,6 +40,31 @@ async function room(server: Record<string, Answer | ((r: any) => Answer)> = {}, 
 const button = () => t!.el('.action-btn');
 
 describe('the Honor of Kings room', () => {
+  const statusLine = () =>
+    t!
+      .all('.room-status span')
+      .map((e) => e.textContent?.trim())
+      .join(' ');
+
+  it.each([
+    [2, 9, '已报名 差3人'],
+    [2, 12, '已报名'],
+    [4, 12, '比赛中'],
+    [7, 5, '赛事已取消'],
+  ])('names status %i with %i players as "%s"', async (status, n, line) => {
+    await room({}, {}, { status, playerList: players(n), playerListCount: n });
+    expect(statusLine()).toBe(line);
+  });
+
+  it('counts down to the start of a room that opened full, second by second', async () => {
+    const start = Math.floor(Date.now() / 1000) + 125;
+    await room({}, { link: 'https://room.example/35' }, { status: 3, game_start_time: start, playerList: players(12), playerListCount: 12 });
+    expect(statusLine()).toBe('赛前准备 距开赛 02:05');
+    await t!.advance(2000);
+    expect(statusLine()).toBe('赛前准备 距开赛 02:03');
+    await t!.advance(130_000);
+    expect(statusLine()).toBe('赛前准备 即将开赛');
+  });
   it.each([
     [9, 12, 3],
     [10, 10, 0],
@@ -57,7 +82,17 @@ describe('the Honor of Kings room', () => {
   it('shows price, referee, prizes and the full-room note of the room', async () => {
     await room();
     const text = t!.text();
-    for (const part of ['王者游戏-初级赛', '赛事ID：35', '比赛奖励：20能量', '报名需使用：1张门票', '满12人即开赛', '电竞运营师：裁判-小鹿', '胜方每人奖励20能量', '已报名3人', '5V5对战']) {
+    for (const part of [
+      '王者游戏-初级赛',
+      '赛事ID：35',
+      '比赛奖励：20能量',
+      '报名需使用：1张门票',
+      '满12人即开赛',
+      '电竞运营师：裁判-小鹿',
+      '胜方每人奖励20能量',
+      '已报名3人',
+      '5V5对战',
+    ]) {
       expect(text).toContain(part);
     }
     expect(t!.all('.award-item')).toHaveLength(5);

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { tempApp, signedInUser, type TempApp } from '../../test/fixture';
 import { ensureBots } from '../../db/seed/bots';
+import { KINGS_ROOM_LEAD } from '../../services/matches';
 
 let t: TempApp;
 let app: FastifyInstance;
@@ -80,6 +81,19 @@ describe('a cancelled match on the match details', () => {
     app.ctx.services.desk.cancel(m, '参赛人数不足', null);
     expect((await p.get('/api/match/matchDetail', { match_id: m })).data).toMatchObject({ status: 7, cancel_reason: '参赛人数不足' });
     expect((await other.get('/api/match/matchDetail', { match_id: m })).data).toMatchObject({ status: 7, cancel_reason: '参赛人数不足' });
+  });
+});
+
+describe('an Honor of Kings room that opens', () => {
+  it('learns its start then: the room lead after the opening, for the countdown', async () => {
+    const p = player();
+    const m = matches().joinRoom(p.id, 6, 0).match_id;
+    expect((await p.get('/api/match/matchDetail', { match_id: m })).data.game_start_time).toBe(0);
+    const opened = Math.floor(Date.now() / 1000);
+    app.ctx.services.desk.openRoom(m, { link: '', password: '' }, null);
+    const start = (await p.get('/api/match/matchDetail', { match_id: m })).data.game_start_time as number;
+    expect(start - opened).toBeGreaterThanOrEqual(KINGS_ROOM_LEAD);
+    expect(start - opened).toBeLessThanOrEqual(KINGS_ROOM_LEAD + 2);
   });
 });
 
