@@ -67,7 +67,7 @@ describe('registration history', () => {
   });
 
   it.each([
-    ['a settled Peace Elite match to its ranking', 0, 6, RANK, { game_type: '1', player_id: '1010' }],
+    ['a settled Peace Elite match to its registration summary', 0, 6, ROOM, { player_id: '1010' }],
     ['a Peace Elite match still open to its room', 0, 3, ROOM, { player_id: '1010' }],
     ['a settled Honor of Kings room to the room', 1, 6, ROOM, { player_id: '2010' }],
   ])('leads %s', async (_, tab, status, route, query) => {
@@ -75,6 +75,26 @@ describe('registration history', () => {
     await h.tap(h.all('.row')[0]!);
     expect(h.top()).toBe(route);
     expect(h.topQuery()).toEqual(query);
+  });
+
+  it.each([
+    [0, { game_type: '1', player_id: '1010' }],
+    [1, { game_type: '2', player_id: '2010' }],
+  ])('tab %i: "查看本次战绩" of a settled match leads to its ranking', async (tab, query) => {
+    const h = await open({ registrationRecord: paged(1, { status: 6 }) }, `${LIST}?titleIndex=${tab}`);
+    await h.tap('查看本次战绩');
+    expect(h.top()).toBe(RANK);
+    expect(h.topQuery()).toEqual(query);
+  });
+
+  it.each([
+    [1, false],
+    [3, true],
+    [6, true],
+    [7, false],
+  ])('draws status %i as something to do: %s', async (status, action) => {
+    const h = await open({ registrationRecord: paged(1, { status }) });
+    expect(h.el('.status')?.classList.contains('action')).toBe(action);
   });
 
   it('shows page 1 again, no row repeated, on return from the match room', async () => {
@@ -141,7 +161,10 @@ describe('registration history', () => {
   ])('a waiting Honor of Kings room with %s players reads "%s"', async (people, text) => {
     // no count or a text for it: rows the server never sends, read as 0
     const answer = paged(1, { status: 2, people });
-    const h = await open({ registrationRecord: typeof people === 'number' ? answer : (req: RecordedRequest) => offContract(answer(req)) }, `${LIST}?titleIndex=1`);
+    const h = await open(
+      { registrationRecord: typeof people === 'number' ? answer : (req: RecordedRequest) => offContract(answer(req)) },
+      `${LIST}?titleIndex=1`,
+    );
     expect(h.el('.status')?.textContent).toBe(text);
   });
 

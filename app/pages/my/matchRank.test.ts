@@ -186,4 +186,9 @@ describe('match ranking', () => {
     expect(h.top()).toBe(MY_RECORD);
     expect(h.topQuery()).toEqual({ game_type: '2', user_id: '5' });
   });
+
+  it('reads an Honor of Kings ranking as one by its answer, whatever game the link named', async () => {
+    const h = await open(ok(ranking([row(5)], { game_type: 2, is_winer: 1, award: 40 })), { gameType: 1 });
+    expect(h.text()).toContain('您本次比赛胜利，获得能量奖励40');
+  });
 });

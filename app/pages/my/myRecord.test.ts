@@ -49,6 +49,17 @@ describe('personal record', () => {
     expect(accounts(root, 1)).toEqual(['', 'QQ王者号']);
   });
 
+  it.each([
+    [2, ['王者游戏'], { game_type: '2', user_id: '7' }],
+    [1, ['吃鸡游戏'], { game_type: '1', user_id: '7' }],
+  ])('opened from a ranking of game %i shows that game only, never a blank section of the other', async (game, titles, query) => {
+    const data = game === 2 ? { ...record, hp: {} } : { ...record, wz: { kill_the_number: 0, award: 0, count: 0, wx: '', qq: '' } };
+    t = await mountApp({ server: { userRecord: { code: 200, msg: '', data } }, pages, appHooks: false, storage: { 'access-token': 'T' } });
+    await t.open(`${RECORD}?game_type=${game}&user_id=7`);
+    expect(t.sent('userRecord').map((r) => r.query)).toEqual([query]);
+    expect(t.all('.section-title').map((e) => e.textContent)).toEqual(titles);
+  });
+
   it('reloads on pull-down and keeps the card when an answer fails', async () => {
     t = await mountApp({ server: { userRecord: { code: 200, data: record } }, pages, appHooks: false, storage: { 'access-token': 'T' } });
     await t.open(`${RECORD}?game_type=1&user_id=7`);

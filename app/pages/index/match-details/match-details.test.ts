@@ -229,6 +229,12 @@ describe('match details', () => {
     expect(t!.topQuery()).toEqual({ game_type: '1', player_id: '41' });
   });
 
+  it("opens an Honor of Kings match's result with its own game", async () => {
+    await details({}, { status: 6, game_type: 2, match_type: 7 });
+    await t!.tap('查看本次战绩');
+    expect(t!.topQuery()).toEqual({ game_type: '2', player_id: '41' });
+  });
+
   it.each([
     [1, '/pages/index/user-more/user-more'],
     [2, DETAILS],
