@@ -27,6 +27,7 @@ import {
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const RECONNECTING = '连接已断开，正在重连…';
+const NO_FIGURES = '网络不可用，暂时无法加载数据，联网后自动刷新';
 
 /** The running server's database, as an operator's tool would reach it. */
 function database(server: RunningServer) {
@@ -187,6 +188,68 @@ describe('the app installed from the phone browser', () => {
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.waitForTimeout(2500); // the request client's toast goes first
     await shot(page, 'match-room-offline-kept');
+  });
+
+  it("shows the player's own figures as last known offline, after a visit and on a cold start, and reloads them on return", async () => {
+    // (after the journeys above, the player holds registrations: the registrations screen has rows)
+    phone = await openPhone(server.url, { storage: signedIn(), path: '/pages/my/index' });
+    const { page } = phone;
+    await controlled(page);
+    const visible = (sel: string) => page.locator(`.vm-page:not([style*="display: none"]) ${sel}`).first();
+    const screens = [
+      { url: '/pages/my/index', figure: '.code-line span' },
+      { url: '/pages/my/wallet', figure: '.balance' },
+      { url: '/pages/my/tickets', figure: '.vm-paged-list' },
+      { url: '/pages/promotion/index', figure: '.team' },
+      { url: '/pages/my/gameList', figure: '.row-title' },
+      { url: '/pages/index/index', figure: '.card-num' },
+    ];
+    const online: Record<string, string> = {};
+    for (const s of screens) {
+      await page.goto(new URL(s.url, server.url).href);
+      await waitForRoute(page, s.url);
+      await expect
+        .poll(
+          () =>
+            visible(s.figure)
+              .innerText()
+              .catch(() => ''),
+          { timeout: 10000, message: s.url },
+        )
+        .not.toMatch(/^(邀请码：)?$/);
+      online[s.url] = (await visible(s.figure).innerText()).trim();
+    }
+    expect(online['/pages/promotion/index']).toMatch(/\d+ 人/);
+
+    await page.context().setOffline(true);
+    for (const s of screens) {
+      // a cold start: the app from the phone, the figures from what it kept
+      await page.goto(new URL(s.url, server.url).href);
+      await waitForRoute(page, s.url);
+      await expect.poll(() => visibleText(page)).toMatch(/更新于 \d{2}-\d{2} \d{2}:\d{2}/);
+      expect((await visible(s.figure).innerText()).trim()).toBe(online[s.url]);
+      expect(await visibleText(page)).not.toContain(NO_FIGURES);
+    }
+    await shot(page, 'offline-levels-last-known');
+    await page.goto(new URL('/pages/my/wallet', server.url).href);
+    await expect.poll(() => visibleText(page)).toContain('更新于');
+    await shot(page, 'offline-wallet-last-known');
+
+    // Nothing kept (as for a player who never opened the wallet): no zeros, a word instead.
+    await page.evaluate(() => localStorage.removeItem('lastKnown'));
+    await page.reload();
+    await waitForRoute(page, '/pages/my/wallet');
+    await expect.poll(() => visibleText(page)).toContain(NO_FIGURES);
+    expect(await visibleText(page)).not.toContain('0.00');
+    await shot(page, 'offline-wallet-nothing-kept');
+
+    // Back online, the screen loads again without a tap.
+    await page.goto(new URL('/pages/promotion/index', server.url).href);
+    await expect.poll(() => visibleText(page)).toContain(NO_FIGURES);
+    await page.context().setOffline(false);
+    await expect.poll(() => visibleText(page), { timeout: 10000 }).not.toContain(NO_FIGURES);
+    expect((await visible('.team').innerText()).trim()).toBe(online['/pages/promotion/index']);
+    expect(await visibleText(page)).not.toContain('更新于');
   });
 
   it('"确定升级" takes the new client that waits, and reloads into it', async () => {

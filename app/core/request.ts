@@ -12,7 +12,8 @@ import { settings } from './settings';
 import { StorageKey } from './storage-keys';
 import { appIdentity } from './identity';
 import { announceSessionEnded } from './session';
-import { noteRequestOutcome } from './connection';
+import { connection, noteRequestOutcome } from './connection';
+import { keepAnswer, keepsAnswer, recallAnswer } from './last-known';
 
 export interface AjaxRequest {
   url: string;
@@ -162,30 +163,50 @@ export function $ajax<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
   return early as Promise<AjaxResult<T>>;
 }
 
+/** Said at once for a request made while the phone reports no network: nothing is sent. */
+export const NO_NETWORK_TEXT = '网络不可用';
+
+/** The answer kept from the last time, handed on as a fresh one would be; the empty record without one. */
+function lastKnown<T>(url: string, key: string): AjaxResult<T> {
+  const kept = recallAnswer(url, key);
+  return kept ? { code: Code.OK, msg: '', data: kept.data as T } : {};
+}
+
 async function send<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
   const p = platform();
   const url = req.url;
   const method = (req.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
   const quiet = QUIET.has(url);
+  const kept = keepsAnswer(url, method, req.data);
+  const key = kept ? sameness(req) : '';
+  if (!connection.network) {
+    // The phone knows it has no network: no waiting for a time-out. The player's figures come from
+    // the phone (the screen says of when, or that there are none); anything else says so at once.
+    if (kept) return lastKnown<T>(url, key);
+    toast(NO_NETWORK_TEXT);
+    return {};
+  }
   if (!quiet) {
     showing.set(p, (showing.get(p) ?? 0) + 1);
     p.feedback.showLoading({ mask: true });
   }
 
   const sentAt = p.now();
-  const result = await p.http.request({
-    url: settings.apiBaseUrl + url,
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'access-token': tokenHeader(),
-      appname: appIdentity.packageName,
-      brand: brandHeader(),
-      version: appIdentity.versionName,
-    },
-    data: req.data,
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  }).catch((): { ok: false; reason: 'network' } => ({ ok: false, reason: 'network' }));
+  const result = await p.http
+    .request({
+      url: settings.apiBaseUrl + url,
+      method,
+      headers: {
+        'content-type': 'application/json',
+        'access-token': tokenHeader(),
+        appname: appIdentity.packageName,
+        brand: brandHeader(),
+        version: appIdentity.versionName,
+      },
+      data: req.data,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    .catch((): { ok: false; reason: 'network' } => ({ ok: false, reason: 'network' }));
 
   // The shared indicator goes when the last request that showed it ends; a quiet request's end
   // also hides one shown by anything else (an update's progress), never one a request still needs.
@@ -195,7 +216,7 @@ async function send<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
   noteRequestOutcome(result.ok, sentAt);
   if (!result.ok) {
     toast('网络连接超时...');
-    return {};
+    return kept ? lastKnown<T>(url, key) : {};
   }
   const res = result.response;
   if (res.statusCode === 500) {
@@ -223,7 +244,10 @@ async function send<T>(req: AjaxRequest): Promise<AjaxResult<T>> {
       endSession(messageOf(body, SESSION_ENDED_TEXT));
       return never();
     }
-    if (code === Code.OK) return isLogin || isRegister ? raw<T>(res) : envelope<T>(body);
+    if (code === Code.OK) {
+      if (kept) keepAnswer(url, key, body.data);
+      return isLogin || isRegister ? raw<T>(res) : envelope<T>(body);
+    }
   }
   if (!isEnvelope(body)) {
     // An HTML error page, an empty or broken body: no screen can read it, sign-in and withdrawal

@@ -22,3 +22,11 @@ export function wholePart(v: unknown): string {
   const n = Math.trunc(Number(v));
   return Number.isFinite(n) && n !== 0 ? String(n) : '0';
 }
+
+/** What a figure shows while it is not known (offline with nothing kept): never a made-up zero. */
+export const UNKNOWN_FIGURE = '--';
+
+/** The figure as formatted, or the unknown mark while the screen's figures are missing. */
+export function unlessMissing(missing: boolean, text: string): string {
+  return missing ? UNKNOWN_FIGURE : text;
+}

@@ -8,8 +8,10 @@ import { App } from '@/core/app';
 import { onSessionEnded } from '@/core/session';
 import { navigateTo } from './navigation';
 import { ROUTE } from './links';
-import { watchConnection } from '@/core/connection';
-import { resetShell, setForeground, start } from './stack';
+import { connection, onConnectionBack, watchConnection } from '@/core/connection';
+import { resetFigures } from '@/core/last-known';
+import { platform } from '@/platform';
+import { pullDown, resetShell, setForeground, shell, start, top } from './stack';
 
 export interface ShellOptions {
   /** The URL the app was opened at (a deep link), path plus query. */
@@ -38,8 +40,30 @@ export interface RunningShell {
 
 let stopListening: () => void = () => undefined;
 
+/**
+ * A return this soon after the last one reloads nothing: a screen one of whose requests fails while
+ * another is answered would otherwise come "back" at every reload.
+ */
+export const BACK_RELOAD_GAP_MS = 10000;
+let reloadedAt = -Infinity;
+
+/**
+ * Back online, the visible screen loads again by itself, as a pull-down would; pages that follow a
+ * match reload their own way, and a screen without a pull-down handler has nothing to reload.
+ */
+function refreshVisible(): void {
+  const t = top();
+  if (!t || !t.loaded || !shell.foreground || connection.followers.has(t.id) || t.hooks.pullDown.length === 0) return;
+  const now = platform().now();
+  if (now - reloadedAt < BACK_RELOAD_GAP_MS) return;
+  reloadedAt = now;
+  pullDown(t);
+}
+
 export function startShell(el: Element, opts: ShellOptions = {}): RunningShell {
   resetShell();
+  resetFigures();
+  reloadedAt = -Infinity;
   watchConnection();
   const app = createApp(Root);
   registerGlobals(app);
@@ -47,7 +71,12 @@ export function startShell(el: Element, opts: ShellOptions = {}): RunningShell {
   app.mount(el);
   // One running shell at a time: a new one replaces the old one's listener.
   stopListening();
-  stopListening = onSessionEnded(() => void navigateTo(ROUTE.login()));
+  const stopSession = onSessionEnded(() => void navigateTo(ROUTE.login()));
+  const stopBack = onConnectionBack(refreshVisible);
+  stopListening = () => {
+    stopSession();
+    stopBack();
+  };
   if (!opts.skipAppHooks) {
     App.onLaunch();
     App.onShow();
