@@ -7,7 +7,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', '.tmp/**', 'test-results/**', 'node_modules/**', 'app/static/**', 'server/assets/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'data/**', '.tmp/**', 'test-results/**', 'node_modules/**', 'app/static/**', 'server/assets/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

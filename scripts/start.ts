@@ -9,6 +9,8 @@ import { clientIsStale } from './client-build';
 import { supervise } from './children';
 
 const root = resolve(import.meta.dirname, '..');
+// The image and CI run Node 24 LTS; an older Node still runs the server, with a word about it.
+if (Number(process.versions.node.split('.')[0]) < 24) console.warn(`Node ${process.versions.node} 已过维护期；Velmora 在 Node 24 上测试和发布，请尽快升级`);
 // Demo content is on under npm start unless switched off explicitly, or the server runs in production mode.
 const production = process.env.VELMORA_MODE === 'production';
 if (!production && (process.env.VELMORA_SEED_DEMO === undefined || process.env.VELMORA_SEED_DEMO === '')) process.env.VELMORA_SEED_DEMO = '1';

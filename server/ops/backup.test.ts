@@ -3,10 +3,10 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbFileIn, openDb } from '../db';
 import { lockDataDir } from '../startup';
-import { give, ledgerMismatches, prepareTwoPlayers, ROOT, startProcess } from '../test/process';
+import { builtServer, give, ledgerMismatches, prepareTwoPlayers, ROOT, startProcess } from '../test/process';
 import { backupDataFolder, integrityOf, listBackups, pruneBackups, readManifest, restoreDataFolder, startBackupSchedule } from './backup';
 import { createRunnerRegistry } from './runners';
 
@@ -18,11 +18,13 @@ const tempDir = (name: string) => {
   return d;
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+// Compiling takes a moment: once, before the tests that run it.
+beforeAll(() => builtServer(), 60_000);
 
-/** Runs one of the npm scripts the way `npm run` does, with the given settings. */
-function script(name: 'backup' | 'restore', args: string[], env: Record<string, string>) {
+/** Runs one of the npm scripts the way `npm run` does in the image (compiled, plain node), with the given settings. */
+async function script(name: 'backup' | 'restore', args: string[], env: Record<string, string>) {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
-  return run(process.execPath, ['--import', 'tsx', `scripts/${name}.ts`, ...args], { cwd: ROOT, env: { ...clean, ...env } });
+  return run(process.execPath, [`scripts/${name}.js`, ...args], { cwd: await builtServer(), env: { ...clean, ...env } });
 }
 
 const giftsIn = (dbFile: string, userId: number) => {

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { dirname, join, sep } from 'node:path';
+import { dirname, extname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
@@ -7,6 +7,9 @@ import type { AppContext } from '../context';
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 const here = dirname(fileURLToPath(import.meta.url));
+// .ts from the sources, .js where the server was compiled ahead (production).
+const ext = extname(fileURLToPath(import.meta.url));
+const MODULE = new RegExp(`^[\\w/-]+\\${ext}$`);
 
 /**
  * One module per API area, found by walking this folder: a route module default-exports its
@@ -16,7 +19,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export function routeModuleFiles(dir = here): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((f) => f.split(sep).join('/'))
-    .filter((f) => /^[\w/-]+\.ts$/.test(f) && f !== 'index.ts' && !f.endsWith('.test.ts'))
+    .filter((f) => MODULE.test(f) && f !== `index${ext}` && !f.endsWith(`.test${ext}`))
     .sort();
 }
 

@@ -1,17 +1,34 @@
 // A real server process on a data folder of its own, as an operator runs it: for what only a whole
 // process shows (signals, exit codes, files left behind).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { checkpointAndClose, migrate, nowSec, openDb } from '../db';
 import { createServices } from '../services';
 import { loadSettings } from '../settings';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 
-/** The container image's CMD (its first word is `node`); a test holds the Dockerfile to it. */
-export const IMAGE_COMMAND = ['node', '--import', 'tsx', 'server/main.ts'];
+/** The container image's CMD (its first word is `node`), run in the compiled server's folder; a test holds the Dockerfile to it. */
+export const IMAGE_COMMAND = ['node', 'server/main.js'];
+
+let built: Promise<string> | undefined;
+/**
+ * The server compiled as the image has it (`npm run build:server`), once per test process, in a
+ * folder under the project whose packages it resolves from the project's node_modules.
+ */
+export function builtServer(): Promise<string> {
+  built ??= (async () => {
+    const dir = join(ROOT, '.tmp', `server-build-${process.pid}`);
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/build/server.ts', dir], { cwd: ROOT });
+    return dir;
+  })();
+  return built;
+}
 
 export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -35,8 +52,8 @@ export interface ServerProcess {
 }
 
 /**
- * Starts `command` (by default what the container runs: node with the tsx loader on server/main.ts)
- * with the given settings and waits until /readyz answers 200.
+ * Starts `command` (by default what the container runs: plain node on the compiled server, in its
+ * folder) with the given settings and waits until /readyz answers 200.
  */
 export async function startProcess(opts: {
   dataDir: string;
@@ -48,11 +65,12 @@ export async function startProcess(opts: {
 }): Promise<ServerProcess> {
   const port = await freePort();
   const [cmd, ...args] = opts.command ?? [process.execPath, ...IMAGE_COMMAND.slice(1)];
+  const cwd = opts.cwd ?? (opts.command ? ROOT : await builtServer());
   const env: Record<string, string | undefined> = { ...process.env, PORT: String(port), VELMORA_DATA_DIR: opts.dataDir, VELMORA_SIM: '0', ...opts.env };
   // The child is a server, not a test: it must not see the test runner's own variables.
   for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'NODE_ENV') delete env[k];
   let out = '';
-  const child = spawn(cmd, args, { cwd: opts.cwd ?? ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: opts.detached });
+  const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: opts.detached });
   child.stdout!.on('data', (d) => (out += String(d)));
   child.stderr!.on('data', (d) => (out += String(d)));
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Db } from '../index';
 import type { Settings } from '../../settings';
@@ -18,10 +18,13 @@ export interface SeedModule {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
+// .ts from the sources, .js where the server was compiled ahead (production).
+const ext = extname(fileURLToPath(import.meta.url));
+const MODULE = new RegExp(`^[\\w-]+\\${ext}$`);
 
 export function seedModuleFiles(dir = here): string[] {
   return readdirSync(dir)
-    .filter((f) => /^[\w-]+\.ts$/.test(f) && f !== 'index.ts' && !f.endsWith('.test.ts'))
+    .filter((f) => MODULE.test(f) && f !== `index${ext}` && !f.endsWith(`.test${ext}`))
     .sort();
 }
 
@@ -31,7 +34,7 @@ export async function seedAll(ctx: { db: Db; settings: Settings; services: Servi
   for (const f of seedModuleFiles(dir)) {
     const mod = (await import(pathToFileURL(join(dir, f)).href)) as Partial<SeedModule>;
     if (typeof mod.seed !== 'function') throw new Error(`seed module ${f} exports no seed(db, settings)`);
-    loaded.push({ name: f.replace(/\.ts$/, ''), mod: mod as SeedModule });
+    loaded.push({ name: f.slice(0, -ext.length), mod: mod as SeedModule });
   }
   loaded.sort((a, b) => (a.mod.order ?? 100) - (b.mod.order ?? 100) || a.name.localeCompare(b.name));
   for (const { mod } of loaded) await mod.seed(ctx.db, ctx.settings, ctx.services);
