@@ -3,12 +3,12 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { checkpointAndClose, migrate, nowSec, openDb } from '../db';
 import { createServices } from '../services';
 import { loadSettings } from '../settings';
+import { readDockerfile } from './dockerfile';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -167,14 +167,5 @@ export function ledgerMismatches(dbFile: string): unknown[] {
 
 /** The ENV of the Dockerfile's runtime stage: what a bare `docker run` of the image starts with. */
 export function imageEnv(): Record<string, string> {
-  const docker = readFileSync(join(ROOT, 'Dockerfile'), 'utf8').replace(/\\\n\s*/g, ' ');
-  const stage = docker.slice(docker.lastIndexOf('\nFROM '));
-  const env: Record<string, string> = {};
-  for (const [, line = ''] of stage.matchAll(/^ENV (.+)$/gm)) {
-    for (const kv of line.trim().split(/\s+/)) {
-      const [name = '', ...value] = kv.split('=');
-      env[name] = value.join('=');
-    }
-  }
-  return env;
+  return readDockerfile(ROOT).runtime.env;
 }
