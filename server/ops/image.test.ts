@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAudit } from '../admin/audit';
 import { createStaffService } from '../admin/staff';
 import { migrate, openDb } from '../db';
-import { loadSettings } from '../settings';
+import { knownNames, loadSettings } from '../settings';
 import { readDockerfile } from '../test/dockerfile';
 import { builtServer, IMAGE_COMMAND, ROOT } from '../test/process';
 
@@ -174,5 +174,36 @@ describe('secrets on the deploying machine', () => {
       expect(dockerIgnores(file), file).toBe(false);
       await expect(run('git', ['check-ignore', '-q', '--no-index', file], { cwd: ROOT }), file).rejects.toMatchObject({ code: 1 });
     }
+  });
+});
+
+describe('the secrets compose.yaml hands to the container', () => {
+  const compose = readFileSync(join(ROOT, 'compose.yaml'), 'utf8');
+  const top = compose.slice(compose.search(/^secrets:$/m));
+  const declared = new Map([...top.matchAll(/^ {2}([\w.-]+):\n {4}file: (\S+)$/gm)].map(([, name = '', file = '']) => [name, file]));
+  const service = compose.slice(0, compose.search(/^volumes:$/m));
+  const listed = [...(service.match(/^ {4}secrets:\n((?: {6}- .+\n)+)/m)?.[1] ?? '').matchAll(/- (\S+)/g)].map((m) => m[1]!);
+  const settings = [...compose.matchAll(/^ +(VELMORA_\w+_FILE): (\S+)$/gm)].map(([, name = '', path = '']) => ({ name, path }));
+
+  it('points every file setting at a secret of the service, each a file of ./secrets, which git and the build context leave out', async () => {
+    expect(settings.length).toBeGreaterThan(5);
+    const names = knownNames();
+    for (const { name, path } of settings) {
+      expect(names.has(name), name).toBe(true);
+      const secret = /^\/run\/secrets\/([\w.-]+)$/.exec(path)?.[1];
+      expect(secret, name).toBeDefined();
+      expect(listed, name).toContain(secret);
+    }
+    expect(new Set(listed)).toEqual(new Set(declared.keys()));
+    for (const [name, file] of declared) {
+      expect(file, name).toBe(`./secrets/${name}`);
+      expect(dockerIgnores(file.slice(2))).toBe(true);
+      await expect(run('git', ['check-ignore', '-q', '--no-index', file.slice(2)], { cwd: ROOT })).resolves.toBeDefined();
+    }
+    // The APIv3 key and the SMS secret come from files too, not from a value in this file.
+    for (const n of ['VELMORA_WXPAY_API_V3_KEY_FILE', 'VELMORA_ALIYUN_SMS_ACCESS_KEY_SECRET_FILE', 'VELMORA_METRICS_TOKEN_FILE'])
+      expect(settings.map((x) => x.name)).toContain(n);
+    const inline = [...compose.matchAll(/^ +(VELMORA_\w+):/gm)].map((m) => m[1]!).filter((n) => !n.endsWith('_FILE'));
+    expect(inline.filter((n) => /SECRET|API_V3_KEY|TOKEN|PASSWORD/.test(n))).toEqual([]);
   });
 });
