@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAudit } from '../admin/audit';
-import { createStaffService } from '../admin/staff';
 import { migrate, openDb } from '../db';
+import { createServices } from '../services';
 import { knownNames, loadSettings } from '../settings';
 import { readDockerfile } from '../test/dockerfile';
 import { builtServer, IMAGE_COMMAND, ROOT } from '../test/process';
@@ -109,7 +108,7 @@ describe('what the container image runs', () => {
     const db = openDb(join(dataDir, 'velmora.db'));
     try {
       migrate(db);
-      const staff = createStaffService(db, loadSettings({ VELMORA_DATA_DIR: dataDir }), createAudit(db));
+      const { staff } = createServices(db, loadSettings({ VELMORA_DATA_DIR: dataDir })).admin;
       const { staff: who } = await staff.signIn('owner', 'first-admin-pass-1');
       expect(who).toMatchObject({ login: 'owner', display_name: '店长', roles: ['管理员'] });
     } finally {
