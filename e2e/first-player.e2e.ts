@@ -48,7 +48,7 @@ describe('the first player through an organiser code', () => {
     await shot(page, 'console-organiser-codes');
   });
 
-  it('registers a player with it on the phone, and the console lists them under the code', { timeout: 60000 }, async () => {
+  it('registers a player with it on the phone, and the console lists them under the code and names the channel on their page', { timeout: 60000 }, async () => {
     phone = await openPhone(server.url, { storage: { isAgree: true }, path: '/pages/register/register' });
     const p = phone.page;
     await waitForRoute(p, '/pages/register/register');
@@ -67,5 +67,8 @@ describe('the first player through an organiser code', () => {
     await row.getByRole('button', { name: '注册玩家' }).click();
     await dialog(page).getByText('139****0001').waitFor();
     await shot(page, 'console-organiser-code-signups');
+    await dialog(page).getByRole('link', { name: '查看' }).click();
+    await page.getByText('注册渠道：主播小王直播间（渠道邀请码 XIAOWANG）').waitFor();
+    await shot(page, 'console-player-channel');
   });
 });

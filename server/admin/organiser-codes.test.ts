@@ -106,6 +106,8 @@ describe('organiser invitation codes', () => {
     const signups = await read('signups', { id });
     expect(signups.data).toMatchObject({ total: 1, code: { code, used: 1, max_uses: 3, status: 'active' } });
     expect(signups.data.rows).toEqual([expect.objectContaining({ id: u!.id, phone: `${r.phone.slice(0, 3)}****${r.phone.slice(-4)}` })]);
+    const player = await consoleInject(t.app, 'GET', '/player/detail', ops.cookie, { id: String(u!.id) }).then((x) => x.json());
+    expect(player.data.invitations).toMatchObject({ inviter: null, channel: { id, code, label: '校园社团' } });
     const listed = await read('list', { q: '校园社', page: 1, size: 20 });
     expect(listed.data.rows).toEqual([expect.objectContaining({ id, used: 1, status: 'active', created_by: 'ops' })]);
   });

@@ -64,6 +64,9 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
       const u = needUser(id);
       const now = nowSec();
       const inviter = u.inviter_id ? db.prepare('SELECT id, nickname, COALESCE(esports_id, id) AS esports_id FROM users WHERE id = ?').get(u.inviter_id) : null;
+      // who came in through an organiser code has no inviter: the code's channel says where they came from
+      const channel =
+        db.prepare('SELECT c.id, c.code, c.label FROM organiser_codes c JOIN users u ON u.organiser_code_id = c.id WHERE u.id = ?').get(id) ?? null;
       const inviteCount = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(id) as number;
       const invitees = db
         .prepare('SELECT id, nickname, COALESCE(esports_id, id) AS esports_id, created_at FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT 20')
@@ -112,7 +115,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
         balance: balances.legacy.get(id),
         bindings,
         registrations,
-        invitations: { inviter, count: inviteCount, invitees, team },
+        invitations: { inviter, channel, count: inviteCount, invitees, team },
         sessions: liveSessions,
         reports,
         bans,
