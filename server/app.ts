@@ -7,7 +7,7 @@ import type { DestinationStream } from 'pino';
 import { openDb, migrate, checkpointAndClose, dbFileIn, type Db } from './db';
 import { sqliteData } from './db/data';
 import { installOps } from './ops';
-import { loggerOptions, requestId } from './ops/logging';
+import { contextLog, installRequestLog, loggerOptions, requestId } from './ops/logging';
 import { createRunnerRegistry } from './ops/runners';
 import { settingsFrom, type Settings, type SettingsInput } from './settings';
 import { createServices } from './services';
@@ -47,13 +47,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db: Db = openDb(opts.dbFile ?? dbFileIn(settings.dataDir));
   migrate(db);
   ensureRegions(db);
-  const data = sqliteData(db);
-  const services = createServices(db, settings, data);
-  const runners = createRunnerRegistry();
-  const { simulator } = services;
-  runners.add({ name: 'simulator', wanted: () => simEnabled(settings), running: () => simulator.running(), stop: () => simulator.stop() });
-  const ctx: AppContext = { db, data, settings, services, runners };
-
   // PNGs with WebP/AVIF copies are answered in the best format the browser accepts.
   const pictures = createPictureNegotiation([
     { prefix: '/img/', dir: assetsDir },
@@ -77,6 +70,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Behind a proxy the client's address and scheme come from X-Forwarded-*; only trust it when told.
     trustProxy: settings.trustProxy,
   });
+  const data = sqliteData(db);
+  // Service messages go through the JSON logger, with the request id when a request caused them.
+  installRequestLog(app);
+  const services = createServices(db, settings, data, contextLog(app.log));
+  const runners = createRunnerRegistry();
+  const { simulator } = services;
+  runners.add({ name: 'simulator', wanted: () => simEnabled(settings), running: () => simulator.running(), stop: () => simulator.stop() });
+  const ctx: AppContext = { db, data, settings, services, runners };
+
   installProtocol(app);
   installSecurityHeaders(app, settings);
   if (opts.checkAnswers) installAnswerCheck(app);
@@ -117,5 +119,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 function corsOrigin(s: Settings): boolean | string[] {
   const v = s.corsOrigins.trim();
   if (v === '*' || v === '') return true;
-  return v.split(',').map((o) => o.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }

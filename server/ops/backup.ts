@@ -4,6 +4,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { dbFileIn, type Db } from '../db';
 import { lockDataDir } from '../startup';
 import type { Runner, RunnerRegistry } from './runners';
+import { counters } from './counters';
 
 /** The folders of a data folder that a backup carries besides the database. */
 const FILE_FOLDERS = ['uploads', 'qr'];
@@ -180,8 +181,10 @@ export function startBackupSchedule(
         const { dir, manifest } = await backupDataFolder(opts.db, opts.dataDir, opts.root);
         const pruned = pruneBackups(opts.root, opts.keep);
         opts.log.info({ backup: basename(dir), bytes: manifest.bytes, pruned: pruned.map((p) => basename(p)) }, 'backup written');
+        counters.backup('ok');
       } catch (err) {
         opts.log.error({ err }, 'scheduled backup failed');
+        counters.backup('failed');
       }
     });
   };

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyServerOptions, RawRequestDefaultExpression } from 'fastify';
@@ -80,3 +81,41 @@ export function installRequestIds(app: FastifyInstance): void {
     reply.header('x-request-id', req.id);
   });
 }
+
+/**
+ * What services, providers and background work log through: the server's JSON logger (`app.log`,
+ * with its level, time and redactions) once a server is built, `stderrLog` where none is.
+ */
+export interface OpsLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+const errorFields = (v: unknown) => (v instanceof Error ? { type: v.name, message: v.message, stack: v.stack } : v);
+const line = (level: number) => (obj: object, msg: string) => {
+  const fields = Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, errorFields(v)]));
+  process.stderr.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, ...fields, msg })}\n`);
+};
+
+const requestLog = new AsyncLocalStorage<OpsLog>();
+
+/**
+ * The server's logger for services: a line written while a request is handled goes through that
+ * request's logger (so it carries the request id), any other through `base`.
+ */
+export function contextLog(base: OpsLog): OpsLog {
+  const pick = () => requestLog.getStore() ?? base;
+  return { info: (o, m) => pick().info(o, m), warn: (o, m) => pick().warn(o, m), error: (o, m) => pick().error(o, m) };
+}
+
+/** Each request runs with its own logger at hand, for `contextLog`. */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, _reply, done) => requestLog.run(req.log, done));
+}
+
+/** JSON lines on stderr, for services made outside a server (scripts, tests that make them alone). */
+export const stderrLog: OpsLog = { info: line(30), warn: line(40), error: line(50) };
+
+/** Drops every line (tests that provoke failures on purpose). */
+export const silentLog: OpsLog = { info: () => {}, warn: () => {}, error: () => {} };

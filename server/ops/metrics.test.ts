@@ -33,7 +33,7 @@ describe('/metrics', () => {
     expect(m.status).toBe(200);
     expect(m.type).toMatch(/^text\/plain; version=0\.0\.4/);
     expect(sample(m.text, 'velmora_http_requests_total{method="GET",route="/api/system/question",status="200"}')).toBe(2);
-    expect(sample(m.text, 'velmora_http_request_duration_seconds_count{method="GET",route="/api/system/question"}')).toBe(2);
+    expect(sample(m.text, 'velmora_http_request_duration_seconds_count{method="GET",route="/api/system/question",status="200"}')).toBe(2);
     expect(sample(m.text, 'velmora_http_errors_total{method="GET",route="/test/boom/:id",status="500"}')).toBe(1);
     // Unknown paths share one series instead of one per path.
     expect(m.text).not.toContain('12345');

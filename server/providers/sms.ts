@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { SettingError, type Settings } from '../settings';
 import { maskPhone } from '../../contract/phone';
 import { endpointParts, failureText, withDeadline } from './deadline';
+import { stderrLog, type OpsLog } from '../ops/logging';
 
 // The SDKs are CommonJS with default-exported classes; require keeps their shapes as published.
 const require = createRequire(import.meta.url);
@@ -39,12 +40,16 @@ export interface SmsSender {
   send(msg: SmsMessage): Promise<SmsResult>;
 }
 
-/** Writes every text to the log: the demo's stand-in for an SMS gateway. */
-export function logSender(log: (line: string) => void = (l) => console.info(l)): SmsSender {
+/**
+ * Writes every text to the log: the demo's stand-in for an SMS gateway. A fixed code
+ * (`VELMORA_SMS_CODE`, a secret setting) is not repeated there: whoever set it knows it.
+ */
+export function logSender(log: OpsLog = stderrLog, fixedCode = ''): SmsSender {
   return {
     provider: 'log',
     async send(msg) {
-      log(`[sms] to ${maskPhone(msg.phone)}: ${msg.text}`);
+      const text = fixedCode ? msg.text.replaceAll(fixedCode, '(VELMORA_SMS_CODE)') : msg.text;
+      log.info({ sms: { to: maskPhone(msg.phone), kind: msg.kind } }, `SMS to ${maskPhone(msg.phone)}: ${text}`);
       return { ok: true, requestId: '', status: 'logged' };
     },
   };
@@ -164,8 +169,8 @@ export function tencentSender(s: Settings): SmsSender {
 }
 
 /** The sender VELMORA_SMS_PROVIDER names; a missing setting of that provider stops the start with its name. */
-export function smsSenderFrom(s: Settings): SmsSender {
+export function smsSenderFrom(s: Settings, log: OpsLog = stderrLog): SmsSender {
   if (s.smsProvider === 'aliyun') return aliyunSender(s);
   if (s.smsProvider === 'tencent') return tencentSender(s);
-  return logSender();
+  return logSender(log, s.smsCode);
 }

@@ -2,7 +2,7 @@
 // screens send once the player says whether they paid, and the providers' notifications. The
 // simulated provider's confirmation endpoints exist only while that provider is the one chosen.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { inputs } from '../../contract/inputs';
 import { Answer, defineEndpoint, parseInput } from '../http/endpoint';
@@ -41,12 +41,12 @@ function sendPage(reply: FastifyReply, html: string) {
 const START_FAILED = '支付下单失败，请稍后再试';
 
 /** Hands an order to its real provider; an order the provider did not take is cancelled and refused. */
-async function startOrder(ctx: AppContext, payments: PaymentService, order: PayOrder, clientIp: string): Promise<Record<string, unknown>> {
+async function startOrder(ctx: AppContext, payments: PaymentService, order: PayOrder, req: FastifyRequest): Promise<Record<string, unknown>> {
   const provider = ctx.services.paymentProviders[order.provider]!;
   try {
-    return await provider.start(order, { clientIp });
+    return await provider.start(order, { clientIp: req.ip });
   } catch (err) {
-    console.warn(`[pay] ${provider.name} did not take order ${order.out_trade_no}: ${failureText(err)}`);
+    req.log.warn({ provider: provider.name, order: order.out_trade_no, answer: failureText(err) }, `${provider.name} did not take an order`);
     await payments.cancel(order.out_trade_no, order.secret);
     fail(START_FAILED, Code.FAIL);
   }
@@ -65,7 +65,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
       const product: Product = input.type === 2 ? 'diamonds' : 'tickets';
       const order = await payments.create(user.id, 'wxpay', product, input.money);
       if (wxSimulated) return payments.providerRecord(order, WX_NOTIFY_PATH);
-      return startOrder(ctx, payments, order, req.ip);
+      return startOrder(ctx, payments, order, req);
     },
   });
 
@@ -102,7 +102,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
     try {
       order = await payments.create(user.id, 'alipay', 'tickets', parseInput(inputs.aliPay, q).money);
       if (!zfbSimulated) {
-        const { page_url } = (await startOrder(ctx, payments, order, req.ip)) as { page_url: string };
+        const { page_url } = (await startOrder(ctx, payments, order, req)) as { page_url: string };
         return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(page_url, 302);
       }
     } catch (e) {

@@ -23,6 +23,7 @@ import { createSessionService } from './sessions';
 import { createSimulator } from './simulator';
 import { createSmsService } from './sms';
 import { smsSenderFrom } from '../providers/sms';
+import { stderrLog, type OpsLog } from '../ops/logging';
 import { paymentProvidersFrom } from '../providers';
 import { payoutProviderFrom } from '../providers/payout';
 import { createStoreService } from './store';
@@ -48,9 +49,10 @@ import { createOrganiserCodeDesk } from './organiser-codes';
  * `db` is the synchronous handle the services not yet on the data layer use; `data` is the data layer
  * over the same connection (async, engine-neutral), which every service moves to.
  */
-export function createServices(db: Db, settings: Settings, data: Data = sqliteData(db)) {
+/** `log` is where their messages go: the server's JSON logger, or JSON lines on stderr. */
+export function createServices(db: Db, settings: Settings, data: Data = sqliteData(db), log: OpsLog = stderrLog) {
   const sessions = createSessionService(db, settings);
-  const sms = createSmsService(db, settings, smsSenderFrom(settings));
+  const sms = createSmsService(db, settings, smsSenderFrom(settings, log), log);
   const uploads = createUploadService(db, uploadsDir(settings), {
     perHour: settings.uploadsPerHour,
     quotaBytes: settings.uploadQuotaBytes,
@@ -65,7 +67,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
   const desk = createMatchDesk(db, settings, audit, matches, balances);
   const system = createSystemService(db);
   const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);
-  const withdrawals = createWithdrawalService(db, settings, balances, { payout: payoutProviderFrom(settings) });
+  const withdrawals = createWithdrawalService(db, settings, balances, { payout: payoutProviderFrom(settings), log });
   const paymentProviders = paymentProvidersFrom(settings);
   return {
     data,
@@ -81,7 +83,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     matches,
     /** The real payment providers chosen by the settings, by method; a method missing here is simulated. */
     paymentProviders,
-    payments: createPaymentService(data, settings, balances, { providers: paymentProviders }),
+    payments: createPaymentService(data, settings, balances, { providers: paymentProviders, log }),
     profile: createProfileService(db, uploads, regions),
     promotion,
     qrcodes: createQrcodeService(qrcodeDir(settings)),
@@ -106,14 +108,14 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       audit,
       staff: createStaffService(db, settings, audit),
       desk,
-      money: createMoneyDesk(db, settings, audit, withdrawals, balances),
+      money: createMoneyDesk(db, settings, audit, withdrawals, balances, log),
       players: playerDesk,
       reports: createReportDesk(db, audit, desk, playerDesk),
       content: createContentDesk(db, audit, system, (path) => uploads.isStaffUpload(path)),
       organiserCodes: createOrganiserCodeDesk(data, audit),
     },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
-    simulator: createSimulator(db, settings, { notifier: sms, desk, matches }),
+    simulator: createSimulator(db, settings, { notifier: sms, desk, matches, log }),
   };
 }
 

@@ -22,6 +22,8 @@ import { maskAccount, maskName } from './withdrawals';
 import { maskPhone } from '../../contract/phone';
 import { DAY_SEC, OPERATOR_OFFSET_SEC, dayOf } from '../../contract/operator-time';
 import { REG_STATUS_NAME } from '../../contract/status';
+import { counters } from '../ops/counters';
+import { stderrLog, type OpsLog } from '../ops/logging';
 
 export const ASSETS: readonly Asset[] = ['tickets', 'energy', 'diamonds', 'bonus'];
 export const ASSET_LABEL: Record<Asset, string> = { tickets: '门票', energy: '能量', diamonds: '钻石', bonus: '奖金' };
@@ -48,7 +50,7 @@ const ORDER_STATUS_NAME: Record<string, string> = { created: '待支付', paid: 
 /** The SQL of "the day of a moment" in the operators' clock, as a day number. */
 const DAY_NO = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})`;
 
-export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdrawals: WithdrawalService, balances: BalanceService) {
+export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdrawals: WithdrawalService, balances: BalanceService, log: OpsLog = stderrLog) {
   /** A player by phone, esports id or invitation code; 0 when the text names nobody. */
   function playerIdOf(q: string): number {
     const t = q.trim();
@@ -480,7 +482,8 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
         auditPayout(null, await withdrawals.payoutExchange(id, { id: 0 }), 'review');
       } catch (err) {
         // a transfer without an answer is settled by the regular check; the player's request stands
-        console.warn(`[payout] automatic payout of exchange ${id} failed: ${err instanceof Error ? err.message : String(err)}`);
+        log.error({ provider: settings.payoutProvider, exchange: id, err }, 'automatic payout failed');
+        counters.payoutFailed(settings.payoutProvider, 'error');
       }
     },
 

@@ -22,6 +22,7 @@ import { fenText } from '../../contract/money';
 import type { PaidReport, PaymentProvider, RawNotification } from '../providers/payment';
 import { failureText } from '../providers/deadline';
 import { counters } from '../ops/counters';
+import { stderrLog, type OpsLog } from '../ops/logging';
 
 export type Provider = 'wxpay' | 'alipay';
 export type Product = 'tickets' | 'diamonds';
@@ -62,12 +63,12 @@ export function tradeNo(now: number): string {
 export interface PaymentDeps {
   /** The real providers in use; a method without one is settled by the simulated provider only. */
   providers?: Partial<Record<Provider, PaymentProvider>>;
-  log?: (line: string) => void;
+  log?: OpsLog;
 }
 
 export function createPaymentService(data: Data, settings: Settings, balances: BalanceService, deps: PaymentDeps = {}) {
   const providers = deps.providers ?? {};
-  const log = deps.log ?? ((l: string) => console.warn(l));
+  const log = deps.log ?? stderrLog;
 
   const find = (t: Tx, outTradeNo: string): Promise<PayOrder | undefined> =>
     t.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst() as Promise<PayOrder | undefined>;
@@ -158,9 +159,10 @@ export function createPaymentService(data: Data, settings: Settings, balances: B
       const a = await p.query(order.out_trade_no);
       if (!a.paid) return;
       const outcome = await fulfil(order.provider, a.report, 'query');
-      if (outcome !== 'paid' && outcome !== 'duplicate') log(`[pay] ${p.name} query of ${order.out_trade_no}: ${outcome}`);
+      if (outcome !== 'paid' && outcome !== 'duplicate')
+        log.warn({ provider: p.name, order: order.out_trade_no, outcome }, `${p.name} reports a payment that changes nothing`);
     } catch (err) {
-      log(`[pay] ${p.name} query of ${order.out_trade_no} failed: ${failureText(err)}`);
+      log.warn({ provider: p.name, order: order.out_trade_no, answer: failureText(err) }, `${p.name} could not be asked about an order`);
     }
   }
 
@@ -189,14 +191,16 @@ export function createPaymentService(data: Data, settings: Settings, balances: B
       if (!p) return { accepted: false, outcome: 'rejected' };
       const n = await p.verifyNotification(raw);
       if (n.kind === 'rejected') {
-        log(`[pay] ${p.name} notification refused: ${n.why}`);
+        log.warn({ provider: p.name, why: n.why }, `${p.name} notification refused`);
+        counters.notificationRefused(p.name, 'rejected');
         await event(data.db, provider, '', 'rejected', n.why, 'notify');
         return { accepted: false, outcome: 'rejected' };
       }
       if (n.kind === 'other') return { accepted: true, outcome: 'other' };
       const outcome = await fulfil(provider, n.report, 'notify');
       if (outcome === 'unknown-order' || outcome === 'wrong-amount') {
-        log(`[pay] ${p.name} notification for ${n.report.outTradeNo.slice(0, 64)} changed nothing: ${outcome}`);
+        log.warn({ provider: p.name, order: n.report.outTradeNo.slice(0, 64), outcome }, `${p.name} notification changed nothing`);
+        counters.notificationRefused(p.name, outcome);
         return { accepted: false, outcome };
       }
       return { accepted: true, outcome };

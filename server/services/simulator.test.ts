@@ -4,6 +4,7 @@ import { tempApp, signedInUser, type TempApp } from '../test/fixture';
 import type { MatchRow } from './matches';
 import { createSimulator, SIM_DEFAULTS } from './simulator';
 import { ensureBots } from '../db/seed/bots';
+import { silentLog } from '../ops/logging';
 
 let t: TempApp;
 let app: FastifyInstance;
@@ -29,7 +30,7 @@ function sim() {
     desk: app.ctx.services.desk,
     matches: app.ctx.services.matches,
     random: seeded(),
-    log: () => {},
+    log: silentLog,
   });
   return { s, texts };
 }

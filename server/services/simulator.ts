@@ -28,6 +28,7 @@ import { KINGS_ROOM_LEAD, PEACE_ROOM_LEAD, PLACE_SQL, type Level, type MatchRow,
 import { ensureBots } from '../db/seed/bots';
 import type { MatchDesk, Notice } from './match-desk';
 import type { ResultPlace } from '../../contract/results';
+import { stderrLog, type OpsLog } from '../ops/logging';
 
 export const SIM_DEFAULTS = {
   /** Match time between two bots joining the same match. */
@@ -56,7 +57,7 @@ export interface SimulatorDeps {
   desk: MatchDesk;
   /** Source of randomness for results and bot choice; tests pass a seeded one. */
   random?: () => number;
-  log?: (msg: string, err?: unknown) => void;
+  log?: OpsLog;
 }
 
 export interface SimSettings {
@@ -68,7 +69,7 @@ export function simSettings(s: Settings): SimSettings {
   return { speed: s.simSpeed, tickMs: s.simTickMs };
 }
 
-/** Whether the server runs the simulator by itself: on by default, off under the test runner. */
+/** Whether the server runs the simulator by itself: on by default, off in production and under the test runner. */
 export function simEnabled(s: Settings): boolean {
   return s.sim;
 }
@@ -86,7 +87,7 @@ function fmtClock(sec: number): string {
 export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps) {
   const { speed, tickMs } = simSettings(settings);
   const rnd = deps.random ?? Math.random;
-  const log = deps.log ?? ((msg: string, err?: unknown) => console.error(`[simulator] ${msg}`, err ?? ''));
+  const log = deps.log ?? stderrLog;
   const { desk, matches } = deps;
   const T = SIM_DEFAULTS;
 
@@ -279,14 +280,14 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
         try {
           db.transaction(() => step(m, now, out)).immediate();
         } catch (err) {
-          log(`match ${m.id} could not move on`, err);
+          log.error({ simulator: true, match: m.id, err }, 'simulator: a match could not move on');
           continue;
         }
         for (const o of out) {
           try {
             deps.notifier.notify(o.phone, o.text, { match: o.match });
           } catch (err) {
-            log(`reminder to a player of match ${m.id} failed`, err);
+            log.error({ simulator: true, match: m.id, err }, 'simulator: a reminder to a player failed');
           }
         }
       }
@@ -300,7 +301,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
         try {
           sim.tick();
         } catch (err) {
-          log('tick failed', err);
+          log.error({ simulator: true, err }, 'simulator: a pass failed');
         }
       }, tickMs);
       timer.unref?.();

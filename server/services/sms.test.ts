@@ -4,6 +4,7 @@ import { loadSettings } from '../settings';
 import { BizError } from '../errors';
 import type { SmsMessage, SmsResult, SmsSender } from '../providers/sms';
 import { createSmsService, SEND_FAILED_MSG } from './sms';
+import { silentLog } from '../ops/logging';
 
 /** A gateway stand-in: records what it was asked and answers each send from the script in turn. */
 function scripted(...answers: SmsResult[]): SmsSender & { sent: SmsMessage[] } {
@@ -21,7 +22,7 @@ function scripted(...answers: SmsResult[]): SmsSender & { sent: SmsMessage[] } {
 function setup(env: Record<string, string> = {}, sender = scripted()) {
   const db = openDb(':memory:');
   migrate(db);
-  const sms = createSmsService(db, loadSettings(env), sender, () => {});
+  const sms = createSmsService(db, loadSettings(env), sender, silentLog);
   const sends = () => db.prepare('SELECT kind, provider, status, request_id, answer FROM sms_sends ORDER BY id').all();
   /** Moves every recorded send back in time, as if it were `sec` seconds old. */
   const age = (sec: number) => db.prepare('UPDATE sms_sends SET created_at = created_at - ?').run(sec);
@@ -96,4 +97,3 @@ describe('sms service', () => {
     expect(sends()).toEqual([{ kind: 'notice', provider: 'aliyun', status: 'failed', request_id: 'REQ-X', answer: 'isv.BUSINESS_LIMIT_CONTROL' }]);
   });
 });
-

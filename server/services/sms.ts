@@ -13,6 +13,7 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { logSender, type SmsSender } from '../providers/sms';
 import { counters } from '../ops/counters';
+import { stderrLog, type OpsLog } from '../ops/logging';
 
 export type { SmsSender } from '../providers/sms';
 export type SmsPurpose = 'register' | 'login' | 'forget';
@@ -36,12 +37,7 @@ function startOfToday(now: number): number {
 
 export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string };
 
-export function createSmsService(
-  db: Db,
-  settings: Settings,
-  sender: SmsSender = logSender(),
-  log: (line: string) => void = (l) => console.warn(l),
-) {
+export function createSmsService(db: Db, settings: Settings, sender: SmsSender = logSender(), log: OpsLog = stderrLog) {
   const dailyLimit = settings.smsDailyLimit;
   // Only codes count against the limits: a notice the server sends must not keep a user from a code;
   // nor does a code the gateway refused.
@@ -52,9 +48,7 @@ export function createSmsService(
   const globalHourly = settings.smsHourlyLimit;
   const sentFromSince = db.prepare(`SELECT COUNT(*) FROM sms_sends WHERE client_address = ? AND ${counted} AND created_at >= ?`).pluck();
   const allSentSince = db.prepare(`SELECT COUNT(*) FROM sms_sends WHERE created_at >= ? AND ${counted}`).pluck();
-  const recordSend = db.prepare(
-    "INSERT INTO sms_sends (phone, kind, created_at, client_address, provider, status) VALUES (?, ?, ?, ?, ?, 'pending')",
-  );
+  const recordSend = db.prepare("INSERT INTO sms_sends (phone, kind, created_at, client_address, provider, status) VALUES (?, ?, ?, ?, ?, 'pending')");
   const recordAnswer = db.prepare('UPDATE sms_sends SET status = ?, request_id = ?, answer = ?, answered_at = ? WHERE id = ?');
   const retireOlder = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND id < ?');
   const insertCode = db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
@@ -85,12 +79,14 @@ export function createSmsService(
      */
     async sendCode(phone: string, purpose: SmsPurpose, clientAddress = ''): Promise<void> {
       const code = settings.smsCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const { sendId, codeId } = db.transaction(() => {
-        const now = nowSec();
-        const sendId = admit(phone, purpose, now, clientAddress);
-        const codeId = Number(insertCode.run(phone, purpose, hashCode(phone, purpose, code).toString('hex'), now, now + CODE_TTL_SEC).lastInsertRowid);
-        return { sendId, codeId };
-      }).immediate();
+      const { sendId, codeId } = db
+        .transaction(() => {
+          const now = nowSec();
+          const sendId = admit(phone, purpose, now, clientAddress);
+          const codeId = Number(insertCode.run(phone, purpose, hashCode(phone, purpose, code).toString('hex'), now, now + CODE_TTL_SEC).lastInsertRowid);
+          return { sendId, codeId };
+        })
+        .immediate();
       const text = `您的${PURPOSE_TEXT[purpose]}验证码为${code}，5分钟内有效，请勿泄露给他人。`;
       const res = await sender.send({ phone, kind: purpose, params: { code }, text });
       db.transaction(() => {
@@ -99,7 +95,8 @@ export function createSmsService(
         else markUsed.run(nowSec(), codeId);
       })();
       if (!res.ok) {
-        log(`[sms] ${sender.provider} did not send a ${purpose} code (send ${sendId}): ${res.status}`);
+        log.warn({ provider: sender.provider, kind: purpose, send: sendId, status: res.status }, `${sender.provider} did not send a ${purpose} code`);
+        counters.smsFailed(sender.provider, purpose);
         fail(SEND_FAILED_MSG);
       }
       counters.smsSent(purpose);
@@ -135,9 +132,13 @@ export function createSmsService(
         const res = await sender.send({ phone, kind: 'reminder', params, text });
         answered(sendId, res.ok, res.requestId, res.status);
         if (res.ok) counters.smsSent('reminder');
-        else log(`[sms] ${sender.provider} did not send a reminder (send ${sendId}): ${res.status}`);
+        else {
+          log.warn({ provider: sender.provider, kind: 'reminder', send: sendId, status: res.status }, `${sender.provider} did not send a reminder`);
+          counters.smsFailed(sender.provider, 'reminder');
+        }
       } catch (err) {
-        log(`[sms] a reminder could not be sent (send ${sendId}): ${err instanceof Error ? err.message : String(err)}`);
+        log.error({ provider: sender.provider, kind: 'reminder', send: sendId, err }, 'a reminder could not be sent');
+        counters.smsFailed(sender.provider, 'reminder');
       }
     },
   };

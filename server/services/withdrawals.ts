@@ -29,6 +29,7 @@ import { ENERGY_PER_YUAN, energyText, exchangeFeeFen, fenText } from '../../cont
 import { PayoutType as PayType, WithdrawStatus } from '../../contract/status';
 import type { BalanceService } from './balances';
 import { counters } from '../ops/counters';
+import { stderrLog, type OpsLog } from '../ops/logging';
 import type { PayoutProvider, PayoutRequest, PayoutResult } from '../providers/payout';
 import { paged } from './paging';
 
@@ -94,13 +95,13 @@ interface PayoutRow {
 export interface WithdrawalDeps {
   /** The transfer provider (VELMORA_PAYOUT_PROVIDER=alipay); none for manual and simulated payouts. */
   payout?: PayoutProvider | null;
-  log?: (line: string) => void;
+  log?: OpsLog;
 }
 
 export function createWithdrawalService(db: Db, settings: Settings, balances: BalanceService, deps: WithdrawalDeps = {}) {
   const rules = withdrawRules(settings);
   const payout = deps.payout ?? null;
-  const log = deps.log ?? ((l: string) => console.warn(l));
+  const log = deps.log ?? stderrLog;
 
   const getAccount = db.prepare('SELECT zfb_account_name, zfb_account_number FROM cash_accounts WHERE user_id = ?');
   const putAccount = db.prepare(
@@ -201,7 +202,8 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
     const q = await payout.query(request(w));
     const r = q.state === 'absent' ? await payout.transfer(request(w)) : q;
     const out = record(exchangeId, r);
-    if (out.state !== 'pending') log(`[payout] exchange ${exchangeId} settled by query: ${out.state} (${out.answer})`);
+    if (out.state !== 'pending') log.info({ provider: payout.name, exchange: exchangeId, state: out.state, answer: out.answer }, 'transfer settled by query');
+    if (out.state === 'failed') counters.payoutFailed(payout.name, 'failed');
     return out;
   }
 
@@ -346,7 +348,12 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
       })();
       if (!claimed) return checkPayout(exchangeId);
       const out = record(exchangeId, await payout.transfer(request(rowOf(exchangeId))));
-      log(`[payout] exchange ${exchangeId} approved by staff ${staff.id}: ${out.state} (${out.answer})`);
+      const fields = { provider: payout.name, exchange: exchangeId, staff: staff.id, state: out.state, answer: out.answer };
+      if (out.state === 'paid') log.info(fields, 'transfer made');
+      else {
+        log.warn(fields, out.state === 'failed' ? 'transfer refused' : 'transfer not answered yet');
+        counters.payoutFailed(payout.name, out.state);
+      }
       return out;
     },
 
@@ -362,7 +369,8 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
         try {
           await checkPayout(id);
         } catch (err) {
-          log(`[payout] exchange ${id} could not be checked: ${err instanceof Error ? err.message : String(err)}`);
+          log.error({ provider: payout.name, exchange: id, err }, 'transfer could not be checked');
+          counters.payoutFailed(payout.name, 'error');
         }
       }
     },
