@@ -102,6 +102,15 @@ export function filter_time(seconds: Code, form?: string): string {
   return `${p.Y}-${p.M}-${p.D} ${p.h}:${p.m}:${p.s}`;
 }
 
+/** A start as lists show it: HH:mm on the operator's today, MM-DD HH:mm on any other day. "0" for no time. */
+export function filter_start(seconds: Code): string {
+  const p = localParts(seconds);
+  if (!p) return '0';
+  const today = localParts(Math.floor(platform().now() / 1000));
+  const sameDay = today !== null && today.Y === p.Y && today.M === p.M && today.D === p.D;
+  return sameDay ? `${p.h}:${p.m}` : `${p.M}-${p.D} ${p.h}:${p.m}`;
+}
+
 /** mm:ss of the local time of the given seconds. "0" for no time. */
 export function filter_time_min(seconds: Code): string {
   const p = localParts(seconds);

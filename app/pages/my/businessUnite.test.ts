@@ -51,6 +51,8 @@ describe('business cooperation page', () => {
     const t = await open(coop);
     await tapIt(t);
     expect(document.querySelector('.service-code')?.getAttribute('src')).toMatch(/\/img\/service\.png$/);
+    // the service here is for cooperation, not for a top-up
+    expect(document.querySelector('.service-text')?.textContent).toBe('请保存图片，长按识别客服二维码，添加客服洽谈商务合作');
     await t.tap('下载二维码');
     expect(t.toasts).toEqual(['下载成功,请在相册查看']);
   });

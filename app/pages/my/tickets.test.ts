@@ -124,9 +124,24 @@ describe('matches a ticket admits to', () => {
   const srcs = (h: Harness, sel: string) => h.all(sel).map((e) => e.getAttribute('src'));
 
   it.each([
-    ['level 2 in single format, WeChat zone', match({}), '/static/icon/sai2.png', ['/static/icon/dp.png', '/static/icon/chujisai.png', '/static/icon/weixinqu.png']],
-    ['level 10 in an unknown format, QQ zone', match({ match_type: 10, competition_rules: 4, area_clothing: 0 }), '/static/icon/sai6.png', ['/static/icon/qqQu.png']],
-    ['level 6 in double format', match({ game_type: 2, match_type: 6, competition_rules: 2 }), null, ['/static/icon/shuangpai.png', '/static/icon/weixinqu.png']],
+    [
+      'level 2 in single format, WeChat zone',
+      match({}),
+      '/static/icon/sai2.png',
+      ['/static/icon/dp.png', '/static/icon/chujisai.png', '/static/icon/weixinqu.png'],
+    ],
+    [
+      'level 10 in an unknown format, QQ zone',
+      match({ match_type: 10, competition_rules: 4, area_clothing: 0 }),
+      '/static/icon/sai6.png',
+      ['/static/icon/qqQu.png'],
+    ],
+    [
+      'level 6 in double format',
+      match({ game_type: 2, match_type: 6, competition_rules: 2 }),
+      null,
+      ['/static/icon/shuangpai.png', '/static/icon/weixinqu.png'],
+    ],
   ])('%s shows its own pictures', async (_what, row, picture, badges) => {
     const h = await open({ matchList: answer([row]) }, `${INFO}?game_type=1&match_type=2`);
     expect(srcs(h, 'img.level-img')).toEqual(picture ? [picture] : []);
@@ -171,8 +186,22 @@ describe('ticket use details', () => {
     expect(h.all('.title').map((e) => e.textContent)).toEqual(['王者游戏-友谊赛', '王者游戏-友谊赛']);
   });
 
+  it.each([
+    [2, '/static/icon/honor_of_kings.png'],
+    [1, '/static/icon/hp_type_bg.png'],
+  ])("shows game %i's own picture for the match", async (game, src) => {
+    const h = await open(
+      { usedTicketDetail: { code: 200, msg: '', data: answerOf('usedTicketDetail', { ...detail, game_type: game }) } },
+      `${USE}?ticket_id=42`,
+    );
+    expect(h.el('.match-img')?.getAttribute('src')).toBe(src);
+  });
+
   it('a room still filling shows that it starts when full instead of a zero time', async () => {
-    const h = await open({ usedTicketDetail: { code: 200, msg: '', data: answerOf('usedTicketDetail', { ...detail, game_start_time: 0 }) } }, `${USE}?ticket_id=42`);
+    const h = await open(
+      { usedTicketDetail: { code: 200, msg: '', data: answerOf('usedTicketDetail', { ...detail, game_start_time: 0 }) } },
+      `${USE}?ticket_id=42`,
+    );
     expect(h.text()).toContain('赛事开始时间：满员即开赛');
   });
 

@@ -78,10 +78,11 @@ describe('wallet', () => {
     expect(h.text()).not.toContain('类型1');
   });
 
-  it('shows the empty state for an empty history and asks for nothing more after the last page', async () => {
+  it('shows the empty state alone for an empty history and asks for nothing more after the last page', async () => {
     const h = await open({ myWalletDetail: history(1, 0) });
     expect(h.text()).toContain('暂时没有更多数据');
-    expect(h.text()).toContain('没有更多数据了');
+    // the empty state says it once: no end line under it
+    expect(h.text()).not.toContain('没有更多数据了');
     const before = sent(h, 'myWalletDetail').length;
     await scrollToEnd(h);
     expect(sent(h, 'myWalletDetail')).toHaveLength(before);

@@ -88,6 +88,14 @@ describe('match details', () => {
   });
 
   it.each([
+    [{ game_start_time: 1893501000 }, '开赛时间：01-01 20:30'],
+    [{ game_start_time: 0, game_type: 2 }, '开赛时间：满员即开赛'],
+  ])('shows when the match starts (%o)', async (rec, line) => {
+    await details({}, rec);
+    expect(t!.el('.start')?.textContent).toBe(line);
+  });
+
+  it.each([
     [{ competition_rules: 7 }, ['/static/icon/cjs.png', '/static/icon/QQq.png']],
     [{ match_type: 12, area_clothing: 1 }, ['/static/icon/dp.png', '/static/icon/wxq.png']],
   ])('shows no picture for a tag it has none for (%o)', async (rec, srcs) => {

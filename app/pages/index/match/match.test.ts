@@ -30,12 +30,18 @@ const row = (id: number, over: Record<string, unknown> = {}) => ({
   status: 1,
   ...over,
 });
-const pageOf = (rows: unknown[], current: number, last: number, total = 30) => ({ code: 200, msg: '', data: answerOf('matchList', { total, current_page: current, last_page: last, data: rows }) });
+const pageOf = (rows: unknown[], current: number, last: number, total = 30) => ({
+  code: 200,
+  msg: '',
+  data: answerOf('matchList', { total, current_page: current, last_page: last, data: rows }),
+});
 /** Rows of page n are ids n*10+1 and n*10+2; `last` pages in all. */
-const paged = (last: number): AnswerFn => (req) => {
-  const n = Number(req.query.page);
-  return pageOf([row(n * 10 + 1), row(n * 10 + 2)], n, last);
-};
+const paged =
+  (last: number): AnswerFn =>
+  (req) => {
+    const n = Number(req.query.page);
+    return pageOf([row(n * 10 + 1), row(n * 10 + 2)], n, last);
+  };
 
 async function list(server: MountOptions['server'] = {}, opts: Partial<MountOptions> = {}) {
   const storage = { 'access-token': 'tok', matchType: { 2: '初级赛' } };
@@ -44,13 +50,41 @@ async function list(server: MountOptions['server'] = {}, opts: Partial<MountOpti
   return t;
 }
 
-const rowIds = (t: Harness) => t.all('.row').map((el) => el.querySelector('.row-img')!.getAttribute('src')!.match(/match\/(\d+)/)![1]);
+const rowIds = (t: Harness) =>
+  t.all('.row').map(
+    (el) =>
+      el
+        .querySelector('.row-img')!
+        .getAttribute('src')!
+        .match(/match\/(\d+)/)![1],
+  );
 const filters = (t: Harness) => t.sent('matchList').map((r) => [r.query.page, r.query.competition_rules, r.query.area_clothing, r.query.game_start_time]);
 
 describe('match list: loading pages', () => {
+  it.each([
+    [START - 3600, '20:30'],
+    [START - 86400, '01-01 20:30'],
+    [START + 86400, '01-01 20:30'],
+  ])('names the day of a start that is not today (now %i): "%s"', async (now, text) => {
+    const t = await list({ matchList: pageOf([row(1)], 1, 1, 1) }, { platform: { now: () => now * 1000 } });
+    expect(t.el('.row-time')!.textContent!.trim()).toBe(text);
+  });
+
   it('loads page 1 of its game and level with no filter, and shows the rows', async () => {
-    const t = await list({ matchList: pageOf([row(1, { award_type: 1, award: '2' }), row(2, { competition_rules: 2, area_clothing: 1, game_start_time: 0 })], 1, 1, 2) });
-    expect(t.sent('matchList')[0]!.query).toEqual({ page: '1', game_type: '1', match_type: '2', competition_rules: '', area_clothing: '', game_start_time: '' });
+    // on the day of the matches, so their start reads as a time of day
+    const sameDay = { platform: { now: () => (START - 3600) * 1000 } };
+    const t = await list(
+      { matchList: pageOf([row(1, { award_type: 1, award: '2' }), row(2, { competition_rules: 2, area_clothing: 1, game_start_time: 0 })], 1, 1, 2) },
+      sameDay,
+    );
+    expect(t.sent('matchList')[0]!.query).toEqual({
+      page: '1',
+      game_type: '1',
+      match_type: '2',
+      competition_rules: '',
+      area_clothing: '',
+      game_start_time: '',
+    });
     expect(t.text()).toContain('吃鸡游戏-初级赛');
     expect(t.all('.row-time').map((el) => el.textContent!.trim())).toEqual(['20:30', '满员即开赛']);
     expect(t.all('.row-award').map((el) => el.textContent)).toEqual(['比赛奖励：2能量/人头']);

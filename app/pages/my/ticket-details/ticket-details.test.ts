@@ -138,7 +138,11 @@ describe('store offer purchase', () => {
   }
 
   it('buys the offer it was opened with in diamonds and goes back after the success card', async () => {
-    const h = await openOffer({ ticketsStoreDetail: offer, ticketsStore: store('100.00', '0.00'), buyTickets: { code: 200, msg: '购买成功', data: { id: 1, tickets: 35 } } });
+    const h = await openOffer({
+      ticketsStoreDetail: offer,
+      ticketsStore: store('100.00', '0.00'),
+      buyTickets: { code: 200, msg: '购买成功', data: { id: 1, tickets: 35 } },
+    });
     expect(h.sent('ticketsStoreDetail').map((r) => r.query)).toEqual([{ id: '3' }]);
     expect(h.text()).toContain('30张门票');
     expect(h.text()).toContain('到账门票30张');
@@ -153,6 +157,12 @@ describe('store offer purchase', () => {
     expect(h.text()).toContain('购买成功');
     await h.advance(1500);
     expect(h.stack()).toEqual([BELOW]);
+  });
+
+  it('pictures the offer as a plain ticket with its own count, not the exchange\'s "100" ticket', async () => {
+    const h = await openOffer({ ticketsStoreDetail: offer, ticketsStore: store('100.00', '0.00') });
+    expect(h.el('.head-pic img')?.getAttribute('src')).toBe('/static/icon/menpiaoicon.png');
+    expect(h.el('.offer-count')?.textContent).toBe('×30');
   });
 
   it('pays with bonus only when the player picks it and holds enough', async () => {

@@ -65,13 +65,15 @@ describe('profile page', () => {
   it('shows the four rows, the sex and the region of the user', async () => {
     const t = await openProfile({ user: { sex: 2, province_name: '广东省', city_name: '广州市', area_name: '天河区' } });
     const text = t.text();
-    for (const s of ['头像', '电竞ID', '10000007', '手机号', '13800000007', '昵称', '原来的昵称呀', '性别', '女', '地区', '广东省广州市天河区']) expect(text).toContain(s);
+    for (const s of ['头像', '电竞ID', '10000007', '手机号', '13800000007', '昵称', '原来的昵称呀', '性别', '女', '地区', '广东省广州市天河区'])
+      expect(text).toContain(s);
   });
 
-  it('shows an unset sex as "男" and an incomplete region as "请选择", both in the muted style', async () => {
+  it('shows an unset sex and an incomplete region as "请选择", both in the muted style, never as "男"', async () => {
     const t = await openProfile({ user: { sex: '' as unknown as number, province_name: '广东省', city_name: '广州市' } });
     const muted = t.all('.muted').map((e) => e.textContent);
-    expect(muted).toEqual(['男', '请选择']);
+    expect(muted).toEqual(['请选择', '请选择']);
+    expect(t.text()).not.toContain('男');
   });
 
   it('fills the region picker one column after the other from the first entries', async () => {
@@ -80,7 +82,9 @@ describe('profile page', () => {
   });
 
   it('stops filling the picker when an answer carries no list', async () => {
-    const t = await openProfile({ server: { getAddress: (r) => (r.query.pid === '0' ? { code: 200, msg: '', data: tree['0'] } : { code: 200, msg: '', data: null }) } });
+    const t = await openProfile({
+      server: { getAddress: (r) => (r.query.pid === '0' ? { code: 200, msg: '', data: tree['0'] } : { code: 200, msg: '', data: null }) },
+    });
     expect(pids(t)).toEqual(['0', '110000']);
   });
 });
@@ -166,7 +170,10 @@ describe('avatar upload', () => {
 
   it('uploads a picture ending in "GIF" as the field "img" with "修改中", then saves its path', async () => {
     const t = await openProfile({
-      extra: choose('file:///album/LOUD.GIF', () => ({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '上传成功', data: { url: 'uploads/202501/new.png' } }) })),
+      extra: choose('file:///album/LOUD.GIF', () => ({
+        statusCode: 200,
+        data: JSON.stringify({ code: 200, msg: '上传成功', data: { url: 'uploads/202501/new.png' } }),
+      })),
     });
     await t.tap('头像');
     const [up] = t.fake.record.uploads as Array<{ url: string; filePath: string; name: string; headers?: Record<string, string> }>;
