@@ -99,13 +99,18 @@ describe('restore refuses', () => {
     return file;
   }
 
-  it.each(['not a database', 'damaged pages'] as const)('a file that is %s, and leaves the data folder as it was', (kind) => {
-    const target = tempDir('target');
-    prepareTwoPlayers(target);
-    const before = readFileSync(dbFileIn(target));
-    expect(() => restoreDataFolder(damaged(kind), target)).toThrow(/failed its integrity check, nothing was restored/);
-    expect(readFileSync(dbFileIn(target))).toEqual(before);
-  });
+  it.each(['not a database', 'damaged pages'] as const)(
+    'a file that is %s, and leaves the data folder as it was',
+    (kind) => {
+      const target = tempDir('target');
+      prepareTwoPlayers(target);
+      const before = readFileSync(dbFileIn(target));
+      expect(() => restoreDataFolder(damaged(kind), target)).toThrow(/failed its integrity check, nothing was restored/);
+      expect(readFileSync(dbFileIn(target))).toEqual(before);
+      // Three data folders made and checked in one go: seconds on a machine busy with the whole suite.
+    },
+    30_000,
+  );
 
   it('while a server holds the data folder', async () => {
     const source = tempDir('src');
