@@ -3,11 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { startApp } from './support';
+import { consoleApi, startApp } from './support';
 
 // The route table's paths, read from its source (it imports the app's aliased modules).
 const routes = [...readFileSync(new URL('../app/shell/routes.ts', import.meta.url), 'utf8').matchAll(/path: '(\/[^']+)'/g)].map((m) => ({ path: m[1] }));
 
+const STAFF_PASSWORD = 'Headers2024pass';
 let app: Awaited<ReturnType<typeof startApp>>;
 let violations: string[] = [];
 
@@ -30,7 +31,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp({ signedIn: true, storage: { isAgree: true } });
+  app = await startApp({ signedIn: true, storage: { isAgree: true }, env: { VELMORA_ADMIN_PASSWORD: STAFF_PASSWORD } });
   await watch(app.page);
   await app.page.reload();
   await settle(app.page);
@@ -52,7 +53,9 @@ describe('security headers in the browser', () => {
 
   it('opens every screen without a violation', async () => {
     const { page } = app;
-    const matchId = ((await (await fetch(`${app.server.url}/api/match/matchList?game_type=1&page=1`)).json()) as { data: { data: Array<{ id: number }> } }).data.data[0]?.id ?? 1;
+    const matchId =
+      ((await (await fetch(`${app.server.url}/api/match/matchList?game_type=1&page=1`)).json()) as { data: { data: Array<{ id: number }> } }).data.data[0]
+        ?.id ?? 1;
     violations = [];
     expect(routes.length).toBeGreaterThan(40);
     for (const r of routes) {
@@ -100,6 +103,23 @@ describe('security headers in the browser', () => {
     expect(await page.locator('button').count()).toBeGreaterThan(0);
     await page.goto(`${app.server.url}/admin/`);
     await settle(page);
+    expect(violations).toEqual([]);
+  });
+
+  it('shows rich text saved with unsafe markup, a FAQ answer and the cooperation text, as rich text without a violation', async () => {
+    const { page } = app;
+    const staff = await consoleApi(app.server, 'admin', STAFF_PASSWORD);
+    const dirty = '<p>先<b>报名</b><img src="x" onerror="alert(1)"></p><script>alert(2)</script>';
+    await staff('POST', '/content/faqSave', { id: 0, question: '富文本问题', answer: dirty, sort: 0 });
+    await staff('POST', '/content/fieldsSave', { values: { 'cooperation.text': dirty } });
+    violations = [];
+    await page.goto(`${app.server.url}/pages/my/problemList`);
+    await page.getByText('富文本问题').click();
+    await settle(page);
+    expect(await page.locator('.answer b').textContent()).toBe('报名');
+    await page.goto(`${app.server.url}/pages/my/businessUnite`);
+    await settle(page);
+    expect(await page.locator('.text b').textContent()).toBe('报名');
     expect(violations).toEqual([]);
   });
 
