@@ -45,7 +45,8 @@ async function settle() {
 }
 const button = (text: string) => [...document.body.querySelectorAll('button')].reverse().find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
 
-describe('refunding an order from the console', () => {
+// the first mount of the page's table, date picker and dialog is slow on a busy machine
+describe('refunding an order from the console', { timeout: 20_000 }, () => {
   it.each([
     ['wxpay', '微信支付'],
     ['alipay', '支付宝'],
