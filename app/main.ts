@@ -37,7 +37,11 @@ document.addEventListener('visibilitychange', () => {
     hiddenAt = Date.now();
     return;
   }
-  if (import.meta.env.PROD && hiddenAt && Date.now() - hiddenAt >= LONG_AWAY_MS && connection.followers.size === 0) {
+  if (!import.meta.env.PROD) return;
+  if (hiddenAt && Date.now() - hiddenAt >= LONG_AWAY_MS && connection.followers.size === 0) {
     void import('@/platform/web/client-update').then((m) => m.takeWaitingClient());
+  } else {
+    // Back in front: was a new client deployed meanwhile? One that was is offered once it is here.
+    void import('@/platform/web/client-update').then((m) => m.checkForNewClient());
   }
 });

@@ -1,7 +1,7 @@
 // The installed app on a bad network: the service worker, the offline start, polls that survive a
 // dropped connection, the room's way in kept on the phone, and updates through the waiting worker.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { compressFile } from '../scripts/client-build';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -288,6 +288,73 @@ describe('the app installed from the phone browser', () => {
   });
 });
 
+describe('updates reaching every open window', () => {
+  it('offers a client deployed while two tabs are open, and one tap switches both onto it', async () => {
+    phone = await openPhone(server.url, { storage: signedIn(), path: '/pages/my/index' });
+    const first = phone.page;
+    await controlled(first);
+    const second = await first.context().newPage();
+    await second.goto(new URL('/pages/my/index', server.url).href);
+    await waitForRoute(second, '/pages/my/index');
+    await controlled(second);
+    await mark(first);
+    await mark(second);
+
+    await deployNewClient(second, { check: 'foreground' });
+    // Both windows hear of it: the new client is on the phone and waits for a tap.
+    for (const page of [first, second]) await expect.poll(() => page.getByText('新版本已就绪').isVisible(), { timeout: 20000 }).toBe(true);
+    await shot(second, 'update-offer-two-tabs');
+    // Until then both keep running the client they started with.
+    expect(await first.evaluate(() => (window as unknown as { __old?: boolean }).__old)).toBe(true);
+
+    await first.getByRole('button', { name: '立即更新' }).tap();
+    for (const page of [first, second]) {
+      await page.waitForFunction(() => !(window as unknown as { __old?: boolean }).__old, undefined, { timeout: 30000 });
+      await waitForRoute(page, '/pages/my/index');
+      expect(await waiting(page)).toBe(false);
+    }
+    expect(await first.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+      await second.evaluate(() => navigator.serviceWorker.controller?.scriptURL),
+    );
+    // The other tab is not stuck on code that is gone: its screens still open.
+    await second.locator('.vm-page:not([style*="display: none"])').getByText('设置', { exact: true }).tap();
+    await waitForRoute(second, '/pages/my/set/set');
+  });
+
+  it('reloads a window once when a screen it opens lost its code to a deploy, and does not loop', async () => {
+    phone = await openPhone(server.url, { storage: signedIn(), path: '/pages/my/index' });
+    const { page } = phone;
+    await controlled(page);
+    // The settings screen's code is gone from the server and from the phone, as after a deploy.
+    const chunk = readdirSync(join(clientCopy, 'assets')).find((f) => /^set-[\w-]+\.js$/.test(f));
+    expect(chunk).toBeTruthy();
+    const moved = join(tmpdir(), `velmora-lost-${Date.now()}`);
+    mkdirSync(moved);
+    const gone = readdirSync(join(clientCopy, 'assets')).filter((f) => f.startsWith(chunk!));
+    for (const f of gone) renameSync(join(clientCopy, 'assets', f), join(moved, f));
+    try {
+      await page.evaluate(async (name) => {
+        for (const key of await caches.keys()) {
+          const cache = await caches.open(key);
+          for (const req of await cache.keys()) if (req.url.includes(name)) await cache.delete(req);
+        }
+      }, chunk!);
+      let loads = 0;
+      page.on('load', () => loads++);
+      await mark(page);
+      await page.locator('.vm-page:not([style*="display: none"])').getByText('设置', { exact: true }).tap();
+      // One reload, at the screen that was asked for; its code is still missing, so it says so there.
+      await page.waitForFunction(() => !(window as unknown as { __old?: boolean }).__old, undefined, { timeout: 20000 });
+      await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible(), { timeout: 10000 }).toBe(true);
+      await page.waitForTimeout(1500);
+      expect(loads).toBe(1);
+    } finally {
+      for (const f of gone) renameSync(join(moved, f), join(clientCopy, 'assets', f));
+      rmSync(moved, { recursive: true, force: true });
+    }
+  });
+});
+
 function setVersion(v: string): void {
   const { db } = database(server);
   db.prepare("INSERT INTO system_config (key, value) VALUES ('version.name', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(v);
@@ -296,15 +363,20 @@ function setVersion(v: string): void {
 
 const waiting = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
 
-/** A new client on the server (its worker differs), found by the phone's next update check. */
-async function deployNewClient(page: Page): Promise<void> {
+/**
+ * A new client on the server (its worker differs), found by the phone's next update check: asked
+ * for at once, or (`foreground`) the app's own check when it comes back to the front.
+ */
+async function deployNewClient(page: Page, opts: { check?: 'now' | 'foreground' } = {}): Promise<void> {
   const worker = join(clientCopy, 'sw.js');
   appendFileSync(worker, `\n// deployed ${Date.now()}\n`);
   // a deploy brings the compressed copies the server sends with it
   compressFile(worker);
-  await page.evaluate(async () => {
-    await (await navigator.serviceWorker.getRegistration())?.update();
-  });
+  if (opts.check === 'foreground') await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  else
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
   await expect.poll(() => waiting(page), { timeout: 20000 }).toBe(true);
 }
 

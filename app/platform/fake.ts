@@ -30,6 +30,8 @@ export interface FakeRecord {
   restarts: number;
   /** How many times a new client was taken (web build's update). */
   newClients: number;
+  /** Pages whose code was lost, each asked to reload the window at. */
+  lostCodeReloads: string[];
   quits: number;
 }
 
@@ -50,6 +52,8 @@ export interface FakeOptions {
   installsPackages?: boolean;
   /** Whether a newer client is there to take (web build; default true). */
   newClientWaiting?: boolean;
+  /** Whether a window that lost a piece of its code reloads (default false: it already did). */
+  reloadsForLostCode?: boolean;
   /** Whether the device starts with a network (default true); change it with `setOnline`. */
   online?: boolean;
   /** true pays; false fails; 'cancel' is the player closing the sheet. */
@@ -73,8 +77,26 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const store = new Map<string, string>();
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, JSON.stringify(v));
   const record: FakeRecord = {
-    toasts: [], toastHides: 0, modals: [], alerts: [], loading: false, loadingTitles: [], opened: [], clipboard: [], phoneCalls: [],
-    audio: [], saved: [], preloaded: [], downloads: [], uploads: [], installs: [], payments: [], restarts: 0, quits: 0, newClients: 0,
+    toasts: [],
+    toastHides: 0,
+    modals: [],
+    alerts: [],
+    loading: false,
+    loadingTitles: [],
+    opened: [],
+    clipboard: [],
+    phoneCalls: [],
+    audio: [],
+    saved: [],
+    preloaded: [],
+    downloads: [],
+    uploads: [],
+    installs: [],
+    payments: [],
+    restarts: 0,
+    quits: 0,
+    newClients: 0,
+    lostCodeReloads: [],
   };
   let online = options.online ?? true;
   const networkListeners = new Set<(online: boolean) => void>();
@@ -162,6 +184,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       async install(path) {
         record.installs.push(path);
         if (options.installError) throw options.installError;
+      },
+      reloadForLostCode(url) {
+        record.lostCodeReloads.push(url);
+        return !!options.reloadsForLostCode;
       },
       restart() {
         record.restarts++;

@@ -34,7 +34,13 @@ export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; rea
 export interface HttpApi {
   request(req: HttpRequest): Promise<HttpResult>;
   /** Multipart upload of one file under `name`; resolves with status and the raw body text. */
-  upload(opts: { url: string; filePath: string; name: string; headers?: Record<string, string>; formData?: Record<string, string> }): Promise<{ statusCode: number; data: string } | { statusCode: 0; error: string }>;
+  upload(opts: {
+    url: string;
+    filePath: string;
+    name: string;
+    headers?: Record<string, string>;
+    formData?: Record<string, string>;
+  }): Promise<{ statusCode: number; data: string } | { statusCode: 0; error: string }>;
   /** Download a file; `tempFilePath` names the local copy. */
   download(opts: { url: string; folder?: string }): Promise<{ statusCode: number; tempFilePath: string }>;
 }
@@ -94,6 +100,11 @@ export interface RuntimeApi {
    * and reloads into it. Resolves false when there is no newer client to take.
    */
   takeNewClient(): Promise<boolean>;
+  /**
+   * A piece of the client's code could not be loaded (a deploy took it away): reloads the window once,
+   * at `url`, onto the client the server has now. False when it did so a moment ago or cannot.
+   */
+  reloadForLostCode(url: string): boolean;
   /** Installs a downloaded package. Resolves, or rejects with {code, message}. */
   install(filePath: string): Promise<void>;
   restart(): void;

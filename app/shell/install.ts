@@ -10,6 +10,7 @@ import { navigateTo } from './navigation';
 import { ROUTE } from './links';
 import { connection, onConnectionBack, watchConnection } from '@/core/connection';
 import { resetFigures } from '@/core/last-known';
+import { resetNewClient } from '@/platform/new-client';
 import { platform } from '@/platform';
 import { pullDown, resetShell, setForeground, shell, start, top } from './stack';
 
@@ -63,6 +64,7 @@ function refreshVisible(): void {
 export function startShell(el: Element, opts: ShellOptions = {}): RunningShell {
   resetShell();
   resetFigures();
+  resetNewClient();
   reloadedAt = -Infinity;
   watchConnection();
   const app = createApp(Root);

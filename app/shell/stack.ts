@@ -121,6 +121,8 @@ function create(t: Target): PageInstance {
     },
     (e: unknown) => {
       console.error(`[page ${page.path}] failed to load`, e);
+      // Its code went with a deploy: the window reloads there once, onto the client the server has.
+      if (platform().runtime.reloadForLostCode(page.url)) return;
       platform().feedback.toast({ title: LOAD_FAILED_TEXT, icon: 'none' });
       drop(page);
     },

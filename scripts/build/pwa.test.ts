@@ -5,7 +5,11 @@ import { APP_NAVIGATIONS, CACHED_START_PAGE, NOT_APP_NAVIGATIONS, cachedStartPag
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-type Rule = { urlPattern: RegExp | ((o: { url: URL; sameOrigin: boolean }) => boolean); handler: string; options?: { cacheName?: string; expiration?: { maxAgeSeconds?: number } } };
+type Rule = {
+  urlPattern: RegExp | ((o: { url: URL; sameOrigin: boolean }) => boolean);
+  handler: string;
+  options?: { cacheName?: string; expiration?: { maxAgeSeconds?: number } };
+};
 
 /** The cache a request of the app at https://app.test would land in: the first matching rule, as Workbox picks. */
 function cacheOf(href: string, imageBaseUrl?: string): string | null {
@@ -76,15 +80,39 @@ describe('what the service worker keeps', () => {
 describe('what the phone precaches of a build that holds the console too', () => {
   const meta = (css: string[] = []) => ({ importedCss: new Set(css), importedAssets: new Set<string>() });
   const bundle = {
-    'assets/index.js': { type: 'chunk', isEntry: true, facadeModuleId: '/repo/index.html', imports: ['assets/vue.js'], dynamicImports: ['assets/train.js'], viteMetadata: meta(['assets/index.css']) },
+    'assets/index.js': {
+      type: 'chunk',
+      isEntry: true,
+      facadeModuleId: '/repo/index.html',
+      imports: ['assets/vue.js'],
+      dynamicImports: ['assets/train.js'],
+      viteMetadata: meta(['assets/index.css']),
+    },
     'assets/train.js': { type: 'chunk', imports: ['assets/vue.js'], dynamicImports: [], viteMetadata: meta(['assets/train.css']) },
     'assets/vue.js': { type: 'chunk', imports: [], dynamicImports: [], viteMetadata: meta() },
-    'assets/admin.js': { type: 'chunk', isEntry: true, facadeModuleId: '/repo/admin/index.html', imports: ['assets/vue.js', 'assets/element.js'], dynamicImports: [], viteMetadata: meta(['assets/admin.css']) },
+    'assets/admin.js': {
+      type: 'chunk',
+      isEntry: true,
+      facadeModuleId: '/repo/admin/index.html',
+      imports: ['assets/vue.js', 'assets/element.js'],
+      dynamicImports: [],
+      viteMetadata: meta(['assets/admin.css']),
+    },
     'assets/element.js': { type: 'chunk', imports: [], dynamicImports: [], viteMetadata: meta() },
   };
 
   it('precaches pictures sent as they are, and leaves those answered by their AVIF or WebP copy to the runtime cache', () => {
-    const built = ['index.html', 'assets/index.js', 'assets/admin.js', 'assets/icons.woff2', 'static/tabbar/1-1.png', 'static/img/banner.png', 'static/img/banner.avif', 'static/img/bg.jpg', 'static/img/bg.webp'];
+    const built = [
+      'index.html',
+      'assets/index.js',
+      'assets/admin.js',
+      'assets/icons.woff2',
+      'static/tabbar/1-1.png',
+      'static/img/banner.png',
+      'static/img/banner.avif',
+      'static/img/bg.jpg',
+      'static/img/bg.webp',
+    ];
     expect(precacheOf(built, new Set(['assets/index.js']))).toEqual(['index.html', 'assets/index.js', 'assets/icons.woff2', 'static/tabbar/1-1.png']);
   });
 
@@ -109,5 +137,17 @@ describe('the web app manifest', () => {
     }
     expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
+  });
+
+  it('has shortcuts to the competition and my tabs, opened by the cached shell', () => {
+    const shortcuts = (manifest && manifest.shortcuts) || [];
+    expect(shortcuts.map((s) => [s.name, s.url])).toEqual([
+      ['竞技', '/pages/index/index'],
+      ['我的', '/pages/my/index'],
+    ]);
+    for (const s of shortcuts) {
+      expect(APP_NAVIGATIONS.some((re) => re.test(s.url))).toBe(true);
+      for (const icon of s.icons ?? []) expect(existsSync(join(ROOT, 'app', icon.src)), icon.src).toBe(true);
+    }
   });
 });

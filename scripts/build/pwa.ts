@@ -62,6 +62,23 @@ export const manifest: VitePWAOptions['manifest'] = {
     { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
     { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // A long press on the home-screen icon opens these tabs directly.
+  shortcuts: [
+    {
+      name: '竞技',
+      short_name: '竞技',
+      description: '选择游戏和赛事等级，报名参赛',
+      url: '/pages/index/index',
+      icons: [{ src: MANIFEST_ICON, sizes: '192x192', type: 'image/png' }],
+    },
+    {
+      name: '我的',
+      short_name: '我的',
+      description: '钱包、门票、报名记录与设置',
+      url: '/pages/my/index',
+      icons: [{ src: MANIFEST_ICON, sizes: '192x192', type: 'image/png' }],
+    },
+  ],
 };
 
 /** The iOS start pictures, one per screen size, for index.html. */
@@ -76,7 +93,19 @@ export function splashLinks(): string {
  * Built files the phone app can load: everything reachable from its entry page, dynamic imports
  * included. The console's own chunks are left out of the phone's precache.
  */
-export function phoneFiles(bundle: Record<string, { type: string; isEntry?: boolean; facadeModuleId?: string | null; imports?: string[]; dynamicImports?: string[]; viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }>): Set<string> {
+export function phoneFiles(
+  bundle: Record<
+    string,
+    {
+      type: string;
+      isEntry?: boolean;
+      facadeModuleId?: string | null;
+      imports?: string[];
+      dynamicImports?: string[];
+      viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+    }
+  >,
+): Set<string> {
   const seen = new Set<string>();
   const visit = (file: string) => {
     const c = bundle[file];
@@ -133,7 +162,12 @@ export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
     ...options.workbox,
     manifestTransforms: [
       async (entries) => {
-        const keep = new Set(precacheOf(entries.map((e) => e.url), new Set([...phone, ...named()])));
+        const keep = new Set(
+          precacheOf(
+            entries.map((e) => e.url),
+            new Set([...phone, ...named()]),
+          ),
+        );
         return { manifest: entries.filter((e) => keep.has(e.url)), warnings: [] };
       },
     ],

@@ -1,23 +1,37 @@
 // The installed web app's client: the service worker that keeps it on the phone, and taking a new
-// client when one was deployed. A new client waits (it never replaces the one running a match page)
-// until the next start or until the player confirms the update.
+// client when one was deployed. The app looks for one while it runs (on return to the foreground and
+// at an interval); a new client that has arrived waits, offered as "新版本已就绪", until the player
+// takes it, "确定升级" takes it, or the next start. Whichever window takes it, every open window
+// reloads into it at once, so none runs on with the old client's code.
+import { offerNewClient } from '@/platform/new-client';
+
 const WORKER_URL = '/sw.js';
 /** How long "确定升级" waits for a new client still on its way. */
 const INSTALL_WAIT_MS = 30000;
+/** How often a running app asks whether a new client was deployed. */
+export const CHECK_EVERY_MS = 15 * 60 * 1000;
 
 function workers(): ServiceWorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 }
 
-/** Starts the waiting worker and reloads into its client once it controls the page. */
+let reloading = false;
+function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  location.reload();
+}
+
+/**
+ * Every window the worker controls reloads when a new worker takes over: the old client's code
+ * (its chunks are gone from the new cache and the server) never runs beside the new one.
+ */
+function followNewWorkers(sw: ServiceWorkerContainer): void {
+  sw.addEventListener('controllerchange', reloadOnce);
+}
+
+/** Starts the waiting worker; every window it then controls reloads into its client. */
 function activate(waiting: ServiceWorker): void {
-  const sw = workers();
-  let reloaded = false;
-  sw?.addEventListener('controllerchange', () => {
-    if (reloaded) return;
-    reloaded = true;
-    location.reload();
-  });
   // The message Workbox's generated worker listens for.
   waiting.postMessage({ type: 'SKIP_WAITING' });
 }
@@ -36,6 +50,22 @@ function installed(reg: ServiceWorkerRegistration, timeoutMs: number): Promise<S
   });
 }
 
+/** Offers a new client once it has arrived and waits (not the first worker of a first visit). */
+function offerWhenReady(reg: ServiceWorkerRegistration): void {
+  const offer = () => {
+    const waiting = reg.waiting;
+    if (waiting && workers()?.controller) offerNewClient(() => activate(waiting));
+  };
+  reg.addEventListener('updatefound', () => {
+    const incoming = reg.installing;
+    incoming?.addEventListener('statechange', () => {
+      if (incoming.state === 'installed') offer();
+    });
+  });
+}
+
+let registration: ServiceWorkerRegistration | null = null;
+
 /**
  * Registers the worker (after the first page is on screen, so it never competes with it) and, when
  * a client deployed earlier is waiting, takes it now: this is a start, nobody is in a match page yet.
@@ -46,12 +76,27 @@ export async function startClientWorker(): Promise<void> {
   try {
     const firstVisit = !sw.controller;
     const reg = await sw.register(WORKER_URL, { scope: '/' });
+    registration = reg;
+    // A first visit's worker takes the page without a reload (nothing old runs); later ones reload.
+    if (!firstVisit) followNewWorkers(sw);
+    else
+      void sw.ready
+        .then(() => sw.controller || new Promise((r) => sw.addEventListener('controllerchange', r, { once: true })))
+        .then(() => followNewWorkers(sw));
     if (reg.waiting && sw.controller) activate(reg.waiting);
+    offerWhenReady(reg);
+    setInterval(() => void checkForNewClient(), CHECK_EVERY_MS);
     if (firstVisit) void keepShownPictures(sw);
   } catch (e) {
     // No worker (private mode, blocked by the browser): the app works online as a plain page.
     console.warn('service worker not registered', e);
   }
+}
+
+/** Asks the server whether a new client was deployed; one that was downloads and is then offered. */
+export async function checkForNewClient(): Promise<void> {
+  if (!registration || !navigator.onLine) return;
+  await registration.update().catch(() => undefined);
 }
 
 /**
@@ -85,6 +130,8 @@ export async function takeNewClient(): Promise<boolean> {
   await reg.update().catch(() => undefined);
   const waiting = reg.waiting ?? (await installed(reg, INSTALL_WAIT_MS));
   if (!waiting) return false;
+  // (a page the worker did not control yet has no listener of its own)
+  followNewWorkers(workers()!);
   activate(waiting);
   return true;
 }

@@ -1,5 +1,22 @@
 import type { RuntimeApi } from '../types';
 
+/** A window that lost a piece of its code reloads once; again within this long, it says so instead. */
+const LOST_CODE_RELOAD_MS = 60 * 1000;
+const LOST_CODE_KEY = 'vm-lost-code-reload';
+
+/**
+ * Here, not with the worker code: that code is loaded when needed, and a window that lost its
+ * chunks may not get it either.
+ */
+function reloadForLostCode(url: string): boolean {
+  if (!navigator.onLine) return false;
+  const last = Number(sessionStorage.getItem(LOST_CODE_KEY) ?? 0);
+  if (Date.now() - last < LOST_CODE_RELOAD_MS) return false;
+  sessionStorage.setItem(LOST_CODE_KEY, String(Date.now()));
+  location.assign(url);
+  return true;
+}
+
 /**
  * In a browser the "installed" version is the client that was served. A browser cannot install an
  * update package: the update is the newest client, taken through the service worker.
@@ -10,6 +27,7 @@ export function createWebRuntime(version: string): RuntimeApi {
     installsPackages: false,
     // Loaded when needed: the worker code stays out of the first screen's download.
     takeNewClient: () => import('./client-update').then((m) => m.takeNewClient()),
+    reloadForLostCode,
     async install(filePath: string) {
       if (!filePath) throw { code: -1, message: '安装包不存在' };
     },
