@@ -6,7 +6,6 @@ import { defineEndpoint, requireUser } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { fail } from '../errors';
 import { readPicture } from '../http/picture';
-import { createRateLimiter } from '../http/rate-limit';
 
 /** The upload address is a setting of the client, not an endpoint key; this is its path on the local backend. */
 export const UPLOAD_PATH = '/api/common/uploadProofDiagram';
@@ -17,7 +16,6 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
   const uploads = ctx.services.uploads;
   const qrcodes = ctx.services.qrcodes;
   const matches = ctx.services.matches;
-  const qrAllowance = createRateLimiter({ limit: ctx.settings.qrcodePerMinute, windowMs: 60_000 });
 
   defineEndpoint(app, ctx, 'getAddress', {
     auth: false,
@@ -37,7 +35,7 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
     // Only room links of real matches: anything else would let anyone have us draw and store
     // pictures of their choosing. Drawn once per link, and a client gets a bounded number of calls.
     handler: async ({ input, req }) => {
-      if (!qrAllowance.take(req.ip)) fail('操作过于频繁，请稍后再试');
+      if (!qrcodes.allow(req.ip)) fail('操作过于频繁，请稍后再试');
       if (!matches.isRoomLink(input.link)) fail('二维码不存在');
       return { link: await qrcodes.pictureOf(input.link) };
     },

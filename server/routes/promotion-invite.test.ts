@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { qrcodeDir } from '../http/static';
@@ -10,12 +10,10 @@ describe('invitation endpoints', () => {
     (await t.app.inject({ method, url: `//api/promotion/${key}`, headers: token ? { 'access-token': token } : {} })).json();
   const addFan = (inviter: number, name: string) =>
     Number(
-      t.app.ctx.db
-        .prepare('INSERT INTO users (phone, created_at, nickname, inviter_id) VALUES (?, ?, ?, ?)')
-        .run(`fan-${name}`, 1, name, inviter).lastInsertRowid,
+      t.app.ctx.db.prepare('INSERT INTO users (phone, created_at, nickname, inviter_id) VALUES (?, ?, ?, ?)').run(`fan-${name}`, 1, name, inviter)
+        .lastInsertRowid,
     );
-  const energy = (id: number) =>
-    t.app.ctx.db.prepare('SELECT energy FROM balances WHERE user_id = ?').pluck().get(id) as number | undefined;
+  const energy = (id: number) => t.app.ctx.db.prepare('SELECT energy FROM balances WHERE user_id = ?').pluck().get(id) as number | undefined;
   const ledger = (id: number) =>
     t.app.ctx.db.prepare("SELECT change, ref_type, ref_id FROM balance_ledger WHERE user_id = ? AND ref_type = 'invite_reward' ORDER BY id").all(id);
 
@@ -78,5 +76,53 @@ describe('invitation endpoints', () => {
 
   it.each(['invited', 'getEnergy', 'receiveEnergy'])('%s needs a signed-in player', async (key) => {
     expect((await call(key, '')).code).toBe(1000);
+  });
+});
+
+describe('the invitation QR picture', () => {
+  const apps: TempApp[] = [];
+  afterAll(() => Promise.all(apps.map((a) => a.close())));
+  async function player(env: Record<string, string>) {
+    const t = await tempApp({ env });
+    apps.push(t);
+    const me = signedInUser(t.app);
+    t.app.ctx.db.prepare("UPDATE users SET invite_code = 'QW7ERT' WHERE id = ?").run(me.id);
+    const invited = async (host: string, ip = '10.0.0.1') =>
+      (await t.app.inject({ method: 'POST', url: '/api/promotion/invited', remoteAddress: ip, headers: { host, 'access-token': me.token } })).json();
+    const pictures = () => (existsSync(qrcodeDir(t.app.ctx.settings)) ? readdirSync(qrcodeDir(t.app.ctx.settings)).filter((f) => f.endsWith('.png')) : []);
+    return { t, invited, pictures };
+  }
+
+  it('is drawn for the configured public address only, whatever Host a client sends', async () => {
+    const p = await player({ VELMORA_PUBLIC_URL: 'https://app.example.com' });
+    const answers = await Promise.all(['a.example', 'b.example', 'c.example'].map((h) => p.invited(h)));
+    expect(new Set(answers.map((a) => a.data.qrcode)).size).toBe(1);
+    expect(answers[0].data.url).toBe('https://app.example.com/pages/register/register');
+    expect(p.pictures()).toHaveLength(1);
+  });
+
+  it('is not drawn for a link taken from the Host header when no address is configured', async () => {
+    const p = await player({});
+    for (const h of ['a.example', 'b.example', 'evil-1.example']) {
+      const a = await p.invited(h);
+      expect(a.code).toBe(200);
+      expect(a.data).toMatchObject({ invite_code: 'QW7ERT', url: `http://${h}/pages/register/register`, qrcode: '' });
+    }
+    expect(p.pictures()).toEqual([]);
+  });
+
+  it('shares the per-address allowance of the other pictures', async () => {
+    const p = await player({ VELMORA_PUBLIC_URL: 'https://app.example.com', VELMORA_QRCODE_PER_MINUTE: '2' });
+    expect((await p.invited('x', '10.0.0.2')).code).toBe(200);
+    const room = await p.t.app.inject({
+      method: 'POST',
+      url: '/api/common/getQrcode',
+      remoteAddress: '10.0.0.2',
+      payload: { link: 'https://room.velmora.example/none' },
+    });
+    expect(room.json().msg).toBe('二维码不存在');
+    const third = await p.invited('x', '10.0.0.2');
+    expect(third).toMatchObject({ code: 400, msg: '操作过于频繁，请稍后再试' });
+    expect((await p.invited('x', '10.0.0.3')).code).toBe(200);
   });
 });

@@ -19,10 +19,14 @@ export default function (app: FastifyInstance, ctx: AppContext) {
     handler: async ({ user, req }) => {
       const code = (codeOf.get(user.id) as string | null) ?? '';
       if (!code) fail('您还没有邀请码');
-      const url = ctx.settings.inviteLinkBase || publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH;
+      if (!qrcodes.allow(req.ip)) fail('操作过于频繁，请稍后再试');
+      // A picture is drawn only for a configured base: one taken from the Host header would let
+      // any client have us draw and keep a picture per name it makes up.
+      const configured = ctx.settings.inviteLinkBase || (ctx.settings.publicUrl && publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH);
+      const url = configured || publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH;
       const packageName = identity.appname;
       // The client joins the link the same way, unencoded; codes are letters and digits only.
-      const qrcode = await qrcodes.pictureOf(`${url}?yqm=${code}&p_name=${packageName}`);
+      const qrcode = configured ? await qrcodes.pictureOf(`${url}?yqm=${code}&p_name=${packageName}`) : '';
       return { invite_code: code, url, package_name: packageName, qrcode };
     },
   });

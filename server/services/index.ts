@@ -86,7 +86,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     payments: createPaymentService(data, settings, balances, { providers: paymentProviders, log }),
     profile: createProfileService(db, uploads, regions),
     promotion,
-    qrcodes: createQrcodeService(qrcodeDir(settings)),
+    qrcodes: createQrcodeService(qrcodeDir(settings), settings.qrcodePerMinute),
     recordDetails: createRecordDetailsService(db),
     records: createRecordService(db, settings, balances, bindings),
     regions,

@@ -2,13 +2,16 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { createRateLimiter } from '../http/rate-limit';
 
 /**
  * QR pictures of links, made once per distinct link and kept under {dir}/<hash>.png; the picture's
  * path relative to the image host is "qr/<hash>.png". The file name comes from the hash only.
+ * `perMinute` is the calls one client address may make for pictures (`allow`), whichever asks.
  */
 // The folder is made when the first picture is written: making the service touches no disk.
-export function createQrcodeService(dir: string) {
+export function createQrcodeService(dir: string, perMinute = 30) {
+  const allowance = createRateLimiter({ limit: perMinute, windowMs: 60_000 });
   const pending = new Map<string, Promise<string>>();
   // Drawing is CPU work on the main thread: two at a time, so a burst of new links queues up
   // instead of starving every other request.
@@ -21,6 +24,11 @@ export function createQrcodeService(dir: string) {
     else drawing--;
   };
   return {
+    /** Counts a call for a picture from `client` (its address); false once it used up its minute. */
+    allow(client: string): boolean {
+      return allowance.take(client);
+    },
+
     async pictureOf(link: string): Promise<string> {
       const name = `${createHash('sha256').update(link).digest('hex').slice(0, 32)}.png`;
       const rel = `qr/${name}`;
