@@ -25,19 +25,19 @@ describe('the money desk', () => {
   const read = (cookie: string, path: string, q: Record<string, string> = {}) => consoleInject(t.app, 'GET', `/money/${path}`, cookie, q).then((r) => r.json());
 
   /** A player with `energy` energy who asked to exchange `amount` of it. */
-  function exchangeOf(energy = 1000, amount = 500): { user: number; id: number } {
+  async function exchangeOf(energy = 1000, amount = 500): Promise<{ user: number; id: number }> {
     const user = boundPlayer(t.app);
     const w = t.app.ctx.services.withdrawals;
     balances().credit(user, 'energy', energy, { details: '测试' });
-    w.bindAccount(user, { zfb_account_name: '张三', zfb_account_number: '13800001111' });
-    return { user, id: w.submit(user, { type: 2, money: amount }).id };
+    await w.bindAccount(user, { zfb_account_name: '张三', zfb_account_number: '13800001111' });
+    return { user, id: (await w.submit(user, { type: 2, money: amount })).id };
   }
   const stateOf = (id: number) => db().prepare('SELECT status, payout_state, payout_reference, refuse_reason FROM withdrawals WHERE id = ?').get(id);
   const refunds = (id: number) => db().prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'withdrawal_refund' AND ref_id = ?").pluck().get(id);
 
   it('lists exchanges under review oldest first with their flags, and nothing pays itself', async () => {
-    const a = exchangeOf();
-    const b = exchangeOf(20_000, 15_000);
+    const a = await exchangeOf();
+    const b = await exchangeOf(20_000, 15_000);
     const r = await read(finance.cookie, 'exchanges', { player: '' });
     const ids = r.data.rows.map((x: { id: number }) => x.id);
     expect(ids.indexOf(a.id)).toBeLessThan(ids.indexOf(b.id));
@@ -52,7 +52,7 @@ describe('the money desk', () => {
   });
 
   it('approves an exchange once when two staff press approve together', async () => {
-    const { id } = exchangeOf();
+    const { id } = await exchangeOf();
     expect((await act(finance.cookie, 'approve', { id, reference: '' })).msg).toBe('请填写1到64个字的打款凭证号');
     const answers = await Promise.all([act(finance.cookie, 'approve', { id, reference: 'BANK-1' }), act(admin.cookie, 'approve', { id, reference: 'BANK-2' })]);
     expect(answers.filter((x) => x.code === 200)).toHaveLength(1);
@@ -63,7 +63,7 @@ describe('the money desk', () => {
   });
 
   it('rejects with a reason and gives the energy back exactly once under parallel requests', async () => {
-    const { user, id } = exchangeOf(1000, 500);
+    const { user, id } = await exchangeOf(1000, 500);
     expect(energyOf(t.app, user)).toBe(500);
     expect((await act(finance.cookie, 'reject', { id, reason: '  ' })).msg).toBe('请填写拒绝原因');
     const answers = await Promise.all([
@@ -78,8 +78,8 @@ describe('the money desk', () => {
   });
 
   it('approves a batch and reports each one, paying none twice', async () => {
-    const a = exchangeOf();
-    const b = exchangeOf();
+    const a = await exchangeOf();
+    const b = await exchangeOf();
     await act(finance.cookie, 'reject', { id: b.id, reason: '信息不符' });
     const r = await act(finance.cookie, 'approveMany', { ids: [a.id, b.id, a.id], reference: 'BATCH-7' });
     expect(r.data.results).toEqual([
@@ -93,8 +93,8 @@ describe('the money desk', () => {
     const user = boundPlayer(t.app);
     db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run('=HYPERLINK("http://x","点我")', user);
     balances().credit(user, 'energy', 500, { details: '测试' });
-    t.app.ctx.services.withdrawals.bindAccount(user, { zfb_account_name: '李四', zfb_account_number: 'li@example.com' });
-    const { id } = t.app.ctx.services.withdrawals.submit(user, { type: 2, money: 200 });
+    await t.app.ctx.services.withdrawals.bindAccount(user, { zfb_account_name: '李四', zfb_account_number: 'li@example.com' });
+    const { id } = await t.app.ctx.services.withdrawals.submit(user, { type: 2, money: 200 });
     const r = await read(finance.cookie, 'exchanges.csv', { state: 'review', player: String(user) });
     expect(r.data.csv.startsWith('\ufeff编号,昵称')).toBe(true);
     expect(r.data.csv).toContain(`${id},"'=HYPERLINK(""http://x"",""点我"")"`);

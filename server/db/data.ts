@@ -87,6 +87,46 @@ export async function changed(t: Tx, query: ReturnType<typeof sql>): Promise<num
   return Number((await query.execute(t)).numAffectedRows ?? 0n);
 }
 
+/**
+ * A statement kept as text with `?` placeholders (long reads and reports read better so); the
+ * values are always bound parameters, and PostgreSQL gets its own `$n` placeholders. Fragments of
+ * the text must come from the code, never from input.
+ */
+export async function query<T = Record<string, unknown>>(t: Tx, text: string, params: readonly unknown[] = []): Promise<T[]> {
+  return (await t.executeQuery<T>(compiled(t, text, params))).rows;
+}
+
+/** The first row of `query`, if any. */
+export async function queryOne<T = Record<string, unknown>>(t: Tx, text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+  return (await query<T>(t, text, params))[0];
+}
+
+/** The first column of the first row of `query` (an id, a name), if any. */
+export async function queryValue<T = unknown>(t: Tx, text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+  const r = await queryOne<Record<string, unknown>>(t, text, params);
+  return r === undefined ? undefined : (Object.values(r)[0] as T);
+}
+
+/** A number `query` answers (COUNT, SUM), 0 for none; PostgreSQL answers those as text. */
+export async function queryNumber(t: Tx, text: string, params: readonly unknown[] = []): Promise<number> {
+  return Number((await queryValue(t, text, params)) ?? 0);
+}
+
+/** Runs a write kept as text; answers the rows it changed. */
+export async function execute(t: Tx, text: string, params: readonly unknown[] = []): Promise<number> {
+  return Number((await t.executeQuery(compiled(t, text, params))).numAffectedRows ?? 0n);
+}
+
+function compiled(t: Tx, text: string, params: readonly unknown[]) {
+  if (engineOf(t) === 'sqlite') return CompiledQuery.raw(text, [...params]);
+  let n = 0;
+  // placeholders outside quoted literals become $1, $2, …
+  return CompiledQuery.raw(
+    text.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m)),
+    [...params],
+  );
+}
+
 /** The data layer over an open better-sqlite3 database (the embedded engine). */
 export function sqliteData(db: Database.Database): Data {
   const dialect = new StatementCachingSqlite(db);

@@ -9,9 +9,12 @@ import type { SessionUser } from '../services/sessions';
 import type { AppContext } from '../context';
 
 /** An answer with a message or code of its own; a handler may also return plain data. */
-export class Answer {
+/** Answer data is a value: a promise here is a step someone forgot to await. */
+type Settled<T> = T extends PromiseLike<unknown> ? never : T;
+
+export class Answer<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: Settled<T>,
     readonly msg = '操作成功',
     readonly code: number = Code.OK,
   ) {}

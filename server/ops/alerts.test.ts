@@ -126,8 +126,8 @@ describe('what operators alert on', () => {
     const u = signedInUser(t.app);
     const s = t.app.ctx.services;
     s.balances.legacy.credit(u.id, 'energy', 1000, { details: '测试', refType: 'test' });
-    s.withdrawals.bindAccount(u.id, { zfb_account_name: '张小三', zfb_account_number: '13800000001' });
-    const { id } = s.withdrawals.submit(u.id, { type: 2, money: 1000 });
+    await s.withdrawals.bindAccount(u.id, { zfb_account_name: '张小三', zfb_account_number: '13800000001' });
+    const { id } = await s.withdrawals.submit(u.id, { type: 2, money: 1000 });
     const r = await provoke(() => s.withdrawals.payoutExchange(id, { id: 7 }));
     expect(r.lines.find((l) => l.msg === 'transfer not answered yet')).toMatchObject({ level: 40, provider: 'alipay', exchange: id, state: 'pending' });
     expect(r.delta('velmora_payout_failures_total{provider="alipay",state="pending"}')).toBe(1);

@@ -113,8 +113,9 @@ describe('withdrawal endpoints', () => {
     const u = await playerWith(300);
     const { data } = await call('user/withdrawSubmit', u.token, { type: 2, money: 200 });
     const service = t.app.ctx.services.withdrawals as WithdrawalService;
-    service.refuse(data.id);
-    expect(() => service.refuse(data.id)).toThrow('这笔兑换已处理');
+    const refuse = () => t.app.ctx.data.tx((tx) => service.refuse(tx, data.id));
+    await refuse();
+    await expect(refuse()).rejects.toThrow('这笔兑换已处理');
     expect(energyOf(u.id)).toBe(300);
     expect((await call('user/withdrawDetailList', u.token)).data.data[0].status).toBe(2);
   });

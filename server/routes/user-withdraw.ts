@@ -13,13 +13,13 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'boundCashAccountSubmit', {
     input: inputs.boundCashAccountSubmit,
-    handler: ({ user, input }) => new Answer(withdrawals.bindAccount(user.id, input), '保存成功'),
+    handler: async ({ user, input }) => new Answer(await withdrawals.bindAccount(user.id, input), '保存成功'),
   });
 
   defineEndpoint(app, ctx, 'withdrawSubmit', {
     input: inputs.withdrawSubmit,
     handler: async ({ user, input }) => {
-      const r = withdrawals.submit(user.id, { type: input.type, money: input.money });
+      const r = await withdrawals.submit(user.id, { type: input.type, money: input.money });
       // paid at once only when an automatic payout below an amount is set up; else finance decides
       await ctx.services.admin.money.autoPayout(r.id);
       return new Answer(r, '提现申请成功');

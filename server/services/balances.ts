@@ -135,10 +135,11 @@ export function createBalanceService(db: Db, data: Data, settings: Settings) {
     return t.selectFrom('balances').select(['tickets', 'energy', 'diamonds', 'bonus']).where('user_id', '=', userId).executeTakeFirstOrThrow();
   }
 
-  async function change(t: Tx, userId: number, asset: Asset, delta: number, opts: ChangeOptions): Promise<number> {
+  /** A change and the id of its ledger row (none for a zero change). */
+  async function changeRow(t: Tx, userId: number, asset: Asset, delta: number, opts: ChangeOptions): Promise<{ after: number; ledgerId: number | null }> {
     if (!Number.isInteger(delta)) throw new Error(`balance change must be a whole number, got ${delta}`);
     return inTx(t, async (t) => {
-      if (delta === 0) return (await ensure(t, userId))[asset];
+      if (delta === 0) return { after: (await ensure(t, userId))[asset], ledgerId: null };
       const now = nowSec();
       const col = sql.ref(asset);
       const add = async () =>
@@ -153,7 +154,7 @@ export function createBalanceService(db: Db, data: Data, settings: Settings) {
         after = await add();
       }
       if (after === undefined) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
-      await t
+      const row = await t
         .insertInto('balance_ledger')
         .values({
           user_id: userId,
@@ -166,10 +167,14 @@ export function createBalanceService(db: Db, data: Data, settings: Settings) {
           created_at: now,
           staff_id: opts.staffId ?? null,
         })
-        .execute();
-      return after;
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { after, ledgerId: row.id };
     });
   }
+
+  const change = async (t: Tx, userId: number, asset: Asset, delta: number, opts: ChangeOptions): Promise<number> =>
+    (await changeRow(t, userId, asset, delta, opts)).after;
 
   const get = (t: Tx, userId: number) => inTx(t, (t) => ensure(t, userId));
 
@@ -188,6 +193,7 @@ export function createBalanceService(db: Db, data: Data, settings: Settings) {
      * Falls short -> BizError 4004, nothing written. A zero change writes nothing.
      */
     change,
+    changeRow,
 
     spend(t: Tx, userId: number, asset: Asset, amount: number, opts: ChangeOptions): Promise<number> {
       if (amount < 0) throw new Error('spend takes a positive amount');

@@ -67,7 +67,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
   const desk = createMatchDesk(db, settings, audit, matches, balances);
   const system = createSystemService(db);
   const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);
-  const withdrawals = createWithdrawalService(db, settings, balances, { payout: payoutProviderFrom(settings), log });
+  const withdrawals = createWithdrawalService(data, settings, balances, { payout: payoutProviderFrom(settings), log });
   const paymentProviders = paymentProvidersFrom(settings);
   return {
     data,
@@ -108,7 +108,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       audit,
       staff: createStaffService(db, settings, audit),
       desk,
-      money: createMoneyDesk(db, settings, audit, withdrawals, balances, log),
+      money: createMoneyDesk(data, settings, audit, withdrawals, balances, log),
       players: playerDesk,
       reports: createReportDesk(db, audit, desk, playerDesk),
       content: createContentDesk(db, audit, system, (path) => uploads.isStaffUpload(path)),

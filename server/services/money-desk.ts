@@ -11,8 +11,8 @@
  *   VELMORA_ADJUST_APPROVAL_ABOVE it waits for a second 管理员. No change goes below zero.
  * Every write records its audit row in the same transaction.
  */
-import type { Db } from '../db';
 import { nowSec } from '../db';
+import { execute, query, queryNumber, queryOne, queryValue, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import type { Audit } from './audit';
@@ -50,19 +50,22 @@ const ORDER_STATUS_NAME: Record<string, string> = { created: '待支付', paid: 
 /** The SQL of "the day of a moment" in the operators' clock, as a day number. */
 const DAY_NO = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})`;
 
-export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdrawals: WithdrawalService, balances: BalanceService, log: OpsLog = stderrLog) {
+export function createMoneyDesk(data: Data, settings: Settings, audit: Audit, withdrawals: WithdrawalService, balances: BalanceService, log: OpsLog = stderrLog) {
+  const db = data.db;
   /** A player by phone, esports id or invitation code; 0 when the text names nobody. */
-  function playerIdOf(q: string): number {
+  async function playerIdOf(q: string): Promise<number> {
     const t = q.trim();
     if (!t) return 0;
-    const id = db
-      .prepare('SELECT id FROM users WHERE phone = ? OR invite_code = ? OR esports_id = ? OR (esports_id IS NULL AND id = ?) LIMIT 1')
-      .pluck()
-      .get(t, t, /^\d{1,12}$/.test(t) ? Number(t) : -1, /^\d{1,12}$/.test(t) ? Number(t) : -1) as number | undefined;
+    const n = /^\d{1,12}$/.test(t) ? Number(t) : -1;
+    const id = await queryValue<number>(
+      db,
+      'SELECT id FROM users WHERE phone = ? OR invite_code = ? OR esports_id = ? OR (esports_id IS NULL AND id = ?) LIMIT 1',
+      [t, t, n, n],
+    );
     return id ?? -1;
   }
 
-  function exchangeWhere(f: ExchangeFilter) {
+  async function exchangeWhere(f: ExchangeFilter) {
     const where: string[] = [];
     const args: Array<string | number> = [];
     if (f.state) {
@@ -70,7 +73,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
       where.push('w.payout_state = ?');
       args.push(f.state);
     }
-    const pid = playerIdOf(f.player);
+    const pid = await playerIdOf(f.player);
     if (pid) {
       where.push('w.user_id = ?');
       args.push(pid);
@@ -146,50 +149,58 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     };
   }
 
-  function exchangeRows(f: ExchangeFilter, limit: number, offset: number) {
-    const { cond, args } = exchangeWhere(f);
+  async function exchangeRows(f: ExchangeFilter, limit: number, offset: number) {
+    const { cond, args } = await exchangeWhere(f);
     // the queue is worked oldest first; settled ones read newest first
     const dir = f.state === 'review' ? 'ASC' : 'DESC';
     return (
-      db
-        .prepare(`SELECT ${EXCHANGE_COLS} FROM withdrawals w JOIN users u ON u.id = w.user_id ${cond} ORDER BY w.id ${dir} LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as ExchangeRow[]
+      await query<ExchangeRow>(
+        db,
+        `SELECT ${EXCHANGE_COLS} FROM withdrawals w JOIN users u ON u.id = w.user_id ${cond} ORDER BY w.id ${dir} LIMIT ? OFFSET ?`,
+        [...args, limit, offset],
+      )
     ).map(exchangeOut);
   }
 
-  const getExchange = (id: number) =>
-    db.prepare(`SELECT ${EXCHANGE_COLS} FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`).get(id) as ExchangeRow | undefined;
-
-  const setRefuseReason = db.prepare('UPDATE withdrawals SET refuse_reason = ? WHERE id = ?');
+  const getExchange = (t: Tx, id: number) =>
+    queryOne<ExchangeRow>(t, `SELECT ${EXCHANGE_COLS} FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`, [id]);
 
   function auditPayout(staff: Staff | null, out: PayoutOutcome, before: string) {
-    db.transaction(() =>
-      audit.legacy.record(staff, 'exchange.approve', {
+    return data.tx((t) =>
+      audit.record(t, staff, 'exchange.approve', {
         targetType: 'withdrawal',
         targetId: out.id,
         before: { state: before },
         after: { state: out.state, reference: out.reference, answer: out.answer },
         detail: out.state === 'paid' ? `已打款 ${out.reference}` : out.state === 'failed' ? `打款失败：${out.answer}` : '等待支付宝答复',
       }),
-    )();
+    );
   }
 
   async function approve(id: number, staff: Staff, reference = ''): Promise<PayoutOutcome> {
-    const w = getExchange(id);
+    const w = await getExchange(db, id);
     if (!w) fail('没有这笔兑换');
     // the payout claims the exchange once; a second approval fails there or only asks about the transfer
     const out = await withdrawals.payoutExchange(id, staff, reference);
-    auditPayout(staff, out, w!.payout_state);
+    await auditPayout(staff, out, w.payout_state);
     return out;
   }
 
-  const reject = db.transaction((id: number, reason: string, staff: Staff) => {
+  const reject = (id: number, reason: string, staff: Staff) => {
     const r = reason.trim();
     if (!r) fail('请填写拒绝原因');
-    withdrawals.refuse(id);
-    setRefuseReason.run(r.slice(0, 100), id);
-    audit.legacy.record(staff, 'exchange.reject', { targetType: 'withdrawal', targetId: id, before: { state: 'review' }, after: { state: 'failed' }, detail: r });
-  });
+    return data.tx(async (t) => {
+      await withdrawals.refuse(t, id);
+      await execute(t, 'UPDATE withdrawals SET refuse_reason = ? WHERE id = ?', [r.slice(0, 100), id]);
+      await audit.record(t, staff, 'exchange.reject', {
+        targetType: 'withdrawal',
+        targetId: id,
+        before: { state: 'review' },
+        after: { state: 'failed' },
+        detail: r,
+      });
+    });
+  };
 
   // ---- orders
 
@@ -208,53 +219,69 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     refunded_at: number | null;
     staff_note: string;
   }
-  const orderRow = db.prepare('SELECT * FROM pay_orders WHERE id = ?');
-  const creditOf = db.prepare("SELECT asset, change FROM balance_ledger WHERE ref_type = 'pay_order' AND ref_id = ? AND change > 0 LIMIT 1");
-
-  function needOrder(id: number): OrderRow {
-    const o = orderRow.get(id) as OrderRow | undefined;
+  async function needOrder(t: Tx, id: number): Promise<OrderRow> {
+    const o = await queryOne<OrderRow>(t, 'SELECT * FROM pay_orders WHERE id = ?', [id]);
     if (!o) fail('没有这笔订单');
-    return o!;
+    return o;
   }
 
-  const closeChecked = db.transaction((id: number, note: string, staff: Staff) => {
+  const closeChecked = (id: number, note: string, staff: Staff) => {
     const n = note.trim();
     if (!n) fail('请填写核实结果');
-    const o = needOrder(id);
-    if (o.status !== 'created') fail('只有待支付的订单可以关闭');
-    db.prepare("UPDATE pay_orders SET status = 'cancelled', staff_note = ? WHERE id = ? AND status = 'created'").run(n.slice(0, 200), id);
-    audit.legacy.record(staff, 'order.close', { targetType: 'pay_order', targetId: id, before: { status: o.status }, after: { status: 'cancelled' }, detail: n });
-  });
+    return data.tx(async (t) => {
+      const o = await needOrder(t, id);
+      if (o.status !== 'created') fail('只有待支付的订单可以关闭');
+      if ((await execute(t, "UPDATE pay_orders SET status = 'cancelled', staff_note = ? WHERE id = ? AND status = 'created'", [n.slice(0, 200), id])) !== 1) {
+        fail('只有待支付的订单可以关闭');
+      }
+      await audit.record(t, staff, 'order.close', {
+        targetType: 'pay_order',
+        targetId: id,
+        before: { status: o.status },
+        after: { status: 'cancelled' },
+        detail: n,
+      });
+    });
+  };
 
-  const refund = db.transaction((id: number, reason: string, staff: Staff) => {
+  const refund = (id: number, reason: string, staff: Staff) => {
     const r = reason.trim();
     if (!r) fail('请填写退款原因');
-    const o = needOrder(id);
-    if (o.status !== 'paid') fail('只有已支付的订单可以退款');
-    if (
-      db
-        .prepare('UPDATE pay_orders SET refunded_at = ?, refunded_by = ?, staff_note = ? WHERE id = ? AND refunded_at IS NULL')
-        .run(nowSec(), staff.id, r.slice(0, 200), id).changes !== 1
-    ) {
-      fail('这笔订单已退款');
-    }
-    const credit = creditOf.get(id) as { asset: Asset; change: number } | undefined;
-    if (!credit) fail('没有找到这笔订单的入账记录');
-    balances.legacy.spend(o.user_id, credit!.asset, credit!.change, {
-      details: `充值退款：${r.slice(0, 40)}`,
-      refType: 'pay_order_refund',
-      refId: id,
-      staffId: staff.id,
-      shortMsg: `玩家的${ASSET_LABEL[credit!.asset]}已不足以退回这笔充值`,
+    return data.tx(async (t) => {
+      const o = await needOrder(t, id);
+      if (o.status !== 'paid') fail('只有已支付的订单可以退款');
+      if (
+        (await execute(t, 'UPDATE pay_orders SET refunded_at = ?, refunded_by = ?, staff_note = ? WHERE id = ? AND refunded_at IS NULL', [
+          nowSec(),
+          staff.id,
+          r.slice(0, 200),
+          id,
+        ])) !== 1
+      ) {
+        fail('这笔订单已退款');
+      }
+      const credit = await queryOne<{ asset: Asset; change: number }>(
+        t,
+        "SELECT asset, change FROM balance_ledger WHERE ref_type = 'pay_order' AND ref_id = ? AND change > 0 LIMIT 1",
+        [id],
+      );
+      if (!credit) fail('没有找到这笔订单的入账记录');
+      await balances.spend(t, o.user_id, credit.asset, credit.change, {
+        details: `充值退款：${r.slice(0, 40)}`,
+        refType: 'pay_order_refund',
+        refId: id,
+        staffId: staff.id,
+        shortMsg: `玩家的${ASSET_LABEL[credit.asset]}已不足以退回这笔充值`,
+      });
+      await audit.record(t, staff, 'order.refund', {
+        targetType: 'pay_order',
+        targetId: id,
+        before: { refunded: false },
+        after: { refunded: true, asset: credit.asset, change: -credit.change },
+        detail: r,
+      });
     });
-    audit.legacy.record(staff, 'order.refund', {
-      targetType: 'pay_order',
-      targetId: id,
-      before: { refunded: false },
-      after: { refunded: true, asset: credit!.asset, change: -credit!.change },
-      detail: r,
-    });
-  });
+  };
 
   // ---- adjustments
 
@@ -267,79 +294,83 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     status: string;
     requested_by: number;
   }
-  const insertAdjustment = db.prepare(
-    'INSERT INTO balance_adjustments (user_id, asset, change, reason, status, requested_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const applyAdjustment = db.prepare(
-    "UPDATE balance_adjustments SET status = 'applied', decided_by = ?, decided_at = ?, ledger_id = ? WHERE id = ? AND status = 'pending'",
-  );
-
-  function applyChange(a: { id: number; user_id: number; asset: Asset; change: number; reason: string }, staffId: number): number {
-    balances.legacy.change(a.user_id, a.asset, a.change, {
+  // applied once: the move starts from pending, and the change runs only if it did
+  async function apply(t: Tx, a: { id: number; user_id: number; asset: Asset; change: number; reason: string }, staffId: number, decidedBy: number) {
+    const moved = await execute(t, "UPDATE balance_adjustments SET status = 'applied', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'", [
+      decidedBy,
+      nowSec(),
+      a.id,
+    ]);
+    if (moved !== 1) fail('这笔调整已处理');
+    const { ledgerId } = await balances.changeRow(t, a.user_id, a.asset, a.change, {
       details: `${a.change > 0 ? '平台补发' : '平台扣除'}：${a.reason.slice(0, 40)}`,
       refType: 'adjustment',
       refId: a.id,
       staffId,
       shortMsg: `扣除后${ASSET_LABEL[a.asset]}会小于0，不能扣除`,
     });
-    return Number(db.prepare('SELECT last_insert_rowid()').pluck().get());
+    await execute(t, 'UPDATE balance_adjustments SET ledger_id = ? WHERE id = ?', [ledgerId, a.id]);
   }
 
-  const adjust = db.transaction((userId: number, asset: Asset, change: number, reason: string, staff: Staff) => {
+  const adjust = (userId: number, asset: Asset, change: number, reason: string, staff: Staff) => {
     if (!ASSETS.includes(asset)) fail('请选择资产');
     if (!Number.isSafeInteger(change) || change === 0) fail('调整数量必须是不为0的整数');
     const r = reason.trim();
     if (!r) fail('请填写调整原因');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) fail('玩家不存在');
-    const needsSecond = Math.abs(change) > settings.adjustApprovalAbove;
-    const id = Number(insertAdjustment.run(userId, asset, change, r.slice(0, 100), 'pending', staff.id, nowSec()).lastInsertRowid);
-    if (!needsSecond) {
+    return data.tx(async (t) => {
+      if (!(await queryOne(t, 'SELECT 1 AS one FROM users WHERE id = ?', [userId]))) fail('玩家不存在');
+      const needsSecond = Math.abs(change) > settings.adjustApprovalAbove;
+      const { id } = await t
+        .insertInto('balance_adjustments')
+        .values({ user_id: userId, asset, change, reason: r.slice(0, 100), status: 'pending', requested_by: staff.id, created_at: nowSec() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       // a debit that would go below zero fails here and takes the request with it
-      const ledgerId = applyChange({ id, user_id: userId, asset, change, reason: r }, staff.id);
-      applyAdjustment.run(staff.id, nowSec(), ledgerId, id);
-    }
-    audit.legacy.record(staff, needsSecond ? 'balance.adjustRequest' : 'balance.adjust', {
-      targetType: 'user',
-      targetId: userId,
-      after: { adjustment: id, asset, change },
-      detail: r,
+      if (!needsSecond) await apply(t, { id, user_id: userId, asset, change, reason: r }, staff.id, staff.id);
+      await audit.record(t, staff, needsSecond ? 'balance.adjustRequest' : 'balance.adjust', {
+        targetType: 'user',
+        targetId: userId,
+        after: { adjustment: id, asset, change },
+        detail: r,
+      });
+      return { id, status: needsSecond ? 'pending' : 'applied' };
     });
-    return { id, status: needsSecond ? 'pending' : 'applied' };
-  });
+  };
 
-  const decide = db.transaction((adjustmentId: number, approveIt: boolean, staff: Staff) => {
-    const a = db.prepare('SELECT * FROM balance_adjustments WHERE id = ?').get(adjustmentId) as AdjustmentRow | undefined;
-    if (!a) fail('没有这笔调整');
-    if (a!.status !== 'pending') fail('这笔调整已处理');
-    if (a!.requested_by === staff.id) fail('大额调整需要另一位管理员审批');
-    if (approveIt) {
-      const ledgerId = applyChange(a!, a!.requested_by);
-      applyAdjustment.run(staff.id, nowSec(), ledgerId, a!.id);
-    } else {
-      db.prepare("UPDATE balance_adjustments SET status = 'refused', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(
-        staff.id,
-        nowSec(),
-        a!.id,
-      );
-    }
-    audit.legacy.record(staff, approveIt ? 'balance.adjustApprove' : 'balance.adjustRefuse', {
-      targetType: 'user',
-      targetId: a!.user_id,
-      after: { adjustment: a!.id, asset: a!.asset, change: a!.change },
-      detail: a!.reason,
+  const decide = (adjustmentId: number, approveIt: boolean, staff: Staff) =>
+    data.tx(async (t) => {
+      const a = await queryOne<AdjustmentRow>(t, 'SELECT * FROM balance_adjustments WHERE id = ?', [adjustmentId]);
+      if (!a) fail('没有这笔调整');
+      if (a.status !== 'pending') fail('这笔调整已处理');
+      if (a.requested_by === staff.id) fail('大额调整需要另一位管理员审批');
+      if (approveIt) await apply(t, a, a.requested_by, staff.id);
+      else if (
+        (await execute(t, "UPDATE balance_adjustments SET status = 'refused', decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'", [
+          staff.id,
+          nowSec(),
+          a.id,
+        ])) !== 1
+      ) {
+        fail('这笔调整已处理');
+      }
+      await audit.record(t, staff, approveIt ? 'balance.adjustApprove' : 'balance.adjustRefuse', {
+        targetType: 'user',
+        targetId: a.user_id,
+        after: { adjustment: a.id, asset: a.asset, change: a.change },
+        detail: a.reason,
+      });
     });
-  });
 
   // ---- daily totals
 
   /** One figure per day and asset: [day number, asset, sum]. */
-  function perDay(sql: string, from: number, to: number): Map<string, number> {
+  async function perDay(text: string, from: number, to: number): Promise<Map<string, number>> {
     const out = new Map<string, number>();
-    for (const r of db.prepare(sql).all(from, to) as Array<{ d: number; asset: string; total: number }>) out.set(`${r.d}|${r.asset}`, r.total);
+    for (const r of await query<{ d: number; asset: string; total: number }>(db, text, [from, to])) out.set(`${Number(r.d)}|${r.asset}`, Number(r.total));
     return out;
   }
 
-  function dailyTotals(from: number, to: number) {
+  async function dailyTotals(from: number, to: number) {
     const ledger = (refTypes: string[]) =>
       perDay(
         `SELECT ${DAY_NO('created_at')} AS d, asset, SUM(change) AS total FROM balance_ledger
@@ -348,7 +379,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
         to,
       );
     // what the source tables say, each one query over the day range
-    const ordersPaid = perDay(
+    const ordersPaid = await perDay(
       `SELECT ${DAY_NO('l.created_at')} AS d, o.product AS asset,
          SUM(CASE o.product WHEN 'tickets' THEN o.quantity ELSE o.amount END) AS total
        FROM pay_orders o JOIN balance_ledger l ON l.ref_type = 'pay_order' AND l.ref_id = o.id
@@ -356,33 +387,33 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
       from,
       to,
     );
-    const orderMoney = perDay(
+    const orderMoney = await perDay(
       `SELECT ${DAY_NO('paid_at')} AS d, 'fen' AS asset, SUM(amount) AS total FROM pay_orders WHERE paid_at >= ? AND paid_at < ? GROUP BY d`,
       from,
       to,
     );
-    const exchangesAsked = perDay(
+    const exchangesAsked = await perDay(
       `SELECT ${DAY_NO('created_at')} AS d, 'energy' AS asset, -SUM(energy) AS total FROM withdrawals WHERE created_at >= ? AND created_at < ? GROUP BY d`,
       from,
       to,
     );
-    const exchangesPaid = perDay(
+    const exchangesPaid = await perDay(
       `SELECT ${DAY_NO('settled_at')} AS d, 'fen' AS asset, SUM(amount_fen - fee_fen) AS total FROM withdrawals
        WHERE settled_at >= ? AND settled_at < ? AND status = 1 GROUP BY d`,
       from,
       to,
     );
-    const adjustments = perDay(
+    const adjustments = await perDay(
       `SELECT ${DAY_NO('decided_at')} AS d, asset, SUM(change) AS total FROM balance_adjustments
        WHERE decided_at >= ? AND decided_at < ? AND status = 'applied' GROUP BY d, asset`,
       from,
       to,
     );
-    const ledgerOrders = ledger(['pay_order']);
-    const ledgerExchanges = ledger(['withdrawal']);
-    const ledgerPrizes = ledger(['match_result', 'match_result_reversal']);
-    const ledgerAdjust = ledger(['adjustment']);
-    const ledgerRefunds = ledger(['pay_order_refund']);
+    const ledgerOrders = await ledger(['pay_order']);
+    const ledgerExchanges = await ledger(['withdrawal']);
+    const ledgerPrizes = await ledger(['match_result', 'match_result_reversal']);
+    const ledgerAdjust = await ledger(['adjustment']);
+    const ledgerRefunds = await ledger(['pay_order_refund']);
 
     const days: Array<Record<string, unknown>> = [];
     for (let t = from; t < to; t += DAY_SEC) {
@@ -421,37 +452,41 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
   return {
     playerIdOf,
 
-    exchanges(f: ExchangeFilter, page: number, size: number) {
-      const { cond, args } = exchangeWhere(f);
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM withdrawals w ${cond}`)
-        .pluck()
-        .get(...args) as number;
-      return { total, page, size, rows: exchangeRows(f, size, (page - 1) * size) };
+    async exchanges(f: ExchangeFilter, page: number, size: number) {
+      const { cond, args } = await exchangeWhere(f);
+      const total = await queryNumber(db, `SELECT COUNT(*) AS n FROM withdrawals w ${cond}`, args);
+      return { total, page, size, rows: await exchangeRows(f, size, (page - 1) * size) };
     },
 
     /** Every row of the filter, for the export (at most 10000). */
     allExchanges: (f: ExchangeFilter) => exchangeRows(f, 10_000, 0),
 
+    /** An export of personal data is a write of the log. */
+    recordExport: (staff: Staff, rows: number) =>
+      data.tx((t) => audit.record(t, staff, 'exchange.export', { targetType: 'withdrawal', detail: `导出${rows}条` })),
+
     /** One exchange with the player's recent ledger and registrations. */
-    exchange(id: number) {
-      const w = getExchange(id);
-      if (!w) fail('没有这笔兑换');
-      const ledger = db
-        .prepare('SELECT id, asset, change, balance_after, details, created_at FROM balance_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 10')
-        .all(w!.user_id);
-      const registrations = (
-        db
-          .prepare(
+    exchange: (id: number) =>
+      data.tx(async (t) => {
+        const w = await getExchange(t, id);
+        if (!w) fail('没有这笔兑换');
+        const ledger = await query(
+          t,
+          'SELECT id, asset, change, balance_after, details, created_at FROM balance_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 10',
+          [w.user_id],
+        );
+        const registrations = (
+          await query<{ status: number }>(
+            t,
             `SELECT r.id, r.match_id, r.status, r.created_at, l.name AS level_name, res.ranking, res.award
              FROM registrations r JOIN matches m ON m.id = r.match_id JOIN match_levels l ON l.id = m.level_id
              LEFT JOIN match_results res ON res.registration_id = r.id
              WHERE r.user_id = ? ORDER BY r.id DESC LIMIT 10`,
+            [w.user_id],
           )
-          .all(w!.user_id) as Array<{ status: number }>
-      ).map((r) => ({ ...r, status_name: REG_STATUS_NAME[r.status] }));
-      return { exchange: exchangeOut(w!), ledger, registrations, balance: balances.legacy.get(w!.user_id) };
-    },
+        ).map((r) => ({ ...r, status_name: REG_STATUS_NAME[r.status] }));
+        return { exchange: exchangeOut(w), ledger, registrations, balance: await balances.get(t, w.user_id) };
+      }),
 
     approve,
 
@@ -476,10 +511,10 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
      */
     async autoPayout(id: number): Promise<void> {
       if (settings.autoPayoutBelowFen <= 0 || settings.payoutProvider !== 'alipay') return;
-      const w = getExchange(id);
+      const w = await getExchange(db, id);
       if (!w || w.payout_state !== 'review' || w.amount_fen - w.fee_fen >= settings.autoPayoutBelowFen) return;
       try {
-        auditPayout(null, await withdrawals.payoutExchange(id, { id: 0 }), 'review');
+        await auditPayout(null, await withdrawals.payoutExchange(id, { id: 0 }), 'review');
       } catch (err) {
         // a transfer without an answer is settled by the regular check; the player's request stands
         log.error({ provider: settings.payoutProvider, exchange: id, err }, 'automatic payout failed');
@@ -487,7 +522,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
       }
     },
 
-    orders(f: { status: string; provider: string; player: string; from: number; to: number }, page: number, size: number) {
+    async orders(f: { status: string; provider: string; player: string; from: number; to: number }, page: number, size: number) {
       const where: string[] = [];
       const args: Array<string | number> = [];
       if (f.status === 'refunded') where.push('o.refunded_at IS NOT NULL');
@@ -499,7 +534,7 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
         where.push('o.provider = ?');
         args.push(f.provider);
       }
-      const pid = playerIdOf(f.player);
+      const pid = await playerIdOf(f.player);
       if (pid) {
         where.push('o.user_id = ?');
         args.push(pid);
@@ -513,18 +548,15 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
         args.push(f.to);
       }
       const cond = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM pay_orders o ${cond}`)
-        .pluck()
-        .get(...args) as number;
+      const total = await queryNumber(db, `SELECT COUNT(*) AS n FROM pay_orders o ${cond}`, args);
       const rows = (
-        db
-          .prepare(
-            `SELECT o.id, o.out_trade_no, o.user_id, o.provider, o.product, o.quantity, o.amount, o.status, o.created_at, o.paid_at,
+        await query<OrderRow & { phone: string }>(
+          db,
+          `SELECT o.id, o.out_trade_no, o.user_id, o.provider, o.product, o.quantity, o.amount, o.status, o.created_at, o.paid_at,
                o.provider_trade_no, o.refunded_at, o.staff_note, u.nickname, u.phone, COALESCE(u.esports_id, u.id) AS esports_id
              FROM pay_orders o JOIN users u ON u.id = o.user_id ${cond} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, size, (page - 1) * size) as Array<OrderRow & { phone: string }>
+          [...args, size, (page - 1) * size],
+        )
       ).map((o) => ({
         ...o,
         phone: maskPhone(o.phone),
@@ -538,50 +570,52 @@ export function createMoneyDesk(db: Db, settings: Settings, audit: Audit, withdr
     refund,
 
     /** A player's four balances and one asset's ledger page, each row with the balance after it. */
-    balances(userId: number, asset: Asset, page: number, size: number) {
-      const u = db.prepare('SELECT id, nickname, phone, COALESCE(esports_id, id) AS esports_id FROM users WHERE id = ?').get(userId) as
-        { id: number; nickname: string; phone: string; esports_id: number } | undefined;
-      if (!u) fail('玩家不存在');
-      if (!ASSETS.includes(asset)) fail('请选择资产');
-      const total = db.prepare('SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = ?').pluck().get(userId, asset) as number;
-      const rows = db
-        .prepare(
+    balances: (userId: number, asset: Asset, page: number, size: number) =>
+      data.tx(async (t) => {
+        const u = await queryOne<{ id: number; nickname: string; phone: string; esports_id: number }>(
+          t,
+          'SELECT id, nickname, phone, COALESCE(esports_id, id) AS esports_id FROM users WHERE id = ?',
+          [userId],
+        );
+        if (!u) fail('玩家不存在');
+        if (!ASSETS.includes(asset)) fail('请选择资产');
+        const total = await queryNumber(t, 'SELECT COUNT(*) AS n FROM balance_ledger WHERE user_id = ? AND asset = ?', [userId, asset]);
+        const rows = await query(
+          t,
           `SELECT l.id, l.change, l.balance_after, l.details, l.ref_type, l.ref_id, l.created_at, COALESCE(s.display_name, '') AS staff_name
            FROM balance_ledger l LEFT JOIN staff s ON s.id = l.staff_id WHERE l.user_id = ? AND l.asset = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, asset, size, (page - 1) * size);
-      const adjustments = db
-        .prepare(
+          [userId, asset, size, (page - 1) * size],
+        );
+        const adjustments = await query(
+          t,
           `SELECT a.id, a.asset, a.change, a.reason, a.status, a.created_at, a.decided_at, rq.display_name AS requested_name, dc.display_name AS decided_name
            FROM balance_adjustments a LEFT JOIN staff rq ON rq.id = a.requested_by LEFT JOIN staff dc ON dc.id = a.decided_by
            WHERE a.user_id = ? ORDER BY a.id DESC LIMIT 20`,
-        )
-        .all(userId);
-      return {
-        player: { ...u, phone: maskPhone(u!.phone) },
-        balance: balances.legacy.get(userId),
-        total,
-        page,
-        size,
-        rows,
-        adjustments,
-        approval_above: settings.adjustApprovalAbove,
-      };
-    },
+          [userId],
+        );
+        return {
+          player: { ...u, phone: maskPhone(u.phone) },
+          balance: await balances.get(t, userId),
+          total,
+          page,
+          size,
+          rows,
+          adjustments,
+          approval_above: settings.adjustApprovalAbove,
+        };
+      }),
 
     adjust,
     decide,
 
     /** Adjustments waiting for a second 管理员. */
-    pendingAdjustments() {
-      return db
-        .prepare(
-          `SELECT a.id, a.user_id, a.asset, a.change, a.reason, a.created_at, a.requested_by, rq.display_name AS requested_name, u.nickname
-           FROM balance_adjustments a JOIN users u ON u.id = a.user_id LEFT JOIN staff rq ON rq.id = a.requested_by
-           WHERE a.status = 'pending' ORDER BY a.id`,
-        )
-        .all();
-    },
+    pendingAdjustments: () =>
+      query(
+        db,
+        `SELECT a.id, a.user_id, a.asset, a.change, a.reason, a.created_at, a.requested_by, rq.display_name AS requested_name, u.nickname
+         FROM balance_adjustments a JOIN users u ON u.id = a.user_id LEFT JOIN staff rq ON rq.id = a.requested_by
+         WHERE a.status = 'pending' ORDER BY a.id`,
+      ),
 
     dailyTotals,
   };

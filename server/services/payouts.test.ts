@@ -44,12 +44,12 @@ afterAll(async () => {
 });
 
 /** A player with 1000 energy, a bound account and one exchange of `energy`; answers its id. */
-function exchange(t: TempApp, energy = 1000) {
+async function exchange(t: TempApp, energy = 1000) {
   const u = signedInUser(t.app);
   const s = t.app.ctx.services;
   t.app.ctx.services.balances.legacy.credit(u.id, 'energy', 1000, { details: '测试', refType: 'test' });
-  s.withdrawals.bindAccount(u.id, { zfb_account_name: '张小三', zfb_account_number: `138${String(u.id).padStart(8, '0')}` });
-  const { id } = s.withdrawals.submit(u.id, { type: 2, money: energy });
+  await s.withdrawals.bindAccount(u.id, { zfb_account_name: '张小三', zfb_account_number: `138${String(u.id).padStart(8, '0')}` });
+  const { id } = await s.withdrawals.submit(u.id, { type: 2, money: energy });
   return {
     u,
     id,
@@ -63,7 +63,7 @@ const refunds = (t: TempApp, id: number) =>
 
 describe('payouts by Alipay transfer', () => {
   it('transfers the amount after the fee to the bound account once, and marks the exchange paid out', async () => {
-    const x = exchange(auto, 1000);
+    const x = await exchange(auto, 1000);
     const out = await auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE);
     expect(out).toMatchObject({ id: x.id, state: 'paid', reference: expect.stringContaining(`VMW${x.id}T`) });
     expect(transfersOf(x.id)).toEqual([expect.objectContaining({ trans_amount: '9.50', name: '张小三' })]);
@@ -72,7 +72,7 @@ describe('payouts by Alipay transfer', () => {
   });
 
   it('transfers once when the exchange is approved twice, at once or later', async () => {
-    const x = exchange(auto);
+    const x = await exchange(auto);
     const w = auto.app.ctx.services.withdrawals;
     const both = await Promise.all([w.payoutExchange(x.id, FINANCE), w.payoutExchange(x.id, FINANCE)]);
     expect(both.map((o) => o.state).sort()).toEqual(['paid', 'pending']);
@@ -88,7 +88,7 @@ describe('payouts by Alipay transfer', () => {
       sub_msg: '支付宝账号和姓名不匹配',
       out_biz_no: t.out_biz_no,
     }));
-    const x = exchange(auto);
+    const x = await exchange(auto);
     expect(x.energy()).toBe(0);
     const out = await auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE);
     expect(out).toMatchObject({ state: 'failed', answer: 'PAYEE_USER_INFO_ERROR: 支付宝账号和姓名不匹配' });
@@ -101,11 +101,11 @@ describe('payouts by Alipay transfer', () => {
 
   it('keeps a transfer that got no answer in time waiting, and settles it by asking Alipay later', async () => {
     ali.scriptTransfer((t) => ({ code: '10000', msg: 'Success', out_biz_no: t.out_biz_no, order_id: `2026${t.out_biz_no}`, status: 'SUCCESS', delayMs: 1500 }));
-    const x = exchange(auto);
+    const x = await exchange(auto);
     const w = auto.app.ctx.services.withdrawals;
     expect(await w.payoutExchange(x.id, FINANCE)).toMatchObject({ state: 'pending', answer: 'timeout' });
     expect(x.row()).toMatchObject({ status: 0, payout_state: 'approved' });
-    expect(w.pendingPayouts()).toContain(x.id);
+    expect(await w.pendingPayouts()).toContain(x.id);
     expect(x.energy()).toBe(0);
     expect(await w.checkPayout(x.id)).toMatchObject({ state: 'paid' });
     expect(transfersOf(x.id)).toHaveLength(1);
@@ -115,7 +115,7 @@ describe('payouts by Alipay transfer', () => {
   });
 
   it('asks again, under the same number, for a transfer Alipay never received', async () => {
-    const x = exchange(auto);
+    const x = await exchange(auto);
     const w = auto.app.ctx.services.withdrawals;
     // as if the server stopped while the transfer was on its way
     auto.app.ctx.db.prepare("UPDATE withdrawals SET payout_state = 'approved', payout_answer = 'transferring', approved_at = 1 WHERE id = ?").run(x.id);
@@ -123,11 +123,11 @@ describe('payouts by Alipay transfer', () => {
     await w.checkPendingPayouts();
     expect(x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
     expect(transfersOf(x.id)).toHaveLength(1);
-    expect(w.pendingPayouts()).not.toContain(x.id);
+    expect(await w.pendingPayouts()).not.toContain(x.id);
   });
 
   it('answers the app "已到账" only once the transfer is paid', async () => {
-    const x = exchange(auto);
+    const x = await exchange(auto);
     const list = () =>
       auto.app
         .inject({ method: 'GET', url: '/api/user/withdrawDetailList?page=1', headers: { 'access-token': x.u.token } })
@@ -173,7 +173,7 @@ describe('payouts by Alipay transfer in certificate mode', () => {
       },
     });
     try {
-      const x = exchange(certApp);
+      const x = await exchange(certApp);
       expect(await certApp.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE)).toMatchObject({ state: 'paid' });
       const sent = ali.requests.at(-1)!;
       expect(sent.query.get('app_cert_sn')).toMatch(/^[0-9a-f]{32}$/);
@@ -186,7 +186,7 @@ describe('payouts by Alipay transfer in certificate mode', () => {
 
 describe('manual payouts', () => {
   it('pays out with the finance reference, once', async () => {
-    const x = exchange(manual);
+    const x = await exchange(manual);
     const w = manual.app.ctx.services.withdrawals;
     await expect(w.payoutExchange(x.id, FINANCE, '  ')).rejects.toThrow('请填写1到64个字的打款凭证号');
     expect(await w.payoutExchange(x.id, FINANCE, 'BANK-20261225-001')).toMatchObject({ state: 'paid', reference: 'BANK-20261225-001' });
@@ -195,10 +195,10 @@ describe('manual payouts', () => {
   });
 
   it('leaves exchanges under review until finance acts', async () => {
-    const x = exchange(manual);
+    const x = await exchange(manual);
     await manual.app.inject({ method: 'GET', url: '/api/user/withdrawDetailList?page=1', headers: { 'access-token': x.u.token } });
     expect(x.row()).toMatchObject({ status: 0, payout_state: 'review' });
-    manual.app.ctx.services.withdrawals.refuse(x.id);
+    await manual.app.ctx.data.tx((tx) => manual.app.ctx.services.withdrawals.refuse(tx, x.id));
     expect(x.row()).toMatchObject({ status: 2, payout_state: 'failed' });
     expect(x.energy()).toBe(1000);
   });

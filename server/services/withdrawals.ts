@@ -20,8 +20,8 @@
  * The account name and number are personal data: answers carry them masked, and a save that sends
  * back a masked value unchanged keeps what is stored.
  */
-import type { Db } from '../db';
 import { nowSec } from '../db';
+import type { Data, Tx } from '../db/data';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
@@ -98,68 +98,54 @@ export interface WithdrawalDeps {
   log?: OpsLog;
 }
 
-export function createWithdrawalService(db: Db, settings: Settings, balances: BalanceService, deps: WithdrawalDeps = {}) {
+export function createWithdrawalService(data: Data, settings: Settings, balances: BalanceService, deps: WithdrawalDeps = {}) {
   const rules = withdrawRules(settings);
   const payout = deps.payout ?? null;
   const log = deps.log ?? stderrLog;
 
-  const getAccount = db.prepare('SELECT zfb_account_name, zfb_account_number FROM cash_accounts WHERE user_id = ?');
-  const putAccount = db.prepare(
-    `INSERT INTO cash_accounts (user_id, zfb_account_name, zfb_account_number, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET zfb_account_name = excluded.zfb_account_name,
-       zfb_account_number = excluded.zfb_account_number, updated_at = excluded.updated_at`,
-  );
-  const addWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  );
-  const settleDue = db.prepare(
-    "UPDATE withdrawals SET status = 1, settled_at = ?, payout_state = 'paid', payout_provider = 'simulated' WHERE user_id = ? AND payout_state = 'review' AND created_at <= ?",
-  );
-  const payoutRow = db.prepare(
-    `SELECT id, user_id, energy, amount_fen, fee_fen, account_name, account_number, status, payout_state, payout_reference, payout_answer,
-       approved_at, created_at
-     FROM withdrawals WHERE id = ?`,
-  );
-  const claim = db.prepare(
-    `UPDATE withdrawals SET payout_state = 'approved', payout_provider = ?, approved_by = ?, approved_at = ?, payout_answer = '${TRANSFERRING}'
-     WHERE id = ? AND payout_state = 'review'`,
-  );
-  const markPaidOut = db.prepare(
-    "UPDATE withdrawals SET status = 1, payout_state = 'paid', payout_reference = ?, payout_answer = ?, settled_at = ? WHERE id = ? AND payout_state IN ('review', 'approved')",
-  );
-  const markFailedOut = db.prepare(
-    "UPDATE withdrawals SET status = 2, payout_state = 'failed', payout_answer = ?, settled_at = ? WHERE id = ? AND payout_state IN ('review', 'approved')",
-  );
-  const noteAnswer = db.prepare("UPDATE withdrawals SET payout_answer = ? WHERE id = ? AND payout_state = 'approved'");
-  const pendingIds = db.prepare("SELECT id FROM withdrawals WHERE payout_state = 'approved' ORDER BY id").pluck();
-  const countRows = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck();
-  const pageRows = db.prepare(
-    `SELECT w.id, w.type, w.amount_fen, w.fee_fen, w.status, w.created_at, w.account_name, u.nickname
-     FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`,
-  );
-  const getOne = db.prepare('SELECT id, user_id, energy, status FROM withdrawals WHERE id = ?');
-  const setFailed = db.prepare("UPDATE withdrawals SET status = 2, payout_state = 'failed', settled_at = ? WHERE id = ?");
-
-  function storedAccount(userId: number): CashAccount | undefined {
-    return getAccount.get(userId) as CashAccount | undefined;
-  }
+  const storedAccount = (t: Tx, userId: number): Promise<CashAccount | undefined> =>
+    t.selectFrom('cash_accounts').select(['zfb_account_name', 'zfb_account_number']).where('user_id', '=', userId).executeTakeFirst();
 
   /** The simulated payout: pays out what has waited out its review. */
-  function settle(userId: number): void {
+  async function settle(userId: number): Promise<void> {
     if (settings.payoutProvider !== 'simulated') return;
     const now = nowSec();
-    const paid = settleDue.run(now, userId, now - rules.reviewSeconds).changes;
+    const r = await data.db
+      .updateTable('withdrawals')
+      .set({ status: 1, settled_at: now, payout_state: 'paid', payout_provider: 'simulated' })
+      .where('user_id', '=', userId)
+      .where('payout_state', '=', 'review')
+      .where('created_at', '<=', now - rules.reviewSeconds)
+      .executeTakeFirst();
+    const paid = Number(r.numUpdatedRows);
     if (paid) counters.exchangesPaid(paid);
   }
 
-  const refund = (w: { id: number; user_id: number; energy: number }) =>
-    balances.legacy.credit(w.user_id, 'energy', w.energy, { details: '兑换失败，能量退回', refType: 'withdrawal_refund', refId: w.id });
+  const refund = (t: Tx, w: { id: number; user_id: number; energy: number }) =>
+    balances.credit(t, w.user_id, 'energy', w.energy, { details: '兑换失败，能量退回', refType: 'withdrawal_refund', refId: w.id });
 
-  function rowOf(id: number): PayoutRow {
-    const w = payoutRow.get(id) as PayoutRow | undefined;
+  async function rowOf(t: Tx, id: number): Promise<PayoutRow> {
+    const w = await t
+      .selectFrom('withdrawals')
+      .select([
+        'id',
+        'user_id',
+        'energy',
+        'amount_fen',
+        'fee_fen',
+        'account_name',
+        'account_number',
+        'status',
+        'payout_state',
+        'payout_reference',
+        'payout_answer',
+        'approved_at',
+        'created_at',
+      ])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!w) fail('没有这笔兑换');
-    return w;
+    return w as PayoutRow;
   }
 
   const outcomeOf = (w: PayoutRow): PayoutOutcome => ({
@@ -169,17 +155,30 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
     answer: w.payout_answer,
   });
 
+  // the moves out of review or approval: each names the states it starts from, so it happens once
+  const open = (t: Tx, id: number) => t.updateTable('withdrawals').where('id', '=', id).where('payout_state', 'in', ['review', 'approved']);
+
   /** Records a provider's answer on an approved exchange: paid, failed with the energy back, or still open. */
-  const record = db.transaction((id: number, r: PayoutResult): PayoutOutcome => {
-    const w = rowOf(id);
-    const answer = r.answer.slice(0, 200);
-    if (r.state === 'paid') {
-      if (markPaidOut.run(r.reference.slice(0, 64), answer, nowSec(), id).changes === 1) counters.exchangesPaid(1);
-    } else if (r.state === 'failed') {
-      if (markFailedOut.run(answer, nowSec(), id).changes === 1) refund(w);
-    } else noteAnswer.run(answer, id);
-    return outcomeOf(rowOf(id));
-  });
+  const record = (id: number, r: PayoutResult): Promise<PayoutOutcome> =>
+    data.tx(async (t) => {
+      const answer = r.answer.slice(0, 200);
+      if (r.state === 'paid') {
+        const paid = await open(t, id)
+          .set({ status: 1, payout_state: 'paid', payout_reference: r.reference.slice(0, 64), payout_answer: answer, settled_at: nowSec() })
+          .returning('id')
+          .executeTakeFirst();
+        if (paid) counters.exchangesPaid(1);
+      } else if (r.state === 'failed') {
+        const failed = await open(t, id)
+          .set({ status: 2, payout_state: 'failed', payout_answer: answer, settled_at: nowSec() })
+          .returning(['id', 'user_id', 'energy'])
+          .executeTakeFirst();
+        if (failed) await refund(t, failed);
+      } else {
+        await t.updateTable('withdrawals').set({ payout_answer: answer }).where('id', '=', id).where('payout_state', '=', 'approved').execute();
+      }
+      return outcomeOf(await rowOf(t, id));
+    });
 
   /** Our exchange at the provider: its number there stays the same however often it is asked. */
   const request = (w: PayoutRow): PayoutRequest => ({
@@ -189,98 +188,128 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
     accountNumber: w.account_number,
   });
 
+  /** Claims an exchange under review for its payout: true for the one approval that did. */
+  const claim = async (t: Tx, id: number, provider: string, staffId: number) =>
+    (await t
+      .updateTable('withdrawals')
+      .set({ payout_state: 'approved', payout_provider: provider, approved_by: staffId, approved_at: nowSec(), payout_answer: TRANSFERRING })
+      .where('id', '=', id)
+      .where('payout_state', '=', 'review')
+      .returning('id')
+      .executeTakeFirst()) !== undefined;
+
   /**
    * Settles an approved exchange whose transfer has no answer yet: asks the provider about it and
    * records what it says; one it never received is asked for again under the same number.
    */
   async function checkPayout(exchangeId: number): Promise<PayoutOutcome> {
-    const w = rowOf(exchangeId);
+    const w = await rowOf(data.db, exchangeId);
     if (w.payout_state !== 'approved' || !payout) return outcomeOf(w);
     // a transfer still on its way is left to answer; one that never did (a crash) is asked about
     const inFlight = w.payout_answer === TRANSFERRING && nowSec() - (w.approved_at ?? 0) <= settings.providerTimeoutMs / 1000 + 5;
     if (inFlight) return outcomeOf(w);
     const q = await payout.query(request(w));
     const r = q.state === 'absent' ? await payout.transfer(request(w)) : q;
-    const out = record(exchangeId, r);
+    const out = await record(exchangeId, r);
     if (out.state !== 'pending') log.info({ provider: payout.name, exchange: exchangeId, state: out.state, answer: out.answer }, 'transfer settled by query');
     if (out.state === 'failed') counters.payoutFailed(payout.name, 'failed');
     return out;
   }
 
+  const pendingIds = async () =>
+    (await data.db.selectFrom('withdrawals').select('id').where('payout_state', '=', 'approved').orderBy('id').execute()).map((r) => r.id);
+
   return {
     rules,
 
     /** The energy that can be exchanged, the minimum and the fee. */
-    info(userId: number) {
+    async info(userId: number) {
       return {
-        money: energyText(balances.legacy.get(userId).energy),
+        money: energyText((await balances.of(userId)).energy),
         min_commission_money: energyText(rules.min),
         commission: rules.fee,
       };
     },
 
     /** The bound account, masked; empty texts when none is bound. */
-    account(userId: number): CashAccount {
-      const a = storedAccount(userId);
+    async account(userId: number): Promise<CashAccount> {
+      const a = await storedAccount(data.db, userId);
       return { zfb_account_name: maskName(a?.zfb_account_name ?? ''), zfb_account_number: maskAccount(a?.zfb_account_number ?? '') };
     },
 
-    bindAccount: db.transaction((userId: number, input: CashAccount): CashAccount => {
-      const stored = storedAccount(userId);
-      let name = input.zfb_account_name.trim();
-      let number = input.zfb_account_number.trim();
-      // the page shows the stored values masked; sent back untouched they mean "keep it"
-      if (stored && name === maskName(stored.zfb_account_name)) name = stored.zfb_account_name;
-      if (stored && number === maskAccount(stored.zfb_account_number)) number = stored.zfb_account_number;
-      if (name === '') fail('请输入真实姓名');
-      if (!NAME_RE.test(name)) fail('请输入正确的真实姓名');
-      if (number === '') fail('请输入支付宝账户');
-      if (!PHONE_RE.test(number) && !EMAIL_RE.test(number)) fail('请输入正确的支付宝账号（手机号或邮箱）');
-      putAccount.run(userId, name, number, nowSec());
-      return { zfb_account_name: maskName(name), zfb_account_number: maskAccount(number) };
-    }),
+    bindAccount: (userId: number, input: CashAccount): Promise<CashAccount> =>
+      data.tx(async (t) => {
+        const stored = await storedAccount(t, userId);
+        let name = input.zfb_account_name.trim();
+        let number = input.zfb_account_number.trim();
+        // the page shows the stored values masked; sent back untouched they mean "keep it"
+        if (stored && name === maskName(stored.zfb_account_name)) name = stored.zfb_account_name;
+        if (stored && number === maskAccount(stored.zfb_account_number)) number = stored.zfb_account_number;
+        if (name === '') fail('请输入真实姓名');
+        if (!NAME_RE.test(name)) fail('请输入正确的真实姓名');
+        if (number === '') fail('请输入支付宝账户');
+        if (!PHONE_RE.test(number) && !EMAIL_RE.test(number)) fail('请输入正确的支付宝账号（手机号或邮箱）');
+        const row = { zfb_account_name: name, zfb_account_number: number, updated_at: nowSec() };
+        await t
+          .insertInto('cash_accounts')
+          .values({ user_id: userId, ...row })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+          .execute();
+        return { zfb_account_name: maskName(name), zfb_account_number: maskAccount(number) };
+      }),
 
     /** Spends `energy` and writes the exchange under review; answers its id. */
-    submit: db.transaction((userId: number, input: { type: number; money: number }): { id: number } => {
+    submit(userId: number, input: { type: number; money: number }): Promise<{ id: number }> {
       const energy = input.money;
       if (input.type !== PayType.ALIPAY) fail('暂只支持兑换到支付宝');
       if (Number.isNaN(energy)) fail('兑换能量只能为整数');
       if (!Number.isInteger(energy) || energy <= 0) fail('兑换能量不能为空');
       if (energy < rules.min) fail(`兑换能量最低为${rules.min}个能量`);
       if (energy % ENERGY_PER_YUAN !== 0) fail(`兑换能量只能为${ENERGY_PER_YUAN}的倍数`);
-      const account = storedAccount(userId);
-      if (!account) fail('请先绑定兑换账户', Code.NOT_BOUND);
-      const amountFen = energy; // 100 energy = 100 fen
-      const feeFen = exchangeFeeFen(amountFen, rules.fee);
-      const now = nowSec();
-      const id = Number(
-        addWithdrawal.run(userId, input.type, energy, amountFen, feeFen, account!.zfb_account_name, account!.zfb_account_number, now).lastInsertRowid,
-      );
-      balances.legacy.spend(userId, 'energy', energy, {
-        details: `兑换到支付宝 ${fenText(amountFen)}元`,
-        refType: 'withdrawal',
-        refId: id,
-        shortMsg: '兑换能量超过可兑换能量总额',
+      return data.tx(async (t) => {
+        const account = await storedAccount(t, userId);
+        if (!account) fail('请先绑定兑换账户', Code.NOT_BOUND);
+        const amountFen = energy; // 100 energy = 100 fen
+        const feeFen = exchangeFeeFen(amountFen, rules.fee);
+        const { id } = await t
+          .insertInto('withdrawals')
+          .values({
+            user_id: userId,
+            type: input.type,
+            energy,
+            amount_fen: amountFen,
+            fee_fen: feeFen,
+            account_name: account.zfb_account_name,
+            account_number: account.zfb_account_number,
+            status: 0,
+            created_at: nowSec(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await balances.spend(t, userId, 'energy', energy, {
+          details: `兑换到支付宝 ${fenText(amountFen)}元`,
+          refType: 'withdrawal',
+          refId: id,
+          shortMsg: '兑换能量超过可兑换能量总额',
+        });
+        return { id };
       });
-      return { id };
-    }),
+    },
 
     /** The player's exchanges, newest first, in the paged-list shape; due ones are paid out first. */
-    list(userId: number, page: number) {
-      settle(userId);
-      const total = countRows.get(userId) as number;
-      const rows = pageRows.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<{
-        id: number;
-        type: number;
-        amount_fen: number;
-        fee_fen: number;
-        status: number;
-        created_at: number;
-        account_name: string;
-        nickname: string;
-      }>;
+    async list(userId: number, page: number) {
+      await settle(userId);
+      const mine = data.db.selectFrom('withdrawals as w').where('w.user_id', '=', userId);
+      const { n } = await mine.select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const rows = await mine
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .select(['w.id', 'w.type', 'w.amount_fen', 'w.fee_fen', 'w.status', 'w.created_at', 'w.account_name', 'u.nickname'])
+        .orderBy('w.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset((page - 1) * PAGE_SIZE)
+        .execute();
       return paged(
-        total,
+        Number(n),
         page,
         PAGE_SIZE,
         rows.map((r) => ({
@@ -296,8 +325,8 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
     },
 
     /** Every change of the player's energy, newest first. */
-    energyHistory(userId: number, page: number) {
-      const h = balances.legacy.history(userId, 'energy', page, PAGE_SIZE);
+    async energyHistory(userId: number, page: number) {
+      const h = await balances.history(userId, 'energy', page, PAGE_SIZE);
       return {
         ...h,
         data: h.data.map((r) => ({
@@ -311,16 +340,25 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
     },
 
     /**
-     * An exchange refused before any payout: marked failed and the energy given back, once. One
-     * already handed to a transfer is settled by the provider's answer instead.
+     * An exchange refused before any payout: marked failed and the energy given back, once, by a
+     * move that starts from review. One already handed to a transfer is settled by the provider's
+     * answer instead. Runs in the caller's transaction.
      */
-    refuse: db.transaction((withdrawalId: number): void => {
-      const w = getOne.get(withdrawalId) as { id: number; user_id: number; energy: number; status: number } | undefined;
-      if (!w) fail('没有这笔兑换');
-      if (w!.status !== WithdrawStatus.REVIEW || rowOf(w!.id).payout_state !== 'review') fail('这笔兑换已处理');
-      setFailed.run(nowSec(), w!.id);
-      refund(w!);
-    }),
+    async refuse(t: Tx, withdrawalId: number): Promise<void> {
+      const w = await t
+        .updateTable('withdrawals')
+        .set({ status: 2, payout_state: 'failed', settled_at: nowSec() })
+        .where('id', '=', withdrawalId)
+        .where('status', '=', WithdrawStatus.REVIEW)
+        .where('payout_state', '=', 'review')
+        .returning(['id', 'user_id', 'energy'])
+        .executeTakeFirst();
+      if (!w) {
+        await rowOf(t, withdrawalId);
+        fail('这笔兑换已处理');
+      }
+      await refund(t, w);
+    },
 
     /**
      * Finance approves an exchange. Manual payouts need the reference of the payment made outside
@@ -332,22 +370,21 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
       if (!payout) {
         const ref = reference.trim();
         if (ref === '' || ref.length > 64) fail('请填写1到64个字的打款凭证号');
-        return db.transaction(() => {
-          const w = rowOf(exchangeId);
-          if (w.payout_state !== 'review') fail('这笔兑换已处理');
-          claim.run('manual', staff.id, nowSec(), exchangeId);
-          markPaidOut.run(ref, 'manual', nowSec(), exchangeId);
+        return data.tx(async (t) => {
+          await rowOf(t, exchangeId);
+          if (!(await claim(t, exchangeId, 'manual', staff.id))) fail('这笔兑换已处理');
+          await open(t, exchangeId).set({ status: 1, payout_state: 'paid', payout_reference: ref, payout_answer: 'manual', settled_at: nowSec() }).execute();
           counters.exchangesPaid(1);
-          return outcomeOf(rowOf(exchangeId));
-        })();
+          return outcomeOf(await rowOf(t, exchangeId));
+        });
       }
-      const claimed = db.transaction(() => {
-        const w = rowOf(exchangeId);
+      const claimed = await data.tx(async (t) => {
+        const w = await rowOf(t, exchangeId);
         if (w.payout_state === 'paid' || w.payout_state === 'failed') fail('这笔兑换已处理');
-        return claim.run(payout.name, staff.id, nowSec(), exchangeId).changes === 1;
-      })();
+        return claim(t, exchangeId, payout.name, staff.id);
+      });
       if (!claimed) return checkPayout(exchangeId);
-      const out = record(exchangeId, await payout.transfer(request(rowOf(exchangeId))));
+      const out = await record(exchangeId, await payout.transfer(request(await rowOf(data.db, exchangeId))));
       const fields = { provider: payout.name, exchange: exchangeId, staff: staff.id, state: out.state, answer: out.answer };
       if (out.state === 'paid') log.info(fields, 'transfer made');
       else {
@@ -360,12 +397,12 @@ export function createWithdrawalService(db: Db, settings: Settings, balances: Ba
     checkPayout,
 
     /** Approved exchanges still waiting for the provider's word, for a later `checkPayout`. */
-    pendingPayouts: (): number[] => pendingIds.all() as number[],
+    pendingPayouts: pendingIds,
 
     /** Asks the provider about every exchange still waiting for its word, one after the other. */
     async checkPendingPayouts(): Promise<void> {
       if (!payout) return;
-      for (const id of pendingIds.all() as number[]) {
+      for (const id of await pendingIds()) {
         try {
           await checkPayout(id);
         } catch (err) {

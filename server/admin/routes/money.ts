@@ -33,7 +33,12 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
     from: day('开始日期'),
     to: day('结束日期'),
   };
-  const filterOf = (i: { state: string; player: string; from: string; to: string }) => ({ state: i.state, player: i.player, from: bound(i.from), to: bound(i.to, true) });
+  const filterOf = (i: { state: string; player: string; from: string; to: string }) => ({
+    state: i.state,
+    player: i.player,
+    from: bound(i.from),
+    to: bound(i.to, true),
+  });
 
   adminEndpoint(app, ctx, 'exchangeList', {
     input: Type.Object({ ...paging, ...exchangeFilter }),
@@ -47,16 +52,45 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
 
   adminEndpoint(app, ctx, 'exchangeExport', {
     input: Type.Object(exchangeFilter),
-    handler: ({ input, staff }) => {
-      const rows = money.allExchanges(filterOf(input));
-      ctx.db.transaction(() => adminServices(ctx).audit.legacy.record(staff, 'exchange.export', { targetType: 'withdrawal', detail: `导出${rows.length}条` }))();
+    handler: async ({ input, staff }) => {
+      const rows = await money.allExchanges(filterOf(input));
+      await money.recordExport(staff, rows.length);
       return {
         filename: `兑换记录-${dayOf(nowSec())}.csv`,
         csv: csv(
-          ['编号', '昵称', '电竞ID', '手机号', '能量', '金额(元)', '手续费(元)', '实付(元)', '收款人', '收款账户', '状态', '打款凭证', '拒绝原因', '申请时间', '处理时间'],
+          [
+            '编号',
+            '昵称',
+            '电竞ID',
+            '手机号',
+            '能量',
+            '金额(元)',
+            '手续费(元)',
+            '实付(元)',
+            '收款人',
+            '收款账户',
+            '状态',
+            '打款凭证',
+            '拒绝原因',
+            '申请时间',
+            '处理时间',
+          ],
           rows.map((r) => [
-            r.id, r.nickname, r.esports_id, r.phone, r.energy, fenText(r.amount_fen), fenText(r.fee_fen), fenText(r.net_fen), r.account_name, r.account_number,
-            r.state_name, r.reference, r.refuse_reason, timeText(r.created_at), timeText(r.settled_at),
+            r.id,
+            r.nickname,
+            r.esports_id,
+            r.phone,
+            r.energy,
+            fenText(r.amount_fen),
+            fenText(r.fee_fen),
+            fenText(r.net_fen),
+            r.account_name,
+            r.account_number,
+            r.state_name,
+            r.reference,
+            r.refuse_reason,
+            timeText(r.created_at),
+            timeText(r.settled_at),
           ]),
         ),
       };
@@ -103,12 +137,15 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
     handler: ({ input, staff }) => money.refund(input.id, input.reason, staff),
   });
 
-  const asset = Type.Union(['tickets', 'energy', 'diamonds', 'bonus'].map((a) => Type.Literal(a)), { title: '资产', errorMessage: '请选择资产' });
+  const asset = Type.Union(
+    ['tickets', 'energy', 'diamonds', 'bonus'].map((a) => Type.Literal(a)),
+    { title: '资产', errorMessage: '请选择资产' },
+  );
 
   adminEndpoint(app, ctx, 'balanceDetail', {
     input: Type.Object({ ...paging, user_id: Type.Integer({ minimum: 0, default: 0 }), player: text('玩家', 20), asset: Type.Optional(asset) }),
-    handler: ({ input }) => {
-      const userId = input.user_id || money.playerIdOf(input.player);
+    handler: async ({ input }) => {
+      const userId = input.user_id || (await money.playerIdOf(input.player));
       if (userId <= 0) fail('没有找到这位玩家');
       return money.balances(userId, (input.asset ?? 'tickets') as Asset, input.page, input.size);
     },
