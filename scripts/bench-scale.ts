@@ -22,7 +22,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { migrate, openDb, type Db } from '../server/db';
-import { createDashboard } from '../server/services/dashboard';
+import { createServices } from '../server/services';
+import { settingsFrom } from '../server/settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -447,17 +448,17 @@ async function runAll(kind: 'demo' | 'big', dbFile: string): Promise<Map<string,
 }
 
 /** The console's dashboard (every figure of 14 days, as finance reads it), timed in process on the big database. */
-function timeDashboard(dbFile: string): void {
+async function timeDashboard(dbFile: string): Promise<void> {
   const db = openDb(dbFile);
   try {
     migrate(db);
-    const dashboard = createDashboard(db);
+    const dashboard = createServices(db, settingsFrom({ env: {} })).admin.dashboard;
     const now = Math.floor(Date.now() / 1000);
     const took: number[] = [];
     const until = performance.now() + seconds * 1000;
     while (performance.now() < until || took.length < 5) {
       const t0 = performance.now();
-      dashboard.read(now, 14, true);
+      await dashboard.read(now, 14, true);
       took.push(performance.now() - t0);
     }
     took.sort((a, b) => a - b);
@@ -505,7 +506,7 @@ async function main(): Promise<void> {
     }
     console.log(`\nTarget: on the big database at least half the demo throughput and p99 < 20 ms.`);
     console.log(miss.length ? `Missed by: ${miss.join(', ')}` : 'Every endpoint meets it.');
-    if (!only.length || only.includes('dashboard')) timeDashboard(bigFile);
+    if (!only.length || only.includes('dashboard')) await timeDashboard(bigFile);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

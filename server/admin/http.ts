@@ -18,14 +18,8 @@ import { BizError } from '../errors';
 import type { AppContext } from '../context';
 import { adminApi, type AdminApiKey } from '../../contract/admin-api';
 import { ADMIN_API, AdminCode, CONSOLE_HEADER, mayAct } from '../../contract/staff-roles';
-import { signedOut, type StaffService, type StaffUser } from './staff';
-import type { Audit } from '../services/audit';
-import type { MatchDesk } from '../services/match-desk';
-import type { MoneyDesk } from '../services/money-desk';
-import type { PlayerDesk } from '../services/players';
-import type { ReportDesk } from '../services/reports';
-import type { ContentDesk } from '../services/content';
-import type { OrganiserCodeDesk } from '../services/organiser-codes';
+import { signedOut, type StaffUser } from './staff';
+import type { Services } from '../services';
 
 export const COOKIE = 'vm_staff';
 
@@ -38,16 +32,8 @@ export interface AdminCall<S extends TObject> {
   reply: FastifyReply;
 }
 
-export interface AdminServices {
-  staff: StaffService;
-  audit: Audit;
-  desk: MatchDesk;
-  money: MoneyDesk;
-  players: PlayerDesk;
-  reports: ReportDesk;
-  content: ContentDesk;
-  organiserCodes: OrganiserCodeDesk;
-}
+/** The console's own services, as the composition root made them. */
+export type AdminServices = Services['admin'];
 
 export function cookieToken(req: FastifyRequest): string {
   const raw = req.headers.cookie;

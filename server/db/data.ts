@@ -127,6 +127,12 @@ function compiled(t: Tx, text: string, params: readonly unknown[]) {
   );
 }
 
+/** Whether a write failed on a unique key (SQLite's and PostgreSQL's codes). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = String((e as { code?: unknown }).code ?? '');
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
 /** The data layer over an open better-sqlite3 database (the embedded engine). */
 export function sqliteData(db: Database.Database): Data {
   const dialect = new StatementCachingSqlite(db);

@@ -5,7 +5,7 @@
  * Table and column names come only from this file, never from a request. Every save writes its audit
  * row in the same transaction.
  */
-import type { Db } from '../db';
+import { execute, isUniqueViolation, query, queryOne, queryValue, type Data } from '../db/data';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Audit } from './audit';
@@ -135,9 +135,9 @@ function checked(c: Column, raw: unknown): string | number {
   }
 }
 
-export function createCatalogDesk(db: Db, audit: Audit) {
+export function createCatalogDesk(data: Data, audit: Audit) {
   return {
-    list(kind: CatalogKind) {
+    async list(kind: CatalogKind) {
       const c: Catalog = CATALOGS[kind];
       const keys = ['id', ...c.fixed, ...c.columns.map((x) => x.key)];
       return {
@@ -146,43 +146,46 @@ export function createCatalogDesk(db: Db, audit: Audit) {
         canAdd: Boolean(c.add),
         fixed: c.fixed,
         columns: c.columns,
-        rows: db.prepare(`SELECT ${keys.join(', ')} FROM ${c.table} ORDER BY ${c.order}`).all(),
+        // table and column names come from the fixed catalogue above, never from input
+        rows: await query(data.db, `SELECT ${keys.join(', ')} FROM ${c.table} ORDER BY ${c.order}`),
       };
     },
 
     /** Saves one row (id 0: a new one, where the list allows it); answers the row as stored. */
     save: (kind: CatalogKind, id: number, values: Record<string, unknown>, staff: { id: number }) =>
-      db
-        .transaction(() => {
-          const c: Catalog = CATALOGS[kind];
-          const one = db.prepare(`SELECT * FROM ${c.table} WHERE id = ?`);
-          const before = id ? (one.get(id) as Record<string, unknown> | undefined) : undefined;
-          if (id && !before) fail(`没有这条${c.label}`);
-          if (!id && !c.add) fail(`${c.label}不能新增`);
-          const row: Record<string, string | number> = {};
-          // an edit may leave a column out: it keeps its value
-          for (const col of c.columns) row[col.key] = checked(col, col.key in values ? values[col.key] : before?.[col.key]);
-          if (before) c.check?.(before, row);
-          const keys = Object.keys(row);
-          let rowId = id;
-          try {
-            if (before) db.prepare(`UPDATE ${c.table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...row, id });
-            else {
-              const all = c.add?.created_at ? { ...row, created_at: nowSec() } : row;
-              const cols = Object.keys(all);
-              rowId = Number(
-                db.prepare(`INSERT INTO ${c.table} (${cols.join(', ')}) VALUES (${cols.map((k) => `@${k}`).join(', ')})`).run(all).lastInsertRowid,
-              );
-            }
-          } catch (e) {
-            if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(`已有同名的${c.label}`);
-            throw e;
+      data.tx(async (t) => {
+        const c: Catalog = CATALOGS[kind];
+        const one = (rowId: number) => queryOne<Record<string, unknown>>(t, `SELECT * FROM ${c.table} WHERE id = ?`, [rowId]);
+        const before = id ? await one(id) : undefined;
+        if (id && !before) fail(`没有这条${c.label}`);
+        if (!id && !c.add) fail(`${c.label}不能新增`);
+        const row: Record<string, string | number> = {};
+        // an edit may leave a column out: it keeps its value
+        for (const col of c.columns) row[col.key] = checked(col, col.key in values ? values[col.key] : before?.[col.key]);
+        if (before) c.check?.(before, row);
+        const keys = Object.keys(row);
+        let rowId = id;
+        try {
+          if (before) await execute(t, `UPDATE ${c.table} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [...keys.map((k) => row[k]), id]);
+          else {
+            const all: Record<string, string | number> = c.add?.created_at ? { ...row, created_at: nowSec() } : row;
+            const cols = Object.keys(all);
+            rowId = Number(
+              await queryValue(
+                t,
+                `INSERT INTO ${c.table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING id`,
+                cols.map((k) => all[k]),
+              ),
+            );
           }
-          const after = one.get(rowId) as Record<string, unknown>;
-          audit.legacy.record(staff, `${kind}.save`, { targetType: c.table, targetId: rowId, before: before ?? null, after });
-          return after;
-        })
-        .immediate(),
+        } catch (e) {
+          if (isUniqueViolation(e)) fail(`已有同名的${c.label}`);
+          throw e;
+        }
+        const after = (await one(rowId))!;
+        await audit.record(t, staff, `${kind}.save`, { targetType: c.table, targetId: rowId, before: before ?? null, after });
+        return after;
+      }),
   };
 }
 

@@ -3,7 +3,7 @@
  * (migration 230 and the money desk's). Days are the operators' days (UTC+8). Money figures (orders
  * paid, exchanges) are read only when the caller may see them.
  */
-import type { Db } from '../db';
+import { query, queryNumber, queryOne, type Data } from '../db/data';
 import { DAY_SEC, OPERATOR_OFFSET_SEC, dayOf, dayStart } from '../../contract/operator-time';
 import { MatchStatus, WithdrawStatus } from '../../contract/status';
 import type { Dashboard, DashboardDay } from '../../contract/admin-records';
@@ -15,36 +15,38 @@ const dayNo = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})
 
 export type { Dashboard, DashboardDay };
 
-export function createDashboard(db: Db) {
-  const byDay = (sql: string) => db.prepare(sql).raw();
+export function createDashboard(data: Data) {
+  const db = data.db;
+  // every figure by day as [day, key…, count, sum]: the columns in their order, numbers as numbers
+  const byDay = (text: string) => async (params: unknown[]) =>
+    (await query(db, text, params)).map((r) => Object.values(r).map((v) => (typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v)));
   const q = {
-    joined: byDay(`SELECT ${dayNo('created_at')} AS d, COUNT(*) FROM users WHERE is_bot = 0 AND created_at >= ? AND created_at < ? GROUP BY d`),
-    visits: byDay('SELECT day, COUNT(*) FROM welfare_visits WHERE day >= ? AND day <= ? GROUP BY day'),
+    joined: byDay(`SELECT ${dayNo('created_at')} AS d, COUNT(*) AS n FROM users WHERE is_bot = 0 AND created_at >= ? AND created_at < ? GROUP BY d`),
+    visits: byDay('SELECT day, COUNT(*) AS n FROM welfare_visits WHERE day >= ? AND day <= ? GROUP BY day'),
     registrations: byDay(
       // bots are few: leaving out their ids costs less than looking up every registration's player
-      `SELECT ${dayNo('created_at')} AS d, game_type, match_type, COUNT(*) FROM registrations
+      `SELECT ${dayNo('created_at')} AS d, game_type, match_type, COUNT(*) AS n FROM registrations
        WHERE created_at >= ? AND created_at < ? AND user_id NOT IN (SELECT id FROM users WHERE is_bot = 1) GROUP BY d, game_type, match_type`,
     ),
     matches: byDay(
-      `SELECT ${dayNo('game_start_time')} AS d, status, COUNT(*) FROM matches
+      `SELECT ${dayNo('game_start_time')} AS d, status, COUNT(*) AS n FROM matches
        WHERE game_start_time >= ? AND game_start_time < ? AND status IN (${MatchStatus.ENDED}, ${MatchStatus.CANCELLED}) GROUP BY d, status`,
     ),
     spent: byDay(
-      `SELECT ${dayNo('created_at')} AS d, asset, -SUM(change) FROM balance_ledger
+      `SELECT ${dayNo('created_at')} AS d, asset, -SUM(change) AS n FROM balance_ledger
        WHERE change < 0 AND created_at >= ? AND created_at < ? AND asset IN ('tickets', 'energy') AND ref_type NOT IN (${NOT_SPENT}) GROUP BY d, asset`,
     ),
-    orders: byDay(`SELECT ${dayNo('paid_at')} AS d, COUNT(*), SUM(amount) FROM pay_orders WHERE paid_at >= ? AND paid_at < ? AND status = 'paid' GROUP BY d`),
-    exchanges: byDay(
-      `SELECT ${dayNo('settled_at')} AS d, COUNT(*), SUM(amount_fen) FROM withdrawals WHERE settled_at >= ? AND settled_at < ? AND status = ${WithdrawStatus.PAID} GROUP BY d`,
+    orders: byDay(
+      `SELECT ${dayNo('paid_at')} AS d, COUNT(*) AS n, SUM(amount) AS fen FROM pay_orders WHERE paid_at >= ? AND paid_at < ? AND status = 'paid' GROUP BY d`,
     ),
-    waiting: db.prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(amount_fen), 0) AS amount_fen FROM withdrawals WHERE status = ${WithdrawStatus.REVIEW}`),
-    levels: db.prepare('SELECT id, game_type, name FROM match_levels'),
+    exchanges: byDay(
+      `SELECT ${dayNo('settled_at')} AS d, COUNT(*) AS n, SUM(amount_fen) AS fen FROM withdrawals WHERE settled_at >= ? AND settled_at < ? AND status = ${WithdrawStatus.PAID} GROUP BY d`,
+    ),
   };
-  const reportsOpen = db.prepare("SELECT COUNT(*) FROM player_reports WHERE status = 'open'").pluck();
 
   return {
     /** The `days` days ending with the day `now` falls on. */
-    read(now: number, days: number, money: boolean): Dashboard {
+    async read(now: number, days: number, money: boolean): Promise<Dashboard> {
       const today = dayOf(now);
       const to = dayStart(today) + DAY_SEC;
       const from = to - days * DAY_SEC;
@@ -67,12 +69,13 @@ export function createDashboard(db: Db) {
         return row;
       };
 
-      for (const [d, n] of q.joined.all(from, to) as Array<[number, number]>) at(d).new_players = n;
-      for (const [d, n] of q.visits.all(dayOf(from), today) as Array<[string, number]>) at((dayStart(d) + OPERATOR_OFFSET_SEC) / DAY_SEC).active_players = n;
-      const names = new Map((q.levels.all() as Array<{ id: number; game_type: number; name: string }>).map((l) => [l.id, l]));
+      for (const [d, n] of (await q.joined([from, to])) as Array<[number, number]>) at(d).new_players = n;
+      for (const [d, n] of (await q.visits([dayOf(from), today])) as Array<[string, number]>)
+        at((dayStart(d) + OPERATOR_OFFSET_SEC) / DAY_SEC).active_players = n;
+      const names = new Map((await db.selectFrom('match_levels').select(['id', 'game_type', 'name']).execute()).map((l) => [l.id, l]));
       const levels = new Map<string, Dashboard['levels'][number]>();
       const todayNo = first + days - 1;
-      for (const [d, game, level, n] of q.registrations.all(from, to) as Array<[number, number, number, number]>) {
+      for (const [d, game, level, n] of (await q.registrations([from, to])) as Array<[number, number, number, number]>) {
         at(d).registrations += n;
         const key = `${game}:${level}`;
         const row = levels.get(key) ?? { game_type: game, level_id: level, level_name: names.get(level)?.name ?? `等级${level}`, today: 0, total: 0 };
@@ -80,26 +83,32 @@ export function createDashboard(db: Db) {
         if (d === todayNo) row.today += n;
         levels.set(key, row);
       }
-      for (const [d, status, n] of q.matches.all(from, to) as Array<[number, number, number]>) {
+      for (const [d, status, n] of (await q.matches([from, to])) as Array<[number, number, number]>) {
         if (status === MatchStatus.ENDED) at(d).matches_run = n;
         else at(d).matches_cancelled = n;
       }
-      for (const [d, asset, n] of q.spent.all(from, to) as Array<[number, string, number]>) {
+      for (const [d, asset, n] of (await q.spent([from, to])) as Array<[number, string, number]>) {
         if (asset === 'tickets') at(d).tickets_spent = n;
         else at(d).energy_spent = n;
       }
       let exchanges_waiting: Dashboard['exchanges_waiting'];
       if (money) {
-        for (const [d, n, fen] of q.orders.all(from, to) as Array<[number, number, number]>) Object.assign(at(d), { orders_paid: n, orders_paid_fen: fen });
-        for (const [d, n, fen] of q.exchanges.all(from, to) as Array<[number, number, number]>) Object.assign(at(d), { exchanges_paid: n, exchanges_paid_fen: fen });
-        exchanges_waiting = q.waiting.get() as Dashboard['exchanges_waiting'];
+        for (const [d, n, fen] of (await q.orders([from, to])) as Array<[number, number, number]>)
+          Object.assign(at(d), { orders_paid: n, orders_paid_fen: fen });
+        for (const [d, n, fen] of (await q.exchanges([from, to])) as Array<[number, number, number]>)
+          Object.assign(at(d), { exchanges_paid: n, exchanges_paid_fen: fen });
+        const w = await queryOne<{ count: number; amount_fen: number }>(
+          db,
+          `SELECT COUNT(*) AS count, COALESCE(SUM(amount_fen), 0) AS amount_fen FROM withdrawals WHERE status = ${WithdrawStatus.REVIEW}`,
+        );
+        exchanges_waiting = { count: Number(w?.count ?? 0), amount_fen: Number(w?.amount_fen ?? 0) };
       }
       return {
         days: rows,
         today,
         levels: [...levels.values()].sort((a, b) => a.game_type - b.game_type || a.level_id - b.level_id),
         ...(money ? { exchanges_waiting } : {}),
-        reports_open: reportsOpen.get() as number,
+        reports_open: await queryNumber(db, "SELECT COUNT(*) AS n FROM player_reports WHERE status = 'open'"),
       };
     },
   };

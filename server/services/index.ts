@@ -35,6 +35,8 @@ import { createUploadService } from './uploads';
 import { createWelfareService } from './welfare';
 import { createWithdrawalService } from './withdrawals';
 import { createAudit } from './audit';
+import { createDashboard } from './dashboard';
+import { createCatalogDesk } from './catalog';
 import { createStaffService } from '../admin/staff';
 import { createMatchDesk } from './match-desk';
 import { createScheduleService } from './schedules';
@@ -106,6 +108,10 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     /** The console's own: staff accounts and the audit log. */
     admin: {
       audit,
+      /** The console's figures of the day. */
+      dashboard: createDashboard(data),
+      /** Training subjects, welfare rewards, store offers and team levels as staff edit them. */
+      catalog: createCatalogDesk(data, audit),
       staff: createStaffService(db, settings, audit),
       desk,
       money: createMoneyDesk(data, settings, audit, withdrawals, balances, log),
