@@ -144,6 +144,19 @@ describe('wallet', () => {
     expect(h.text()).toContain('恭喜您！你已充值成功');
   });
 
+  it.each([
+    ['知道了', WALLET],
+    ['去商城', SHOP],
+  ])('closes the top-up result with "%s"', async (label, route) => {
+    const h = await open({ wxPay: ok(answerOf('wxPay', { out_trade_no: 'VM9' })), orderQuery: ok(null) });
+    await topUp(h, '1');
+    await h.tap('已完成');
+    await h.tap(label);
+    await h.advance(500);
+    expect(h.text()).not.toContain('恭喜您！你已充值成功');
+    expect(h.top()).toBe(route);
+  });
+
   it('says the payment failed and shows no confirmation when the sheet reports failure', async () => {
     const h = await open({ wxPay: ok(answerOf('wxPay', { out_trade_no: 'VM9' })) }, () => false);
     await topUp(h, '5');

@@ -96,6 +96,23 @@ describe('ticket exchange', () => {
     expect(h.stack()).toEqual([BELOW]);
   });
 
+  it.each([
+    ['a success leaves at once', { code: 200, msg: '兑换成功', data: null }, '兑换成功', [BELOW]],
+    ['a failure stays on the page', { code: 400, msg: '能量不足', data: null }, '兑换失败', [BELOW, PAGE]],
+  ])('closes the result card with its button: %s', async (_, answer, title, stack) => {
+    const h = await open('1250', { ticketsFor: answer });
+    await h.type('最多可兑换12张门票', '3');
+    await h.tap('立即兑换');
+    await h.tap('确定');
+    expect(h.text()).toContain(title);
+    await h.tap('知道了');
+    expect(h.text()).not.toContain(title);
+    expect(h.stack()).toEqual(stack);
+    // the card's own time running out later does nothing more
+    await h.advance(1500);
+    expect(h.stack()).toEqual(stack);
+  });
+
   it('shows the failure card for 1.5 seconds and takes the server message away at once', async () => {
     const h = await open('1250', { ticketsFor: { code: 400, msg: '能量不足', data: null } });
     await h.type('最多可兑换12张门票', '3');
