@@ -116,6 +116,19 @@ export const answers = {
       closed,
     ),
   ),
+  /** Withdrawals paid (status 1) or refused (2) not told of yet; each comes once. */
+  withdrawNotices: Type.Array(
+    Type.Object(
+      {
+        id: Type.Number(),
+        status: Type.Number(),
+        money: Type.String(),
+        /** why finance refused it, when they said */
+        reason: Type.String(),
+      },
+      closed,
+    ),
+  ),
   longTeam: Type.Object(
     {
       num: Type.Number(),

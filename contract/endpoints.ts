@@ -19,6 +19,7 @@ export const endpoints = {
   withdrawSubmit: '/api/user/withdrawSubmit',
   withdraw: '/api/user/withdraw',
   withdrawDetailList: '/api/user/withdrawDetailList',
+  withdrawNotices: '/api/user/withdrawNotices',
   longTeam: '/api/user/longTeam',
   longTeamSubmit: '/api/user/longTeamSubmit',
   wxPay: '/api/user/wxPay',

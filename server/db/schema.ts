@@ -549,6 +549,7 @@ export interface WithdrawalsTable {
   payout_answer: Generated<string>;
   approved_by: number | null;
   approved_at: number | null;
+  notice_seen_at: number | null;
 }
 
 export interface Schema {

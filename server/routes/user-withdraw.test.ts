@@ -120,6 +120,22 @@ describe('withdrawal endpoints', () => {
     expect((await call('user/withdrawDetailList', u.token)).data.data[0].status).toBe(2);
   });
 
+  it('tells the player once that a withdrawal was paid or refused, with the reason finance gave', async () => {
+    const u = await playerWith(1000);
+    const refused = (await call('user/withdrawSubmit', u.token, { type: 2, money: 300 })).data.id as number;
+    await t.app.ctx.data.tx((tx) => (t.app.ctx.services.withdrawals as WithdrawalService).refuse(tx, refused));
+    t.app.ctx.db.prepare("UPDATE withdrawals SET refuse_reason = '账户信息有误' WHERE id = ?").run(refused);
+    const paid = (await call('user/withdrawSubmit', u.token, { type: 2, money: 200 })).data.id as number;
+    const told = await Promise.all([call('user/withdrawNotices', u.token, {}), call('user/withdrawNotices', u.token, {})]);
+    expect(told.flatMap((r) => r.data)).toEqual([
+      { id: refused, status: 2, money: '3.00', reason: '账户信息有误' },
+      { id: paid, status: 1, money: '2.00', reason: '' },
+    ]);
+    expect((await call('user/withdrawNotices', u.token, {})).data).toEqual([]);
+    // another player hears nothing of them
+    expect((await call('user/withdrawNotices', (await playerWith(0)).token, {})).data).toEqual([]);
+  });
+
   it('shows each player only their own exchanges and energy', async () => {
     const a = await playerWith(300);
     const b = await playerWith(300);

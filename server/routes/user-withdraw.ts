@@ -30,4 +30,6 @@ export default function (app: FastifyInstance, ctx: AppContext) {
     input: inputs.withdrawDetailList,
     handler: ({ user, input }) => withdrawals.list(user.id, input.page),
   });
+
+  defineEndpoint(app, ctx, 'withdrawNotices', { handler: ({ user }) => withdrawals.notices(user.id) });
 }

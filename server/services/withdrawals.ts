@@ -324,6 +324,37 @@ export function createWithdrawalService(data: Data, settings: Settings, balances
       );
     },
 
+    /**
+     * The player's withdrawals paid or refused since the app last told of them, oldest first; each is
+     * told once (the guarded update is the claim, so two screens asking at once tell it once).
+     */
+    async notices(userId: number) {
+      await settle(userId);
+      return data.tx(async (t) => {
+        const now = nowSec();
+        const rows = await t
+          .selectFrom('withdrawals')
+          .select(['id', 'status', 'amount_fen', 'refuse_reason'])
+          .where('user_id', '=', userId)
+          .where('status', 'in', [WithdrawStatus.PAID, WithdrawStatus.FAILED])
+          .where('notice_seen_at', 'is', null)
+          .orderBy('id')
+          .execute();
+        const told: Array<{ id: number; status: number; money: string; reason: string }> = [];
+        for (const w of rows) {
+          const claimed = await t
+            .updateTable('withdrawals')
+            .set({ notice_seen_at: now })
+            .where('id', '=', w.id)
+            .where('notice_seen_at', 'is', null)
+            .returning('id')
+            .executeTakeFirst();
+          if (claimed) told.push({ id: w.id, status: w.status, money: fenText(w.amount_fen), reason: w.status === WithdrawStatus.FAILED ? w.refuse_reason : '' });
+        }
+        return told;
+      });
+    },
+
     /** Every change of the player's energy, newest first. */
     async energyHistory(userId: number, page: number) {
       const h = await balances.history(userId, 'energy', page, PAGE_SIZE);

@@ -59,6 +59,20 @@ async function openMy(opts: { user?: Partial<typeof user>; token?: boolean; extr
 
 const pictures = (h: AppHarness) => h.all('img').map((i) => i.getAttribute('src') ?? '');
 
+describe('withdrawal outcomes on the my page', () => {
+  it('tells each paid or refused withdrawal once, one notice after the other', async () => {
+    const outcomes = [
+      { id: 7, status: 2, money: '3.00', reason: '账户信息有误' },
+      { id: 8, status: 1, money: '2.00', reason: '' },
+    ];
+    const t = await openMy({ extra: { server: { withdrawNotices: { code: 200, msg: '', data: outcomes } } } as MountOptions });
+    expect(t.alerts.map((a) => [a.title, a.content])).toEqual([['提现未通过', '您申请提现的3.00元未通过审核：账户信息有误，兑换的能量已退回您的账户']]);
+    t.alerts[0]!.close();
+    expect(t.alerts.map((a) => a.title)).toEqual(['提现未通过', '提现已到账']);
+    expect(t.alerts[1]!.content).toBe('您申请提现的2.00元已打款到您的支付宝账户，请注意查收');
+  });
+});
+
 describe('my page signed out', () => {
   it('shows the default head and "点击登录" with no badge and no offer, and asks nothing of the server', async () => {
     const t = await openMy({ token: false });
