@@ -1,6 +1,17 @@
 import { createLogger, defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { authKitChunk, clientPlugins, consoleBuildPlugin, iconFontPlugin, routePreloadPlugin, richTextChunk, screenKitChunk, startKitChunk, staticPlugin, staticVersionPlugin } from './scripts/build/plugins.ts';
+import {
+  authKitChunk,
+  clientPlugins,
+  consoleBuildPlugin,
+  iconFontPlugin,
+  routePreloadPlugin,
+  richTextChunk,
+  screenKitChunk,
+  startKitChunk,
+  staticPlugin,
+  staticVersionPlugin,
+} from './scripts/build/plugins.ts';
 // --- installable app (manifest + service worker): begin
 import { installablePlugins } from './scripts/build/pwa.ts';
 // --- installable app: end
@@ -47,12 +58,25 @@ export default defineConfig(({ mode, command }) => ({
     // phone's Vue and shared chunks carry nothing only the console uses.
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
-      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'start-kit', test: startKitChunk }, { name: 'screen-kit', test: screenKitChunk }, { name: 'rich-text', test: richTextChunk }, { name: 'auth-kit', test: authKitChunk }] } },
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'start-kit', test: startKitChunk },
+            { name: 'screen-kit', test: screenKitChunk },
+            { name: 'rich-text', test: richTextChunk },
+            { name: 'auth-kit', test: authKitChunk },
+          ],
+        },
+      },
     },
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
+    // Chunks import one another through an import map in index.html, so a chunk's file name changes
+    // only with its own code: a one-line change leaves the others (and the phone's copies) alone.
+    chunkImportMap: true,
   },
 }));

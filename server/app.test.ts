@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,14 +17,22 @@ describe('answer protocol', () => {
   });
   afterAll(() => t.close());
 
-  it.each(['/nope', '/api/nope/nothing', '//api/nope/nothing', '/img/does-not-exist.png', '/img/../server/app.ts', '/img/%2e%2e/%2e%2e/package.json', '/img/', '/img/banner/', '/img/uploads/.x.part', '/img/README.md'])(
-    'answers the unknown path %s with HTTP 404 and the envelope',
-    async (url) => {
-      const r = await t.app.inject(url);
-      expect(r.statusCode).toBe(404);
-      expect(r.json()).toEqual({ code: 404, msg: '请求的地址不存在', data: null });
-    },
-  );
+  it.each([
+    '/nope',
+    '/api/nope/nothing',
+    '//api/nope/nothing',
+    '/img/does-not-exist.png',
+    '/img/../server/app.ts',
+    '/img/%2e%2e/%2e%2e/package.json',
+    '/img/',
+    '/img/banner/',
+    '/img/uploads/.x.part',
+    '/img/README.md',
+  ])('answers the unknown path %s with HTTP 404 and the envelope', async (url) => {
+    const r = await t.app.inject(url);
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ code: 404, msg: '请求的地址不存在', data: null });
+  });
 
   it('answers our own fault with HTTP 500 and no detail in the body', async () => {
     const r = await t.app.inject('/api/test/boom');
@@ -47,7 +56,11 @@ describe('answer protocol', () => {
     const pre = await t.app.inject({
       method: 'OPTIONS',
       url: '//api/system/aboutUs',
-      headers: { origin: 'http://phone.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,access-token,appname,brand,version' },
+      headers: {
+        origin: 'http://phone.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,access-token,appname,brand,version',
+      },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('http://phone.test');
@@ -86,12 +99,36 @@ describe('client and image host', () => {
   });
   afterAll(() => t.close());
 
-  it.each(['/', '/pages/my/wallet', '/pages/index/match-details/match-details?id=3', '/components/match-item'])('answers %s with the client page', async (url) => {
-    const r = await t.app.inject(url);
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toMatch(/text\/html/);
-    expect(r.headers['cache-control']).toBe('no-cache');
-    expect(r.body).toContain('<div id="app">');
+  it.each(['/', '/pages/my/wallet', '/pages/index/match-details/match-details?id=3', '/components/match-item'])(
+    'answers %s with the client page',
+    async (url) => {
+      const r = await t.app.inject(url);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toMatch(/text\/html/);
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.body).toContain('<div id="app">');
+    },
+  );
+
+  it("lets in the client page's import map by its hash alone, and follows a deploy that changes it", async () => {
+    const dist = join(process.cwd(), 'node_modules', '.velmora-test-dist', `${process.pid}-map`);
+    mkdirSync(dist, { recursive: true });
+    const page = (map: string) => `<!doctype html><script type="importmap">${map}</script><div id="app"></div>`;
+    const hash = (map: string) => `'sha256-${createHash('sha256').update(map).digest('base64')}'`;
+    const first = '{"imports":{"/assets/a-1.js":"/assets/a-2.js"}}';
+    writeFileSync(join(dist, 'index.html'), page(first));
+    const m = await tempApp({ clientDir: dist });
+    try {
+      const csp = String((await m.app.inject('/pages/my/wallet')).headers['content-security-policy']);
+      expect(csp).toContain(`script-src 'self' ${hash(first)};`);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      const next = '{"imports":{"/assets/a-1.js":"/assets/a-3.js"}}';
+      writeFileSync(join(dist, 'index.html'), page(next));
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(String((await m.app.inject('/')).headers['content-security-policy'])).toContain(`script-src 'self' ${hash(next)};`);
+    } finally {
+      await m.close();
+    }
   });
 
   it('serves hashed assets precompressed and cached for a year', async () => {

@@ -80,7 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ctx: AppContext = { db, data, settings, services, runners };
 
   installProtocol(app);
-  installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, settings, opts.clientDir);
   if (opts.checkAnswers) installAnswerCheck(app);
   app.addHook('onSend', async (req, reply) => {
     if (!pictures.varies(req.originalUrl.split('?')[0] ?? '')) return;

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_NAVIGATIONS, CACHED_START_PAGE, NOT_APP_NAVIGATIONS, cachedStartPage, manifest, phoneFiles, precacheOf, pwaOptions } from './pwa';
+import { APP_NAVIGATIONS, CACHED_START_PAGE, NOT_APP_NAVIGATIONS, cachedStartPage, importMapFirst, manifest, phoneFiles, precacheOf, pwaOptions } from './pwa';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -118,6 +118,17 @@ describe('what the phone precaches of a build that holds the console too', () =>
 
   it('keeps what the phone entry reaches, pages loaded later included, and leaves the console out', () => {
     expect([...phoneFiles(bundle)].sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/train.css', 'assets/train.js', 'assets/vue.js']);
+  });
+});
+
+describe('the import map of the built page', () => {
+  it('comes first in <head>, before any script or preload link that could start a module load', () => {
+    const html =
+      '<html><head>\n<script async src="/assets/route-preload.js"></script>\n<link rel="modulepreload" href="/assets/a.js">\n<script type="importmap">{"imports":{}}</script>\n<script type="module" src="/assets/main.js"></script></head></html>';
+    const out = importMapFirst(html);
+    expect(out.indexOf('type="importmap"')).toBeLessThan(out.indexOf('route-preload'));
+    expect(out.match(/importmap/g)).toHaveLength(1);
+    expect(importMapFirst('<html><head></head></html>')).toBe('<html><head></head></html>');
   });
 });
 

@@ -25,6 +25,17 @@ const DAY = 24 * 3600;
  */
 export const CACHED_START_PAGE = 'cached-start.html';
 
+/**
+ * The chunks' import map first in <head>: a module load started before it (a preload link the
+ * route-preload script adds, say) would be resolved without it.
+ */
+export function importMapFirst(html: string): string {
+  const map = /\s*<script type="importmap"[^>]*>[\s\S]*?<\/script>/.exec(html);
+  if (!map) return html;
+  const rest = html.slice(0, map.index) + html.slice(map.index + map[0].length);
+  return rest.replace(/<head>/, `<head>\n    ${map[0].trim()}`);
+}
+
 export function cachedStartPage(html: string): string {
   return html.replace(/(<div id="vm-splash">)\s*<img\b[^>]*>\s*(<\/div>)/, '$1$2');
 }
@@ -180,7 +191,9 @@ export function installablePlugins(env: { imageBaseUrl?: string }): Plugin[] {
       order: 'post',
       handler(_opts, bundle) {
         const html = bundle['index.html'];
-        if (html?.type === 'asset') this.emitFile({ type: 'asset', fileName: CACHED_START_PAGE, source: cachedStartPage(String(html.source)) });
+        if (html?.type !== 'asset') return;
+        html.source = importMapFirst(String(html.source));
+        this.emitFile({ type: 'asset', fileName: CACHED_START_PAGE, source: cachedStartPage(html.source) });
       },
     },
   };
