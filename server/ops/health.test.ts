@@ -75,7 +75,7 @@ describe('health probes', () => {
         rmSync(join(a.app.ctx.settings.dataDir, 'uploads'), { recursive: true });
         writeFileSync(join(a.app.ctx.settings.dataDir, 'uploads'), '');
       },
-      /^failed: the upload folder .*uploads takes no files \(ENOTDIR\)$/,
+      /^failed: the upload folder .*uploads takes no files \((EEXIST|ENOTDIR)\)$/,
     ],
     ...(root
       ? []

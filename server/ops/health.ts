@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nowSec, pendingMigrations } from '../db';
 import type { AppContext } from '../context';
@@ -42,10 +42,14 @@ function replacedFile(path: string, opened: FileIdentity): string | null {
   }
 }
 
-/** Why a folder takes no new files (a probe file is written and removed), or null when it does. */
+/**
+ * Why a folder takes no new files (a probe file is written and removed), or null when it does. A
+ * folder not made yet is made, as its first file would make it.
+ */
 function unwritable(what: string, dir: string): string | null {
   const probe = join(dir, `.ready-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
+    mkdirSync(dir, { recursive: true });
     writeFileSync(probe, '');
     unlinkSync(probe);
     return null;
