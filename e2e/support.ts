@@ -5,10 +5,11 @@
 //   startServer({ simSpeed?, env?, port? }) -> { url, dataDir, log(), stop() }  a fresh server (e2e/serve.ts: the
 //                                         server of `npm start`, serving the client e2e/run.ts built) on a free port, with a
 //                                         temporary VELMORA_DATA_DIR, VELMORA_SEED_DEMO=1, VELMORA_SMS_CODE=246810
-//   openPhone(url, { storage?, before? }) -> { browser, page, close() }  Chromium (CHROMIUM_PATH or `chromium` on
-//                                         PATH), 375x812 touch phone; `storage` is written to localStorage
+//   openPhone(url, { storage?, before?, textScale? }) -> { browser, page, close() }  Chromium (CHROMIUM_PATH or
+//                                         `chromium` on PATH), 375x812 touch phone; `storage` is written to localStorage
 //                                         (JSON-encoded, as the app stores it) and `before(page)` runs (a fixed
-//                                         clock, say) before the app starts
+//                                         clock, say) before the app starts; `textScale` 2 sets the browser's
+//                                         font size to 32 px instead of 16
 //   startApp(opts)                     -> both of the above: { server, phone, page, close() }; `signedIn: true`
 //                                         stores a token of the demo account first
 //   tap(page, text)                    taps the visible element whose text is exactly `text` (innermost)
@@ -139,7 +140,8 @@ export async function signIn(server: RunningServer, phone = DEMO_PHONE, password
 /** A fresh account with that password, registered through the API the registration screen uses. */
 export async function register(server: RunningServer, password: string): Promise<{ token: string; username: string }> {
   const username = `139${String(Date.now()).slice(-8)}`;
-  const post = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   await post('/api/login/sendRegisterCode', { username });
   const res = await post('/api/login/register', { username, password, code: SMS_CODE, invite_code: 'VMDEMO' });
   const token = res.headers.get('access-token');
@@ -200,7 +202,7 @@ export interface Phone {
 
 export async function openPhone(
   url: string,
-  opts: { storage?: Record<string, unknown>; path?: string; before?: (page: Page) => Promise<void> } = {},
+  opts: { storage?: Record<string, unknown>; path?: string; before?: (page: Page) => Promise<void>; textScale?: number } = {},
 ): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   const context = await browser.newContext({
@@ -220,6 +222,11 @@ export async function openPhone(
     }, Object.entries(opts.storage));
   }
   const page = await context.newPage();
+  if (opts.textScale) {
+    // the browser's own font size setting (16 px by default), as a player with larger text has it
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * opts.textScale), fixed: Math.round(13 * opts.textScale) } });
+  }
   await opts.before?.(page);
   await page.goto(url + (opts.path ?? '/'));
   await page.waitForSelector('.vm-page', { state: 'visible' });
@@ -280,14 +287,18 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** A screenshot once the loading indicator is gone and pop-ups have finished fading in. */
 export async function settledShot(page: Page, name: string): Promise<string> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   await page.waitForTimeout(400);
   return shot(page, name);
 }
 
 /** The training home opens with the server's announcement over it: close it like a player would. */
 export async function closeAnnouncement(page: Page): Promise<void> {
-  const close = page.locator(VISIBLE_PAGE).getByAltText('关闭');
+  // the close button (the backdrop, a control named 关闭 too, is covered by the announcement)
+  const close = page.locator(VISIBLE_PAGE).locator('button[aria-label="关闭"]');
   try {
     await close.first().waitFor({ state: 'visible', timeout: 3000 });
   } catch {

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 // Browser journeys only; `npm test` never picks these up (its projects include app/, scripts/ and server/).
 export default defineConfig({
+  // the route table (e2e/phone-routes.ts) imports app modules by the app's own aliases
+  resolve: { alias: { '@': new URL('../app', import.meta.url).pathname, '@contract': new URL('../contract', import.meta.url).pathname } },
   test: {
     name: 'e2e',
     root: new URL('..', import.meta.url).pathname,

@@ -1,7 +1,8 @@
 // Screenshots of every phone route, repeatable enough to compare two runs pixel by pixel.
 //
-//   npm run screens -- <outdir>                    shoots every route signed in as the demo account, plus the
-//                                                  tab screens signed out (<route>~out.png), at 375x812
+//   npm run screens -- <outdir> [--text=2]         shoots every route signed in as the demo account, plus the
+//                                                  tab screens signed out (<route>~out.png), at 375x812; --text=N
+//                                                  sets the browser's font size to N times the default
 //   npm run screens -- compare <a> <b> [<sides>]   lists the shots that differ and writes side-by-side pairs
 //                                                  of those (a left, b right) to <sides> (default <b>-sides)
 //
@@ -14,38 +15,14 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { closeAnnouncement, openPhone, signIn, startServer } from '../e2e/support';
-import { routes } from '../app/shell/routes';
+import { phoneShots } from '../e2e/phone-routes';
 
 const SHOT_TIME = new Date('2026-06-01T10:00:00+08:00').getTime();
-
-/** Queries for the routes that need one to show anything, against the demo seed. */
-const QUERIES: Record<string, string[]> = {
-  '/pages/register/register': ['phone=13800000000'],
-  '/pages/index/match/match': ['game_type=1&match_type=1', 'game_type=2&match_type=1'],
-  '/pages/index/match-details/match-details': ['id=1', 'id=2'],
-  '/pages/index/user-more/user-more': ['id=1&type=1'],
-  '/pages/index/award/award': ['id=1'],
-  '/pages/index/rule/rule': ['id=1'],
-  '/pages/my/ticketsInfo': ['game_type=1&match_type=1'],
-  '/pages/my/gameList': ['titleIndex=0', 'titleIndex=1'],
-  '/pages/my/gameInfo': ['player_id=1'],
-  '/pages/my/recordInfo': ['player_id=1&game_type=1'],
-  '/pages/my/matchRank': ['player_id=1&game_type=1'],
-  '/pages/my/myRecord': ['game_type=1'],
-  '/pages/my/bind-account/bind-account': ['game=1&match=1'],
-  '/pages/my/matchRecord': ['game_type=1&match_type=1'],
-  '/pages/my/ticketsUseInfo': ['ticket_id=1'],
-  '/pages/my/tixianDetails': ['type=1', 'type=2'],
-  '/pages/my/bindTixian': ['type=1'],
-  '/pages/my/aboutus/aboutus': ['type=1'],
-  '/pages/deal/deal': ['tit=用户协议&sub_id=1'],
-  '/pages/deal/img-deal': ['tit=用户协议&sub_id=1'],
-};
 
 // The server's clock stands at SHOT_TIME too (timers still run), so the seed's times are the same every run.
 const FIX_CLOCK = `const R=Date;globalThis.Date=class extends R{constructor(...a){super(...(a.length?a:[${SHOT_TIME}]))}static now(){return ${SHOT_TIME}}}`;
 
-async function shoot(out: string) {
+async function shoot(out: string, textScale?: number) {
   mkdirSync(out, { recursive: true });
   const server = await startServer({
     port: Number(process.env.PORT) || 5190,
@@ -57,19 +34,14 @@ async function shoot(out: string) {
   });
   try {
     const token = await signIn(server);
-    const shots: { name: string; path: string; signedIn: boolean }[] = [];
-    for (const r of routes) {
-      const base = r.path.replace(/^\/(pages\/)?/, '').replaceAll('/', '_');
-      const qs = QUERIES[r.path] ?? [''];
-      qs.forEach((q, i) => shots.push({ name: qs.length > 1 ? `${base}~${i + 1}` : base, path: q ? `${r.path}?${q}` : r.path, signedIn: true }));
-      if (r.tab) shots.push({ name: `${base}~out`, path: r.path, signedIn: false });
-    }
+    const shots = phoneShots();
     for (const s of shots) {
       const phone = await openPhone(server.url, {
         path: s.path,
         // consent given, as on a phone that has opened the app before
         storage: s.signedIn ? { isAgree: true, 'access-token': token } : { isAgree: true },
         before: (page) => page.clock.setFixedTime(SHOT_TIME),
+        textScale,
       });
       try {
         const { page } = phone;
@@ -137,8 +109,10 @@ async function compare(a: string, b: string, sides: string) {
 
 const [cmd, ...rest] = process.argv.slice(2);
 if (cmd === 'compare' && rest[0] && rest[1]) await compare(rest[0], rest[1], rest[2] ?? `${rest[1].replace(/\/$/, '')}-sides`);
-else if (cmd && cmd !== 'compare') await shoot(cmd);
-else {
-  console.error('usage: npm run screens -- <outdir> | compare <a> <b> [<sides>]');
+else if (cmd && cmd !== 'compare') {
+  const text = rest.find((a) => a.startsWith('--text='));
+  await shoot(cmd, text ? Number(text.slice('--text='.length)) : undefined);
+} else {
+  console.error('usage: npm run screens -- <outdir> [--text=2] | compare <a> <b> [<sides>]');
   process.exit(2);
 }

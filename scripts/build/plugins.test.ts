@@ -11,6 +11,12 @@ describe('the rpx unit', () => {
     ['topNum="50rpx"', 'topNum="calc(50 * var(--rpx))"'],
     ['width: 100px; height: 2rem', 'width: 100px; height: 2rem'],
     ['.rpx-box { color: red }', '.rpx-box { color: red }'],
+    [
+      '.a{font-size: 28rpx; height: 80rpx; line-height: 80rpx}',
+      '.a{font-size: calc(28 * var(--rpx-text)); height: calc(80 * var(--rpx)); line-height: max(calc(80 * var(--rpx)), 1.2em)}',
+    ],
+    ['  --vm-tab-font: 26rpx;\n  --vm-tab-height: 68rpx;', '  --vm-tab-font: calc(26 * var(--rpx-text));\n  --vm-tab-height: calc(68 * var(--rpx));'],
+    ['font: 600 30rpx/40rpx sans-serif', 'font: 600 calc(30 * var(--rpx-text))/max(calc(40 * var(--rpx)), 1.2em) sans-serif'],
   ])('%s becomes %s', (input, out) => {
     expect(rpxToCalc(input)).toBe(out);
   });
@@ -18,7 +24,11 @@ describe('the rpx unit', () => {
 
 describe('versioned picture addresses', () => {
   const staticDir = join(process.cwd(), 'app', 'static');
-  const v = (rel: string) => createHash('sha256').update(readFileSync(join(staticDir, rel))).digest('hex').slice(0, 8);
+  const v = (rel: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(staticDir, rel)))
+      .digest('hex')
+      .slice(0, 8);
 
   it.each([
     ['an absolute path in a template', '<img src="/static/icon/ts.png" />', `<img src="/static/icon/ts.png?v=${v('icon/ts.png')}" />`],

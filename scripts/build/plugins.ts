@@ -10,10 +10,26 @@ import type { LogLevel, Plugin, PluginOption } from 'vite';
 import { precompress } from '../client-build';
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g;
+// Declarations of text sizes: font-size, line-height, font, and custom properties named for them.
+const TEXT_DECLARATION = /((?:^|[\s{;])(font-size|line-height|font|--[\w-]*(?:font|line-height)[\w-]*)\s*:)([^;{}]*)/g;
 
-/** 750rpx is the phone frame's width: "24rpx" becomes calc(24 * var(--rpx)). */
+/**
+ * 750rpx is the phone frame's width: "24rpx" becomes calc(24 * var(--rpx)). A font size takes
+ * var(--rpx-text) instead, which follows the font size the browser asks for (global.css); a line
+ * height keeps its length until the text outgrows it (1.2em), so a one-line control stays centred
+ * in its height and lines of larger text never overlap.
+ */
 export function rpxToCalc(code: string): string {
-  return code.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`);
+  return code
+    .replace(TEXT_DECLARATION, (_m, head: string, prop: string, value: string) =>
+      /line-height$/.test(prop)
+        ? head + value.replace(RPX, (_n, n: string) => `max(calc(${n} * var(--rpx)), 1.2em)`)
+        : head +
+          value
+            .replace(/\/\s*(-?\d*\.?\d+)rpx\b/, (_n, n: string) => `/max(calc(${n} * var(--rpx)), 1.2em)`)
+            .replace(RPX, (_n, n: string) => `calc(${n} * var(--rpx-text))`),
+    )
+    .replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`);
 }
 
 export function rpxPlugin(): Plugin {
@@ -51,8 +67,15 @@ export function localFontsPlugin(): Plugin {
 }
 
 const TYPES: Record<string, string> = {
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.svg': 'image/svg+xml',
-  '.webp': 'image/webp', '.mp3': 'audio/mpeg', '.mp4': 'video/mp4', '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.json': 'application/json',
 };
 
 /** Pictures under app/static are served at /static/... in dev and copied to dist/static by the build. */
@@ -170,7 +193,11 @@ export function clientPlugins(opts: { test?: boolean } = {}): PluginOption[] {
     localFontsPlugin(),
     vue({ template: { transformAssetUrls: false } }),
     // Tests run in happy-dom without styles: Vant's CSS is left out there.
-    Components({ dirs: [], dts: false, resolvers: [VantResolver({ importStyle: !opts.test }), ElementPlusResolver({ importStyle: opts.test ? false : 'css' })] }),
+    Components({
+      dirs: [],
+      dts: false,
+      resolvers: [VantResolver({ importStyle: !opts.test }), ElementPlusResolver({ importStyle: opts.test ? false : 'css' })],
+    }),
   ];
 }
 
@@ -206,17 +233,24 @@ export function routePreloadPlugin(opts: { pagesDir: string; staticDir: string; 
       for (const c of chunks) {
         const id = c.facadeModuleId;
         if (!c.isDynamicEntry || !id?.startsWith(pagesRoot + sep) || !id.endsWith('.vue')) continue;
-        const route = id.slice(pagesRoot.length).split(sep).join('/').replace(/\.vue$/, '');
+        const route = id
+          .slice(pagesRoot.length)
+          .split(sep)
+          .join('/')
+          .replace(/\.vue$/, '');
         if (!route.startsWith('/pages/') && !route.startsWith('/components/')) continue;
         const files = new Set<string>();
         walk(c.fileName, files);
         const need = [...files].filter((f) => !loaded.has(f));
         const css = need.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
         // the screen's own code and styles (a header background is often its largest picture)
-        const own = [c.code, ...[...(c.viteMetadata?.importedCss ?? [])].map((f) => {
-          const a = bundle[f];
-          return a?.type === 'asset' ? String(a.source) : '';
-        })].join('\n');
+        const own = [
+          c.code,
+          ...[...(c.viteMetadata?.importedCss ?? [])].map((f) => {
+            const a = bundle[f];
+            return a?.type === 'asset' ? String(a.source) : '';
+          }),
+        ].join('\n');
         map[route] = [...css, ...need, ...largestPicture(own, opts.staticDir)];
       }
       const home = map[opts.home];
@@ -309,4 +343,3 @@ export function authKitChunk(id: string): boolean {
 export function richTextChunk(id: string): boolean {
   return /[\\/]app[\\/](?:components[\\/]RichText\.vue|features[\\/]rich-text\.ts)(?:$|\?)|[\\/]contract[\\/]rich-text\.ts$|[\\/]dompurify[\\/]/.test(id);
 }
-

@@ -51,7 +51,7 @@ async function open(answer: Answer | ((r: RecordedRequest) => Answer), opts: { g
   return t;
 }
 
-const reportIcons = (h: Harness) => h.all('img[alt="举报"]');
+const reportIcons = (h: Harness) => h.all('[aria-label="举报"]');
 const rowEls = (h: Harness) => h.all('.row');
 
 describe('match ranking', () => {

@@ -229,7 +229,7 @@ describe('training home: subjects and training cards', () => {
     ['王者新人专享', '11'],
   ])('the rule corner of "%s" opens rule %s without starting the gate', async (msg, id) => {
     await start();
-    await t.tap(cardOf(msg).querySelector('.training-rule')!);
+    await t.tap(cardOf(msg).parentElement!.querySelector('.training-rule')!);
     expect(t.top()).toBe('/pages/index/rule/rule');
     expect(t.topQuery()).toEqual({ id });
     expect(t.sent('isHaveEnoughTickets')).toHaveLength(0);

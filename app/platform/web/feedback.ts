@@ -1,5 +1,6 @@
 import { allowMultipleToast, closeToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
+import { announce } from './announce';
 import { dialogs } from './dialog';
 import { createLoadingIndicator, LOADING_Z_INDEX, type LoadingIndicator } from './loading';
 import type { FeedbackApi } from '../types';
@@ -18,7 +19,24 @@ export function createWebFeedback(): FeedbackApi {
     toast({ title, icon, duration, position }) {
       message?.close();
       const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text';
-      message = showToast({ message: title, type, duration: duration ?? 1500, position: position ?? 'middle', wordBreak: 'break-word', className: 'vm-toast', zIndex: LOADING_Z_INDEX + 1 });
+      message = showToast({
+        message: title,
+        type,
+        duration: duration ?? 1500,
+        position: position ?? 'middle',
+        wordBreak: 'break-word',
+        className: 'vm-toast',
+        zIndex: LOADING_Z_INDEX + 1,
+      });
+      announce(title);
+      // Vant draws the toast as a focusable pop-up ("dialog"); the live region reads it instead.
+      requestAnimationFrame(() =>
+        document.querySelectorAll('.vm-toast[role="dialog"]').forEach((el) => {
+          el.setAttribute('aria-hidden', 'true');
+          el.removeAttribute('tabindex');
+          el.removeAttribute('role');
+        }),
+      );
     },
     hideToast() {
       message?.close();
@@ -40,10 +58,12 @@ export function createWebFeedback(): FeedbackApi {
       );
     },
     alert({ title, content, onClose }) {
-      void dialogs().then(({ showDialog }) => showDialog({ title, message: content, confirmButtonText: '确定', className: 'vm-dialog' })).then(
-        () => onClose?.(),
-        () => onClose?.(),
-      );
+      void dialogs()
+        .then(({ showDialog }) => showDialog({ title, message: content, confirmButtonText: '确定', className: 'vm-dialog' }))
+        .then(
+          () => onClose?.(),
+          () => onClose?.(),
+        );
     },
   };
 }

@@ -69,7 +69,7 @@ describe('welfare center', () => {
   it('shows the streak and the sign-in as open before the first answer', async () => {
     await welfare({ welfareCenterShow: { status: 200, body: summary({ day1: 1 }), delay: 5000 } });
     expect(streak()).toEqual(['领取', '连续登录2天', '连续登录3天']);
-    expect(t!.el('.sign-btn')!.getAttribute('src')).toBe('/static/welfare/sign-open.png');
+    expect(t!.el('.sign-btn img')!.getAttribute('src')).toBe('/static/welfare/sign-open.png');
     await t!.advance(5000);
     expect(streak()[0]).toBe('已领取');
   });
@@ -120,7 +120,7 @@ describe('welfare center', () => {
     await t!.tap('签到');
     expect(t!.sent('signIn')).toEqual([expect.objectContaining({ method: 'POST' })]);
     expect(t!.text()).toContain('5能量值');
-    expect(t!.el('.sign-btn')!.getAttribute('src')).toBe('/static/welfare/sign-done.png');
+    expect(t!.el('.sign-btn img')!.getAttribute('src')).toBe('/static/welfare/sign-done.png');
     await t!.tap('确定');
     await t!.advance(2000);
     await t!.tap('已签到');
