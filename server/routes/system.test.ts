@@ -9,7 +9,7 @@ describe('system endpoints on the demo content', () => {
   let t: TempApp;
   beforeAll(async () => {
     t = await tempApp();
-    seed(t.app.ctx.db, t.app.ctx.settings);
+    await seed(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
   });
   afterAll(() => t.close());
 
@@ -60,7 +60,15 @@ describe('system endpoints on the demo content', () => {
     const about = await get('/api/system/aboutUs');
     const qr = await get('/api/system/serviceQrcode');
     const banners = [...(await get('/api/common/getBanner?type=1')), ...(await get('/api/common/getBanner?type=2'))];
-    const paths = [about.announcement, about.company_logo, about.aboutUsCode, qr.qrcode, qr.artificial_qrcode, (await get('/api/system/cooperation')).cooperation_img, ...banners.map((b) => b.banner_url)];
+    const paths = [
+      about.announcement,
+      about.company_logo,
+      about.aboutUsCode,
+      qr.qrcode,
+      qr.artificial_qrcode,
+      (await get('/api/system/cooperation')).cooperation_img,
+      ...banners.map((b) => b.banner_url),
+    ];
     expect(banners.length).toBe(5);
     // The artwork is generated separately; only check the files once it is there.
     if (existsSync(join(assetsDir, 'logo.png'))) for (const p of paths) expect(existsSync(join(assetsDir, p)), p).toBe(true);

@@ -6,7 +6,7 @@
  * stored; links are site paths ("/…") or http(s) addresses; rich text is cleaned by the shared
  * sanitiser before it is stored. Every save writes its audit row in the same transaction.
  */
-import type { Db } from '../db';
+import type { Data, Tx } from '../db/data';
 import { fail } from '../errors';
 import type { Audit } from './audit';
 import type { ConfigKey, SystemService } from './system';
@@ -43,7 +43,7 @@ export const BANNER_PLACES: Record<number, string> = { 1: '赛事首页顶部轮
 
 const LINK = /^(\/[^\s]*|https?:\/\/[^\s]+)$/;
 
-export function createContentDesk(db: Db, audit: Audit, system: SystemService, isStaffUpload: (path: string) => boolean) {
+export function createContentDesk(data: Data, audit: Audit, system: SystemService, isStaffUpload: (path: string) => boolean) {
   function picture(value: string, current: string): string {
     const v = value.trim();
     if (v === '' || v === current || isStaffUpload(v)) return v;
@@ -55,98 +55,104 @@ export function createContentDesk(db: Db, audit: Audit, system: SystemService, i
     return v;
   }
 
-  const bannerRow = db.prepare('SELECT id, type, banner_url, banner_link, sort, enabled FROM banners WHERE id = ?');
+  const bannerRow = (t: Tx, id: number) =>
+    t.selectFrom('banners').select(['id', 'type', 'banner_url', 'banner_link', 'sort', 'enabled']).where('id', '=', id).executeTakeFirst();
+  const faqRow = (t: Tx, id: number) => t.selectFrom('faq').select(['question', 'answer', 'sort']).where('id', '=', id).executeTakeFirst();
 
   return {
-    fields: () => CONTENT_FIELDS.map((f) => ({ ...f, value: system.get(f.key) })),
+    fields: async () => {
+      const v = await system.read(CONTENT_FIELDS.map((f) => f.key));
+      return CONTENT_FIELDS.map((f) => ({ ...f, value: v[f.key] }));
+    },
 
-    saveFields: db.transaction((values: Record<string, string>, staff: Staff) => {
-      const before: Record<string, string> = {};
-      const after: Record<string, string> = {};
-      for (const [key, raw] of Object.entries(values)) {
-        const f = CONTENT_FIELDS.find((x) => x.key === key);
-        if (!f) fail('没有这项内容');
-        if (raw.length > f!.max) fail(`${f!.label}最多${f!.max}字`);
-        const current = system.get(f!.key);
-        const v =
-          f!.kind === 'picture'
-            ? picture(raw, current)
-            : f!.kind === 'rich'
-              ? sanitizeRichText(raw)
-              : f!.kind === 'switch'
-                ? raw === '1'
-                  ? '1'
-                  : '0'
-                : f!.kind === 'link'
-                  ? link(raw)
-                  : raw.trim();
-        if (v === current) continue;
-        before[key] = f!.kind === 'rich' ? `${current.length}字` : current;
-        after[key] = f!.kind === 'rich' ? `${v.length}字` : v;
-        system.set({ [f!.key]: v });
-      }
-      if (Object.keys(after).length) audit.legacy.record(staff, 'content.save', { targetType: 'content', before, after, detail: Object.keys(after).join(',') });
-      return { changed: Object.keys(after) };
-    }),
+    saveFields: (values: Record<string, string>, staff: Staff) =>
+      data.tx(async (t) => {
+        const before: Record<string, string> = {};
+        const after: Record<string, string> = {};
+        for (const [key, raw] of Object.entries(values)) {
+          const f = CONTENT_FIELDS.find((x) => x.key === key);
+          if (!f) fail('没有这项内容');
+          if (raw.length > f.max) fail(`${f.label}最多${f.max}字`);
+          const current = await system.get(f.key, t);
+          const v =
+            f.kind === 'picture'
+              ? picture(raw, current)
+              : f.kind === 'rich'
+                ? sanitizeRichText(raw)
+                : f.kind === 'switch'
+                  ? raw === '1'
+                    ? '1'
+                    : '0'
+                  : f.kind === 'link'
+                    ? link(raw)
+                    : raw.trim();
+          if (v === current) continue;
+          before[key] = f.kind === 'rich' ? `${current.length}字` : current;
+          after[key] = f.kind === 'rich' ? `${v.length}字` : v;
+          await system.set({ [f.key]: v }, t);
+        }
+        if (Object.keys(after).length)
+          await audit.record(t, staff, 'content.save', { targetType: 'content', before, after, detail: Object.keys(after).join(',') });
+        return { changed: Object.keys(after) };
+      }),
 
-    banners: () => db.prepare('SELECT id, type, banner_url, banner_link, sort, enabled FROM banners ORDER BY type, sort, id').all(),
+    banners: () =>
+      data.db
+        .selectFrom('banners')
+        .select(['id', 'type', 'banner_url', 'banner_link', 'sort', 'enabled'])
+        .orderBy('type')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
 
-    saveBanner: db.transaction((id: number, v: { type: number; banner_url: string; banner_link: string; sort: number; enabled: number }, staff: Staff) => {
-      const old = id ? (bannerRow.get(id) as { banner_url: string } | undefined) : undefined;
-      if (id && !old) fail('没有这张轮播图');
-      if (!BANNER_PLACES[v.type]) fail('请选择展示位置');
-      const url = picture(v.banner_url, old?.banner_url ?? '');
-      if (!url) fail('请上传图片');
-      const row = { ...v, banner_url: url, banner_link: link(v.banner_link), enabled: v.enabled ? 1 : 0 };
-      let bannerId = id;
-      if (id)
-        db.prepare('UPDATE banners SET type = ?, banner_url = ?, banner_link = ?, sort = ?, enabled = ? WHERE id = ?').run(
-          row.type,
-          row.banner_url,
-          row.banner_link,
-          row.sort,
-          row.enabled,
-          id,
-        );
-      else
-        bannerId = Number(
-          db
-            .prepare('INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (?, ?, ?, ?, ?)')
-            .run(row.type, row.banner_url, row.banner_link, row.sort, row.enabled).lastInsertRowid,
-        );
-      audit.legacy.record(staff, 'banner.save', { targetType: 'banner', targetId: bannerId, before: old ?? null, after: row });
-      return { id: bannerId };
-    }),
+    saveBanner: (id: number, v: { type: number; banner_url: string; banner_link: string; sort: number; enabled: number }, staff: Staff) =>
+      data.tx(async (t) => {
+        const old = id ? await bannerRow(t, id) : undefined;
+        if (id && !old) fail('没有这张轮播图');
+        if (!BANNER_PLACES[v.type]) fail('请选择展示位置');
+        const url = picture(v.banner_url, old?.banner_url ?? '');
+        if (!url) fail('请上传图片');
+        const row = { ...v, banner_url: url, banner_link: link(v.banner_link), enabled: v.enabled ? 1 : 0 };
+        const values = { type: row.type, banner_url: row.banner_url, banner_link: row.banner_link, sort: row.sort, enabled: row.enabled };
+        let bannerId = id;
+        if (id) await t.updateTable('banners').set(values).where('id', '=', id).execute();
+        else bannerId = (await t.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow()).id;
+        await audit.record(t, staff, 'banner.save', { targetType: 'banner', targetId: bannerId, before: old ?? null, after: row });
+        return { id: bannerId };
+      }),
 
-    deleteBanner: db.transaction((id: number, staff: Staff) => {
-      const old = bannerRow.get(id);
-      if (!old) fail('没有这张轮播图');
-      db.prepare('DELETE FROM banners WHERE id = ?').run(id);
-      audit.legacy.record(staff, 'banner.delete', { targetType: 'banner', targetId: id, before: old });
-    }),
+    deleteBanner: (id: number, staff: Staff) =>
+      data.tx(async (t) => {
+        const old = await bannerRow(t, id);
+        if (!old) fail('没有这张轮播图');
+        await t.deleteFrom('banners').where('id', '=', id).execute();
+        await audit.record(t, staff, 'banner.delete', { targetType: 'banner', targetId: id, before: old });
+      }),
 
-    faq: () => db.prepare('SELECT id, question, answer, sort FROM faq ORDER BY sort, id').all(),
+    faq: () => data.db.selectFrom('faq').select(['id', 'question', 'answer', 'sort']).orderBy('sort').orderBy('id').execute(),
 
-    saveFaq: db.transaction((id: number, v: { question: string; answer: string; sort: number }, staff: Staff) => {
-      const q = v.question.trim();
-      // the answer is rich text, shown as such: cleaned once here, as every rich text is
-      const a = sanitizeRichText(v.answer).trim();
-      if (!q || !a) fail('请填写问题和回答');
-      const old = id ? db.prepare('SELECT question, answer, sort FROM faq WHERE id = ?').get(id) : undefined;
-      if (id && !old) fail('没有这条问题');
-      let faqId = id;
-      if (id) db.prepare('UPDATE faq SET question = ?, answer = ?, sort = ? WHERE id = ?').run(q, a, v.sort, id);
-      else faqId = Number(db.prepare('INSERT INTO faq (question, answer, sort) VALUES (?, ?, ?)').run(q, a, v.sort).lastInsertRowid);
-      audit.legacy.record(staff, 'faq.save', { targetType: 'faq', targetId: faqId, before: old ?? null, after: { question: q, answer: a, sort: v.sort } });
-      return { id: faqId };
-    }),
+    saveFaq: (id: number, v: { question: string; answer: string; sort: number }, staff: Staff) =>
+      data.tx(async (t) => {
+        const q = v.question.trim();
+        // the answer is rich text, shown as such: cleaned once here, as every rich text is
+        const a = sanitizeRichText(v.answer).trim();
+        if (!q || !a) fail('请填写问题和回答');
+        const old = id ? await faqRow(t, id) : undefined;
+        if (id && !old) fail('没有这条问题');
+        let faqId = id;
+        if (id) await t.updateTable('faq').set({ question: q, answer: a, sort: v.sort }).where('id', '=', id).execute();
+        else faqId = (await t.insertInto('faq').values({ question: q, answer: a, sort: v.sort }).returning('id').executeTakeFirstOrThrow()).id;
+        await audit.record(t, staff, 'faq.save', { targetType: 'faq', targetId: faqId, before: old ?? null, after: { question: q, answer: a, sort: v.sort } });
+        return { id: faqId };
+      }),
 
-    deleteFaq: db.transaction((id: number, staff: Staff) => {
-      const old = db.prepare('SELECT question, answer, sort FROM faq WHERE id = ?').get(id);
-      if (!old) fail('没有这条问题');
-      db.prepare('DELETE FROM faq WHERE id = ?').run(id);
-      audit.legacy.record(staff, 'faq.delete', { targetType: 'faq', targetId: id, before: old });
-    }),
+    deleteFaq: (id: number, staff: Staff) =>
+      data.tx(async (t) => {
+        const old = await faqRow(t, id);
+        if (!old) fail('没有这条问题');
+        await t.deleteFrom('faq').where('id', '=', id).execute();
+        await audit.record(t, staff, 'faq.delete', { targetType: 'faq', targetId: id, before: old });
+      }),
   };
 }
 

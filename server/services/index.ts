@@ -67,7 +67,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
   const promotion = createPromotionService(db, settings, balances);
   const audit = createAudit(db, data);
   const desk = createMatchDesk(db, settings, audit, matches, balances);
-  const system = createSystemService(db);
+  const system = createSystemService(data);
   const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);
   const withdrawals = createWithdrawalService(data, settings, balances, { payout: payoutProviderFrom(settings), log });
   const paymentProviders = paymentProvidersFrom(settings);
@@ -117,7 +117,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       money: createMoneyDesk(data, settings, audit, withdrawals, balances, log),
       players: playerDesk,
       reports: createReportDesk(db, audit, desk, playerDesk),
-      content: createContentDesk(db, audit, system, (path) => uploads.isStaffUpload(path)),
+      content: createContentDesk(data, audit, system, (path) => uploads.isStaffUpload(path)),
       organiserCodes: createOrganiserCodeDesk(data, audit),
     },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { inTx, type Data, type Tx } from '../db/data';
 
 /**
  * Operator content: the texts and pictures of the information pages, kept as key -> text in
@@ -41,27 +41,45 @@ export interface FaqEntry {
   answer: string;
 }
 
-export function createSystemService(db: Db) {
-  const getOne = db.prepare('SELECT value FROM system_config WHERE key = ?').pluck();
-  const upsert = db.prepare('INSERT INTO system_config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
-  const banners = db.prepare('SELECT id, banner_url, banner_link FROM banners WHERE type = ? AND enabled = 1 ORDER BY sort, id');
-  const faq = db.prepare('SELECT id, question, answer FROM faq ORDER BY sort, id');
+export function createSystemService(data: Data) {
+  const db = data.db;
   return {
     /** The value of a key; the empty text when the operator has not set it. */
-    get(key: ConfigKey): string {
-      return (getOne.get(key) as string | undefined) ?? '';
+    async get(key: ConfigKey, t: Tx = db): Promise<string> {
+      return (await t.selectFrom('system_config').select('value').where('key', '=', key).executeTakeFirst())?.value ?? '';
     },
-    set(values: Partial<Record<ConfigKey, string>>): void {
-      db.transaction(() => {
-        for (const [k, v] of Object.entries(values)) upsert.run(k, v ?? '');
-      })();
+    /** Several keys at once, each the empty text when unset. */
+    async read<K extends ConfigKey>(keys: readonly K[]): Promise<Record<K, string>> {
+      const rows = await db
+        .selectFrom('system_config')
+        .select(['key', 'value'])
+        .where('key', 'in', [...keys])
+        .execute();
+      const found = new Map(rows.map((r) => [r.key, r.value]));
+      return Object.fromEntries(keys.map((k) => [k, found.get(k) ?? ''])) as Record<K, string>;
     },
-    banners(type: 1 | 2): Banner[] {
-      return banners.all(type) as Banner[];
+    /** Stores the values, in the caller's transaction when one is given. */
+    set(values: Partial<Record<ConfigKey, string>>, t: Tx = db): Promise<void> {
+      return inTx(t, async (t) => {
+        for (const [key, v] of Object.entries(values)) {
+          await t
+            .insertInto('system_config')
+            .values({ key, value: v ?? '' })
+            .onConflict((oc) => oc.column('key').doUpdateSet({ value: v ?? '' }))
+            .execute();
+        }
+      });
     },
-    faq(): FaqEntry[] {
-      return faq.all() as FaqEntry[];
-    },
+    banners: (type: 1 | 2): Promise<Banner[]> =>
+      db
+        .selectFrom('banners')
+        .select(['id', 'banner_url', 'banner_link'])
+        .where('type', '=', type)
+        .where('enabled', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    faq: (): Promise<FaqEntry[]> => db.selectFrom('faq').select(['id', 'question', 'answer']).orderBy('sort').orderBy('id').execute(),
   };
 }
 

@@ -3,7 +3,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempApp, type TempApp } from '../../test/fixture';
 import { seedAll } from './index';
-import { createSystemService } from '../../services/system';
 import type { Db } from '../index';
 
 function tableCounts(db: Db): Record<string, number> {
@@ -29,7 +28,7 @@ describe('demo seed', () => {
 
   it('writes an agreement text that leaves the title to the page and points only at entries the my page has', async () => {
     await seedAll(t.app.ctx);
-    const text = createSystemService(t.app.ctx.db).get('agreement.pay');
+    const text = await t.app.ctx.services.system.get('agreement.pay');
     expect(text).not.toContain('充值协议');
     const pointed = [...text.matchAll(/“我的—([^”]+)”/g)].map((m) => m[1]);
     expect(pointed.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import type { Db } from '../index';
 import type { Settings } from '../../settings';
-import { createSystemService, type ConfigKey } from '../../services/system';
+import type { ConfigKey } from '../../services/system';
+import type { Services } from '../../services';
 import { serverImages } from '../../assets/images';
 
 // The operator content of the demo: what a small esports operator would publish. Runs first, since
@@ -111,17 +112,22 @@ const FAQ: Array<[string, string]> = [
 ];
 
 /** Idempotent: content keys are overwritten with the demo texts; banners and FAQ are filled once. */
-export function seed(db: Db, _settings: Settings): void {
-  const sys = createSystemService(db);
-  db.transaction(() => {
-    sys.set(CONFIG);
-    if (!db.prepare('SELECT 1 FROM banners LIMIT 1').get()) {
-      const ins = db.prepare('INSERT INTO banners (type, banner_url, banner_link, sort) VALUES (?, ?, ?, ?)');
-      BANNERS.forEach((b, i) => ins.run(b.type, b.banner_url, b.banner_link, i + 1));
+export function seed(_db: Db, _settings: Settings, services: Services): Promise<void> {
+  return services.data.tx(async (t) => {
+    await services.system.set(CONFIG, t);
+    if (!(await t.selectFrom('banners').select('id').limit(1).executeTakeFirst())) {
+      for (const [i, b] of BANNERS.entries())
+        await t
+          .insertInto('banners')
+          .values({ type: b.type, banner_url: b.banner_url, banner_link: b.banner_link, sort: i + 1 })
+          .execute();
     }
-    if (!db.prepare('SELECT 1 FROM faq LIMIT 1').get()) {
-      const ins = db.prepare('INSERT INTO faq (question, answer, sort) VALUES (?, ?, ?)');
-      FAQ.forEach(([q, a], i) => ins.run(q, a, i + 1));
+    if (!(await t.selectFrom('faq').select('id').limit(1).executeTakeFirst())) {
+      for (const [i, [question, answer]] of FAQ.entries())
+        await t
+          .insertInto('faq')
+          .values({ question, answer, sort: i + 1 })
+          .execute();
     }
-  })();
+  });
 }
