@@ -25,7 +25,12 @@ describe('the shell in a phone browser', () => {
 
   it('switches between the four tabs and keeps the address bar on the shown tab', async () => {
     const { page } = app;
-    for (const [text, path] of [['竞技', '/pages/index/index'], ['推广', '/pages/promotion/index'], ['我的', '/pages/my/index'], ['训练', '/pages/train/index']] as const) {
+    for (const [text, path] of [
+      ['竞技', '/pages/index/index'],
+      ['推广', '/pages/promotion/index'],
+      ['我的', '/pages/my/index'],
+      ['训练', '/pages/train/index'],
+    ] as const) {
       await tabTo(page, text);
       await waitForRoute(page, path);
       expect(new URL(page.url()).pathname).toBe(path);
@@ -68,5 +73,21 @@ describe('the shell in a phone browser', () => {
     await page.goto(new URL('/pages/index/index', page.url()).href);
     await waitForRoute(page, '/pages/index/index');
     await expect.poll(() => page.locator('.vm-tabbar .is-active').innerText()).toBe('竞技');
+  });
+
+  it('after a reload, back leaves the page one step and the address follows the screen', async () => {
+    const { page } = app;
+    // competition home, then a page over it, then the page reloaded
+    await page.locator('.vm-page[data-route="/pages/index/index"]').waitFor();
+    await page.evaluate(() => history.pushState(history.state, '', '/pages/my/set/set'));
+    await page.reload();
+    await waitForRoute(page, '/pages/my/set/set');
+    await page.goBack();
+    await waitForRoute(page, '/pages/train/index');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/train/index');
+    // further back, whatever the older entries hold, the screen and the address stay together
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect.poll(async () => (await topRoute(page)) === new URL(page.url()).pathname).toBe(true);
   });
 });
