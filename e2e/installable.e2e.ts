@@ -229,6 +229,8 @@ describe('the app installed from the phone browser', () => {
       await expect.poll(() => visibleText(page)).toMatch(/更新于 \d{2}-\d{2} \d{2}:\d{2}/);
       expect((await visible(s.figure).innerText()).trim()).toBe(online[s.url]);
       expect(await visibleText(page)).not.toContain(NO_FIGURES);
+      await page.waitForTimeout(2200); // the toast of the requests that could not go goes first
+      await shot(page, `offline-kept${s.url.replace(/\//g, '-')}`);
     }
     await shot(page, 'offline-levels-last-known');
     await page.goto(new URL('/pages/my/wallet', server.url).href);

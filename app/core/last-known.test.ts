@@ -177,6 +177,18 @@ describe('kept figures belong to the signed-in player', () => {
   });
 });
 
+describe('a list tab never loaded, opened offline', () => {
+  it('says it cannot be loaded, not that it is empty as the tab before was', async () => {
+    t = await mountApp({ server: { ...server, ticketsList: ok(onePage([])) }, storage: signedIn, appHooks: false, pages });
+    await t.open('/pages/my/tickets');
+    expect(t.text()).toContain('暂时没有更多数据');
+    await t.setOnline(false);
+    await t.tap('已使用');
+    expect(t.text()).toContain(OFFLINE_FIGURES_TEXT);
+    expect(t.text()).not.toContain('暂时没有更多数据');
+  });
+});
+
 describe('an action tried offline', () => {
   it('says at once that there is no network, and sends nothing', async () => {
     const { t } = await firstVisit('/pages/index/index');

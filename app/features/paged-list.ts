@@ -100,6 +100,9 @@ export function createPagedList<S extends PagedState, K extends RowsKey<S>>(stat
     busy = false;
     state.page = 1;
     (state[opts.rows] as unknown[]) = [];
+    // nor the old list's empty state or end line, while the new one has not answered (or cannot, offline)
+    state.nothing = false;
+    state.isAll = false;
     return load();
   }
 
