@@ -7,14 +7,6 @@ import { describe, expect, it } from 'vitest';
 const ROOT = join(import.meta.dirname, '..', '..');
 const DATA_LAYER = new Set(['server/db/index.ts', 'server/db/schema-source.ts', 'server/db/open.test.ts']);
 const MOVING = new Set([
-  'e2e/competition.e2e.ts',
-  'e2e/desk.e2e.ts',
-  'e2e/installable.e2e.ts',
-  'e2e/match.e2e.ts',
-  'e2e/train.e2e.ts',
-  'scripts/bench-lighthouse.ts',
-  'scripts/bench-scale.ts',
-  'scripts/bench-server.ts',
   'server/services/audit.ts',
   'server/admin/catalog.test.ts',
   'server/admin/content.test.ts',
@@ -112,7 +104,8 @@ function tsFiles(dir: string): string[] {
   });
 }
 
-const preparing = ['server', 'scripts', 'e2e'].flatMap((d) => tsFiles(join(ROOT, d))).filter((f) => /\.prepare\(/.test(readFileSync(join(ROOT, f), 'utf8')));
+// the server's own code; command-line tools and browser journeys may read a database file as tools do
+const preparing = ['server'].flatMap((d) => tsFiles(join(ROOT, d))).filter((f) => /\.prepare\(/.test(readFileSync(join(ROOT, f), 'utf8')));
 
 describe('the database boundary', () => {
   it('lets only the data layer prepare statements', () => {

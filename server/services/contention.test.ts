@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { balanceOf, giveBalance, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { parallelCallers, type Callers } from '../test/contention';
+import { signedInStaff } from '../test/console';
 
 let t: TempApp;
 let callers: Callers;
@@ -48,5 +49,28 @@ describe('under parallel writers', () => {
     const sums = await sqlOf(t.app).rows<{ user_id: number; s: number }>`
       SELECT user_id, SUM(change) AS s FROM balance_ledger WHERE user_id IN (${a}, ${b}) AND asset = 'energy' GROUP BY user_id ORDER BY user_id`;
     expect(sums.map((r) => Number(r.s))).toEqual([ea, eb]);
+  }, 60_000);
+
+  it('makes one decision for each exchange approved and rejected at once, and gives energy back only for a rejection', async () => {
+    const finance = await signedInStaff(t.app, 'contention-finance', ['财务']);
+    const { withdrawals } = t.app.ctx.services;
+    const player = signedInUser(t.app).id;
+    await giveBalance(t.app, player, 'energy', 100 * 60);
+    await withdrawals.bindAccount(player, { zfb_account_name: '张三', zfb_account_number: '13800001111' });
+    const ids: number[] = [];
+    for (let i = 0; i < 60; i++) ids.push((await withdrawals.submit(player, { type: 2, money: 100 })).id);
+    const outcomes = await callers.all(
+      ids.flatMap((id) => [['approve', id, finance.id] as [string, ...unknown[]], ['reject', id, finance.id] as [string, ...unknown[]]]),
+    );
+    // each pair: exactly one of the two decided
+    for (let i = 0; i < ids.length; i++) expect([outcomes[2 * i]!.ok, outcomes[2 * i + 1]!.ok].filter(Boolean)).toHaveLength(1);
+    const rows = await sqlOf(t.app).rows<{ id: number; payout_state: string; refunds: number }>`
+      SELECT w.id, w.payout_state, (SELECT COUNT(*) FROM balance_ledger l WHERE l.ref_type = 'withdrawal_refund' AND l.ref_id = w.id) AS refunds
+      FROM withdrawals w WHERE w.user_id = ${player} ORDER BY w.id`;
+    for (const r of rows) expect([r.payout_state, Number(r.refunds)]).toEqual(r.payout_state === 'paid' ? ['paid', 0] : ['failed', 1]);
+    const failed = rows.filter((r) => r.payout_state === 'failed').length;
+    const start = (await sqlOf(t.app).value<number>`SELECT SUM(change) FROM balance_ledger WHERE user_id = ${player} AND asset = 'energy'`) ?? 0;
+    expect((await balanceOf(t.app, player)).energy).toBe(Number(start));
+    expect(failed).toBe(outcomes.filter((o, i) => i % 2 === 1 && o.ok).length);
   }, 60_000);
 });

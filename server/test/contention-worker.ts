@@ -13,6 +13,8 @@ const services = createServices(db, settingsFrom({ env: JSON.parse(envJson ?? '{
 type Op = (...args: never[]) => unknown;
 /** What the contention table drives, by name; each runs a service step exactly as a route would. */
 const ops: Record<string, Op> = {
+  approve: (exchangeId: number, staffId: number) => services.admin.money.approve(exchangeId, { id: staffId }, `REF${exchangeId}`),
+  reject: (exchangeId: number, staffId: number) => services.admin.money.reject(exchangeId, '测试拒绝', { id: staffId }),
   gift: (giverId: number, receiverId: number, amount: number) => services.friends.give(giverId, receiverId, amount),
   spend: (userId: number, amount: number) => services.balances.spend(services.data.db, userId, 'energy', amount, { details: 'test spend', refType: 'test' }),
   register: async (phone: string, inviteCode: string, code: string) =>
