@@ -8,7 +8,7 @@ import { loadSettings } from './settings';
 import { modeRefusals } from './modes';
 import { lockDataDir, StartupError } from './startup';
 import { rsaKeys } from './test/gateways';
-import { imageEnv } from './test/process';
+import { readDockerfile } from './test/dockerfile';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -206,7 +206,7 @@ describe('starting the server process', { timeout: 30_000 }, () => {
 
   it('refuses a bare start of the image (production mode by default) with one line per missing setting, creating nothing', async () => {
     const data = join(dir, 'bare-image');
-    const env = imageEnv();
+    const env = readDockerfile(ROOT).runtime.env;
     expect(env.VELMORA_MODE).toBe('production');
     // the image's own variables, with no VELMORA_SIM at all: production leaves the simulator off
     const r = await runServer({ ...env, VELMORA_SIM: '', VELMORA_DATA_DIR: data, PORT: String(await freePort()) });

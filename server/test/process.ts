@@ -8,7 +8,6 @@ import { promisify } from 'node:util';
 import { checkpointAndClose, migrate, nowSec, openDb } from '../db';
 import { createServices } from '../services';
 import { loadSettings } from '../settings';
-import { readDockerfile } from './dockerfile';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -163,9 +162,4 @@ export function ledgerMismatches(dbFile: string): unknown[] {
   } finally {
     db.close();
   }
-}
-
-/** The ENV of the Dockerfile's runtime stage: what a bare `docker run` of the image starts with. */
-export function imageEnv(): Record<string, string> {
-  return readDockerfile(ROOT).runtime.env;
 }
