@@ -165,6 +165,7 @@ export const answers = {
     },
     closed,
   ),
+  lastAlipayOrder: Type.Object({ out_trade_no: Type.String() }, closed),
   aliPay: Type.Object(
     {
       out_trade_no: Type.String(),

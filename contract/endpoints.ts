@@ -28,6 +28,7 @@ export const endpoints = {
   myWallet: '/api/wallet/myWallet',
   myWalletDetail: '/api/wallet/myWalletDetail',
   orderQuery: '/api/pay/orderQuery',
+  lastAlipayOrder: '/api/pay/lastAlipayOrder',
   searchFriend: '/api/friend/searchFriend',
   donateTickets: '/api/friend/donateTickets',
   matchTypeSearch: '/api/match/matchTypeSearch',

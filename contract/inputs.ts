@@ -160,6 +160,7 @@ export const inputs = {
   wxPay: Type.Object({ money, type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { title: '充值类型' })) }),
   aliPay: Type.Object({ money }),
   orderQuery: Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 40, title: '订单号', errorMessage: '订单号不正确' }) }),
+  lastAlipayOrder: Type.Object({ since: Type.Integer({ minimum: 0, maximum: 4102444800, title: '下单时间', errorMessage: '下单时间不正确' }) }),
   commissionList: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }) }),
   fansList: Type.Object({
     page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' }),

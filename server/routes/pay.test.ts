@@ -123,6 +123,21 @@ describe('payments, wallet and energy endpoints', () => {
       expect(balance(u.id).tickets).toBe(3);
     });
 
+    it('lets the app find the order the page made, to confirm it once the player is back', async () => {
+      const u = signedInUser(t.app);
+      const since = Math.floor(Date.now() / 1000);
+      expect((await call('pay/lastAlipayOrder', u.token, { since })).code).toBe(400);
+      const res = await page(`money=2&token=${u.token}`);
+      const no = hidden(res.body, 'out_trade_no');
+      const found = await call('pay/lastAlipayOrder', u.token, { since });
+      expect(found).toMatchObject({ code: 200, data: { out_trade_no: no } });
+      expect((await call('pay/orderQuery', u.token, { out_trade_no: no })).msg).toBe('订单未支付');
+      await form({ out_trade_no: no, secret: hidden(res.body, 'secret'), action: 'confirm' });
+      expect(await call('pay/orderQuery', u.token, { out_trade_no: no })).toMatchObject({ code: 200, msg: '充值成功' });
+      // another player's order is not theirs to find
+      expect((await call('pay/lastAlipayOrder', signedInUser(t.app).token, { since })).code).toBe(400);
+    });
+
     it('cancels an order so that it can no longer be paid', async () => {
       const u = signedInUser(t.app);
       const res = await page(`money=1&token=${u.token}`);

@@ -77,6 +77,11 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
     },
   });
 
+  defineEndpoint(app, ctx, 'lastAlipayOrder', {
+    input: inputs.lastAlipayOrder,
+    handler: ({ user, input }) => payments.lastAlipayOrder(user.id, input.since),
+  });
+
   defineEndpoint(app, ctx, 'orderQuery', {
     input: inputs.orderQuery,
     handler: async ({ user, input }) => new Answer(await payments.query(user.id, input.out_trade_no.trim()), '充值成功'),

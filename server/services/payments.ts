@@ -223,6 +223,23 @@ export function createPaymentService(data: Data, settings: Settings, balances: B
      * not paid on our side yet is asked of its provider first, so a late notification does not
      * keep the player waiting.
      */
+    /**
+     * The player's newest Alipay order made at or after `since` (Unix seconds): the phone opened the
+     * payment page, which made the order, so the phone learns its number only this way.
+     */
+    async lastAlipayOrder(userId: number, since: number): Promise<{ out_trade_no: string }> {
+      const order = await data.db
+        .selectFrom('pay_orders')
+        .select('out_trade_no')
+        .where('user_id', '=', userId)
+        .where('provider', '=', 'alipay')
+        .where('created_at', '>=', since)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (!order) fail('没有找到支付宝订单，请重新下单', Code.FAIL);
+      return { out_trade_no: order.out_trade_no };
+    },
+
     async query(userId: number, outTradeNo: string): Promise<{ out_trade_no: string; status: string }> {
       let order = await find(data.db, outTradeNo);
       if (!order || order.user_id !== userId) fail('订单不存在', Code.FAIL);

@@ -31,9 +31,7 @@ async function open(server: Record<string, unknown> = {}, payment?: () => boolea
 const count = (h: AppHarness) => (h.el('input') as HTMLInputElement).value;
 /** The dialog's "充值" button (the page title reads "充值" too). */
 async function confirmDialog(h: AppHarness) {
-  const btn = Array.from(document.querySelectorAll<HTMLElement>('.van-popup *')).find(
-    (e) => e.children.length === 0 && e.textContent?.trim() === '充值',
-  );
+  const btn = Array.from(document.querySelectorAll<HTMLElement>('.van-popup *')).find((e) => e.children.length === 0 && e.textContent?.trim() === '充值');
   if (!btn) throw new Error('no open dialog with 充值');
   await h.tap(btn);
 }
@@ -139,6 +137,31 @@ describe('top-up page', () => {
     expect(h.fake.record.opened).toEqual(['http://pay.test/pay/alipay?money=3&appname=com.zorvik&version=1.2.0&token=TOK123']);
     expect(count(h)).toBe('3');
     expect(sent(h, 'orderQuery')).toHaveLength(0);
+  });
+
+  it.each([['已完成'], ['未支付']])('back from the Alipay page asks how it went and "%s" checks the order the page made', async (answer) => {
+    const h = await open({
+      domainName: ok({ domain: 'http://pay.test/pay/alipay' }),
+      versionUpdate: ok(answerOf('versionUpdate', { version: '1.2.0' })),
+      lastAlipayOrder: ok({ out_trade_no: 'VMA7' }),
+      orderQuery: ok(null, '充值成功'),
+    });
+    await h.type('请输入门票张数', '3');
+    await h.tap('支付宝支付');
+    await h.tap('立即充值');
+    await confirmDialog(h);
+    expect(h.text()).not.toContain('充值结果确定');
+    await h.setForeground(false);
+    await h.setForeground(true);
+    expect(h.text()).toContain('充值结果确定');
+    await h.tap(answer);
+    expect(Number(sent(h, 'lastAlipayOrder')[0]?.body?.since)).toBeGreaterThan(0);
+    expect(sent(h, 'orderQuery').map((r) => r.body)).toEqual([{ out_trade_no: 'VMA7' }]);
+    expect(h.toasts).toContain('充值成功');
+    // once: the next show asks nothing
+    await h.setForeground(false);
+    await h.setForeground(true);
+    expect(sent(h, 'lastAlipayOrder')).toHaveLength(1);
   });
 
   it('opens no browser when the version cannot be read', async () => {
