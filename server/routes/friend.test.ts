@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { balanceOf, giveBalance, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 
 let t: TempApp;
 beforeAll(async () => {
@@ -7,10 +7,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const db = () => t.app.ctx.db;
-const balances = () => t.app.ctx.services.balances.legacy;
-const phoneOf = (id: number) => db().prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id) as string;
-const energy = (id: number) => balances().get(id).energy;
+const phoneOf = async (id: number) => (await sqlOf(t.app).value<string>`SELECT phone FROM users WHERE id = ${id}`)!;
+const energy = async (id: number) => (await balanceOf(t.app, id)).energy;
 
 async function search(token: string, tel: string) {
   return (await t.app.inject({ url: `//api/friend/searchFriend?tel=${encodeURIComponent(tel)}`, headers: { 'access-token': token } })).json();
@@ -23,11 +21,12 @@ describe('finding a friend (searchFriend)', () => {
   it('finds a player by phone number and shows the number half hidden', async () => {
     const me = signedInUser(t.app);
     const friend = signedInUser(t.app);
-    db().prepare("UPDATE users SET nickname = '阿飞' WHERE id = ?").run(friend.id);
-    const r = await search(me.token, phoneOf(friend.id));
+    await sqlOf(t.app).run`UPDATE users SET nickname = '阿飞' WHERE id = ${friend.id}`;
+    const phone = await phoneOf(friend.id);
+    const r = await search(me.token, phone);
     expect(r.code).toBe(200);
     expect(r.data).toMatchObject({ id: friend.id, nickname: '阿飞' });
-    expect(r.data.phone).toBe(`${phoneOf(friend.id).slice(0, 3)}****${phoneOf(friend.id).slice(7)}`);
+    expect(r.data.phone).toBe(`${phone.slice(0, 3)}****${phone.slice(7)}`);
   });
 
   it.each([
@@ -36,7 +35,7 @@ describe('finding a friend (searchFriend)', () => {
     ['the searcher own number', (id: number) => phoneOf(id), '不能查询自己的战绩哟~'],
   ])('refuses %s', async (_what, tel, msg) => {
     const me = signedInUser(t.app);
-    expect(await search(me.token, tel(me.id))).toMatchObject({ code: 400, msg, data: null });
+    expect(await search(me.token, await tel(me.id))).toMatchObject({ code: 400, msg, data: null });
   });
 });
 
@@ -44,13 +43,12 @@ describe('giving energy (donateTickets)', () => {
   it('moves the energy from giver to receiver with one ledger row each', async () => {
     const giver = signedInUser(t.app);
     const receiver = signedInUser(t.app);
-    balances().credit(giver.id, 'energy', 200, { details: 'test', refType: 'test' });
+    await giveBalance(t.app, giver.id, 'energy', 200);
     const r = await donate(giver.token, { ticket_num: 300, user_id: receiver.id });
     expect(r).toMatchObject({ code: 200, msg: '赠送成功' });
-    expect([energy(giver.id), energy(receiver.id)]).toEqual([0, 400]);
-    const rows = db()
-      .prepare("SELECT user_id, change, ref_id FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id IN (?, ?) ORDER BY id")
-      .all(giver.id, receiver.id);
+    expect([await energy(giver.id), await energy(receiver.id)]).toEqual([0, 400]);
+    const rows = await sqlOf(t.app).rows`
+      SELECT user_id, change, ref_id FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id IN (${giver.id}, ${receiver.id}) ORDER BY id`;
     expect(rows).toEqual([
       { user_id: giver.id, change: -300, ref_id: receiver.id },
       { user_id: receiver.id, change: 300, ref_id: giver.id },
@@ -67,22 +65,22 @@ describe('giving energy (donateTickets)', () => {
     const giver = signedInUser(t.app);
     const receiver = signedInUser(t.app);
     expect(await donate(giver.token, body(receiver.id))).toMatchObject({ code: 400, msg });
-    expect([energy(giver.id), energy(receiver.id)]).toEqual([100, 100]);
+    expect([await energy(giver.id), await energy(receiver.id)]).toEqual([100, 100]);
   });
 
   it('refuses a gift to oneself', async () => {
     const me = signedInUser(t.app);
     expect(await donate(me.token, { ticket_num: 100, user_id: me.id })).toMatchObject({ code: 400, msg: '不能赠送给自己' });
-    expect(energy(me.id)).toBe(100);
+    expect(await energy(me.id)).toBe(100);
   });
 
   it('never takes the giver below zero when gifts run at once', async () => {
     const giver = signedInUser(t.app);
     const receiver = signedInUser(t.app);
-    balances().credit(giver.id, 'energy', 200, { details: 'test', refType: 'test' });
+    await giveBalance(t.app, giver.id, 'energy', 200);
     const answers = await Promise.all(Array.from({ length: 6 }, () => donate(giver.token, { ticket_num: 100, user_id: receiver.id })));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(3);
-    expect([energy(giver.id), energy(receiver.id)]).toEqual([0, 400]);
+    expect([await energy(giver.id), await energy(receiver.id)]).toEqual([0, 400]);
   });
 
   it('needs a live session', async () => {

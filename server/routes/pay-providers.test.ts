@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { signedInUser, tempApp, type TempApp } from '../test/fixture';
+import { balanceOf, signedInUser, sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { alipayFake, alipaySignText, rsaKeys, rsaVerify, wechatpayFake } from '../test/gateways';
 
 // The app with WeChat Pay and Alipay configured; both providers are local fakes that sign like the
@@ -68,14 +68,15 @@ const call = (path: string, token: string, body: Record<string, unknown>) =>
   t.app
     .inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': token }, payload: body })
     .then((r) => r.json() as { code: number; msg: string; data: any });
-const tickets = (userId: number) => t.app.ctx.services.balances.legacy.get(userId).tickets;
-const ledgerRows = (no: string) =>
-  t.app.ctx.db
-    .prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'pay_order' AND ref_id = (SELECT id FROM pay_orders WHERE out_trade_no = ?)")
-    .pluck()
-    .get(no);
-const events = (no: string) => t.app.ctx.db.prepare('SELECT outcome FROM pay_events WHERE out_trade_no = ? ORDER BY id').pluck().all(no);
-const lastRejected = () => t.app.ctx.db.prepare("SELECT detail FROM pay_events WHERE outcome = 'rejected' ORDER BY id DESC LIMIT 1").pluck().get();
+const tickets = async (userId: number) => (await balanceOf(t.app, userId)).tickets;
+const ledgerRows = async (no: string) =>
+  Number(
+    await sqlOf(t.app)
+      .value`SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'pay_order' AND ref_id = (SELECT id FROM pay_orders WHERE out_trade_no = ${no})`,
+  );
+const events = async (no: string) =>
+  (await sqlOf(t.app).rows<{ outcome: string }>`SELECT outcome FROM pay_events WHERE out_trade_no = ${no} ORDER BY id`).map((r) => r.outcome);
+const lastRejected = () => sqlOf(t.app).value<string>`SELECT detail FROM pay_events WHERE outcome = 'rejected' ORDER BY id DESC LIMIT 1`;
 
 const postWx = (n: { body: string; headers: Record<string, string> }) =>
   t.app.inject({ method: 'POST', url: '/pay/wxpay/notify', headers: n.headers, payload: n.body });
@@ -112,8 +113,8 @@ describe('WeChat Pay', () => {
     const n = wx.notification({ out_trade_no: no, total: 200, state: 'SUCCESS' });
     expect((await postWx(n)).statusCode).toBe(204);
     expect((await postWx(n)).statusCode).toBe(204);
-    expect(tickets(u.id)).toBe(2);
-    expect(ledgerRows(no)).toBe(1);
+    expect(await tickets(u.id)).toBe(2);
+    expect(await ledgerRows(no)).toBe(1);
     expect(await call('pay/orderQuery', u.token, { out_trade_no: no })).toMatchObject({ code: 200, msg: '充值成功' });
   });
 
@@ -126,15 +127,15 @@ describe('WeChat Pay', () => {
     const res = await postWx(wx.notification({ out_trade_no: no, total: 100, state: 'SUCCESS' }, opts));
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ code: 'FAIL', message: '失败' });
-    expect(tickets(u.id)).toBe(0);
-    expect(lastRejected()).toContain(why);
+    expect(await tickets(u.id)).toBe(0);
+    expect(await lastRejected()).toContain(why);
   });
 
   it('refuses a notification whose body was changed after signing', async () => {
     const { u, no } = await wxOrder(1);
     const n = wx.notification({ out_trade_no: no, total: 100, state: 'SUCCESS' });
     expect((await postWx({ ...n, body: n.body.replace('支付成功', '支付成功 ') })).statusCode).toBe(401);
-    expect(tickets(u.id)).toBe(0);
+    expect(await tickets(u.id)).toBe(0);
   });
 
   it('pays for a notification signed with either platform key while WeChat Pay rotates its certificate', async () => {
@@ -142,11 +143,11 @@ describe('WeChat Pay', () => {
     const trade = { out_trade_no: no, total: 200, state: 'SUCCESS' as const };
     // the new key under the old serial is no signature of that certificate
     expect((await postWx(wx.notification(trade, { key: platform2.privatePem }))).statusCode).toBe(401);
-    expect(lastRejected()).toContain('bad signature');
+    expect(await lastRejected()).toContain('bad signature');
     expect((await postWx(wx.notification(trade, { key: platform2.privatePem, serial: 'PLATFORM-SERIAL-2' }))).statusCode).toBe(204);
-    expect(tickets(u.id)).toBe(2);
+    expect(await tickets(u.id)).toBe(2);
     expect((await postWx(wx.notification(trade))).statusCode).toBe(204);
-    expect(ledgerRows(no)).toBe(1);
+    expect(await ledgerRows(no)).toBe(1);
   });
 
   // Each of these is genuine (signed, fresh, decryptable) and about one of our orders at its price.
@@ -158,9 +159,9 @@ describe('WeChat Pay', () => {
   ])('credits nothing for a correctly signed notification of %s', async (_case, opts, status) => {
     const { u, no } = await wxOrder(1);
     expect((await postWx(wx.notification({ out_trade_no: no, total: 100, state: 'SUCCESS' }, opts))).statusCode).toBe(status);
-    expect(tickets(u.id)).toBe(0);
-    expect(ledgerRows(no)).toBe(0);
-    if (status === 401) expect(lastRejected()).toContain('another merchant or app');
+    expect(await tickets(u.id)).toBe(0);
+    expect(await ledgerRows(no)).toBe(0);
+    if (status === 401) expect(await lastRejected()).toContain('another merchant or app');
   });
 
   it.each([
@@ -171,8 +172,8 @@ describe('WeChat Pay', () => {
     const tr = trade(no);
     const res = await postWx(wx.notification(tr));
     expect(res.statusCode).toBe(400);
-    expect(tickets(u.id)).toBe(0);
-    expect(events(tr.out_trade_no)).toEqual([outcome]);
+    expect(await tickets(u.id)).toBe(0);
+    expect(await events(tr.out_trade_no)).toEqual([outcome]);
   });
 
   it('asks WeChat Pay when the app queries an order not paid here yet', async () => {
@@ -180,8 +181,8 @@ describe('WeChat Pay', () => {
     expect(await call('pay/orderQuery', u.token, { out_trade_no: no })).toMatchObject({ code: 400, msg: '订单未支付' });
     wx.trades.get(no)!.state = 'SUCCESS';
     expect(await call('pay/orderQuery', u.token, { out_trade_no: no })).toMatchObject({ code: 200, data: { status: 'paid' } });
-    expect(tickets(u.id)).toBe(4);
-    expect(t.app.ctx.db.prepare('SELECT paid_via, provider_trade_no FROM pay_orders WHERE out_trade_no = ?').get(no)).toEqual({
+    expect(await tickets(u.id)).toBe(4);
+    expect(await sqlOf(t.app).row`SELECT paid_via, provider_trade_no FROM pay_orders WHERE out_trade_no = ${no}`).toEqual({
       paid_via: 'query',
       provider_trade_no: expect.stringMatching(/^4200/),
     });
@@ -198,8 +199,8 @@ describe('WeChat Pay', () => {
       call('pay/orderQuery', u.token, { out_trade_no: no }),
     ]);
     expect(answers.map((a) => ('statusCode' in a ? a.statusCode : a.code))).toEqual([204, 200, 204, 200]);
-    expect(tickets(u.id)).toBe(5);
-    expect(ledgerRows(no)).toBe(1);
+    expect(await tickets(u.id)).toBe(5);
+    expect(await ledgerRows(no)).toBe(1);
   });
 
   it('has no simulated confirmation endpoint', async () => {
@@ -238,8 +239,8 @@ describe('Alipay', () => {
     const form = ali.notification({ out_trade_no: no, total_amount: '2.00', status: 'TRADE_SUCCESS' });
     expect(await postAli(form)).toBe('success');
     expect(await postAli(form)).toBe('success');
-    expect(tickets(u.id)).toBe(2);
-    expect(ledgerRows(no)).toBe(1);
+    expect(await tickets(u.id)).toBe(2);
+    expect(await ledgerRows(no)).toBe(1);
   });
 
   it.each([
@@ -262,8 +263,8 @@ describe('Alipay', () => {
   ])('answers "fail" to a notification %s and changes nothing', async (_case, form, outcome) => {
     const { u, no } = await page(1);
     expect(await postAli(form(no))).toBe('fail');
-    expect(tickets(u.id)).toBe(0);
-    if (outcome !== 'rejected') expect(events(no)).toEqual([outcome]);
+    expect(await tickets(u.id)).toBe(0);
+    if (outcome !== 'rejected') expect(await events(no)).toEqual([outcome]);
   });
 
   it.each(['WAIT_BUYER_PAY', 'TRADE_CLOSED'] as const)(
@@ -271,10 +272,10 @@ describe('Alipay', () => {
     async (status) => {
       const { u, no } = await page(1);
       expect(await postAli(ali.notification({ out_trade_no: no, total_amount: '1.00', status }))).toBe('success');
-      expect(tickets(u.id)).toBe(0);
-      expect(ledgerRows(no)).toBe(0);
+      expect(await tickets(u.id)).toBe(0);
+      expect(await ledgerRows(no)).toBe(0);
       expect(await postAli(ali.notification({ out_trade_no: no, total_amount: '1.00', status: 'TRADE_FINISHED' }))).toBe('success');
-      expect(tickets(u.id)).toBe(1);
+      expect(await tickets(u.id)).toBe(1);
     },
   );
 
@@ -283,13 +284,13 @@ describe('Alipay', () => {
     expect((await postWx(wx.notification({ out_trade_no: ali1.no, total: 100, state: 'SUCCESS' }))).statusCode).toBe(400);
     const wx1 = await wxOrder(1);
     expect(await postAli(ali.notification({ out_trade_no: wx1.no, total_amount: '1.00', status: 'TRADE_SUCCESS' }))).toBe('fail');
-    expect([tickets(ali1.u.id), tickets(wx1.u.id)]).toEqual([0, 0]);
-    expect([events(ali1.no), events(wx1.no)]).toEqual([['unknown-order'], ['unknown-order']]);
+    expect([await tickets(ali1.u.id), await tickets(wx1.u.id)]).toEqual([0, 0]);
+    expect([await events(ali1.no), await events(wx1.no)]).toEqual([['unknown-order'], ['unknown-order']]);
   });
 
   it('answers "fail" to a notification for an order it does not know', async () => {
     expect(await postAli(ali.notification({ out_trade_no: 'VM2026NOSUCH', total_amount: '1.00', status: 'TRADE_SUCCESS' }))).toBe('fail');
-    expect(events('VM2026NOSUCH')).toEqual(['unknown-order']);
+    expect(await events('VM2026NOSUCH')).toEqual(['unknown-order']);
   });
 
   it('asks Alipay about an unpaid order when the player comes back to our page', async () => {
@@ -298,7 +299,7 @@ describe('Alipay', () => {
     expect(await back()).toContain('正在确认支付结果');
     ali.trades.set(no, { out_trade_no: no, total_amount: '6.00', status: 'TRADE_SUCCESS' });
     expect(await back()).toContain('支付成功');
-    expect(tickets(u.id)).toBe(6);
+    expect(await tickets(u.id)).toBe(6);
     expect(ali.badSignatures).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { balanceOf, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 
 describe('payments, wallet and energy endpoints', () => {
   let t: TempApp;
@@ -13,7 +13,7 @@ describe('payments, wallet and energy endpoints', () => {
     });
     return res.json() as { code: number; msg: string; data: any };
   };
-  const balance = (userId: number) => t.app.ctx.services.balances.legacy.get(userId);
+  const balance = (userId: number) => balanceOf(t.app, userId);
   const notify = (order: { out_trade_no: string; secret: string }) =>
     t.app.inject({ method: 'POST', url: '/api/pay/wxNotify', payload: order }).then((r) => r.json() as { code: number; data: any });
 
@@ -31,14 +31,14 @@ describe('payments, wallet and energy endpoints', () => {
     expect(order.data).toMatchObject({ total_fee: 300, money: '3.00', confirm_url: 'api/pay/wxNotify' });
 
     expect((await call('pay/orderQuery', u.token, { out_trade_no: order.data.out_trade_no })).code).not.toBe(200);
-    expect(balance(u.id).tickets).toBe(0);
+    expect((await balance(u.id)).tickets).toBe(0);
 
     // a confirmation repeated by the provider pays nothing twice
     await Promise.all([notify(order.data), notify(order.data)]);
-    expect(balance(u.id).tickets).toBe(3);
+    expect((await balance(u.id)).tickets).toBe(3);
     const q = await call('pay/orderQuery', u.token, { out_trade_no: order.data.out_trade_no });
     expect(q).toMatchObject({ code: 200, data: { status: 'paid' } });
-    expect(balance(u.id).tickets).toBe(3);
+    expect((await balance(u.id)).tickets).toBe(3);
   });
 
   it('credits diamonds in fen for a wallet order and lists them in the diamond history', async () => {
@@ -63,7 +63,7 @@ describe('payments, wallet and energy endpoints', () => {
     const u = signedInUser(t.app);
     const r = await call('user/wxPay', u.token, { money });
     expect(r.code).toBe(400);
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM pay_orders WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(Number(await sqlOf(t.app).value`SELECT COUNT(*) FROM pay_orders WHERE user_id = ${u.id}`)).toBe(0);
   });
 
   it('confirms nothing without the order secret, and answers another player that the order does not exist', async () => {
@@ -71,7 +71,7 @@ describe('payments, wallet and energy endpoints', () => {
     const other = signedInUser(t.app);
     const order = await call('user/wxPay', u.token, { money: 2 });
     expect((await notify({ out_trade_no: order.data.out_trade_no, secret: 'guess' })).code).toBe(400);
-    expect(balance(u.id).tickets).toBe(0);
+    expect((await balance(u.id)).tickets).toBe(0);
     await notify(order.data);
     expect((await call('pay/orderQuery', other.token, { out_trade_no: order.data.out_trade_no })).msg).toBe('订单不存在');
   });
@@ -94,10 +94,10 @@ describe('payments, wallet and energy endpoints', () => {
   it('buys tickets with 100 energy each and refuses, spending nothing, when the energy falls short', async () => {
     const u = signedInUser(t.app);
     expect((await call('promotion/ticketsFor', u.token, { num: 2 })).code).toBe(200);
-    expect(balance(u.id)).toMatchObject({ tickets: 2, energy: 50 });
+    expect(await balance(u.id)).toMatchObject({ tickets: 2, energy: 50 });
     const short = await call('promotion/ticketsFor', u.token, { num: 1 });
     expect(short).toMatchObject({ code: 4004, msg: '能量不足' });
-    expect(balance(u.id)).toMatchObject({ tickets: 2, energy: 50 });
+    expect(await balance(u.id)).toMatchObject({ tickets: 2, energy: 50 });
   });
 
   describe('Alipay page', () => {
@@ -120,7 +120,7 @@ describe('payments, wallet and energy endpoints', () => {
       const fields = { out_trade_no: hidden(res.body, 'out_trade_no'), secret: hidden(res.body, 'secret'), action: 'confirm' };
       expect((await form(fields)).body).toContain('支付成功');
       await form(fields);
-      expect(balance(u.id).tickets).toBe(3);
+      expect((await balance(u.id)).tickets).toBe(3);
     });
 
     it('lets the app find the order the page made, to confirm it once the player is back', async () => {
@@ -144,7 +144,7 @@ describe('payments, wallet and energy endpoints', () => {
       const fields = { out_trade_no: hidden(res.body, 'out_trade_no'), secret: hidden(res.body, 'secret') };
       expect((await form({ ...fields, action: 'cancel' })).body).toContain('已取消支付');
       expect((await form({ ...fields, action: 'confirm' })).body).toContain('订单已取消');
-      expect(balance(u.id).tickets).toBe(0);
+      expect((await balance(u.id)).tickets).toBe(0);
     });
 
     it.each([

@@ -1,12 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { tempApp, signedInUser, type TempApp } from '../test/fixture';
-import type { Asset, BalanceService } from '../services/balances';
+import { balanceOf, giveBalance, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { seed } from '../db/seed/store';
 
 describe('store and materials endpoints', () => {
   let t: TempApp;
   let me: { id: number; token: string };
-  let balances: BalanceService['legacy'];
   const ids: Record<string, number> = {};
 
   const call = async (path: string, token: string, query: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') =>
@@ -24,10 +22,9 @@ describe('store and materials endpoints', () => {
     const db = t.app.ctx.db;
     seed(db, t.app.ctx.settings);
     seed(db, t.app.ctx.settings); // a second run adds nothing
-    for (const r of db.prepare('SELECT id, name FROM store_items').all() as Array<{ id: number; name: string }>) ids[r.name] = r.id;
-    db.prepare("INSERT INTO store_items (name, tickets, price_fen, sort, active, created_at) VALUES ('旧门票', 1, 100, 0, 0, 0)").run();
+    for (const r of await sqlOf(t.app).rows<{ id: number; name: string }>`SELECT id, name FROM store_items`) ids[r.name] = r.id;
+    await sqlOf(t.app).run`INSERT INTO store_items (name, tickets, price_fen, sort, active, created_at) VALUES ('旧门票', 1, 100, 0, 0, 0)`;
     me = signedInUser(t.app);
-    balances = t.app.ctx.services.balances.legacy;
   });
   afterAll(() => t.close());
 
@@ -58,22 +55,14 @@ describe('store and materials endpoints', () => {
     }
   });
 
-  it('charges the price of the offer row, credits its tickets and records the purchase, once per balance in parallel', async (ctx) => {
-    // diamonds and bonus are balance kinds of the wallet; until it keeps them, purchases are refused
-    if (!('diamonds' in balances.get(me.id))) {
-      const res = await call('store/buyTickets', me.token, { id: ids['10张门票'], type: 1 }, 'POST');
-      expect(res).toMatchObject({ code: 400, msg: '钻石支付暂未开放' });
-      expect(balances.get(me.id).tickets).toBe(5);
-      expect((await call('store/buyTicketsRecord', me.token)).data.total).toBe(0);
-      ctx.skip();
-    }
+  it('charges the price of the offer row, credits its tickets and records the purchase, once per balance in parallel', async () => {
     const buyer = signedInUser(t.app);
-    balances.credit(buyer.id, 'diamonds' as Asset, 2500, { details: '充值' });
+    await giveBalance(t.app, buyer.id, 'diamonds', 2500);
     const answers = await Promise.all(
       Array.from({ length: 4 }, () => call('store/buyTickets', buyer.token, { id: ids['10张门票'], type: 1, price: 1 }, 'POST')),
     );
     expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 4004, 4004]);
-    expect(balances.get(buyer.id)).toMatchObject({ tickets: 25, diamonds: 500 });
+    expect(await balanceOf(t.app, buyer.id)).toMatchObject({ tickets: 25, diamonds: 500 });
     const record = await call('store/buyTicketsRecord', buyer.token);
     expect(record.data.total).toBe(2);
     expect(record.data.data[0]).toMatchObject({ details: '购买10张门票', type: '1', trends: '10.00' });
@@ -82,11 +71,11 @@ describe('store and materials endpoints', () => {
 
   it('pages the purchase history, newest first, telling bonus from diamond purchases', async () => {
     const buyer = signedInUser(t.app);
-    const add = t.app.ctx.db.prepare(
-      'INSERT INTO store_purchases (user_id, item_id, pay_type, amount_fen, tickets, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (let i = 1; i <= 11; i++) add.run(buyer.id, ids['30张门票'], i % 2 ? 1 : 2, 2850, 30, `购买${i}`, 1700000000 + i);
-    add.run(me.id, ids['5张门票'], 1, 500, 5, '别人的', 1700000000);
+    const add = (user: number, item: number | undefined, payType: number, fen: number, tickets: number, details: string, at: number) =>
+      sqlOf(t.app).run`INSERT INTO store_purchases (user_id, item_id, pay_type, amount_fen, tickets, details, created_at)
+        VALUES (${user}, ${item}, ${payType}, ${fen}, ${tickets}, ${details}, ${at})`;
+    for (let i = 1; i <= 11; i++) await add(buyer.id, ids['30张门票'], i % 2 ? 1 : 2, 2850, 30, `购买${i}`, 1700000000 + i);
+    await add(me.id, ids['5张门票'], 1, 500, 5, '别人的', 1700000000);
 
     const first = (await call('store/buyTicketsRecord', buyer.token, { page: 1 })).data;
     expect(first).toMatchObject({ total: 11, current_page: 1, last_page: 2 });
@@ -98,9 +87,11 @@ describe('store and materials endpoints', () => {
 
   it('shows the tickets held and every change of them with the balance after it', async () => {
     const player = signedInUser(t.app);
-    balances.credit(player.id, 'tickets', 3, { details: '好友赠送' });
-    balances.spend(player.id, 'tickets', 2, { details: '报名 初级赛' });
-    balances.spend(player.id, 'energy', 100, { details: '能量兑换' }); // not a ticket change
+    const { balances } = t.app.ctx.services;
+    const db = t.app.ctx.data.db;
+    await balances.credit(db, player.id, 'tickets', 3, { details: '好友赠送' });
+    await balances.spend(db, player.id, 'tickets', 2, { details: '报名 初级赛' });
+    await balances.spend(db, player.id, 'energy', 100, { details: '能量兑换' }); // not a ticket change
 
     expect((await call('materials/materialsIndex', player.token, { page: 1 })).data).toEqual({ diamond: 6 });
     const res = await call('materials/materialsDetail', player.token, { page: 1 });

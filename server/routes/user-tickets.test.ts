@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { giveBalance, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 
 let t: TempApp;
 beforeAll(async () => {
@@ -8,9 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const db = () => t.app.ctx.db;
 const matches = () => t.app.ctx.services.matches;
-const balances = () => t.app.ctx.services.balances.legacy;
 
 async function get(token: string, key: 'ticketsList' | 'usedTicketDetail', query: Record<string, string | number>) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
@@ -19,20 +17,19 @@ async function get(token: string, key: 'ticketsList' | 'usedTicketDetail', query
 }
 
 /** A player bound in both Honor of Kings zones, so rooms take them. */
-function player() {
+async function player() {
   const u = signedInUser(t.app);
-  db()
-    .prepare("INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, created_at, updated_at) VALUES (?, 2, 0, '王者玩家', 1, 1)")
-    .run(u.id);
+  await sqlOf(t.app)
+    .run`INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, created_at, updated_at) VALUES (${u.id}, 2, 0, '王者玩家', 1, 1)`;
   return u;
 }
 
 describe('the ticket list (ticketsList)', () => {
   it('splits the balance into held tickets and ticket-paid registrations, refunds back among the held ones', async () => {
-    const u = player();
+    const u = await player();
     // level 8 costs two tickets: 5 -> 3
     const kept = matches().joinRoom(u.id, 8, 0);
-    balances().credit(u.id, 'tickets', 2, { details: '充值门票', refType: 'test' });
+    await giveBalance(t.app, u.id, 'tickets', 2);
 
     const unused = await get(u.token, 'ticketsList', { page: 1, status: 0 });
     expect(unused.code).toBe(200);
@@ -57,8 +54,8 @@ describe('the ticket list (ticketsList)', () => {
   });
 
   it('pages the held tickets ten at a time and ends at the balance', async () => {
-    const u = player();
-    balances().credit(u.id, 'tickets', 18, { details: '充值门票', refType: 'test' });
+    const u = await player();
+    await giveBalance(t.app, u.id, 'tickets', 18);
     const pages = await Promise.all([1, 2, 3].map((page) => get(u.token, 'ticketsList', { page, status: 0 })));
     expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 3]);
     expect(pages.map((p) => p.data.last_page)).toEqual([3, 3, 3]);
@@ -68,20 +65,20 @@ describe('the ticket list (ticketsList)', () => {
     [{ page: 1, status: 2 }, '门票状态不正确'],
     [{ page: 0, status: 0 }, '页码不正确'],
   ])('refuses bad input %j', async (query, msg) => {
-    const u = player();
+    const u = await player();
     expect(await get(u.token, 'ticketsList', query)).toMatchObject({ code: 400, msg });
   });
 });
 
 describe('a used ticket (usedTicketDetail)', () => {
   it('shows the match it paid for, only to its owner', async () => {
-    const u = player();
+    const u = await player();
     const reg = matches().joinRoom(u.id, 6, 0);
     const mine = await get(u.token, 'usedTicketDetail', { ticket_id: reg.id });
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ game_type: 2, match_type: 6, status: 1, competition_rules: 4, area_clothing: 0, award: '10' });
 
-    const stranger = player();
+    const stranger = await player();
     expect(await get(stranger.token, 'usedTicketDetail', { ticket_id: reg.id })).toMatchObject({ code: 400, msg: '门票不存在或未使用' });
 
     matches().cancel(u.id, reg.id);
