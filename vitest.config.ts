@@ -24,7 +24,15 @@ export default defineConfig({
         },
       },
       {
-        test: { ...timeouts, name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], pool: 'forks' },
+        // UTC, not the operators' zone: every day the server counts must come from its own clock
+        test: {
+          ...timeouts,
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+          pool: 'forks',
+          env: { TZ: 'UTC' },
+        },
       },
     ],
   },

@@ -27,6 +27,7 @@ describe('settings checked at start', () => {
       payWx: true,
       withdrawFee: 0.05,
       roomLinkBase: 'https://room.velmora.example/',
+      timeZone: 'Asia/Shanghai',
     });
     // Empty counts as unset, as it always has for these variables.
     expect(loadSettings({ PORT: '', VELMORA_SIM_SPEED: ' ' })).toMatchObject({ port: 8080, simSpeed: 1 });
@@ -43,6 +44,8 @@ describe('settings checked at start', () => {
     ['VELMORA_DATA_DIR', 'var/v', 'dataDir', resolve('var/v')],
     ['VELMORA_PUBLIC_URL', 'https://velmora.example/', 'publicUrl', 'https://velmora.example/'],
     ['VELMORA_LOG_LEVEL', 'warn', 'logLevel', 'warn'],
+    ['VELMORA_TIME_ZONE', 'America/New_York', 'timeZone', 'America/New_York'],
+    ['VELMORA_TIME_ZONE', ' UTC ', 'timeZone', 'UTC'],
   ])('reads %s=%s as its typed value', (name, raw, key, value) => {
     expect(loadSettings({ [name]: raw })[key as keyof ReturnType<typeof loadSettings>]).toEqual(value);
   });
@@ -61,6 +64,8 @@ describe('settings checked at start', () => {
     ['VELMORA_PUBLIC_URL', 'velmora.example', 'must be an http:// or https:// address'],
     ['VELMORA_ROOM_LINK_BASE', 'javascript:alert(1)', 'must be an http:// or https:// address'],
     ['VELMORA_LOG_LEVEL', 'loud', 'must be one of fatal, error'],
+    ['VELMORA_TIME_ZONE', 'Asia/Beijing', 'must be a time-zone name'],
+    ['VELMORA_TIME_ZONE', '+08:00', 'must be a time-zone name'],
   ])('stops the start on %s=%s with one line naming the setting', (name, raw, problem) => {
     const e = startError({ [name]: raw });
     expect(e.setting).toBe(name);

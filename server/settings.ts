@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ENERGY_PER_YUAN } from '../contract/money';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../contract/clock';
 
 /**
  * Every server setting, read from the environment once at start and checked there: a wrong value
@@ -15,7 +16,7 @@ type Env = Record<string, string | undefined>;
 interface SettingDef<T> {
   /** The environment variable. */
   name: string;
-  kind: 'int' | 'number' | 'bool' | 'string' | 'path' | 'url' | 'enum';
+  kind: 'int' | 'number' | 'bool' | 'string' | 'path' | 'url' | 'enum' | 'zone';
   /** Used when the variable is unset or empty. */
   default: T;
   /** Replaces `default` when that depends on how the process runs (or on other variables). */
@@ -46,6 +47,8 @@ const str = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({
 const path = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'path', default: dflt, ...o });
 /** An http(s) address, or empty when the default is "none". */
 const url = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'url', default: dflt, ...o });
+/** An IANA time-zone name the runtime knows ('Asia/Shanghai', 'UTC'). */
+const zone = (name: string, dflt: string, o: Opts = {}): SettingDef<string> => ({ name, kind: 'zone', default: dflt, ...o });
 const oneOf = <V extends string>(name: string, values: readonly V[], dflt: V, o: Opts = {}): SettingDef<V> => ({
   name,
   kind: 'enum',
@@ -68,6 +71,8 @@ export const SCHEMA = {
   seedDemo: bool('VELMORA_SEED_DEMO', false, { shown: 'off (`npm start`: on)' }),
   publicUrl: url('VELMORA_PUBLIC_URL', '', { shown: "(the request's own host)" }),
   trustProxy: bool('VELMORA_TRUST_PROXY', false, { shown: '(off)' }),
+  // the operators' zone: every "day" the server counts (welfare, limits, figures, reminders) is a day here
+  timeZone: zone('VELMORA_TIME_ZONE', DEFAULT_TIME_ZONE),
   corsOrigins: str('VELMORA_CORS_ORIGINS', '*'),
   logLevel: oneOf('VELMORA_LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
   headersTimeoutMs: int('VELMORA_HEADERS_TIMEOUT_MS', 15_000, { min: 100, max: 3_600_000 }),
@@ -227,6 +232,9 @@ function parseOne(def: SettingDef<unknown>, raw: string): unknown {
         if (e instanceof SettingError) throw e;
         bad('must be an http:// or https:// address');
       }
+      return v;
+    case 'zone':
+      if (!isTimeZone(v)) bad('must be a time-zone name such as Asia/Shanghai or UTC');
       return v;
     case 'enum':
       if (!def.values!.includes(v)) bad(`must be one of ${def.values!.join(', ')}`);

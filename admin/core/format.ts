@@ -1,8 +1,11 @@
-// Times in the console are the operator's.
-import { DEFAULT_TIME_ZONE, formatZoned } from '@contract/clock';
+// Times in the console are the operator's, in the operators' zone.
+import { createClock } from '@contract/clock';
+
+/** The console's clock: days and times in the operators' zone, whatever the browser's. */
+export const clock = createClock();
 
 export function dateTime(sec: number | null | undefined): string {
-  return sec ? formatZoned(sec, 'YYYY-MM-DD HH:mm', DEFAULT_TIME_ZONE) : '—';
+  return sec ? clock.format(sec, 'YYYY-MM-DD HH:mm') : '—';
 }
 
 /** The words of stored rich text, for a table cell (the markup is the phone's to render). */

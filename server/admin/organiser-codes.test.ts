@@ -4,7 +4,9 @@ import { tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { parallelCallers } from '../test/contention';
 import { nowSec } from '../db';
-import { dayOf } from '../../contract/operator-time';
+import { createClock } from '../../contract/clock';
+
+const { dayKey: dayOf } = createClock();
 
 const SMS = '246810';
 

@@ -3,8 +3,10 @@ import { tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { boundPlayer, energyOf, openMatch } from '../test/matches';
 import { hashPassword } from '../services/accounts';
-import { dayOf } from '../../contract/operator-time';
+import { createClock } from '../../contract/clock';
 import { nowSec } from '../db';
+
+const { dayKey: dayOf } = createClock();
 
 describe('players and reports on the console', () => {
   let t: TempApp;
@@ -29,7 +31,9 @@ describe('players and reports on the console', () => {
   const signInAs = (phone: string) =>
     t.app.inject({ method: 'POST', url: '/api/login/login', payload: { username: phone, password: 'Player2024pw' } }).then((r) => r.json());
   const asPlayer = (user: number, path: string, body: Record<string, unknown>) =>
-    t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': t.app.ctx.services.sessions.create(user) }, payload: body }).then((r) => r.json());
+    t.app
+      .inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': t.app.ctx.services.sessions.create(user) }, payload: body })
+      .then((r) => r.json());
 
   it.each([
     ['phone', (u: { phone: string }) => u.phone],
@@ -38,7 +42,9 @@ describe('players and reports on the console', () => {
     ['part of the nickname', () => '搜索用'],
   ])('finds a player by %s', async (_n, q) => {
     const id = boundPlayer(t.app);
-    db().prepare("UPDATE users SET nickname = '搜索用%玩家', esports_id = ?, invite_code = ? WHERE id = ?").run(80000000 + id, `IC${id}X`, id);
+    db()
+      .prepare("UPDATE users SET nickname = '搜索用%玩家', esports_id = ?, invite_code = ? WHERE id = ?")
+      .run(80000000 + id, `IC${id}X`, id);
     const r = await read(ops.cookie, '/player/search', { q: q({ phone: phoneOf(id), esports: 80000000 + id, code: `IC${id}X` }) });
     expect(r.data.rows.map((x: { id: number }) => x.id)).toContain(id);
     expect(r.data.rows[0].phone).toMatch(/^\d{3}\*{4}\d{4}$/);
@@ -51,7 +57,9 @@ describe('players and reports on the console', () => {
 
   it('bans a player: sessions end, sign-in says why, registration is refused; unbanning lets them back', async () => {
     const user = boundPlayer(t.app);
-    db().prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('Player2024pw'), user);
+    db()
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(await hashPassword('Player2024pw'), user);
     const token = t.app.ctx.services.sessions.create(user);
     expect((await act(ops.cookie, '/player/ban', { id: user, reason: '', until: tomorrow() })).msg).toBe('请填写封禁原因');
     expect((await act(ops.cookie, '/player/ban', { id: user, reason: '外挂', until: dayOf(nowSec() - 86400) })).msg).toBe('封禁结束日期不能早于今天');
@@ -124,7 +132,10 @@ describe('players and reports on the console', () => {
     const theirs = await read(otherReferee.cookie, '/report/list', { status: '' });
     expect(theirs.data.rows.map((x: { id: number }) => x.id)).not.toContain(reportId);
     expect((await act(otherReferee.cookie, '/report/resolve', { id: reportId, outcome: 'dismissed', note: '无' })).msg).toBe('这场比赛不是分配给您的');
-    expect(await act(referee.cookie, '/report/resolve', { id: reportId, outcome: 'banned', note: '开挂', until: tomorrow() })).toMatchObject({ code: 1003, msg: '封禁玩家需要运营权限' });
+    expect(await act(referee.cookie, '/report/resolve', { id: reportId, outcome: 'banned', note: '开挂', until: tomorrow() })).toMatchObject({
+      code: 1003,
+      msg: '封禁玩家需要运营权限',
+    });
     expect((await act(referee.cookie, '/report/resolve', { id: reportId, outcome: 'warned', note: '口头警告' })).code).toBe(200);
   });
 

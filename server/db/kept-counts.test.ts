@@ -4,6 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { tempApp, type TempApp } from '../test/fixture';
 import type { Db } from './index';
+import { createClock } from '../../contract/clock';
 
 let t: TempApp;
 let db: Db;
@@ -142,7 +143,7 @@ describe('result totals kept with the results', () => {
 });
 
 describe('ledger counts and team earnings kept with the ledger', () => {
-  it('counts every row per asset and sums team earnings by local day', () => {
+  it('counts every row per asset and sums team earnings by the operators’ day', () => {
     const me = user(null);
     const balances = t.app.ctx.services.balances.legacy;
     const now = Math.floor(Date.now() / 1000);
@@ -166,13 +167,8 @@ describe('ledger counts and team earnings kept with the ledger', () => {
 
     // the same sums the ledger itself gives over the same periods
     const promotion = t.app.ctx.services.promotion;
-    const d = new Date(now * 1000);
-    const at = (y: number, m: number, day: number) => Math.floor(new Date(y, m, day).getTime() / 1000);
-    const [today, month, lastMonth] = [
-      at(d.getFullYear(), d.getMonth(), d.getDate()),
-      at(d.getFullYear(), d.getMonth(), 1),
-      at(d.getFullYear(), d.getMonth() - 1, 1),
-    ];
+    const clock = createClock(t.app.ctx.settings.timeZone);
+    const [today, month, lastMonth] = [clock.startOfDay(now), clock.monthStart(now), clock.monthStart(now, -1)];
     const sum = (from: number, to: number) =>
       rows.filter(([c, , when]) => c !== 'welfare' && when >= from && when < to).reduce((s, [, change]) => s + change, 0);
     expect(promotion.earnings(me, now)).toEqual({ today: sum(today, Infinity), month: sum(month, Infinity), lastMonth: sum(lastMonth, month) });

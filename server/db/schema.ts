@@ -65,9 +65,9 @@ export interface CashAccountsTable {
   updated_at: number;
 }
 
-export interface EarningDaysTable {
+export interface EarningSlotsTable {
   user_id: number;
-  day: string;
+  slot: number;
   energy: number;
 }
 
@@ -559,7 +559,7 @@ export interface Schema {
   balances: BalancesTable;
   banners: BannersTable;
   cash_accounts: CashAccountsTable;
-  earning_days: EarningDaysTable;
+  earning_slots: EarningSlotsTable;
   faq: FaqTable;
   game_bindings: GameBindingsTable;
   invite_rewards: InviteRewardsTable;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { seed } from '../db/seed/accounts';
+import { createClock } from '../../contract/clock';
 
 const CODE = '246810';
 const INVITE = 'VMTEST';
@@ -199,10 +200,8 @@ describe('SMS codes', () => {
     const phone = newPhone();
     let t = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: t });
-    // Start just after midnight so the ten sends stay within one day.
-    const d = new Date(t);
-    d.setHours(24, 0, 1, 0);
-    t = d.getTime();
+    // Start just after the operators' midnight so the ten sends stay within one day.
+    t = (createClock().startOfDay(t / 1000, 1) + 1) * 1000;
     for (let i = 0; i < 10; i++) {
       vi.setSystemTime(t + i * 61_000);
       expect((await call('login/sendRegisterCode', { username: phone })).body.code).toBe(200);

@@ -1,12 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { DEFAULT_TIME_ZONE, zonedInstant } from '../../contract/clock';
 
-// A team around "me", on a clock fixed at midday of 15 March (local time):
+// A team around "me", on a clock fixed at midday of 15 March (the operators' time, Asia/Shanghai):
 //   me ── A (today) ── C (today), D (yesterday)
 //      └─ B (last month) ── E (two days ago)
 //   other ── X (today), a player outside my team
-const NOW = new Date(2025, 2, 15, 12, 0, 0);
-const at = (day: number, month = 2, hour = 10) => Math.floor(new Date(2025, month, day, hour).getTime() / 1000);
+const pad = (n: number) => String(n).padStart(2, '0');
+const at = (day: number, month = 2, hour = 10) => zonedInstant(`2025-${pad(month + 1)}-${pad(day)}`, `${pad(hour)}:00`, DEFAULT_TIME_ZONE);
+const NOW = new Date(at(15, 2, 12) * 1000);
 
 describe('promotion endpoints', () => {
   let t: TempApp;

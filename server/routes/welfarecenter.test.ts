@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
 import { tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { seed } from '../db/seed/welfare';
+import { DEFAULT_TIME_ZONE, zonedInstant } from '../../contract/clock';
 
 let t: TempApp;
 
@@ -11,12 +12,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
-/** Sets the clock to a local time, so every test reads the same local days whatever the server's zone. */
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A wall-clock time in the operators' zone (the default, Asia/Shanghai), whatever the process's zone. */
+const sec = (y: number, m: number, d: number, h = 12, min = 0) => zonedInstant(`${y}-${pad(m)}-${pad(d)}`, `${pad(h)}:${pad(min)}`, DEFAULT_TIME_ZONE);
+/** Sets the clock to a time of the operators' day. */
 function at(y: number, m: number, d: number, h = 12, min = 0) {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(y, m - 1, d, h, min));
+  vi.setSystemTime(sec(y, m, d, h, min) * 1000);
 }
-const sec = (y: number, m: number, d: number, h = 12) => Math.floor(new Date(y, m - 1, d, h).getTime() / 1000);
 
 async function call(key: string, token: string, body: Record<string, unknown> = {}) {
   const r = await t.app.inject({ method: 'POST', url: `//api/welfarecenter/${key}`, headers: { 'access-token': token }, payload: body });

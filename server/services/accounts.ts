@@ -6,6 +6,7 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import { refuseBanned } from './bans';
 import type { BalanceService } from './balances';
+import { clockOf } from '../clock';
 import type { Settings } from '../settings';
 import type { SessionService } from './sessions';
 import type { SmsPurpose, SmsService } from './sms';
@@ -146,6 +147,7 @@ interface UserRow {
 }
 
 export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService, balances: BalanceService) {
+  const clock = clockOf(settings);
   const boundAccounts = tableBoundAccountCounter(db);
   const lockout = createLockout(db, { scope: 'player', maxFails: settings.loginMaxFails, lockSec: settings.loginLockSeconds });
 
@@ -263,7 +265,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       const r = await lockout.attempt(u.id, async () => u.password_hash !== '' && (await verifyPassword(password, u.password_hash)));
       if (r.outcome === 'locked') fail(`密码错误次数过多，请${Math.ceil(r.retryAfterSec / 60)}分钟后再试，或使用验证码登录`);
       if (r.outcome === 'bad') fail('账号或密码错误');
-      refuseBanned(db, u.id);
+      refuseBanned(db, clock, u.id);
       const token = sessions.create(u.id);
       counters.signIn('password');
       return token;
@@ -274,7 +276,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       const u = mustExist(phone);
       if (code === '') fail('请输入验证码');
       const token = withCode(phone, 'login', code, () => {
-        refuseBanned(db, u.id);
+        refuseBanned(db, clock, u.id);
         lockout.clear(u.id);
         return sessions.create(u.id);
       });

@@ -3,20 +3,19 @@
  * why and until when, and no match takes their registration. A ban ends by itself on its date.
  */
 import type { Db } from '../db';
-import { nowSec } from '../db';
 import { fail } from '../errors';
-import { dayOf } from '../../contract/operator-time';
+import type { Clock } from '../clock';
 
 /** The answer a banned player gets; null when the player is not banned now. */
-export function banMessage(db: Db, userId: number, now = nowSec()): string | null {
+export function banMessage(db: Db, clock: Clock, userId: number, now = clock.now()): string | null {
   const u = db.prepare('SELECT banned_until, ban_reason FROM users WHERE id = ?').get(userId) as { banned_until: number; ban_reason: string } | undefined;
   if (!u || u.banned_until <= now) return null;
   // the end is the first moment the player is free again: the day before it is the last banned day
-  return `您的账号已被封禁至${dayOf(u.banned_until - 1)}，原因：${u.ban_reason}。如有疑问请联系客服`;
+  return `您的账号已被封禁至${clock.dayKey(u.banned_until - 1)}，原因：${u.ban_reason}。如有疑问请联系客服`;
 }
 
 /** Refuses a banned player with that answer. */
-export function refuseBanned(db: Db, userId: number): void {
-  const msg = banMessage(db, userId);
+export function refuseBanned(db: Db, clock: Clock, userId: number): void {
+  const msg = banMessage(db, clock, userId);
   if (msg) fail(msg);
 }

@@ -1,26 +1,26 @@
 /**
  * The console's dashboard: today and the days before it, each figure one query over an index
- * (migration 230 and the money desk's). Days are the operators' days (UTC+8). Money figures (orders
+ * (migration 230 and the money desk's). Days are the operators' days (VELMORA_TIME_ZONE). Money figures (orders
  * paid, exchanges) are read only when the caller may see them.
  */
 import { query, queryNumber, queryOne, type Data } from '../db/data';
-import { DAY_SEC, OPERATOR_OFFSET_SEC, dayOf, dayStart } from '../../contract/operator-time';
+import { addDays } from '../../contract/clock';
+import { dayNumber, daySql, type Clock } from '../clock';
 import { MatchStatus, WithdrawStatus } from '../../contract/status';
 import type { Dashboard, DashboardDay } from '../../contract/admin-records';
 
 /** Debits that are not spending: an exchange moves energy out, a staff correction or reversal undoes. */
 const NOT_SPENT = `'withdrawal', 'adjustment', 'pay_order_refund', 'match_result_reversal'`;
-// the day number of a moment, the same for every query
-const dayNo = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})`;
 
 export type { Dashboard, DashboardDay };
 
-export function createDashboard(data: Data) {
+export function createDashboard(data: Data, clock: Clock) {
   const db = data.db;
   // every figure by day as [day, key…, count, sum]: the columns in their order, numbers as numbers
   const byDay = (text: string) => async (params: unknown[]) =>
     (await query(db, text, params)).map((r) => Object.values(r).map((v) => (typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v)));
-  const q = {
+  // each read writes its queries for the day numbers of its range (see daySql)
+  const queriesFor = (dayNo: (col: string) => string) => ({
     joined: byDay(`SELECT ${dayNo('created_at')} AS d, COUNT(*) AS n FROM users WHERE is_bot = 0 AND created_at >= ? AND created_at < ? GROUP BY d`),
     visits: byDay('SELECT day, COUNT(*) AS n FROM welfare_visits WHERE day >= ? AND day <= ? GROUP BY day'),
     registrations: byDay(
@@ -42,17 +42,19 @@ export function createDashboard(data: Data) {
     exchanges: byDay(
       `SELECT ${dayNo('settled_at')} AS d, COUNT(*) AS n, SUM(amount_fen) AS fen FROM withdrawals WHERE settled_at >= ? AND settled_at < ? AND status = ${WithdrawStatus.PAID} GROUP BY d`,
     ),
-  };
+  });
 
   return {
     /** The `days` days ending with the day `now` falls on. */
     async read(now: number, days: number, money: boolean): Promise<Dashboard> {
-      const today = dayOf(now);
-      const to = dayStart(today) + DAY_SEC;
-      const from = to - days * DAY_SEC;
-      const first = (from + OPERATOR_OFFSET_SEC) / DAY_SEC;
+      const today = clock.dayKey(now);
+      const firstDay = addDays(today, 1 - days);
+      const to = clock.dayStart(addDays(today, 1));
+      const from = clock.dayStart(firstDay);
+      const first = dayNumber(firstDay);
+      const q = queriesFor((col) => daySql(clock, col, from, to));
       const rows: DashboardDay[] = Array.from({ length: days }, (_, i) => ({
-        day: dayOf(from + i * DAY_SEC),
+        day: addDays(firstDay, i),
         new_players: 0,
         active_players: 0,
         registrations: 0,
@@ -70,8 +72,7 @@ export function createDashboard(data: Data) {
       };
 
       for (const [d, n] of (await q.joined([from, to])) as Array<[number, number]>) at(d).new_players = n;
-      for (const [d, n] of (await q.visits([dayOf(from), today])) as Array<[string, number]>)
-        at((dayStart(d) + OPERATOR_OFFSET_SEC) / DAY_SEC).active_players = n;
+      for (const [d, n] of (await q.visits([firstDay, today])) as Array<[string, number]>) at(dayNumber(d)).active_players = n;
       const names = new Map((await db.selectFrom('match_levels').select(['id', 'game_type', 'name']).execute()).map((l) => [l.id, l]));
       const levels = new Map<string, Dashboard['levels'][number]>();
       const todayNo = first + days - 1;

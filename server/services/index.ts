@@ -46,6 +46,7 @@ import { createPlayerDesk } from './players';
 import { createReportDesk } from './reports';
 import { createContentDesk } from './content';
 import { createOrganiserCodeDesk } from './organiser-codes';
+import { clockOf } from '../clock';
 
 /**
  * `db` is the synchronous handle the services not yet on the data layer use; `data` is the data layer
@@ -71,8 +72,11 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
   const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);
   const withdrawals = createWithdrawalService(data, settings, balances, { payout: payoutProviderFrom(settings), log });
   const paymentProviders = paymentProvidersFrom(settings);
+  const clock = clockOf(settings);
   return {
     data,
+    /** The operators' clock (VELMORA_TIME_ZONE): every day counted and every time written in a text. */
+    clock,
     sessions,
     sms,
     uploads,
@@ -95,7 +99,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     store: createStoreService(data, balances),
     system,
     team: createTeamService(db, settings, promotion),
-    tickets: createTicketService(data, balances),
+    tickets: createTicketService(data, balances, clock),
     training: createTrainingService(db, (id) => matches.isNewcomer(id)),
     welfare: createWelfareService(db, settings, balances),
     withdrawals,
@@ -109,7 +113,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     admin: {
       audit,
       /** The console's figures of the day. */
-      dashboard: createDashboard(data),
+      dashboard: createDashboard(data, clock),
       /** Training subjects, welfare rewards, store offers and team levels as staff edit them. */
       catalog: createCatalogDesk(data, audit),
       staff: createStaffService(db, settings, audit),
@@ -118,7 +122,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       players: playerDesk,
       reports: createReportDesk(db, audit, desk, playerDesk),
       content: createContentDesk(data, audit, system, (path) => uploads.isStaffUpload(path)),
-      organiserCodes: createOrganiserCodeDesk(data, audit),
+      organiserCodes: createOrganiserCodeDesk(data, audit, clock),
     },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
     simulator: createSimulator(db, settings, { notifier: sms, desk, matches, log }),

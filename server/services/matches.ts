@@ -39,6 +39,8 @@ import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
 import { refuseBanned } from './bans';
+import { clockOf, wallSql } from '../clock';
+import { DAY_SEC } from '../../contract/clock';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { BEGINNER_LEVELS, GAME_NAME, ZONE_NAME } from '../../contract/games';
@@ -148,6 +150,7 @@ export function roomLink(settings: Settings, matchId: number): string {
 const HOUSE_REFEREE = '(staff_id IS NULL OR NOT EXISTS (SELECT 1 FROM referees WHERE staff_id IS NULL))';
 
 export function createMatchService(db: Db, settings: Settings, balances: BalanceService, bindings: BindingService) {
+  const clock = clockOf(settings);
   const newcomerLimit = settings.newcomerMatches;
 
   const q = {
@@ -290,7 +293,7 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
   const registerTx = db.transaction((userId: number, matchId: number): RegistrationRow => {
     const m = needMatch(matchId);
     if (m.status !== MatchStatus.OPEN) fail('该赛事已停止报名');
-    refuseBanned(db, userId);
+    refuseBanned(db, clock, userId);
     const l = levelOf(m);
     refuseHeld(userId, m.game_type);
     refuseShort(userId, l);
@@ -474,8 +477,9 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
 
     /**
      * One page of the matches open for registration, earliest start first. Friends' rooms stay out:
-     * their way in is the password. `startBand` 1-4 is a quarter of the players' day (UTC+8, no DST)
-     * in which the match starts; rooms still filling have no start time and match no band.
+     * their way in is the password. `startBand` 1-4 is a quarter of the operators' day (00-06, 06-12,
+     * 12-18, 18-24 in VELMORA_TIME_ZONE) in which the match starts; rooms still filling have no start
+     * time and match no band.
      */
     openList(
       f: { gameType?: number; levelId?: number; rules?: number | null; zone?: number | null; startBand?: number | null },
@@ -494,7 +498,12 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
       add('m.level_id = ?', f.levelId);
       add('m.competition_rules = ?', f.rules);
       add('m.area_clothing = ?', f.zone);
-      add('m.game_start_time > 0 AND ((m.game_start_time + 28800) % 86400) / 21600 = ? - 1', f.startBand);
+      if (f.startBand != null) {
+        // open matches start within weeks: the zone's offsets over the next 60 days
+        const now = clock.now();
+        const wall = wallSql(clock, 'm.game_start_time', now - DAY_SEC, now + 60 * DAY_SEC);
+        add(`m.game_start_time > 0 AND (${wall} % 86400) / 21600 = ? - 1`, f.startBand);
+      }
       const cond = where.join(' AND ');
       const total = db
         .prepare(`SELECT COUNT(*) FROM matches m WHERE ${cond}`)

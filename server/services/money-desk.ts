@@ -20,7 +20,8 @@ import { type BalanceService, type Asset } from './balances';
 import type { PayoutOutcome, WithdrawalService } from './withdrawals';
 import { maskAccount, maskName } from './withdrawals';
 import { maskPhone } from '../../contract/phone';
-import { DAY_SEC, OPERATOR_OFFSET_SEC, dayOf } from '../../contract/operator-time';
+import { DAY_SEC, addDays } from '../../contract/clock';
+import { clockOf, dayNumber, daySql } from '../clock';
 import { REG_STATUS_NAME } from '../../contract/status';
 import { counters } from '../ops/counters';
 import { stderrLog, type OpsLog } from '../ops/logging';
@@ -47,11 +48,9 @@ export interface ExchangeFilter {
 const PAYOUT_STATE_NAME: Record<string, string> = { review: '审核中', approved: '打款中', paid: '已到账', failed: '提现失败' };
 const ORDER_STATUS_NAME: Record<string, string> = { created: '待支付', paid: '已支付', cancelled: '已关闭' };
 
-/** The SQL of "the day of a moment" in the operators' clock, as a day number. */
-const DAY_NO = (col: string) => `((${col} + ${OPERATOR_OFFSET_SEC}) / ${DAY_SEC})`;
-
 export function createMoneyDesk(data: Data, settings: Settings, audit: Audit, withdrawals: WithdrawalService, balances: BalanceService, log: OpsLog = stderrLog) {
   const db = data.db;
+  const clock = clockOf(settings);
   /** A player by phone, esports id or invitation code; 0 when the text names nobody. */
   async function playerIdOf(q: string): Promise<number> {
     const t = q.trim();
@@ -370,7 +369,9 @@ export function createMoneyDesk(data: Data, settings: Settings, audit: Audit, wi
     return out;
   }
 
+  /** The days (in the operators' zone) starting in [from, to), newest first. */
   async function dailyTotals(from: number, to: number) {
+    const DAY_NO = (col: string) => daySql(clock, col, from, to);
     const ledger = (refTypes: string[]) =>
       perDay(
         `SELECT ${DAY_NO('created_at')} AS d, asset, SUM(change) AS total FROM balance_ledger
@@ -416,8 +417,8 @@ export function createMoneyDesk(data: Data, settings: Settings, audit: Audit, wi
     const ledgerRefunds = await ledger(['pay_order_refund']);
 
     const days: Array<Record<string, unknown>> = [];
-    for (let t = from; t < to; t += DAY_SEC) {
-      const d = Math.floor((t + OPERATOR_OFFSET_SEC) / DAY_SEC);
+    for (let day = clock.dayKey(from); clock.dayStart(day) < to; day = addDays(day, 1)) {
+      const d = dayNumber(day);
       const get = (m: Map<string, number>, a: string) => m.get(`${d}|${a}`) ?? 0;
       const perAsset = Object.fromEntries(
         ASSETS.map((a) => [
@@ -438,7 +439,7 @@ export function createMoneyDesk(data: Data, settings: Settings, audit: Audit, wi
         ...ASSETS.map((a) => ({ name: `调整${ASSET_LABEL[a]}`, table: get(adjustments, a), ledger: get(ledgerAdjust, a) })),
       ].map((c) => ({ ...c, ok: c.table === c.ledger }));
       days.push({
-        day: dayOf(t),
+        day,
         orders_paid_fen: get(orderMoney, 'fen'),
         exchanges_paid_fen: get(exchangesPaid, 'fen'),
         assets: perAsset,

@@ -16,7 +16,8 @@ import type { Data, Tx } from '../db/data';
 import { fail } from '../errors';
 import type { Audit } from './audit';
 import { maskPhone } from '../../contract/phone';
-import { DAY_SEC, dayOf, dayStart } from '../../contract/operator-time';
+import { addDays } from '../../contract/clock';
+import type { Clock } from '../clock';
 import {
   ORGANISER_CODE_PATTERN,
   ORGANISER_CODE_RULE_TEXT,
@@ -53,7 +54,7 @@ export interface OrganiserCodeRow {
   updated_at: number;
 }
 
-export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'record'>) {
+export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'record'>, clock: Clock) {
   const columns = ['c.id', 'c.code', 'c.label', 'c.max_uses', 'c.used', 'c.expires_at', 'c.enabled', 'c.created_at', 'c.updated_at'] as const;
 
   const one = (t: Tx, id: number) => t.selectFrom('organiser_codes as c').select(columns).where('c.id', '=', id).executeTakeFirst();
@@ -81,17 +82,18 @@ export function createOrganiserCodeDesk(data: Data, audit: Pick<Audit, 'record'>
     if (v.max_uses > 0 && v.max_uses < used) fail(`使用次数上限不能少于已注册的${used}人`);
     let expires_at: number | null = null;
     if (v.expires) {
-      const start = dayStart(v.expires);
-      if (Number.isNaN(start)) fail('请选择有效期');
-      expires_at = start + DAY_SEC;
-      if (expires_at <= now) fail('有效期不能早于今天');
+      // the end of the last day: the next day's midnight in the operators' zone
+      const end = clock.dayStart(addDays(v.expires, 1));
+      if (Number.isNaN(end)) fail('请选择有效期');
+      if (end <= now) fail('有效期不能早于今天');
+      expires_at = end;
     }
     return { label, max_uses: v.max_uses || null, expires_at };
   }
 
   const shown = <T extends { max_uses: number | null; used: number; expires_at: number | null; enabled: number }>(r: T, now: number) => ({
     ...r,
-    expires: r.expires_at === null ? '' : dayOf(r.expires_at - 1),
+    expires: r.expires_at === null ? '' : clock.dayKey(r.expires_at - 1),
     status: organiserCodeStatus(r, now),
   });
 

@@ -16,7 +16,8 @@ import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
 import { ENERGY_PER_TICKET, MAX_QUANTITY, UNIT_PRICE_FEN } from '../../contract/money';
-import { OPERATOR_OFFSET_SEC } from '../../contract/operator-time';
+import { createClock } from '../../contract/clock';
+import { clockOf, type Clock } from '../clock';
 import type { BalanceService } from './balances';
 import { fenText } from '../../contract/money';
 import type { PaidReport, PaymentProvider, RawNotification } from '../providers/payment';
@@ -53,11 +54,9 @@ export function offered(settings: Settings, provider: Provider): boolean {
   return provider === 'wxpay' ? settings.payWx : settings.payZfb;
 }
 
-/** An order number: "VM", the operators' (Beijing) date and time, then random characters. */
-export function tradeNo(now: number): string {
-  const d = new Date((now + OPERATOR_OFFSET_SEC) * 1000);
-  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
-  return `VM${stamp}${randomBytes(5).toString('hex').toUpperCase()}`;
+/** An order number: "VM", the operators' date and time (default zone Asia/Shanghai), then random characters. */
+export function tradeNo(now: number, clock: Clock = createClock()): string {
+  return `VM${clock.format(now, 'YYYYMMDDHHmmss')}${randomBytes(5).toString('hex').toUpperCase()}`;
 }
 
 export interface PaymentDeps {
@@ -67,6 +66,7 @@ export interface PaymentDeps {
 }
 
 export function createPaymentService(data: Data, settings: Settings, balances: BalanceService, deps: PaymentDeps = {}) {
+  const clock = clockOf(settings);
   const providers = deps.providers ?? {};
   const log = deps.log ?? stderrLog;
 
@@ -80,7 +80,7 @@ export function createPaymentService(data: Data, settings: Settings, balances: B
     return data.db
       .insertInto('pay_orders')
       .values({
-        out_trade_no: tradeNo(now),
+        out_trade_no: tradeNo(now, clock),
         user_id: userId,
         provider,
         product,

@@ -13,10 +13,11 @@ import type { Audit } from './audit';
 import type { SessionService } from './sessions';
 import type { BalanceService } from './balances';
 import { banMessage } from './bans';
+import { clockOf } from '../clock';
 import { maskPhone } from '../../contract/phone';
 import { GAME_NAME, ZONE_NAME } from '../../contract/games';
 import { REG_STATUS_NAME } from '../../contract/status';
-import { DAY_SEC, dayStart } from '../../contract/operator-time';
+import { addDays } from '../../contract/clock';
 
 interface Staff {
   id: number;
@@ -25,6 +26,7 @@ interface Staff {
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessions: SessionService, balances: BalanceService) {
+  const clock = clockOf(settings);
   const COLS = `u.id, COALESCE(u.esports_id, u.id) AS esports_id, u.phone, u.nickname, u.avatar, u.invite_code, u.created_at, u.banned_until, u.ban_reason,
     u.is_bot`;
   const out = <T extends { phone: string; banned_until: number }>(u: T) => ({ ...u, phone: maskPhone(u.phone), banned: u.banned_until > nowSec() });
@@ -111,7 +113,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
         .all(id);
       const { inviter_id: _omit, ...profile } = u;
       return {
-        profile: { ...out(profile), ban_message: banMessage(db, id, now) },
+        profile: { ...out(profile), ban_message: banMessage(db, clock, id, now) },
         balance: balances.legacy.get(id),
         bindings,
         registrations,
@@ -127,9 +129,8 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
       const u = needUser(id);
       const r = reason.trim();
       if (!r) fail('请填写封禁原因');
-      const start = dayStart(untilDay);
-      if (Number.isNaN(start)) fail('请选择封禁结束日期');
-      const until = start + DAY_SEC;
+      const until = clock.dayStart(addDays(untilDay, 1));
+      if (Number.isNaN(until)) fail('请选择封禁结束日期');
       if (until <= nowSec()) fail('封禁结束日期不能早于今天');
       db.prepare('UPDATE users SET banned_until = ?, ban_reason = ? WHERE id = ?').run(until, r.slice(0, 100), id);
       db.prepare("INSERT INTO player_bans (user_id, action, reason, until, staff_id, created_at) VALUES (?, 'ban', ?, ?, ?, ?)").run(

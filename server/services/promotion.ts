@@ -5,11 +5,11 @@
  * those invited (second-level fans); it is recorded by the accounts service at registration.
  * Team earnings are the player's energy ledger credits whose cause is listed in
  * `promotion_earning_causes` (migration 090), summed over today, this month and last month in the
- * server's local time. Everything here only reads; the energy itself moves through the balances
+ * operators' time zone (VELMORA_TIME_ZONE). Everything here only reads; the energy itself moves through the balances
  * service.
  */
 import type { Db } from '../db';
-import { nowSec } from '../db';
+import { clockOf, type Clock } from '../clock';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import { Code } from '../../contract/codes';
@@ -54,27 +54,19 @@ export interface FanRow {
 
 export type FanPage = Paged<FanRow>;
 
-/** Start (Unix seconds) of the local day and months around `now`. */
-export function periodStarts(now: number): { today: number; yesterday: number; month: number; lastMonth: number } {
-  const d = new Date(now * 1000);
-  const at = (y: number, m: number, day: number) => Math.floor(new Date(y, m, day).getTime() / 1000);
-  return {
-    today: at(d.getFullYear(), d.getMonth(), d.getDate()),
-    yesterday: at(d.getFullYear(), d.getMonth(), d.getDate() - 1),
-    month: at(d.getFullYear(), d.getMonth(), 1),
-    lastMonth: at(d.getFullYear(), d.getMonth() - 1, 1),
-  };
+/** Unix seconds of the starts of today, yesterday, this month and last month around `now`, in the clock's zone. */
+export function periodStarts(clock: Clock, now: number): { today: number; yesterday: number; month: number; lastMonth: number } {
+  return { today: clock.startOfDay(now), yesterday: clock.startOfDay(now, -1), month: clock.monthStart(now), lastMonth: clock.monthStart(now, -1) };
 }
 
-/** A local calendar day as the earnings table keys it: 'YYYY-MM-DD'. */
-function localDayOf(sec: number): string {
-  const d = new Date(sec * 1000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+/** The earnings slot (quarter hour, migration 255) an instant falls in. */
+const SLOT_SEC = 900;
+const slotOf = (sec: number) => Math.floor(sec / SLOT_SEC);
 
 // The team is kept as rows of its own with its sizes beside it (migration 181), and team earnings
-// per local day (migration 182), so nothing here walks a whole team or ledger.
+// per quarter hour (migration 255), so nothing here walks a whole team or ledger.
 export function createPromotionService(db: Db, settings: Settings, balances: BalanceService) {
+  const clock = clockOf(settings);
   const profile = db.prepare('SELECT avatar, nickname, invite_code FROM users WHERE id = ?');
   const sizes = db.prepare('SELECT first, second FROM team_sizes WHERE user_id = ?');
   // Team members who joined since a moment, and before another.
@@ -90,23 +82,23 @@ export function createPromotionService(db: Db, settings: Settings, balances: Bal
   );
   const earningsOf = db.prepare(
     `SELECT
-       COALESCE(SUM(CASE WHEN day >= @today THEN energy END), 0) AS today,
-       COALESCE(SUM(CASE WHEN day >= @month THEN energy END), 0) AS month,
-       COALESCE(SUM(CASE WHEN day < @month THEN energy END), 0) AS lastMonth
-     FROM earning_days WHERE user_id = @user AND day >= @lastMonth`,
+       COALESCE(SUM(CASE WHEN slot >= @today THEN energy END), 0) AS today,
+       COALESCE(SUM(CASE WHEN slot >= @month THEN energy END), 0) AS month,
+       COALESCE(SUM(CASE WHEN slot < @month THEN energy END), 0) AS lastMonth
+     FROM earning_slots WHERE user_id = @user AND slot >= @lastMonth`,
   );
 
   function teamSizes(userId: number): { first: number; second: number } {
     return (sizes.get(userId) as { first: number; second: number } | undefined) ?? { first: 0, second: 0 };
   }
 
-  /** The local days the earnings periods start on. */
+  /** The slots the earnings periods start in. */
   function periodDays(now: number) {
-    const p = periodStarts(now);
-    return { today: localDayOf(p.today), month: localDayOf(p.month), lastMonth: localDayOf(p.lastMonth) };
+    const p = periodStarts(clock, now);
+    return { today: slotOf(p.today), month: slotOf(p.month), lastMonth: slotOf(p.lastMonth) };
   }
 
-  function earnings(userId: number, now = nowSec(), days = periodDays(now)): Earnings {
+  function earnings(userId: number, now = clock.now(), days = periodDays(now)): Earnings {
     return earningsOf.get({ user: userId, ...days }) as Earnings;
   }
 
@@ -124,8 +116,8 @@ export function createPromotionService(db: Db, settings: Settings, balances: Bal
       return db.transaction((): PromotionRecord => {
         const me = profile.get(userId) as { avatar: string; nickname: string; invite_code: string | null } | undefined;
         if (!me) fail('用户不存在', Code.SESSION_ENDED);
-        const now = nowSec();
-        const p = periodStarts(now);
+        const now = clock.now();
+        const p = periodStarts(clock, now);
         const { first, second } = teamSizes(userId);
         const earned = earnings(userId, now);
         return {
@@ -153,7 +145,7 @@ export function createPromotionService(db: Db, settings: Settings, balances: Bal
         const rows = pageFans.all({ player: userId, level, limit: pageSize, offset: (page - 1) * pageSize }) as Array<
           Omit<FanRow, 'today_earnings' | 'this_month_earnings' | 'last_month_earnings'> & { id: number }
         >;
-        const now = nowSec();
+        const now = clock.now();
         const days = periodDays(now);
         const data = rows.map(({ id, ...fan }) => {
           const e = earnings(id, now, days);

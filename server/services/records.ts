@@ -16,6 +16,7 @@
 import type { Db } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
+import { clockOf, type Clock } from '../clock';
 import type { BalanceService } from './balances';
 import type { BindingService } from './bindings';
 import { levelTileOf } from '../assets/images';
@@ -81,12 +82,11 @@ export interface PersonalRecord {
   wz: (GameTotals & { award: number }) | Record<string, never>;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the players' time (UTC+8), for fields the screens print as they come. */
-export function chinaTime(sec: number): string {
-  return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** "YYYY-MM-DD HH:mm:ss" on the operators' clock, for fields the screens print as they come. */
+export const wallTime = (clock: Clock, sec: number): string => clock.format(sec, 'YYYY-MM-DD HH:mm:ss');
 
 export function createRecordService(db: Db, settings: Settings, balances: BalanceService, bindings: BindingService) {
+  const clock = clockOf(settings);
   const q = {
     // counted over the player's own index range, never the table
     regCount: db.prepare('SELECT COUNT(*) FROM registrations WHERE user_id = ? AND game_type = ?').pluck(),
@@ -140,7 +140,7 @@ export function createRecordService(db: Db, settings: Settings, balances: Balanc
         total,
         page,
         RECORD_PAGE_SIZE,
-        rows.map(({ created_at, game_start_time, ...r }) => ({ ...r, game_start_time: game_start_time || '', create_time: chinaTime(created_at) })),
+        rows.map(({ created_at, game_start_time, ...r }) => ({ ...r, game_start_time: game_start_time || '', create_time: wallTime(clock, created_at) })),
       );
     },
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
-import { dayStart } from '../../contract/operator-time';
+import { createClock } from '../../contract/clock';
+
+const { dayStart } = createClock();
 
 describe('schedules', () => {
   let t: TempApp;
@@ -14,7 +16,9 @@ describe('schedules', () => {
 
   const save = (body: Record<string, unknown>) => consoleInject(t.app, 'POST', '/schedule/save', admin.cookie, body).then((r) => r.json());
   const made = (id: number) =>
-    t.app.ctx.db.prepare('SELECT area_clothing AS zone, game_start_time AS start, level_id FROM matches WHERE schedule_id = ? ORDER BY game_start_time, area_clothing').all(id) as Array<{ zone: number; start: number; level_id: number }>;
+    t.app.ctx.db
+      .prepare('SELECT area_clothing AS zone, game_start_time AS start, level_id FROM matches WHERE schedule_id = ? ORDER BY game_start_time, area_clothing')
+      .all(id) as Array<{ zone: number; start: number; level_id: number }>;
   const base = { name: '晚间赛', level_id: 2, zones: [0, 1], times: ['20:00', '21:00'], weekdays: [1, 2, 3, 4, 5, 6, 7] };
 
   it('makes the matches of the next day across midnight in Asia/Shanghai, once', async () => {
@@ -24,9 +28,12 @@ describe('schedules', () => {
     expect(t.app.ctx.services.schedules.run(now)).toBe(6);
     const starts = made(id).map((m) => new Date(m.start * 1000).toISOString());
     expect(starts).toEqual([
-      '2026-12-25T15:30:00.000Z', '2026-12-25T15:30:00.000Z',
-      '2026-12-25T16:30:00.000Z', '2026-12-25T16:30:00.000Z',
-      '2026-12-26T12:00:00.000Z', '2026-12-26T12:00:00.000Z',
+      '2026-12-25T15:30:00.000Z',
+      '2026-12-25T15:30:00.000Z',
+      '2026-12-25T16:30:00.000Z',
+      '2026-12-25T16:30:00.000Z',
+      '2026-12-26T12:00:00.000Z',
+      '2026-12-26T12:00:00.000Z',
     ]);
     expect(made(id).map((m) => m.zone)).toEqual([0, 1, 0, 1, 0, 1]);
     // a second pass, even a later one, makes nothing already made
@@ -66,8 +73,18 @@ describe('schedules', () => {
   });
 
   it('creates a single match with its referee, and refuses one in the past', async () => {
-    const refereeId = t.app.ctx.db.prepare('SELECT id FROM referees WHERE staff_id = ?').pluck().get((await signedInStaff(t.app, 'judge', ['裁判'])).id);
-    const r = await consoleInject(t.app, 'POST', '/match/create', admin.cookie, { level_id: 7, zone: 1, date: '2099-01-01', time: '20:00', referee_id: refereeId, capacity: 10 });
+    const refereeId = t.app.ctx.db
+      .prepare('SELECT id FROM referees WHERE staff_id = ?')
+      .pluck()
+      .get((await signedInStaff(t.app, 'judge', ['裁判'])).id);
+    const r = await consoleInject(t.app, 'POST', '/match/create', admin.cookie, {
+      level_id: 7,
+      zone: 1,
+      date: '2099-01-01',
+      time: '20:00',
+      referee_id: refereeId,
+      capacity: 10,
+    });
     const m = t.app.ctx.db.prepare('SELECT * FROM matches WHERE id = ?').get(r.json().data.id) as Record<string, unknown>;
     expect(m).toMatchObject({ level_id: 7, game_type: 2, area_clothing: 1, capacity: 10, referee_id: refereeId, link: '', status: 1 });
     const past = await consoleInject(t.app, 'POST', '/match/create', admin.cookie, { level_id: 7, zone: 1, date: '2020-01-01', time: '20:00' });

@@ -4,7 +4,7 @@
  * - `createMatch`: one match of a level in a zone at a start time, with a referee (or the referees'
  *   turn) and a capacity up to the level's room size. Its room link stays empty until its referee
  *   opens the room (the simulator's referees use the default link).
- * - A schedule names a level, zones, clock times and weekdays in the operators' day (Asia/Shanghai);
+ * - A schedule names a level, zones, clock times and weekdays in the operators' day (VELMORA_TIME_ZONE);
  *   `run(now)` creates every match of an active schedule that starts within the horizon
  *   (`VELMORA_SCHEDULE_AHEAD_HOURS`) and does not exist yet: `schedule_runs` holds one row per
  *   schedule, zone and start, so a second pass (or a second server) adds nothing.
@@ -15,7 +15,8 @@ import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import type { Audit } from './audit';
-import { DAY_SEC, dayOf, dayStart, OPERATOR_OFFSET_SEC } from '../../contract/operator-time';
+import { addDays, weekdayOf } from '../../contract/clock';
+import { clockOf } from '../clock';
 import { roomLink } from './matches';
 
 export interface ScheduleInput {
@@ -45,16 +46,14 @@ export interface ScheduleRow {
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** Monday 1 .. Sunday 7 of an operators' day. */
-function weekdayOf(dayStartSec: number): number {
-  const d = new Date((dayStartSec + OPERATOR_OFFSET_SEC) * 1000).getUTCDay();
-  return d === 0 ? 7 : d;
-}
+/** Monday 1 .. Sunday 7 of a day. */
+const isoWeekday = (day: string): number => weekdayOf(day) || 7;
 
 const list = (s: string) => s.split(',').filter(Boolean);
 
 export function createScheduleService(db: Db, settings: Settings, audit: Audit) {
   const ahead = settings.scheduleAheadHours * 3600;
+  const clock = clockOf(settings);
   const q = {
     level: db.prepare('SELECT id, game_type, competition_rules, room_size, name, enabled FROM match_levels WHERE id = ?'),
     referee: db.prepare('SELECT id FROM referees WHERE id = ?').pluck(),
@@ -145,12 +144,11 @@ export function createScheduleService(db: Db, settings: Settings, audit: Audit) 
       // a level taken off the cards gets no new matches
       if (!l || !l.enabled) continue;
       const weekdays = list(s.weekdays).map(Number);
-      for (let day = dayStart(dayOf(now)); day <= until; day += DAY_SEC) {
-        if (!weekdays.includes(weekdayOf(day))) continue;
+      for (let day = clock.dayKey(now); clock.dayStart(day) <= until; day = addDays(day, 1)) {
+        if (!weekdays.includes(isoWeekday(day))) continue;
         for (const t of list(s.times)) {
-          const [h = 0, m = 0] = t.split(':').map(Number);
-          const start = day + h * 3600 + m * 60;
-          if (start <= now || start > until) continue;
+          const start = clock.at(day, t);
+          if (!(start > now && start <= until)) continue;
           for (const zone of list(s.zones).map(Number)) {
             // the pass holds the write lock, so nothing comes between this check and the insert
             if (q.ran.get(s.id, zone, start)) continue;

@@ -29,6 +29,7 @@ import { ensureBots } from '../db/seed/bots';
 import type { MatchDesk, Notice } from './match-desk';
 import type { ResultPlace } from '../../contract/results';
 import { stderrLog, type OpsLog } from '../ops/logging';
+import { clockOf } from '../clock';
 
 export const SIM_DEFAULTS = {
   /** Match time between two bots joining the same match. */
@@ -79,16 +80,12 @@ interface RegWithUser extends RegistrationRow {
   phone: string;
 }
 
-function fmtClock(sec: number): string {
-  const d = new Date(sec * 1000);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps) {
   const { speed, tickMs } = simSettings(settings);
   const rnd = deps.random ?? Math.random;
   const log = deps.log ?? stderrLog;
   const { desk, matches } = deps;
+  const clock = clockOf(settings);
   const T = SIM_DEFAULTS;
 
   const q = {
@@ -221,7 +218,7 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
       const due = dueAt(m);
       const opensAt = due - real(T.prepareLeadPeace);
       if (now >= due - real(T.reminderLead))
-        remind(m, regs, what, `您报名的${what}将于${fmtClock(m.game_start_time)}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
+        remind(m, regs, what, `您报名的${what}将于${clock.format(m.game_start_time, 'HH:mm')}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
       // Bots due before the room opens join first, so a pass that spans the opening on a fast clock does
       // not cancel a match whose bots were on their way. Only one pass's worth counts: a match nobody
       // passed over while it was filling (the simulator was off) still opens with the players it has.

@@ -14,6 +14,7 @@ import type { Settings } from '../settings';
 import { logSender, type SmsSender } from '../providers/sms';
 import { counters } from '../ops/counters';
 import { stderrLog, type OpsLog } from '../ops/logging';
+import { clockOf } from '../clock';
 
 export type { SmsSender } from '../providers/sms';
 export type SmsPurpose = 'register' | 'login' | 'forget';
@@ -29,16 +30,11 @@ function hashCode(phone: string, purpose: SmsPurpose, code: string): Buffer {
   return createHash('sha256').update(`${phone}\n${purpose}\n${code}`).digest();
 }
 
-function startOfToday(now: number): number {
-  const d = new Date(now * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
 export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string };
 
 export function createSmsService(db: Db, settings: Settings, sender: SmsSender = logSender(), log: OpsLog = stderrLog) {
   const dailyLimit = settings.smsDailyLimit;
+  const clock = clockOf(settings);
   // Only codes count against the limits: a notice the server sends must not keep a user from a code;
   // nor does a code the gateway refused.
   const counted = "kind LIKE 'code:%' AND status <> 'failed'";
@@ -62,7 +58,7 @@ export function createSmsService(db: Db, settings: Settings, sender: SmsSender =
   function admit(phone: string, purpose: SmsPurpose, now: number, clientAddress: string): number {
     const last = lastSend.get(phone) as number | null;
     if (last !== null && now - last < RESEND_WAIT_SEC) fail(`发送过于频繁，请${RESEND_WAIT_SEC - (now - last)}秒后再试`);
-    if ((sentSince.get(phone, startOfToday(now)) as number) >= dailyLimit) fail('今日短信发送次数已达上限，请明天再试');
+    if ((sentSince.get(phone, clock.startOfDay(now)) as number) >= dailyLimit) fail('今日短信发送次数已达上限，请明天再试');
     if (clientAddress && (sentFromSince.get(clientAddress, now - 3600) as number) >= addressHourly) fail('发送过于频繁，请稍后再试');
     if ((allSentSince.get(now - 3600) as number) >= globalHourly) fail('发送过于频繁，请稍后再试');
     return Number(recordSend.run(phone, `code:${purpose}`, now, clientAddress, sender.provider).lastInsertRowid);

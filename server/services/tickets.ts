@@ -12,7 +12,8 @@
 import type { Data, Tx } from '../db/data';
 import { fail } from '../errors';
 import { type BalanceService, creditsNewestFirst } from './balances';
-import { chinaTime } from './records';
+import { wallTime } from './records';
+import type { Clock } from '../clock';
 import { paged } from './paging';
 
 export const TICKET_PAGE_SIZE = 10;
@@ -31,7 +32,7 @@ export interface TicketRow {
   status: 0 | 1;
 }
 
-export function createTicketService(data: Data, balances: BalanceService) {
+export function createTicketService(data: Data, balances: BalanceService, clock: Clock) {
   // a used ticket: paid in tickets and not given back
   const used = (t: Tx, userId: number) =>
     t
@@ -47,7 +48,7 @@ export function createTicketService(data: Data, balances: BalanceService) {
     const to = Math.min(total, from + size);
     const rows: TicketRow[] = [];
     let seen = 0;
-    const unit = (Id: number, at: number) => ({ Id, game_type: 0, match_type: 0, create_time: chinaTime(at), service_time: 0, status: 0 as const });
+    const unit = (Id: number, at: number) => ({ Id, game_type: 0, match_type: 0, create_time: wallTime(clock, at), service_time: 0, status: 0 as const });
     if (from < to) {
       // walk the newest credits until the page is covered; a long history is never read whole
       for await (const c of creditsNewestFirst(t, userId, 'tickets')) {
@@ -79,7 +80,7 @@ export function createTicketService(data: Data, balances: BalanceService) {
         Id: r.id,
         game_type: r.game_type,
         match_type: r.match_type,
-        create_time: chinaTime(r.created_at),
+        create_time: wallTime(clock, r.created_at),
         service_time: r.created_at,
         status: 1,
       })),
@@ -115,7 +116,7 @@ export function createTicketService(data: Data, balances: BalanceService) {
         game_type: r.game_type,
         match_type: r.match_type,
         status: 1,
-        create_time: chinaTime(r.created_at),
+        create_time: wallTime(clock, r.created_at),
         service_time: r.created_at,
         competition_rules: r.competition_rules,
         area_clothing: r.area_clothing,

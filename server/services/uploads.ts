@@ -107,8 +107,8 @@ export function createUploadService(db: Db, uploadsDir: string, limits: UploadLi
   function writePicture(buf: Buffer, record: (path: string, kind: { ext: string; mime: string }) => void): string {
     const kind = pictureKind(buf);
     if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）');
-    const d = new Date();
-    const month = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+    // the folder of the UTC month: a storage bucket only, the same whatever zone the process runs in
+    const month = new Date().toISOString().slice(0, 7).replace('-', '');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const dir = join(uploadsDir, month);
     mkdirSync(dir, { recursive: true });

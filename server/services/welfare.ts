@@ -5,8 +5,8 @@
  * reward taken, unique per player, task and day) and `welfare_visits` (the days a signed-in player
  * came to the welfare center).
  *
- * Days are the server's local calendar days ('YYYY-MM-DD' in the time zone the server runs in):
- * a reward taken before local midnight can be taken again right after it.
+ * Days are the operators' calendar days ('YYYY-MM-DD' in VELMORA_TIME_ZONE, whatever zone the
+ * process runs in): a reward taken before midnight there can be taken again right after it.
  *
  * Login streak: a login day is a day the player opened the welfare center (every summary and claim
  * records it). The days of an unbroken run of login days are numbered 1, 2, 3, 1, 2, 3, ...; on
@@ -23,11 +23,12 @@
  * Energy is paid only through the balance service, in the same transaction as the claim row.
  */
 import type { Db } from '../db';
-import { nowSec } from '../db';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
 import type { BalanceService } from './balances';
 import { RegStatus } from '../../contract/status';
+import { addDays } from '../../contract/clock';
+import { clockOf } from '../clock';
 
 /** Kind of a daily task, as the client sends it back in `type`. */
 export const TaskType = { PEACE_WIN: 1, KINGS_MVP: 2, LEVEL: 3 } as const;
@@ -74,33 +75,13 @@ export interface DailyTasks {
   }>;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's local calendar day of a Unix time in seconds. */
-export function localDay(sec: number): string {
-  const d = new Date(sec * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function dayDate(day: string, plusDays = 0): Date {
-  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
-  return new Date(y, m - 1, d + plusDays);
-}
-
-/** The day `n` calendar days after `day` (negative: before); local midnights, so DST changes do not matter. */
-export function addDays(day: string, n: number): string {
-  return localDay(dayDate(day, n).getTime() / 1000);
-}
-
-/** [start, end) of a local day in Unix seconds. */
-function dayRange(day: string): [number, number] {
-  return [dayDate(day).getTime() / 1000, dayDate(day, 1).getTime() / 1000];
-}
-
 /** Registration statuses that never held a place to the end: cancelled and refunded. */
 const NOT_COUNTED = [RegStatus.CANCELLED, RegStatus.MATCH_CANCELLED, RegStatus.FULL_REFUNDED].join(', ');
 
 export function createWelfareService(db: Db, settings: Settings, balances: BalanceService) {
+  const clock = clockOf(settings);
+  /** [start, end) of a day in Unix seconds. */
+  const dayRange = (day: string): [number, number] => [clock.dayStart(day), clock.dayStart(addDays(day, 1))];
   const q = {
     signInTask: db.prepare("SELECT * FROM welfare_tasks WHERE kind = 'sign_in' ORDER BY id LIMIT 1"),
     streakTasks: db.prepare("SELECT * FROM welfare_tasks WHERE kind = 'streak' AND step BETWEEN 1 AND 3 ORDER BY step"),
@@ -136,7 +117,7 @@ export function createWelfareService(db: Db, settings: Settings, balances: Balan
       .pluck(),
   };
 
-  const today = () => localDay(nowSec());
+  const today = () => clock.dayKey();
 
   /** Length of the unbroken run of login days ending on `day` (the day itself included). */
   function runLength(userId: number, day: string): number {
@@ -164,7 +145,7 @@ export function createWelfareService(db: Db, settings: Settings, balances: Balan
 
   /** Writes the claim of one task for today and pays its energy; a second claim the same day is refused. */
   function pay(userId: number, task: TaskRow, day: string, details: string, takenMsg: string): number {
-    const res = q.claim.run(userId, task.id, day, task.energy, nowSec());
+    const res = q.claim.run(userId, task.id, day, task.energy, clock.now());
     if (res.changes === 0) fail(takenMsg);
     balances.legacy.credit(userId, 'energy', task.energy, { details, refType: 'welfare', refId: Number(res.lastInsertRowid) });
     return task.energy;

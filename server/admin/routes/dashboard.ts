@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../../context';
-import { nowSec } from '../../db';
 import { adminEndpoint } from '../http';
 import { FINANCE, mayAct } from '../../../contract/staff-roles';
 
@@ -10,6 +9,6 @@ export default function dashboardRoutes(app: FastifyInstance, ctx: AppContext): 
   const { dashboard } = ctx.services.admin;
   adminEndpoint(app, ctx, 'dashboard', {
     input: Type.Object({ days: Type.Integer({ minimum: 7, maximum: 31, default: 14, title: '天数', errorMessage: '天数为7到31' }) }),
-    handler: ({ input, staff }) => dashboard.read(nowSec(), input.days, mayAct(staff.roles, [FINANCE])),
+    handler: ({ input, staff }) => dashboard.read(ctx.services.clock.now(), input.days, mayAct(staff.roles, [FINANCE])),
   });
 }

@@ -12,7 +12,7 @@ import { ADMIN, AdminCode } from '../../../contract/staff-roles';
 import { MatchStatus, MATCH_STATUS_NAME, REG_STATUS_NAME } from '../../../contract/status';
 import { GAME_NAME, ZONE_NAME } from '../../../contract/games';
 import { maskPhone } from '../../../contract/phone';
-import { DAY_SEC, dayOf, dayStart } from '../../../contract/operator-time';
+import { addDays } from '../../../contract/clock';
 import { MAX_KILLS } from '../../../contract/results';
 
 /** The room opens this long before a match's start at the latest. */
@@ -61,6 +61,7 @@ export function nextStep(m: Pick<MatchRow, 'status' | 'game_type' | 'game_start_
 export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { desk } = adminServices(ctx);
   const db = ctx.db;
+  const { clock } = ctx.services;
 
   const isAdmin = (s: StaffUser) => s.roles.includes(ADMIN);
   function own(s: StaffUser, m: MatchRow): void {
@@ -74,7 +75,11 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
   const TAKEN = `(SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN ${PLACE_SQL})`;
   const SORTS: Record<string, string> = { start: 'm.game_start_time', id: 'm.id', taken: 'taken', status: 'm.status' };
 
-  function list(f: { game_type: number; level_id: number; zone: number; status: number; referee_id: number; date: string; sort: string; order: string }, page: number, size: number) {
+  function list(
+    f: { game_type: number; level_id: number; zone: number; status: number; referee_id: number; date: string; sort: string; order: string },
+    page: number,
+    size: number,
+  ) {
     const where: string[] = [];
     const args: Array<number | string> = [];
     const add = (sql: string, v: number, skip = 0) => {
@@ -88,14 +93,18 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
     add('m.status = ?', f.status);
     add('m.referee_id = ?', f.referee_id);
     if (f.date) {
-      const from = dayStart(f.date);
+      const from = clock.dayStart(f.date);
+      const to = clock.dayStart(addDays(f.date, 1));
       if (Number.isNaN(from)) fail('日期格式不正确');
       // rooms still filling have no start time: they belong to the day they were opened
       where.push('((m.game_start_time >= ? AND m.game_start_time < ?) OR (m.game_start_time = 0 AND m.created_at >= ? AND m.created_at < ?))');
-      args.push(from, from + DAY_SEC, from, from + DAY_SEC);
+      args.push(from, to, from, to);
     }
     const cond = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = db.prepare(`SELECT COUNT(*) FROM matches m ${cond}`).pluck().get(...args) as number;
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM matches m ${cond}`)
+      .pluck()
+      .get(...args) as number;
     const sort = SORTS[f.sort] ?? SORTS.start;
     const dir = f.order === 'asc' ? 'ASC' : 'DESC';
     const rows = db
@@ -138,7 +147,7 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
       games: Object.entries(GAME_NAME).map(([id, name]) => ({ id: Number(id), name })),
       zones: ZONE_NAME.map((name, id) => ({ id, name })),
       statuses: Object.entries(MATCH_STATUS_NAME).map(([id, name]) => ({ id: Number(id), name })),
-      today: dayOf(nowSec()),
+      today: clock.dayKey(),
     }),
   });
 
@@ -164,9 +173,10 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
 
   adminEndpoint(app, ctx, 'matchToday', {
     handler: ({ staff }) => {
-      if (staff.referee_id === null) return { rows: [], today: dayOf(nowSec()) };
-      const now = nowSec();
-      const from = dayStart(dayOf(now));
+      if (staff.referee_id === null) return { rows: [], today: clock.dayKey() };
+      const now = clock.now();
+      const from = clock.startOfDay(now);
+      const to = clock.startOfDay(now, 1);
       // today's matches, and older ones still waiting for a step
       const rows = db
         .prepare(
@@ -177,11 +187,11 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
              OR (m.status IN (3, 4)) OR (m.status = 1 AND m.game_start_time > 0 AND m.game_start_time < ?))
            ORDER BY m.game_start_time = 0, m.game_start_time, m.id LIMIT 200`,
         )
-        .all(staff.referee_id, from, from + DAY_SEC, from, from + DAY_SEC, from) as ListRow[];
+        .all(staff.referee_id, from, to, from, to, from) as ListRow[];
       const out = rows.map((m) => row(m, now));
       // what needs doing first
       out.sort((a, b) => Number(!a.next_step) - Number(!b.next_step));
-      return { rows: out, today: dayOf(now) };
+      return { rows: out, today: clock.dayKey(now) };
     },
   });
 
@@ -190,7 +200,9 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
     own(staff, m);
     // the terms the match was created with
     const l = ctx.services.matches.levelOf(m);
-    const ref = m.referee_id ? (db.prepare('SELECT id, nickname, phone, qq, staff_id FROM referees WHERE id = ?').get(m.referee_id) as Record<string, unknown>) : null;
+    const ref = m.referee_id
+      ? (db.prepare('SELECT id, nickname, phone, qq, staff_id FROM referees WHERE id = ?').get(m.referee_id) as Record<string, unknown>)
+      : null;
     const players = (
       db
         .prepare(
@@ -224,7 +236,16 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
         next_step: nextStep(m, taken, now),
         correct_until: correctUntil,
       },
-      level: { id: l.id, name: l.name, award_type: l.award_type, award: l.award, winner_reward: l.winner_reward, mvp_reward: l.mvp_reward, price: l.price, pay_asset: l.pay_asset },
+      level: {
+        id: l.id,
+        name: l.name,
+        award_type: l.award_type,
+        award: l.award,
+        winner_reward: l.winner_reward,
+        mvp_reward: l.mvp_reward,
+        price: l.price,
+        pay_asset: l.pay_asset,
+      },
       referee: ref,
       players,
       actions,
@@ -292,5 +313,4 @@ export default function matchRoutes(app: FastifyInstance, ctx: AppContext): void
       return step(reg.match_id, staff, () => desk.withdraw(input.registration_id, input.reason, staff));
     },
   });
-
 }

@@ -1,32 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../../context';
-import { nowSec } from '../../db';
 import { fail } from '../../errors';
 import { adminEndpoint, adminServices } from '../http';
 import { paging } from './paging';
 import { csv } from '../csv';
 import type { Asset } from '../../services/balances';
-import { DAY_SEC, dayOf, dayStart } from '../../../contract/operator-time';
+import { addDays } from '../../../contract/clock';
+import { dayNumber } from '../../clock';
 import { fenText } from '../../../contract/money';
 
 const id = (title: string) => Type.Integer({ minimum: 1, title, errorMessage: `${title}不存在` });
 const text = (title: string, max = 100) => Type.String({ maxLength: max, default: '', title, errorMessage: `${title}最多${max}字` });
 const day = (title: string) => Type.String({ maxLength: 10, default: '', title });
 
-/** A "YYYY-MM-DD" bound as seconds; `end` takes the day after. 0 when empty. */
-function bound(d: string, end = false): number {
-  if (!d) return 0;
-  const t = dayStart(d);
-  if (Number.isNaN(t)) fail('日期格式不正确');
-  return end ? t + DAY_SEC : t;
-}
-
-const timeText = (sec: number | null) => (sec ? new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ') : '');
-
 // The money desk: exchanges for finance to decide, orders, balances and adjustments, daily totals.
 export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { money } = adminServices(ctx);
+  const { clock } = ctx.services;
+  /** A "YYYY-MM-DD" bound as seconds; `end` takes the day after. 0 when empty. */
+  const bound = (d: string, end = false): number => {
+    if (!d) return 0;
+    const t = clock.dayStart(end ? addDays(d, 1) : d);
+    if (Number.isNaN(t)) fail('日期格式不正确');
+    return t;
+  };
+  const timeText = (sec: number | null) => (sec ? clock.format(sec, 'YYYY-MM-DD HH:mm:ss') : '');
   const exchangeFilter = {
     state: Type.String({ maxLength: 10, default: 'review', title: '状态' }),
     player: text('玩家', 20),
@@ -56,7 +55,7 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
       const rows = await money.allExchanges(filterOf(input));
       await money.recordExport(staff, rows.length);
       return {
-        filename: `兑换记录-${dayOf(nowSec())}.csv`,
+        filename: `兑换记录-${clock.dayKey()}.csv`,
         csv: csv(
           [
             '编号',
@@ -171,10 +170,10 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
   adminEndpoint(app, ctx, 'dailyTotals', {
     input: Type.Object({ from: day('开始日期'), to: day('结束日期') }),
     handler: ({ input }) => {
-      const today = dayStart(dayOf(nowSec()));
-      const to = input.to ? bound(input.to, true) : today + DAY_SEC;
-      const from = input.from ? bound(input.from) : to - 14 * DAY_SEC;
-      if (from >= to || to - from > 92 * DAY_SEC) fail('日期范围为1到92天');
+      const last = input.to || clock.dayKey();
+      const first = input.from || addDays(last, -13);
+      const [from, to] = [bound(first), bound(last, true)];
+      if (from >= to || dayNumber(last) - dayNumber(first) >= 92) fail('日期范围为1到92天');
       return money.dailyTotals(from, to);
     },
   });

@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../../context';
 import { fail } from '../../errors';
 import { adminEndpoint } from '../http';
-import { dayStart } from '../../../contract/operator-time';
 
 const refereeId = Type.Integer({ minimum: 0, default: 0, title: '裁判' });
 const capacity = Type.Integer({ minimum: 0, maximum: 1000, default: 0, title: '名额' });
@@ -24,11 +23,11 @@ export default function scheduleRoutes(app: FastifyInstance, ctx: AppContext): v
       capacity,
     }),
     handler: ({ input, staff }) => {
-      const day = dayStart(input.date);
-      const hm = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(input.time);
-      if (Number.isNaN(day) || !hm) fail('请选择开赛日期和时间');
-      const start = day + Number(hm[1]) * 3600 + Number(hm[2]) * 60;
-      return { id: schedules.createMatch({ level_id: input.level_id, zone: input.zone, start, referee_id: input.referee_id || null, capacity: input.capacity }, staff) };
+      const start = ctx.services.clock.at(input.date, input.time);
+      if (Number.isNaN(start)) fail('请选择开赛日期和时间');
+      return {
+        id: schedules.createMatch({ level_id: input.level_id, zone: input.zone, start, referee_id: input.referee_id || null, capacity: input.capacity }, staff),
+      };
     },
   });
 
