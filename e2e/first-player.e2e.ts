@@ -27,7 +27,7 @@ describe('the first player through an organiser code', () => {
 
   it('makes a code for a channel, with the form saying what is missing', { timeout: 60000 }, async () => {
     const { page } = desk;
-    await page.getByRole('menuitem', { name: '渠道邀请码' }).click();
+    await page.getByRole('navigation', { name: '功能菜单' }).getByRole('link', { name: '渠道邀请码' }).click();
     await page.waitForURL('**/admin/organiser-codes');
     await page.getByRole('button', { name: '新建邀请码', exact: true }).click();
     await dialog(page).getByPlaceholder('留空自动生成8位').fill('xw-1');
