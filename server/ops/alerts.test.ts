@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInUser, tempApp, type TempApp } from '../test/fixture';
+import { giveBalance, signedInUser, tempApp, type TempApp } from '../test/fixture';
 import { rsaKeys } from '../test/gateways';
 import { ROOT } from '../test/process';
 import { createRunnerRegistry } from './runners';
@@ -125,7 +125,7 @@ describe('what operators alert on', () => {
   it('a transfer left unanswered: a warning and a payout failure counted by provider and state', async () => {
     const u = signedInUser(t.app);
     const s = t.app.ctx.services;
-    s.balances.legacy.credit(u.id, 'energy', 1000, { details: '测试', refType: 'test' });
+    await giveBalance(t.app, u.id, 'energy', 1000);
     await s.withdrawals.bindAccount(u.id, { zfb_account_name: '张小三', zfb_account_number: '13800000001' });
     const { id } = await s.withdrawals.submit(u.id, { type: 2, money: 1000 });
     const r = await provoke(() => s.withdrawals.payoutExchange(id, { id: 7 }));

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { tempApp, signedInUser, type TempApp } from '../test/fixture';
+import { balanceOf, giveBalance, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { maskAccount, maskName, type WithdrawalService } from '../services/withdrawals';
 
 describe('withdrawal endpoints', () => {
@@ -14,15 +14,16 @@ describe('withdrawal endpoints', () => {
     });
     return res.json() as { code: number; msg: string; data: any };
   };
-  const energyOf = (userId: number) => t.app.ctx.services.balances.legacy.get(userId).energy;
-  const setEnergy = (userId: number, energy: number) => {
-    energyOf(userId);
-    t.app.ctx.db.prepare('UPDATE balances SET energy = ? WHERE user_id = ?').run(energy, userId);
+  const energyOf = async (userId: number) => (await balanceOf(t.app, userId)).energy;
+  // the balance alone, as a fixture: no ledger row, so the histories show only what the test does
+  const setEnergy = async (userId: number, energy: number) => {
+    await energyOf(userId);
+    await sqlOf(t.app).run`UPDATE balances SET energy = ${energy} WHERE user_id = ${userId}`;
   };
   async function playerWith(energy: number, bound = true) {
     const u = signedInUser(t.app);
-    t.app.ctx.db.prepare("UPDATE users SET nickname = '小明' WHERE id = ?").run(u.id);
-    setEnergy(u.id, energy);
+    await sqlOf(t.app).run`UPDATE users SET nickname = '小明' WHERE id = ${u.id}`;
+    await setEnergy(u.id, energy);
     if (bound) {
       const r = await call('user/boundCashAccountSubmit', u.token, { zfb_account_name: '张小三', zfb_account_number: '13812345678' });
       expect(r.code).toBe(200);
@@ -51,7 +52,7 @@ describe('withdrawal endpoints', () => {
     const shown = (await call('user/boundCashAccount', u.token)).data;
     expect(shown).toEqual({ zfb_account_name: '*四', zfb_account_number: 'li***@example.com' });
     expect((await call('user/boundCashAccountSubmit', u.token, shown)).code).toBe(200);
-    const stored = t.app.ctx.db.prepare('SELECT zfb_account_name, zfb_account_number FROM cash_accounts WHERE user_id = ?').get(u.id);
+    const stored = await sqlOf(t.app).row`SELECT zfb_account_name, zfb_account_number FROM cash_accounts WHERE user_id = ${u.id}`;
     expect(stored).toEqual({ zfb_account_name: '李四', zfb_account_number: 'lisi.pay@example.com' });
   });
 
@@ -74,8 +75,8 @@ describe('withdrawal endpoints', () => {
     const u = await playerWith(1234);
     const r = await call('user/withdrawSubmit', u.token, { type: 2, money: '1200' });
     expect(r).toMatchObject({ code: 200, msg: '提现申请成功' });
-    expect(energyOf(u.id)).toBe(34);
-    const row = t.app.ctx.db.prepare('SELECT energy, amount_fen, fee_fen, status, account_number FROM withdrawals WHERE id = ?').get(r.data.id);
+    expect(await energyOf(u.id)).toBe(34);
+    const row = await sqlOf(t.app).row`SELECT energy, amount_fen, fee_fen, status, account_number FROM withdrawals WHERE id = ${r.data.id}`;
     expect(row).toEqual({ energy: 1200, amount_fen: 1200, fee_fen: 60, status: 0, account_number: '13812345678' });
 
     const list = (await call('user/withdrawDetailList?page=1', u.token)).data;
@@ -97,16 +98,16 @@ describe('withdrawal endpoints', () => {
   ])('refuses an exchange with %s and spends nothing', async (_case, energy, bound, body, code) => {
     const u = await playerWith(energy, bound);
     expect((await call('user/withdrawSubmit', u.token, body)).code).toBe(code);
-    expect(energyOf(u.id)).toBe(energy);
-    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await energyOf(u.id)).toBe(energy);
+    expect(Number(await sqlOf(t.app).value`SELECT COUNT(*) FROM withdrawals WHERE user_id = ${u.id}`)).toBe(0);
   });
 
   it('pays no more than is held when exchanges arrive in parallel', async () => {
     const u = await playerWith(500);
     const answers = await Promise.all(Array.from({ length: 8 }, () => call('user/withdrawSubmit', u.token, { type: 2, money: 200 })));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(2);
-    expect(energyOf(u.id)).toBe(100);
-    expect(t.app.ctx.db.prepare('SELECT SUM(energy) FROM withdrawals WHERE user_id = ?').pluck().get(u.id)).toBe(400);
+    expect(await energyOf(u.id)).toBe(100);
+    expect(Number(await sqlOf(t.app).value`SELECT SUM(energy) FROM withdrawals WHERE user_id = ${u.id}`)).toBe(400);
   });
 
   it('gives the energy back once when a payout fails', async () => {
@@ -116,7 +117,7 @@ describe('withdrawal endpoints', () => {
     const refuse = () => t.app.ctx.data.tx((tx) => service.refuse(tx, data.id));
     await refuse();
     await expect(refuse()).rejects.toThrow('这笔兑换已处理');
-    expect(energyOf(u.id)).toBe(300);
+    expect(await energyOf(u.id)).toBe(300);
     expect((await call('user/withdrawDetailList', u.token)).data.data[0].status).toBe(2);
   });
 
@@ -124,7 +125,7 @@ describe('withdrawal endpoints', () => {
     const u = await playerWith(1000);
     const refused = (await call('user/withdrawSubmit', u.token, { type: 2, money: 300 })).data.id as number;
     await t.app.ctx.data.tx((tx) => (t.app.ctx.services.withdrawals as WithdrawalService).refuse(tx, refused));
-    t.app.ctx.db.prepare("UPDATE withdrawals SET refuse_reason = '账户信息有误' WHERE id = ?").run(refused);
+    await sqlOf(t.app).run`UPDATE withdrawals SET refuse_reason = '账户信息有误' WHERE id = ${refused}`;
     const paid = (await call('user/withdrawSubmit', u.token, { type: 2, money: 200 })).data.id as number;
     const told = await Promise.all([call('user/withdrawNotices', u.token, {}), call('user/withdrawNotices', u.token, {})]);
     expect(told.flatMap((r) => r.data)).toEqual([
@@ -147,8 +148,8 @@ describe('withdrawal endpoints', () => {
 
   it('pages the energy history ten rows at a time, newest first', async () => {
     const u = await playerWith(0);
-    const balances = t.app.ctx.services.balances.legacy;
-    for (let i = 1; i <= 12; i++) balances.credit(u.id, 'energy', i, { details: `奖励${i}` });
+    const { balances } = t.app.ctx.services;
+    for (let i = 1; i <= 12; i++) await balances.credit(t.app.ctx.data.db, u.id, 'energy', i, { details: `奖励${i}` });
     const p1 = (await call('promotion/commissionList?page=1', u.token)).data;
     const p2 = (await call('promotion/commissionList?page=2', u.token)).data;
     expect(p1).toMatchObject({ total: 13, current_page: 1, last_page: 2 });
@@ -190,14 +191,13 @@ describe('the withdrawal fee', () => {
     ['keeps a whole fee', '1000', 58, '0.58'],
   ])('%s to the nearest fen', async (_case, energy, feeFen, feeText) => {
     const u = signedInUser(t.app);
-    t.app.ctx.services.balances.legacy.get(u.id);
-    t.app.ctx.db.prepare('UPDATE balances SET energy = 5000 WHERE user_id = ?').run(u.id);
+    await giveBalance(t.app, u.id, 'energy', 5000 - (await balanceOf(t.app, u.id)).energy);
     const post = (path: string, payload: Record<string, unknown>) =>
       t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': u.token }, payload }).then((r) => r.json());
     expect((await post('user/boundCashAccountSubmit', { zfb_account_name: '张小三', zfb_account_number: '13812345678' })).code).toBe(200);
     const r = await post('user/withdrawSubmit', { type: 2, money: energy });
     expect(r.code).toBe(200);
-    expect(t.app.ctx.db.prepare('SELECT fee_fen FROM withdrawals WHERE id = ?').pluck().get(r.data.id)).toBe(feeFen);
+    expect(await sqlOf(t.app).value`SELECT fee_fen FROM withdrawals WHERE id = ${r.data.id}`).toBe(feeFen);
     const listed = await post('user/withdrawDetailList', { page: 1 });
     expect(JSON.stringify(listed.data)).toContain(`"fee":"${feeText}"`);
   });

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signedInUser, tempApp, type TempApp } from '../test/fixture';
+import { balanceOf, giveBalance, signedInUser, sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { alipayFake, rsaKeys } from '../test/gateways';
 
 // Exchanges paid out by Alipay transfer (a local fake signing like Alipay) and by hand.
@@ -47,19 +47,19 @@ afterAll(async () => {
 async function exchange(t: TempApp, energy = 1000) {
   const u = signedInUser(t.app);
   const s = t.app.ctx.services;
-  t.app.ctx.services.balances.legacy.credit(u.id, 'energy', 1000, { details: '测试', refType: 'test' });
+  await giveBalance(t.app, u.id, 'energy', 1000);
   await s.withdrawals.bindAccount(u.id, { zfb_account_name: '张小三', zfb_account_number: `138${String(u.id).padStart(8, '0')}` });
   const { id } = await s.withdrawals.submit(u.id, { type: 2, money: energy });
   return {
     u,
     id,
-    energy: () => s.balances.legacy.get(u.id).energy,
-    row: () => t.app.ctx.db.prepare('SELECT status, payout_state, payout_reference, payout_answer FROM withdrawals WHERE id = ?').get(id) as any,
+    energy: async () => (await balanceOf(t.app, u.id)).energy,
+    row: () => sqlOf(t.app).row`SELECT status, payout_state, payout_reference, payout_answer FROM withdrawals WHERE id = ${id}`,
   };
 }
 const transfersOf = (id: number) => ali.transfers.filter((x) => x.out_biz_no.startsWith(`VMW${id}T`));
-const refunds = (t: TempApp, id: number) =>
-  t.app.ctx.db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'withdrawal_refund' AND ref_id = ?").pluck().get(id);
+const refunds = async (t: TempApp, id: number) =>
+  Number(await sqlOf(t.app).value`SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'withdrawal_refund' AND ref_id = ${id}`);
 
 describe('payouts by Alipay transfer', () => {
   it('transfers the amount after the fee to the bound account once, and marks the exchange paid out', async () => {
@@ -67,7 +67,7 @@ describe('payouts by Alipay transfer', () => {
     const out = await auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE);
     expect(out).toMatchObject({ id: x.id, state: 'paid', reference: expect.stringContaining(`VMW${x.id}T`) });
     expect(transfersOf(x.id)).toEqual([expect.objectContaining({ trans_amount: '9.50', name: '张小三' })]);
-    expect(x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
+    expect(await x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
     expect(ali.badSignatures).toEqual([]);
   });
 
@@ -89,13 +89,13 @@ describe('payouts by Alipay transfer', () => {
       out_biz_no: t.out_biz_no,
     }));
     const x = await exchange(auto);
-    expect(x.energy()).toBe(0);
+    expect(await x.energy()).toBe(0);
     const out = await auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE);
     expect(out).toMatchObject({ state: 'failed', answer: 'PAYEE_USER_INFO_ERROR: 支付宝账号和姓名不匹配' });
     await expect(auto.app.ctx.services.withdrawals.payoutExchange(x.id, FINANCE)).rejects.toThrow('这笔兑换已处理');
-    expect(x.row()).toMatchObject({ status: 2, payout_state: 'failed' });
-    expect(x.energy()).toBe(1000);
-    expect(refunds(auto, x.id)).toBe(1);
+    expect(await x.row()).toMatchObject({ status: 2, payout_state: 'failed' });
+    expect(await x.energy()).toBe(1000);
+    expect(await refunds(auto, x.id)).toBe(1);
     ali.scriptTransfer((t) => ({ code: '10000', msg: 'Success', out_biz_no: t.out_biz_no, order_id: `2026${t.out_biz_no}`, status: 'SUCCESS' }));
   });
 
@@ -104,13 +104,13 @@ describe('payouts by Alipay transfer', () => {
     const x = await exchange(auto);
     const w = auto.app.ctx.services.withdrawals;
     expect(await w.payoutExchange(x.id, FINANCE)).toMatchObject({ state: 'pending', answer: 'timeout' });
-    expect(x.row()).toMatchObject({ status: 0, payout_state: 'approved' });
+    expect(await x.row()).toMatchObject({ status: 0, payout_state: 'approved' });
     expect(await w.pendingPayouts()).toContain(x.id);
-    expect(x.energy()).toBe(0);
+    expect(await x.energy()).toBe(0);
     expect(await w.checkPayout(x.id)).toMatchObject({ state: 'paid' });
     expect(transfersOf(x.id)).toHaveLength(1);
-    expect(x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
-    expect(refunds(auto, x.id)).toBe(0);
+    expect(await x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
+    expect(await refunds(auto, x.id)).toBe(0);
     ali.scriptTransfer((t) => ({ code: '10000', msg: 'Success', out_biz_no: t.out_biz_no, order_id: `2026${t.out_biz_no}`, status: 'SUCCESS' }));
   });
 
@@ -118,10 +118,10 @@ describe('payouts by Alipay transfer', () => {
     const x = await exchange(auto);
     const w = auto.app.ctx.services.withdrawals;
     // as if the server stopped while the transfer was on its way
-    auto.app.ctx.db.prepare("UPDATE withdrawals SET payout_state = 'approved', payout_answer = 'transferring', approved_at = 1 WHERE id = ?").run(x.id);
+    await sqlOf(auto.app).run`UPDATE withdrawals SET payout_state = 'approved', payout_answer = 'transferring', approved_at = 1 WHERE id = ${x.id}`;
     // the server's periodic check of waiting transfers
     await w.checkPendingPayouts();
-    expect(x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
+    expect(await x.row()).toMatchObject({ status: 1, payout_state: 'paid' });
     expect(transfersOf(x.id)).toHaveLength(1);
     expect(await w.pendingPayouts()).not.toContain(x.id);
   });
@@ -191,15 +191,15 @@ describe('manual payouts', () => {
     await expect(w.payoutExchange(x.id, FINANCE, '  ')).rejects.toThrow('请填写1到64个字的打款凭证号');
     expect(await w.payoutExchange(x.id, FINANCE, 'BANK-20261225-001')).toMatchObject({ state: 'paid', reference: 'BANK-20261225-001' });
     await expect(w.payoutExchange(x.id, FINANCE, 'BANK-20261225-002')).rejects.toThrow('这笔兑换已处理');
-    expect(x.row()).toMatchObject({ status: 1, payout_state: 'paid', payout_reference: 'BANK-20261225-001' });
+    expect(await x.row()).toMatchObject({ status: 1, payout_state: 'paid', payout_reference: 'BANK-20261225-001' });
   });
 
   it('leaves exchanges under review until finance acts', async () => {
     const x = await exchange(manual);
     await manual.app.inject({ method: 'GET', url: '/api/user/withdrawDetailList?page=1', headers: { 'access-token': x.u.token } });
-    expect(x.row()).toMatchObject({ status: 0, payout_state: 'review' });
+    expect(await x.row()).toMatchObject({ status: 0, payout_state: 'review' });
     await manual.app.ctx.data.tx((tx) => manual.app.ctx.services.withdrawals.refuse(tx, x.id));
-    expect(x.row()).toMatchObject({ status: 2, payout_state: 'failed' });
-    expect(x.energy()).toBe(1000);
+    expect(await x.row()).toMatchObject({ status: 2, payout_state: 'failed' });
+    expect(await x.energy()).toBe(1000);
   });
 });
