@@ -1,8 +1,13 @@
 // Times in the console are the operator's, in the operators' zone.
-import { createClock } from '@contract/clock';
+import { createClock, isTimeZone, type Clock } from '@contract/clock';
 
-/** The console's clock: days and times in the operators' zone, whatever the browser's. */
-export const clock = createClock();
+/** The console's clock: days and times in the operators' zone (the server's), whatever the browser's. */
+export let clock: Clock = createClock();
+
+/** Takes the operators' zone the server named at sign-in. */
+export function useTimeZone(zone: string | undefined): void {
+  if (zone && zone !== clock.timeZone && isTimeZone(zone)) clock = createClock(zone);
+}
 
 export function dateTime(sec: number | null | undefined): string {
   return sec ? clock.format(sec, 'YYYY-MM-DD HH:mm') : '—';

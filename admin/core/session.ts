@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { adminApi, type AdminApiKey } from '@contract/admin-api';
 import { mayAct, type Role } from '@contract/staff-roles';
 import { call } from './request';
+import { useTimeZone } from './format';
 
 export interface Staff {
   id: number;
@@ -12,13 +13,22 @@ export interface Staff {
   avatar: string;
   roles: Role[];
   referee_id: number | null;
+  /** The operators' time zone, in which the console shows times and days. */
+  time_zone?: string;
 }
 
 export const session = reactive<{ staff: Staff | null; checked: boolean }>({ staff: null, checked: false });
 
+/** The staff the server answered for: signed in, with the console's clock set to their zone. */
+export function signedIn(staff: Staff): void {
+  useTimeZone(staff.time_zone);
+  session.staff = staff;
+  session.checked = true;
+}
+
 export async function loadSession(): Promise<Staff | null> {
   try {
-    session.staff = await call<Staff>('me');
+    signedIn(await call<Staff>('me'));
   } catch {
     session.staff = null;
   }

@@ -11,7 +11,10 @@ describe('console sign-in and sessions', () => {
   beforeAll(async () => {
     t = await tempApp({ env: { VELMORA_ADMIN_LOGIN_MAX_FAILS: '3', VELMORA_ADMIN_IDLE_HOURS: '1' } });
     const { staff } = adminServices(t.app.ctx);
-    await staff.create({ login: 'judge', password: PASSWORD, display_name: '阿泽', avatar: '', phone: '13900000001', qq: '', enabled: 1, roles: ['裁判'] }, null);
+    await staff.create(
+      { login: 'judge', password: PASSWORD, display_name: '阿泽', avatar: '', phone: '13900000001', qq: '', enabled: 1, roles: ['裁判'] },
+      null,
+    );
     await staff.create({ login: 'guessme', password: PASSWORD, display_name: '被猜', avatar: '', phone: '', qq: '', enabled: 1, roles: ['运营'] }, null);
   });
   afterAll(() => t.close());
@@ -32,7 +35,10 @@ describe('console sign-in and sessions', () => {
   it('marks the cookie Secure when the console is reached over https', async () => {
     const behindProxy = await tempApp({ env: { VELMORA_TRUST_PROXY: '1' } });
     try {
-      await adminServices(behindProxy.app.ctx).staff.create({ login: 'judge', password: PASSWORD, display_name: '阿泽', avatar: '', phone: '', qq: '', enabled: 1, roles: ['裁判'] }, null);
+      await adminServices(behindProxy.app.ctx).staff.create(
+        { login: 'judge', password: PASSWORD, display_name: '阿泽', avatar: '', phone: '', qq: '', enabled: 1, roles: ['裁判'] },
+        null,
+      );
       const https = { 'x-forwarded-proto': 'https', origin: 'https://console.example', 'x-forwarded-host': 'console.example' };
       const r = await consoleInject(behindProxy.app, 'POST', '/session/signIn', '', { login: 'judge', password: PASSWORD }, https);
       expect(String(r.headers['set-cookie'])).toContain('; Secure');
@@ -96,5 +102,26 @@ describe('console sign-in and sessions', () => {
     const rows = t.app.ctx.db.prepare("SELECT * FROM audit_log WHERE action = 'session.signIn'").all() as Array<Record<string, unknown>>;
     expect(rows.length).toBeGreaterThan(0);
     expect(JSON.stringify(t.app.ctx.db.prepare('SELECT * FROM audit_log').all())).not.toContain(PASSWORD);
+  });
+});
+
+describe('the operators’ time zone on the console', () => {
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ VELMORA_TIME_ZONE: 'America/New_York' }, 'America/New_York'],
+  ])('is named at sign-in and in who is signed in (%j)', async (env, zone) => {
+    const t = await tempApp({ env });
+    try {
+      await adminServices(t.app.ctx).staff.create(
+        { login: 'judge', password: PASSWORD, display_name: '阿泽', avatar: '', phone: '', qq: '', enabled: 1, roles: ['裁判'] },
+        null,
+      );
+      const r = await consoleInject(t.app, 'POST', '/session/signIn', '', { login: 'judge', password: PASSWORD });
+      expect(r.json()).toMatchObject({ code: 200, data: { login: 'judge', time_zone: zone } });
+      const me = await consoleInject(t.app, 'GET', '/session/me', sessionCookie(r.headers['set-cookie']));
+      expect(me.json()).toMatchObject({ code: 200, data: { time_zone: zone } });
+    } finally {
+      await t.close();
+    }
   });
 });

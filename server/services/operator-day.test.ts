@@ -128,3 +128,18 @@ describe('the daily SMS limit', () => {
     else await expect(again).rejects.toThrow('今日短信发送次数已达上限');
   });
 });
+
+describe('another operators’ zone', () => {
+  it('counts its own days: a visit at 01:30 in Beijing is still the day before in UTC', async () => {
+    const utc = await tempApp({ env: { VELMORA_TIME_ZONE: 'UTC' } });
+    try {
+      seedWelfare(utc.app.ctx.db, utc.app.ctx.settings, utc.app.ctx.services);
+      at(sec('2027-01-03T17:30:00Z'));
+      const u = signedInUser(utc.app);
+      utc.app.ctx.services.welfare.signIn(u.id);
+      expect(await sqlOf(utc.app).rows`SELECT day FROM welfare_visits WHERE user_id = ${u.id}`).toEqual([{ day: '2027-01-03' }]);
+    } finally {
+      await utc.close();
+    }
+  });
+});

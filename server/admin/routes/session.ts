@@ -6,6 +6,8 @@ import { adminEndpoint, adminServices, setSessionCookie } from '../http';
 // Signing in and out of the console, and who is signed in.
 export default function session(app: FastifyInstance, ctx: AppContext): void {
   const { staff } = adminServices(ctx);
+  // the console shows every time and day in the operators' zone, as the server counts them
+  const withZone = <T extends object>(who: T) => ({ ...who, time_zone: ctx.services.clock.timeZone });
 
   adminEndpoint(app, ctx, 'signIn', {
     input: Type.Object({
@@ -15,7 +17,7 @@ export default function session(app: FastifyInstance, ctx: AppContext): void {
     handler: async ({ input, req, reply }) => {
       const { token, staff: who } = await staff.signIn(input.login.trim(), input.password);
       setSessionCookie(req, reply, token, staff.idleSeconds);
-      return who;
+      return withZone(who);
     },
   });
 
@@ -27,5 +29,5 @@ export default function session(app: FastifyInstance, ctx: AppContext): void {
     },
   });
 
-  adminEndpoint(app, ctx, 'me', { handler: ({ staff: who }) => who });
+  adminEndpoint(app, ctx, 'me', { handler: ({ staff: who }) => withZone(who) });
 }
