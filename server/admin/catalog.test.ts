@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInUser, tempApp, type TempApp } from '../test/fixture';
+import { signedInUser, sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 
 // Operators edit the app's reference lists; the phone's own endpoints answer the change at once.
@@ -14,14 +14,22 @@ describe('reference lists in the console', () => {
   });
   afterAll(() => t.close());
 
-  const save = (kind: string, id: number, values: Record<string, unknown>) => consoleInject(t.app, 'POST', '/catalog/save', ops.cookie, { kind, id, values }).then((r) => r.json());
+  const save = (kind: string, id: number, values: Record<string, unknown>) =>
+    consoleInject(t.app, 'POST', '/catalog/save', ops.cookie, { kind, id, values }).then((r) => r.json());
   const list = (kind: string) => consoleInject(t.app, 'GET', '/catalog/list', ops.cookie, { kind }).then((r) => r.json().data);
   const phone = (path: string, query: Record<string, unknown> = {}) =>
     t.app.inject({ method: 'POST', url: `//api/${path}`, headers: { 'access-token': player.token }, payload: query }).then((r) => r.json());
-  const audited = (action: string) => t.app.ctx.db.prepare('SELECT COUNT(*) FROM audit_log WHERE action = ? AND staff_id = ?').pluck().get(action, ops.id);
+  const audited = async (action: string) => Number(await sqlOf(t.app).value`SELECT COUNT(*) FROM audit_log WHERE action = ${action} AND staff_id = ${ops.id}`);
 
   it('adds a training subject with its details cleaned, and the training home lists it', async () => {
-    const r = await save('subjects', 0, { title: '转角枪法', name: '科目九', intro: '练转角', content: '<p onclick="x()">先听脚步<img src="x" onerror="steal()"></p><script>alert(1)</script>', sort: 5, visible: 1 });
+    const r = await save('subjects', 0, {
+      title: '转角枪法',
+      name: '科目九',
+      intro: '练转角',
+      content: '<p onclick="x()">先听脚步<img src="x" onerror="steal()"></p><script>alert(1)</script>',
+      sort: 5,
+      visible: 1,
+    });
     expect(r.code, r.msg).toBe(200);
     expect(r.data.content).not.toMatch(/script|onerror|onclick/);
     expect(r.data.content).toContain('先听脚步');
@@ -31,7 +39,7 @@ describe('reference lists in the console', () => {
 
     expect((await save('subjects', r.data.id, { visible: 0 })).code).toBe(200);
     expect((await phone('train/subjectIntroduce')).data.map((s: { title: string }) => s.title)).not.toContain('转角枪法');
-    expect(audited('subjects.save')).toBe(2);
+    expect(await audited('subjects.save')).toBe(2);
   });
 
   it('prices a store offer and the store answers the new price', async () => {
@@ -67,8 +75,12 @@ describe('reference lists in the console', () => {
 
   it('sets a team-leader level the team page reads', async () => {
     const level1 = ((await list('teamLevels')).rows as Array<{ id: number; level: number }>).find((l) => l.level === 1)!;
-    expect((await save('teamLevels', level1.id, { member_nums: 40, ticket_award_rate: '0.04' })).data).toMatchObject({ level: 1, member_nums: 40, ticket_award_rate: '0.04' });
-    const row = t.app.ctx.db.prepare('SELECT member_nums, ticket_award_rate FROM team_levels WHERE level = 1').get();
+    expect((await save('teamLevels', level1.id, { member_nums: 40, ticket_award_rate: '0.04' })).data).toMatchObject({
+      level: 1,
+      member_nums: 40,
+      ticket_award_rate: '0.04',
+    });
+    const row = await sqlOf(t.app).row`SELECT member_nums, ticket_award_rate FROM team_levels WHERE level = 1`;
     expect(row).toEqual({ member_nums: 40, ticket_award_rate: '0.04' });
   });
 });

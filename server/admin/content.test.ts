@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempApp, type TempApp } from '../test/fixture';
+import { sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 
 // a 1x1 PNG
@@ -78,7 +78,7 @@ describe('editing the app content from the console', () => {
     const agreement = (await player('system/aboutUsH5')).data.user_detail;
     expect(agreement).toContain('条款');
     expect(agreement).not.toMatch(/script|onclick/);
-    expect(t.app.ctx.db.prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'content.save'").pluck().get()).toBe(1);
+    expect(Number(await sqlOf(t.app).value`SELECT COUNT(*) FROM audit_log WHERE action = 'content.save'`)).toBe(1);
     expect(await act('/content/fieldsSave', { values: { 'pay.alipay_page': 'x' } })).toMatchObject({ code: 400, msg: '没有这项内容' });
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempApp, type TempApp } from '../test/fixture';
+import { sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { nowSec } from '../db';
 import { DAY_SEC, createClock } from '../../contract/clock';
@@ -8,74 +8,60 @@ import type { Dashboard, DashboardDay } from '../services/dashboard';
 const { dayKey: dayOf, dayStart } = createClock();
 
 // A small fixture whose figures are counted by hand below; the dashboard must add exactly these.
-function fill(t: TempApp) {
-  const db = t.app.ctx.db;
+async function fill(t: TempApp) {
+  const q = sqlOf(t.app);
   const today = dayStart(dayOf(nowSec())) + 1;
   const yesterday = today - DAY_SEC;
   const longAgo = today - 20 * DAY_SEC;
-  const user = (phone: string, at: number, bot = 0) =>
-    Number(db.prepare('INSERT INTO users (phone, created_at, is_bot) VALUES (?, ?, ?)').run(phone, at, bot).lastInsertRowid);
-  const a = user('19900000001', today);
-  const b = user('19900000002', today);
-  const bot = user('19900000003', today, 1);
-  const c = user('19900000004', yesterday);
-  user('19900000005', longAgo);
-  const visit = db.prepare('INSERT INTO welfare_visits (user_id, day) VALUES (?, ?)');
-  visit.run(a, dayOf(today));
-  visit.run(b, dayOf(today));
-  visit.run(c, dayOf(yesterday));
-  const level = db.prepare('SELECT id, game_type, competition_rules FROM match_levels ORDER BY id LIMIT 1').get() as {
+  const user = async (phone: string, at: number, bot = 0) =>
+    Number(await q.value`INSERT INTO users (phone, created_at, is_bot) VALUES (${phone}, ${at}, ${bot}) RETURNING id`);
+  const a = await user('19900000001', today);
+  const b = await user('19900000002', today);
+  const bot = await user('19900000003', today, 1);
+  const c = await user('19900000004', yesterday);
+  await user('19900000005', longAgo);
+  const visit = (u: number, day: string) => q.run`INSERT INTO welfare_visits (user_id, day) VALUES (${u}, ${day})`;
+  await visit(a, dayOf(today));
+  await visit(b, dayOf(today));
+  await visit(c, dayOf(yesterday));
+  const level = (await q.row<{
     id: number;
     game_type: number;
     competition_rules: number;
-  };
-  const match = (start: number, status: number) =>
+  }>`SELECT id, game_type, competition_rules FROM match_levels ORDER BY id LIMIT 1`)!;
+  const match = async (start: number, status: number) =>
     Number(
-      db
-        .prepare(
-          `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at) VALUES (?, ?, ?, 0, ?, 100, ?, ?, ?)`,
-        )
-        .run(level.id, level.game_type, level.competition_rules, start, status, start, start).lastInsertRowid,
+      await q.value`INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at)
+        VALUES (${level.id}, ${level.game_type}, ${level.competition_rules}, 0, ${start}, 100, ${status}, ${start}, ${start}) RETURNING id`,
     );
-  const ended = match(today, 6);
-  match(yesterday, 7);
-  match(longAgo, 6);
+  const ended = await match(today, 6);
+  await match(yesterday, 7);
+  await match(longAgo, 6);
   const reg = (u: number, at: number) =>
-    db
-      .prepare(
-        'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 6, ?, ?)',
-      )
-      .run(ended, u, level.game_type, level.id, at, at);
-  reg(a, today);
-  reg(b, today);
-  reg(bot, today);
-  reg(c, yesterday);
+    q.run`INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at)
+      VALUES (${ended}, ${u}, ${level.game_type}, ${level.id}, 0, 6, ${at}, ${at})`;
+  await reg(a, today);
+  await reg(b, today);
+  await reg(bot, today);
+  await reg(c, yesterday);
   const ledger = (u: number, asset: string, change: number, ref: string, at: number) =>
-    db
-      .prepare('INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)')
-      .run(u, asset, change, ref, ref, at);
-  ledger(a, 'tickets', -3, 'registration', today);
-  ledger(b, 'energy', -5, 'store_purchase', today);
-  ledger(b, 'energy', -100, 'withdrawal', today);
-  ledger(b, 'tickets', 10, 'welfare', today);
-  ledger(c, 'tickets', -2, 'registration', yesterday);
+    q.run`INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, created_at) VALUES (${u}, ${asset}, ${change}, 0, ${ref}, ${ref}, ${at})`;
+  await ledger(a, 'tickets', -3, 'registration', today);
+  await ledger(b, 'energy', -5, 'store_purchase', today);
+  await ledger(b, 'energy', -100, 'withdrawal', today);
+  await ledger(b, 'tickets', 10, 'welfare', today);
+  await ledger(c, 'tickets', -2, 'registration', yesterday);
   const order = (no: string, status: string, paidAt: number | null) =>
-    db
-      .prepare(
-        "INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, status, created_at, paid_at) VALUES (?, ?, 'wxpay', 'tickets', 1, 600, 's', ?, ?, ?)",
-      )
-      .run(no, a, status, today, paidAt);
-  order('dash1', 'paid', today);
-  order('dash2', 'created', null);
+    q.run`INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, status, created_at, paid_at)
+      VALUES (${no}, ${a}, 'wxpay', 'tickets', 1, 600, 's', ${status}, ${today}, ${paidAt})`;
+  await order('dash1', 'paid', today);
+  await order('dash2', 'created', null);
   const exchange = (status: number, settled: number | null) =>
-    db
-      .prepare(
-        "INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at, settled_at) VALUES (?, 1, 100, 1000, 10, '张三', 'x', ?, ?, ?)",
-      )
-      .run(c, status, yesterday, settled);
-  exchange(1, yesterday);
-  exchange(0, null);
-  db.prepare("INSERT INTO player_reports (match_id, reporter_id, reported_id, reason, created_at) VALUES (?, ?, ?, '挂机', ?)").run(ended, a, b, today);
+    q.run`INSERT INTO withdrawals (user_id, type, energy, amount_fen, fee_fen, account_name, account_number, status, created_at, settled_at)
+      VALUES (${c}, 1, 100, 1000, 10, '张三', 'x', ${status}, ${yesterday}, ${settled})`;
+  await exchange(1, yesterday);
+  await exchange(0, null);
+  await q.run`INSERT INTO player_reports (match_id, reporter_id, reported_id, reason, created_at) VALUES (${ended}, ${a}, ${b}, '挂机', ${today})`;
 }
 
 describe('the dashboard', () => {
@@ -89,7 +75,7 @@ describe('the dashboard', () => {
     const readAs = async (s: { cookie: string }) => (await consoleInject(t.app, 'GET', '/dashboard', s.cookie)).json().data as Dashboard;
     const read = async () => ({ finance: await readAs(who.finance), operator: await readAs(who.operator) });
     before = await read();
-    fill(t);
+    await fill(t);
     after = await read();
   });
   afterAll(() => t.close());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempApp, type TempApp } from '../test/fixture';
+import { balanceOf, giveBalance, sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { boundPlayer, energyOf } from '../test/matches';
 import { nowSec } from '../db';
@@ -18,8 +18,7 @@ describe('the money desk', () => {
   });
   afterAll(() => t.close());
 
-  const db = () => t.app.ctx.db;
-  const balances = () => t.app.ctx.services.balances.legacy;
+  const q = () => sqlOf(t.app);
   const act = (cookie: string, path: string, body: Record<string, unknown>) =>
     consoleInject(t.app, 'POST', `/money/${path}`, cookie, body).then((r) => r.json());
   const read = (cookie: string, path: string, q: Record<string, string> = {}) => consoleInject(t.app, 'GET', `/money/${path}`, cookie, q).then((r) => r.json());
@@ -28,12 +27,12 @@ describe('the money desk', () => {
   async function exchangeOf(energy = 1000, amount = 500): Promise<{ user: number; id: number }> {
     const user = boundPlayer(t.app);
     const w = t.app.ctx.services.withdrawals;
-    balances().credit(user, 'energy', energy, { details: '测试' });
+    await giveBalance(t.app, user, 'energy', energy);
     await w.bindAccount(user, { zfb_account_name: '张三', zfb_account_number: '13800001111' });
     return { user, id: (await w.submit(user, { type: 2, money: amount })).id };
   }
-  const stateOf = (id: number) => db().prepare('SELECT status, payout_state, payout_reference, refuse_reason FROM withdrawals WHERE id = ?').get(id);
-  const refunds = (id: number) => db().prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'withdrawal_refund' AND ref_id = ?").pluck().get(id);
+  const stateOf = (id: number) => q().row`SELECT status, payout_state, payout_reference, refuse_reason FROM withdrawals WHERE id = ${id}`;
+  const refunds = async (id: number) => Number(await q().value`SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'withdrawal_refund' AND ref_id = ${id}`);
 
   it('lists exchanges under review oldest first with their flags, and nothing pays itself', async () => {
     const a = await exchangeOf();
@@ -46,7 +45,7 @@ describe('the money desk', () => {
     expect(row.flags).toEqual(expect.arrayContaining(['新账号', '大额', '首次兑换']));
     // the player's own history reads it as still under review
     await t.app.ctx.services.withdrawals.list(a.user, 1);
-    expect(stateOf(a.id)).toMatchObject({ status: 0, payout_state: 'review' });
+    expect(await stateOf(a.id)).toMatchObject({ status: 0, payout_state: 'review' });
     const detail = await read(finance.cookie, 'exchange', { id: String(a.id) });
     expect(detail.data.ledger[0]).toMatchObject({ asset: 'energy', change: -500 });
   });
@@ -57,9 +56,9 @@ describe('the money desk', () => {
     const answers = await Promise.all([act(finance.cookie, 'approve', { id, reference: 'BANK-1' }), act(admin.cookie, 'approve', { id, reference: 'BANK-2' })]);
     expect(answers.filter((x) => x.code === 200)).toHaveLength(1);
     expect(answers.filter((x) => x.code !== 200)[0].msg).toBe('这笔兑换已处理');
-    expect(stateOf(id)).toMatchObject({ status: 1, payout_state: 'paid' });
+    expect(await stateOf(id)).toMatchObject({ status: 1, payout_state: 'paid' });
     expect(await act(finance.cookie, 'reject', { id, reason: '晚了' })).toMatchObject({ code: 400, msg: '这笔兑换已处理' });
-    expect(db().prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'exchange.approve' AND target_id = ?").pluck().get(id)).toBe(1);
+    expect(Number(await q().value`SELECT COUNT(*) FROM audit_log WHERE action = 'exchange.approve' AND target_id = ${id}`)).toBe(1);
   });
 
   it('rejects with a reason and gives the energy back exactly once under parallel requests', async () => {
@@ -73,8 +72,8 @@ describe('the money desk', () => {
     ]);
     expect(answers.filter((x) => x.code === 200)).toHaveLength(1);
     expect(energyOf(t.app, user)).toBe(1000);
-    expect(refunds(id)).toBe(1);
-    expect(stateOf(id)).toMatchObject({ status: 2, payout_state: 'failed' });
+    expect(await refunds(id)).toBe(1);
+    expect(await stateOf(id)).toMatchObject({ status: 2, payout_state: 'failed' });
   });
 
   it('approves a batch and reports each one, paying none twice', async () => {
@@ -86,13 +85,13 @@ describe('the money desk', () => {
       { id: a.id, state: 'paid', msg: '已到账' },
       { id: b.id, state: 'error', msg: '这笔兑换已处理' },
     ]);
-    expect(stateOf(a.id)).toMatchObject({ payout_reference: 'BATCH-7' });
+    expect(await stateOf(a.id)).toMatchObject({ payout_reference: 'BATCH-7' });
   });
 
   it('exports the filtered list as CSV with a byte-order mark and formulas made harmless', async () => {
     const user = boundPlayer(t.app);
-    db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run('=HYPERLINK("http://x","点我")', user);
-    balances().credit(user, 'energy', 500, { details: '测试' });
+    await q().run`UPDATE users SET nickname = ${'=HYPERLINK("http://x","点我")'} WHERE id = ${user}`;
+    await giveBalance(t.app, user, 'energy', 500);
     await t.app.ctx.services.withdrawals.bindAccount(user, { zfb_account_name: '李四', zfb_account_number: 'li@example.com' });
     const { id } = await t.app.ctx.services.withdrawals.submit(user, { type: 2, money: 200 });
     const r = await read(finance.cookie, 'exchanges.csv', { state: 'review', player: String(user) });
@@ -122,47 +121,41 @@ describe('the money desk', () => {
   });
 
   /** A paid order of diamonds, credited through the ledger as the payment confirmation does. */
-  function paidOrder(user: number, yuan = 10): number {
+  async function paidOrder(user: number, yuan = 10): Promise<number> {
     const id = Number(
-      db()
-        .prepare(
-          "INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, status, created_at, paid_at) VALUES (?, ?, 'alipay', 'diamonds', ?, ?, 's', 'paid', ?, ?)",
-        )
-        .run(`T${Math.random()}`, user, yuan, yuan * 100, nowSec(), nowSec()).lastInsertRowid,
+      await q().value`INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, status, created_at, paid_at)
+        VALUES (${`T${Math.random()}`}, ${user}, 'alipay', 'diamonds', ${yuan}, ${yuan * 100}, 's', 'paid', ${nowSec()}, ${nowSec()}) RETURNING id`,
     );
-    balances().credit(user, 'diamonds', yuan * 100, { details: '支付宝充值钻石', refType: 'pay_order', refId: id });
+    await t.app.ctx.services.balances.credit(t.app.ctx.data.db, user, 'diamonds', yuan * 100, { details: '支付宝充值钻石', refType: 'pay_order', refId: id });
     return id;
   }
 
   it('refunds a paid order through the ledger once, and not what the player already spent', async () => {
     const user = boundPlayer(t.app);
-    const id = paidOrder(user);
+    const id = await paidOrder(user);
     expect((await act(finance.cookie, 'orderRefund', { id, reason: '' })).msg).toBe('请填写退款原因');
     const answers = await Promise.all([
       act(finance.cookie, 'orderRefund', { id, reason: '重复支付' }),
       act(admin.cookie, 'orderRefund', { id, reason: '重复支付' }),
     ]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
-    expect(balances().get(user).diamonds).toBe(0);
-    const row = db().prepare("SELECT change, staff_id FROM balance_ledger WHERE ref_type = 'pay_order_refund' AND ref_id = ?").all(id);
+    expect((await balanceOf(t.app, user)).diamonds).toBe(0);
+    const row = await q().rows`SELECT change, staff_id FROM balance_ledger WHERE ref_type = 'pay_order_refund' AND ref_id = ${id}`;
     expect(row).toHaveLength(1);
     expect((row[0] as { staff_id: number }).staff_id).toBeGreaterThan(0);
 
-    const spent = paidOrder(user);
-    balances().spend(user, 'diamonds', 500, { details: '商城' });
+    const spent = await paidOrder(user);
+    await giveBalance(t.app, user, 'diamonds', -500);
     expect(await act(finance.cookie, 'orderRefund', { id: spent, reason: '玩家申请' })).toMatchObject({ code: 4004, msg: '玩家的钻石已不足以退回这笔充值' });
-    expect(db().prepare('SELECT refunded_at FROM pay_orders WHERE id = ?').pluck().get(spent)).toBeNull();
+    expect(await q().value`SELECT refunded_at FROM pay_orders WHERE id = ${spent}`).toBeNull();
   });
 
   it('closes an unpaid order after checking it, and only an unpaid one', async () => {
     const user = boundPlayer(t.app);
-    const paid = paidOrder(user);
+    const paid = await paidOrder(user);
     const open = Number(
-      db()
-        .prepare(
-          "INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, created_at) VALUES ('OPEN1', ?, 'wxpay', 'tickets', 1, 100, 's', ?)",
-        )
-        .run(user, nowSec()).lastInsertRowid,
+      await q().value`INSERT INTO pay_orders (out_trade_no, user_id, provider, product, quantity, amount, secret, created_at)
+        VALUES ('OPEN1', ${user}, 'wxpay', 'tickets', 1, 100, 's', ${nowSec()}) RETURNING id`,
     );
     expect((await act(finance.cookie, 'orderClose', { id: paid, note: '已核实' })).msg).toBe('只有待支付的订单可以关闭');
     expect((await act(finance.cookie, 'orderClose', { id: open, note: '支付方查询：未付款' })).code).toBe(200);
@@ -177,9 +170,9 @@ describe('the money desk', () => {
       code: 4004,
       msg: '扣除后门票会小于0，不能扣除',
     });
-    expect(db().prepare('SELECT COUNT(*) FROM balance_adjustments WHERE user_id = ?').pluck().get(user)).toBe(0);
+    expect(Number(await q().value`SELECT COUNT(*) FROM balance_adjustments WHERE user_id = ${user}`)).toBe(0);
     expect((await act(finance.cookie, 'adjust', { user_id: user, asset: 'tickets', change: -3, reason: '误发' })).data).toMatchObject({ status: 'applied' });
-    const rows = db().prepare("SELECT change, balance_after, staff_id FROM balance_ledger WHERE user_id = ? AND ref_type = 'adjustment'").all(user);
+    const rows = await q().rows`SELECT change, balance_after, staff_id FROM balance_ledger WHERE user_id = ${user} AND ref_type = 'adjustment'`;
     expect(rows).toEqual([{ change: -3, balance_after: 0, staff_id: finance.id }]);
     const page = await read(finance.cookie, 'balances', { user_id: String(user), asset: 'tickets' });
     expect(page.data.rows[0]).toMatchObject({ change: -3, balance_after: 0, staff_name: 'cashier' });
@@ -201,8 +194,12 @@ describe('the money desk', () => {
     expect(both.map((b) => b.code).sort()).toEqual([200, 400]);
     expect(energyOf(t.app, user)).toBe(big);
     // the ledger row names who asked; the audit names who approved
-    expect(db().prepare("SELECT staff_id FROM balance_ledger WHERE user_id = ? AND ref_type = 'adjustment'").pluck().all(user)).toEqual([admin.id]);
-    expect(db().prepare("SELECT staff_id FROM audit_log WHERE action = 'balance.adjustApprove'").pluck().all()).toEqual([admin2.id]);
+    expect(
+      (await q().rows<{ staff_id: number }>`SELECT staff_id FROM balance_ledger WHERE user_id = ${user} AND ref_type = 'adjustment'`).map((r) => r.staff_id),
+    ).toEqual([admin.id]);
+    expect((await q().rows<{ staff_id: number }>`SELECT staff_id FROM audit_log WHERE action = 'balance.adjustApprove'`).map((r) => r.staff_id)).toEqual([
+      admin2.id,
+    ]);
   });
 
   it('shows daily totals whose sums equal the ledger', async () => {
@@ -215,7 +212,7 @@ describe('the money desk', () => {
     expect(today.checks.find((c: { name: string }) => c.name === '充值钻石')).toMatchObject({ ok: true });
     // a ledger row without its source shows as a mismatch
     const user = boundPlayer(t.app);
-    balances().credit(user, 'energy', 7, { details: '手改', refType: 'adjustment', refId: 999999 });
+    await t.app.ctx.services.balances.credit(t.app.ctx.data.db, user, 'energy', 7, { details: '手改', refType: 'adjustment', refId: 999999 });
     const after = (await read(finance.cookie, 'daily')).data.days[0];
     expect(after.ok).toBe(false);
     expect(after.checks.find((c: { name: string }) => c.name === '调整能量')).toMatchObject({ ok: false });

@@ -8,12 +8,8 @@ const ROOT = join(import.meta.dirname, '..', '..');
 const DATA_LAYER = new Set(['server/db/index.ts', 'server/db/schema-source.ts', 'server/db/open.test.ts']);
 const MOVING = new Set([
   'server/services/audit.ts',
-  'server/admin/catalog.test.ts',
-  'server/admin/content.test.ts',
-  'server/admin/dashboard.test.ts',
   'server/admin/levels.test.ts',
   'server/admin/matches.test.ts',
-  'server/admin/money.test.ts',
   'server/admin/players.test.ts',
   'server/admin/routes/matches.ts',
   'server/admin/session.test.ts',

@@ -129,6 +129,9 @@ export function createContentDesk(data: Data, audit: Audit, system: SystemServic
         await audit.record(t, staff, 'banner.delete', { targetType: 'banner', targetId: id, before: old });
       }),
 
+    /** An uploaded picture is a write of the log. */
+    recordPicture: (staff: Staff, url: string) => data.tx((t) => audit.record(t, staff, 'content.picture', { targetType: 'content', detail: url })),
+
     faq: () => data.db.selectFrom('faq').select(['id', 'question', 'answer', 'sort']).orderBy('sort').orderBy('id').execute(),
 
     saveFaq: (id: number, v: { question: string; answer: string; sort: number }, staff: Staff) =>

@@ -10,7 +10,7 @@ const sort = Type.Integer({ minimum: 0, maximum: 9999, default: 0, title: '排�
 
 // The app's content: 运营 (and 管理员).
 export default function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { content, audit } = adminServices(ctx);
+  const { content } = adminServices(ctx);
   const { uploads } = ctx.services;
 
   adminEndpoint(app, ctx, 'contentFields', { handler: () => ({ rows: content.fields() }) });
@@ -65,7 +65,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: AppContext): vo
   adminEndpoint(app, ctx, 'contentPicture', {
     handler: async ({ req, staff }) => {
       const url = uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
-      ctx.db.transaction(() => audit.legacy.record(staff, 'content.picture', { targetType: 'content', detail: url }))();
+      await content.recordPicture(staff, url);
       return { url };
     },
   });
