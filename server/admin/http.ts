@@ -12,7 +12,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TObject, Static } from '@sinclair/typebox';
 import { Type } from '@sinclair/typebox';
-import { parseInput } from '../http/endpoint';
+import { parseInput, settled } from '../http/endpoint';
 import { publicOrigin } from '../http/origin';
 import { BizError } from '../errors';
 import type { AppContext } from '../context';
@@ -87,7 +87,7 @@ export function adminEndpoint<S extends TObject>(
       }
       const input = parseInput(schema, ep.method === 'GET' ? req.query : req.body);
       const data = await opts.handler({ input, staff: staff as StaffUser, token, req, reply });
-      return { code: AdminCode.OK, msg: '操作成功', data: data ?? null };
+      return { code: AdminCode.OK, msg: '操作成功', data: settled(data) ?? null };
     },
   });
 }

@@ -9,6 +9,21 @@ import type { SessionUser } from '../services/sessions';
 import type { AppContext } from '../context';
 
 /** An answer with a message or code of its own; a handler may also return plain data. */
+/**
+ * An answer's data, checked to hold no promise (a step someone forgot to await would go out as `{}`)
+ * down to the rows of a list: a fault of ours, answered as one instead of as an empty answer.
+ */
+export function settled<T>(data: T): T {
+  const isThenable = (v: unknown) => typeof (v as { then?: unknown } | null)?.then === 'function';
+  const look = (v: unknown, depth: number): void => {
+    if (isThenable(v)) throw new Error('an answer holds a promise: a step was not awaited');
+    if (depth === 0 || v === null || typeof v !== 'object') return;
+    for (const x of Array.isArray(v) ? v.slice(0, 1) : Object.values(v)) look(x, depth - 1);
+  };
+  look(data, 3);
+  return data;
+}
+
 /** Answer data is a value: a promise here is a step someone forgot to await. */
 type Settled<T> = T extends PromiseLike<unknown> ? never : T;
 
@@ -146,8 +161,8 @@ export function defineEndpoint<S extends TObject = typeof EMPTY>(app: FastifyIns
     const user = auth ? requireUser(ctx, req) : token ? ctx.services.sessions.resolve(token) : null;
     const input = parseInput(schema, req.method === 'GET' ? req.query : req.body);
     const out = await opts.handler({ input, user: user as SessionUser, token, req, reply, ctx });
-    if (out instanceof Answer) return { code: out.code, msg: out.msg, data: out.data ?? null };
-    return { code: Code.OK, msg: '操作成功', data: out ?? null };
+    if (out instanceof Answer) return { code: out.code, msg: out.msg, data: settled(out.data) ?? null };
+    return { code: Code.OK, msg: '操作成功', data: settled(out) ?? null };
   };
   const url = endpointPath(key);
   if (!registered.has(ctx)) registered.set(ctx, new Map());

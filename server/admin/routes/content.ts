@@ -13,14 +13,14 @@ export default function contentRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { content } = adminServices(ctx);
   const { uploads } = ctx.services;
 
-  adminEndpoint(app, ctx, 'contentFields', { handler: () => ({ rows: content.fields() }) });
+  adminEndpoint(app, ctx, 'contentFields', { handler: async () => ({ rows: await content.fields() }) });
 
   adminEndpoint(app, ctx, 'contentFieldsSave', {
     input: Type.Object({ values: Type.Record(Type.String({ maxLength: 40 }), Type.String({ maxLength: 100_000 }), { title: '内容' }) }),
     handler: ({ input, staff }) => content.saveFields(input.values, staff),
   });
 
-  adminEndpoint(app, ctx, 'bannerList', { handler: () => ({ rows: content.banners(), places: BANNER_PLACES }) });
+  adminEndpoint(app, ctx, 'bannerList', { handler: async () => ({ rows: await content.banners(), places: BANNER_PLACES }) });
 
   adminEndpoint(app, ctx, 'bannerSave', {
     input: Type.Object({
@@ -42,7 +42,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: AppContext): vo
     handler: ({ input, staff }) => content.deleteBanner(input.id, staff),
   });
 
-  adminEndpoint(app, ctx, 'faqList', { handler: () => ({ rows: content.faq() }) });
+  adminEndpoint(app, ctx, 'faqList', { handler: async () => ({ rows: await content.faq() }) });
 
   adminEndpoint(app, ctx, 'faqSave', {
     input: Type.Object({

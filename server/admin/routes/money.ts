@@ -160,7 +160,7 @@ export default function moneyRoutes(app: FastifyInstance, ctx: AppContext): void
     handler: ({ input, staff }) => money.adjust(input.user_id, input.asset as Asset, input.change, input.reason, staff),
   });
 
-  adminEndpoint(app, ctx, 'adjustmentPending', { handler: () => ({ rows: money.pendingAdjustments() }) });
+  adminEndpoint(app, ctx, 'adjustmentPending', { handler: async () => ({ rows: await money.pendingAdjustments() }) });
 
   adminEndpoint(app, ctx, 'adjustmentDecide', {
     input: Type.Object({ id: id('调整'), approve: Type.Boolean() }),
