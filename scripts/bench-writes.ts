@@ -13,7 +13,7 @@ import { ledgerMismatches, prepareTwoPlayers, startProcess } from '../server/tes
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const connections = Number(process.env.BENCH_CONNECTIONS) || 10;
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-writes-'));
-const { giver, receiver } = prepareTwoPlayers(dataDir, 1_000_000_000);
+const { giver, receiver } = await prepareTwoPlayers(dataDir, 1_000_000_000);
 const server = await startProcess({ dataDir, env: { VELMORA_LOG_LEVEL: 'warn' } });
 const r = await autocannon({
   url: `${server.url}/api/friend/donateTickets`,
@@ -26,7 +26,11 @@ const r = await autocannon({
 const wal = statSync(`${dbFileIn(dataDir)}-wal`, { throwIfNoEntry: false })?.size ?? 0;
 server.child.kill('SIGTERM');
 const code = await server.exited;
-const mismatches = ledgerMismatches(dbFileIn(dataDir));
-console.log(`| gifts of energy (write, ${connections} conn.) | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.latency.max} | ${r.errors + r.non2xx} |`);
-console.log(`database ${(statSync(dbFileIn(dataDir)).size / 1e6).toFixed(1)} MB, WAL before shutdown ${(wal / 1e6).toFixed(1)} MB, exit ${code}, balances off their ledger: ${mismatches.length}`);
+const mismatches = await ledgerMismatches(dbFileIn(dataDir));
+console.log(
+  `| gifts of energy (write, ${connections} conn.) | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.latency.max} | ${r.errors + r.non2xx} |`,
+);
+console.log(
+  `database ${(statSync(dbFileIn(dataDir)).size / 1e6).toFixed(1)} MB, WAL before shutdown ${(wal / 1e6).toFixed(1)} MB, exit ${code}, balances off their ledger: ${mismatches.length}`,
+);
 rmSync(dataDir, { recursive: true, force: true });

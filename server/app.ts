@@ -44,7 +44,8 @@ declare module 'fastify' {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = settingsFrom(opts.settings);
-  const db: Db = openDb(opts.dbFile ?? dbFileIn(settings.dataDir));
+  const dbFile = opts.dbFile ?? dbFileIn(settings.dataDir);
+  const db: Db = openDb(dbFile);
   migrate(db);
   ensureRegions(db);
   // PNGs with WebP/AVIF copies are answered in the best format the browser accepts.
@@ -77,7 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const runners = createRunnerRegistry();
   const { simulator } = services;
   runners.add({ name: 'simulator', wanted: () => simEnabled(settings), running: () => simulator.running(), stop: () => simulator.stop() });
-  const ctx: AppContext = { db, data, settings, services, runners };
+  const ctx: AppContext = { db, dbFile: dbFile === ':memory:' ? null : dbFile, data, settings, services, runners };
 
   installProtocol(app);
   installSecurityHeaders(app, settings, opts.clientDir);

@@ -8,6 +8,8 @@ import type { RunnerRegistry } from './ops/runners';
 export interface AppContext {
   /** The synchronous handle of the services not yet on the data layer; routes never take it. */
   db: Db;
+  /** The SQLite database file (its size, backups, readiness), or null on an engine without one. */
+  dbFile: string | null;
   /** The data layer (async, engine-neutral). */
   data: Data;
   settings: Settings;

@@ -1,10 +1,10 @@
 // What is checked before a server touches its data: the mode's refusals and the chosen providers'
 // settings, keys and certificates, then the data folder's lock (one server per folder) and the port. Only then is the database opened, checked, migrated and
 // seeded. Every failure is one Chinese line with its fix; the process then exits with 1.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { holdFileLock } from './db/sqlite-files';
 import { SettingError, type Settings } from './settings';
 import { modeRefusals } from './modes';
 import { providerProblems } from './providers/keys';
@@ -29,19 +29,14 @@ const fail = (line: string): never => {
 export function lockDataDir(dataDir: string): { release(): void } {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'velmora.lock');
-  const lock = new Database(file, { timeout: 0 });
   try {
-    lock.pragma('journal_mode = MEMORY');
-    lock.pragma('locking_mode = EXCLUSIVE');
-    lock.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS held_by (pid INTEGER); COMMIT');
+    return holdFileLock(file);
   } catch (e) {
-    lock.close();
     if ((e as { code?: string }).code === 'SQLITE_BUSY') {
       fail(`数据目录 ${dataDir} 已被另一个正在运行的服务使用：请先停止那个服务，或用 VELMORA_DATA_DIR 指定另一个目录`);
     }
-    fail(`无法锁定数据目录 ${dataDir}（${(e as Error).message}）：请检查该目录的权限`);
+    return fail(`无法锁定数据目录 ${dataDir}（${(e as Error).message}）：请检查该目录的权限`);
   }
-  return { release: () => lock.close() };
 }
 
 /** Fails when the port cannot be listened on, before anything is migrated or seeded. */

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const DATA_LAYER = new Set(['server/db/index.ts', 'server/db/schema-source.ts', 'server/db/open.test.ts']);
+const DATA_LAYER = new Set(['server/db/index.ts', 'server/db/schema-source.ts', 'server/db/sqlite-files.ts', 'server/db/open.test.ts']);
 const MOVING = new Set([
   'server/services/audit.ts',
   'server/admin/levels.test.ts',
@@ -26,12 +26,6 @@ const MOVING = new Set([
   'server/db/seed/schedules.ts',
   'server/db/seed/staff.ts',
   'server/db/seed/store.ts',
-  'server/http/endpoint.test.ts',
-  'server/ops/backup.test.ts',
-  'server/ops/backup.ts',
-  'server/ops/health.test.ts',
-  'server/ops/health.ts',
-  'server/ops/shutdown.test.ts',
   'server/routes/common.test.ts',
   'server/routes/login-sms.test.ts',
   'server/routes/login.test.ts',
@@ -82,7 +76,6 @@ const MOVING = new Set([
   'server/services/welfare.ts',
   'server/test/fixture.ts',
   'server/test/matches.ts',
-  'server/test/process.ts',
 ]);
 
 function tsFiles(dir: string): string[] {

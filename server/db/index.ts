@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StartupError } from '../startup';
+import { sqliteData, type Data, type Tx } from './data';
 
 export type Db = Database.Database;
 
@@ -31,7 +32,8 @@ export function openDb(file: string): Db {
     // of live matches, recent ledgers) in 64 MB of memory rather than reading them again per request.
     db.pragma('cache_size = -65536');
     const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
-    if (problems.length !== 1 || problems[0]?.quick_check !== 'ok') throw Object.assign(new Error(problems[0]?.quick_check ?? 'quick_check'), { code: 'SQLITE_CORRUPT' });
+    if (problems.length !== 1 || problems[0]?.quick_check !== 'ok')
+      throw Object.assign(new Error(problems[0]?.quick_check ?? 'quick_check'), { code: 'SQLITE_CORRUPT' });
   } catch (e) {
     db?.close();
     const code = String((e as { code?: string }).code ?? '');
@@ -84,13 +86,27 @@ export function checkpointAndClose(db: Db): void {
 }
 
 function migrationFiles(): string[] {
-  return readdirSync(migrationsDir).filter((f) => /^\d{3}-.+\.sql$/.test(f)).sort();
+  return readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}-.+\.sql$/.test(f))
+    .sort();
 }
 
 /** Migrations this code has that the database has not applied (empty once `migrate` ran). */
-export function pendingMigrations(db: Db): string[] {
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+export async function pendingMigrations(t: Tx): Promise<string[]> {
+  const done = new Set((await t.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
   return migrationFiles().filter((f) => !done.has(f));
+}
+
+/** Runs `fn` on a database file through the data layer (tools and tests that read a stopped server's file). */
+export async function withDatabaseFile<T>(file: string, fn: (data: Data) => Promise<T>): Promise<T> {
+  const db = openDb(file);
+  const data = sqliteData(db);
+  try {
+    return await fn(data);
+  } finally {
+    await data.close();
+    db.close();
+  }
 }
 
 export function nowSec(): number {

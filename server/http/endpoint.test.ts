@@ -23,9 +23,9 @@ describe('endpoint helper', () => {
     migrate(db);
     const settings = loadSettings({}, { dataDir: dir });
     const services = createServices(db, settings);
-    const ctx: AppContext = { db, data: services.data, settings, services, runners: createRunnerRegistry() };
-    const uid = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run('13800000001').lastInsertRowid);
-    token = ctx.services.sessions.create(uid);
+    const ctx: AppContext = { db, dbFile: join(dir, 't.db'), data: services.data, settings, services, runners: createRunnerRegistry() };
+    const { id: uid } = await services.data.db.insertInto('users').values({ phone: '13800000001', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    token = await ctx.services.sessions.create(uid);
     app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
     installProtocol(app);
     defineEndpoint(app, ctx, 'matchTypeSearch', {
@@ -37,7 +37,10 @@ describe('endpoint helper', () => {
       handler: ({ input }) => input,
     });
     defineEndpoint(app, ctx, 'userinfo', { handler: ({ user }) => ({ id: user.id }) });
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => {
+      await services.data.close();
+      db.close();
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -118,28 +121,58 @@ describe('whole-number fields', () => {
     [{ num: 2.5 }, '数量格式不正确'],
     [{ num: [3] }, '数量格式不正确'],
     [{ num: '' }, '请填写数量'],
-    [{ num: 1, rules: 2 }, { num: 1, rules: 2 }],
-    [{ num: 1, rules: '2' }, { num: 1, rules: 2 }],
-    [{ num: 1, rules: null }, { num: 1, rules: null }],
-    [{ num: 1, rules: '' }, { num: 1, rules: '' }],
+    [
+      { num: 1, rules: 2 },
+      { num: 1, rules: 2 },
+    ],
+    [
+      { num: 1, rules: '2' },
+      { num: 1, rules: 2 },
+    ],
+    [
+      { num: 1, rules: null },
+      { num: 1, rules: null },
+    ],
+    [
+      { num: 1, rules: '' },
+      { num: 1, rules: '' },
+    ],
     [{ num: 1, rules: 2.5 }, '赛制格式不正确'],
     [{ num: 1, rules: '2.5' }, '赛制格式不正确'],
     [{ num: 1, rules: true }, '赛制格式不正确'],
     [{ num: 1, rules: '0x2' }, '赛制格式不正确'],
-    [{ num: 1, kind: 'all' }, { num: 1, kind: 'all' }],
-    [{ num: 1, kind: '2' }, { num: 1, kind: 2 }],
+    [
+      { num: 1, kind: 'all' },
+      { num: 1, kind: 'all' },
+    ],
+    [
+      { num: 1, kind: '2' },
+      { num: 1, kind: 2 },
+    ],
     [{ num: 1, kind: true }, '类型格式不正确'],
     [{ num: 1, kind: '1.0' }, '类型格式不正确'],
     // inside lists and objects alike
-    [{ num: 1, ids: [2, '3'] }, { num: 1, ids: [2, 3] }],
+    [
+      { num: 1, ids: [2, '3'] },
+      { num: 1, ids: [2, 3] },
+    ],
     [{ num: 1, ids: [2.5] }, '编号格式不正确'],
     [{ num: 1, ids: [2, true] }, '编号格式不正确'],
-    [{ num: 1, places: [{ rank: '1' }, { rank: null }] }, { num: 1, places: [{ rank: 1 }, { rank: null }] }],
+    [
+      { num: 1, places: [{ rank: '1' }, { rank: null }] },
+      { num: 1, places: [{ rank: 1 }, { rank: null }] },
+    ],
     [{ num: 1, places: [{ rank: 1 }, { rank: '1e3' }] }, '名次格式不正确'],
-    [{ num: 1, values: { a: 2, b: 'x' } }, { num: 1, values: { a: 2, b: 'x' } }],
+    [
+      { num: 1, values: { a: 2, b: 'x' } },
+      { num: 1, values: { a: 2, b: 'x' } },
+    ],
     [{ num: 1, values: { a: 2.5 } }, '内容格式不正确'],
     // a text choice takes any text as it is
-    [{ num: 1, values: { a: '1e3' } }, { num: 1, values: { a: '1e3' } }],
+    [
+      { num: 1, values: { a: '1e3' } },
+      { num: 1, values: { a: '1e3' } },
+    ],
   ])('takes %j as %j', (input, want) => {
     expect(run(input)).toEqual(want);
   });

@@ -160,9 +160,9 @@ describe('scheduled backups', () => {
         );
       const before = await scrape();
       expect(sample(before, 'velmora_backup_age_seconds')).toBe(-1);
-      const { db } = withBackups.app.ctx;
+      const dbFile = withBackups.app.ctx.dbFile!;
       const good = startBackupSchedule(createRunnerRegistry(), {
-        db,
+        dbFile,
         dataDir: withBackups.app.ctx.settings.dataDir,
         root: backups,
         intervalMs: 30,
@@ -171,7 +171,7 @@ describe('scheduled backups', () => {
       });
       // a backup root that is a file: every backup into it fails
       const bad = startBackupSchedule(createRunnerRegistry(), {
-        db,
+        dbFile,
         dataDir: withBackups.app.ctx.settings.dataDir,
         root: join(ROOT, 'package.json'),
         intervalMs: 30,

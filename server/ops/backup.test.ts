@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbFileIn, openDb } from '../db';
+import { dbFileIn } from '../db';
 import { lockDataDir } from '../startup';
-import { builtServer, give, ledgerMismatches, prepareTwoPlayers, ROOT, startProcess } from '../test/process';
+import { builtServer, giftsIn, give, ledgerMismatches, prepareTwoPlayers, ROOT, startProcess } from '../test/process';
 import { backupDataFolder, integrityOf, listBackups, pruneBackups, readManifest, restoreDataFolder, startBackupSchedule } from './backup';
 import { createRunnerRegistry } from './runners';
 
@@ -27,18 +27,11 @@ async function script(name: 'backup' | 'restore', args: string[], env: Record<st
   return run(process.execPath, [`scripts/${name}.js`, ...args], { cwd: await builtServer(), env: { ...clean, ...env } });
 }
 
-const giftsIn = (dbFile: string, userId: number) => {
-  const db = openDb(dbFile);
-  const n = db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id = ?").pluck().get(userId) as number;
-  db.close();
-  return n;
-};
-
 describe('backup and restore of a running server', () => {
   it('copies the data folder during a burst of writes; the restore starts a server whose balances equal their ledgers', async () => {
     const dataDir = tempDir('live');
     const backups = tempDir('backups');
-    const { giver, receiver } = prepareTwoPlayers(dataDir);
+    const { giver, receiver } = await prepareTwoPlayers(dataDir);
     mkdirSync(join(dataDir, 'uploads', 'ab'), { recursive: true });
     copyFileSync(join(ROOT, 'package.json'), join(dataDir, 'uploads', 'ab', 'picture.bin'));
     const server = await startProcess({ dataDir });
@@ -62,7 +55,7 @@ describe('backup and restore of a running server', () => {
     const [made] = listBackups(backups);
     if (!made) throw new Error('no backup was made');
     expect(readManifest(made)).toMatchObject({ integrity: 'ok', folders: expect.arrayContaining(['uploads']) });
-    const copied = giftsIn(join(made, 'velmora.db'), giver.id);
+    const copied = await giftsIn(join(made, 'velmora.db'), giver.id);
     expect(copied).toBeGreaterThanOrEqual(50);
     expect(copied).toBeLessThanOrEqual(acknowledged);
     expect(during).toBeLessThan(acknowledged);
@@ -77,20 +70,20 @@ describe('backup and restore of a running server', () => {
     again.child.kill('SIGTERM');
     expect(await again.exited).toBe(0);
     expect(integrityOf(dbFileIn(restored))).toBe('ok');
-    expect(ledgerMismatches(dbFileIn(restored))).toEqual([]);
-    expect(giftsIn(dbFileIn(restored), giver.id)).toBe(copied + 1);
+    expect(await ledgerMismatches(dbFileIn(restored))).toEqual([]);
+    expect(await giftsIn(dbFileIn(restored), giver.id)).toBe(copied + 1);
   }, 120_000);
 });
 
 describe('restore refuses', () => {
-  function damaged(kind: 'not a database' | 'damaged pages'): string {
+  async function damaged(kind: 'not a database' | 'damaged pages'): Promise<string> {
     const dir = tempDir('bad');
     const file = join(dir, 'velmora.db');
     if (kind === 'not a database') {
       copyFileSync(join(ROOT, 'README.md'), file);
       return file;
     }
-    prepareTwoPlayers(dir);
+    await prepareTwoPlayers(dir);
     const fd = openSync(dbFileIn(dir), 'r+');
     const size = statSync(dbFileIn(dir)).size;
     // Scribble over every page after the first, keeping the header readable.
@@ -101,11 +94,12 @@ describe('restore refuses', () => {
 
   it.each(['not a database', 'damaged pages'] as const)(
     'a file that is %s, and leaves the data folder as it was',
-    (kind) => {
+    async (kind) => {
       const target = tempDir('target');
-      prepareTwoPlayers(target);
+      await prepareTwoPlayers(target);
       const before = readFileSync(dbFileIn(target));
-      expect(() => restoreDataFolder(damaged(kind), target)).toThrow(/failed its integrity check, nothing was restored/);
+      const file = await damaged(kind);
+      expect(() => restoreDataFolder(file, target)).toThrow(/failed its integrity check, nothing was restored/);
       expect(readFileSync(dbFileIn(target))).toEqual(before);
       // Three data folders made and checked in one go: seconds on a machine busy with the whole suite.
     },
@@ -115,7 +109,7 @@ describe('restore refuses', () => {
   it('while a server holds the data folder', async () => {
     const source = tempDir('src');
     const backups = tempDir('bk');
-    prepareTwoPlayers(source);
+    await prepareTwoPlayers(source);
     const { dir } = await backupDataFolder(dbFileIn(source), source, backups);
     const target = tempDir('held');
     const lock = lockDataDir(target);
@@ -129,10 +123,10 @@ describe('restore refuses', () => {
 
   it('to delete what the folder held: it is moved aside', async () => {
     const source = tempDir('src2');
-    prepareTwoPlayers(source);
+    await prepareTwoPlayers(source);
     const { dir } = await backupDataFolder(dbFileIn(source), source, tempDir('bk2'));
     const target = tempDir('old');
-    prepareTwoPlayers(target, 5);
+    await prepareTwoPlayers(target, 5);
     const old = readFileSync(dbFileIn(target));
     const { movedAside } = restoreDataFolder(dir, target, new Date('2026-01-02T03:04:05Z'));
     expect(movedAside).toEqual([`${dbFileIn(target)}.before-restore-20260102-030405`]);
@@ -145,11 +139,10 @@ describe('scheduled backups', () => {
     const dataDir = tempDir('sched');
     const root = tempDir('sched-bk');
     mkdirSync(join(root, 'velmora-notes'));
-    prepareTwoPlayers(dataDir);
-    const db = openDb(dbFileIn(dataDir));
+    await prepareTwoPlayers(dataDir);
     const runners = createRunnerRegistry();
     const log = { info: () => {}, error: (o: object) => console.error(o) };
-    startBackupSchedule(runners, { db, dataDir, root, intervalMs: 30, keep: 2, log });
+    startBackupSchedule(runners, { dbFile: dbFileIn(dataDir), dataDir, root, intervalMs: 30, keep: 2, log });
     expect(runners.list().map((r) => [r.name, r.running()])).toEqual([['backups', true]]);
     // Wait for three passes (names within one second get a -2, -3 suffix).
     const deadline = Date.now() + 10_000;
@@ -159,7 +152,6 @@ describe('scheduled backups', () => {
       await new Promise((r) => setTimeout(r, 50));
     }
     await runners.stopAll();
-    db.close();
     expect(seen.size).toBeGreaterThanOrEqual(3);
     const kept = listBackups(root);
     expect(kept).toHaveLength(2);

@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { dbFileIn, type Db } from '../db';
+import { dbFileIn } from '../db';
+import { copyDatabase, integrityOf, migrationsIn } from '../db/sqlite-files';
 import { lockDataDir } from '../startup';
 import type { Runner, RunnerRegistry } from './runners';
+
+export { integrityOf };
 import { counters } from './counters';
 
 /** The folders of a data folder that a backup carries besides the database. */
@@ -25,30 +27,14 @@ function stamp(d: Date): string {
   return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}-${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
 }
 
-/** "ok", or what SQLite's integrity check found first. */
-export function integrityOf(file: string): string {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
-    const bad = rows.map((r) => r.integrity_check).filter((r) => r !== 'ok');
-    if (bad.length) return bad.slice(0, 3).join('; ');
-    db.prepare('SELECT COUNT(*) FROM schema_migrations').get();
-    return 'ok';
-  } catch (e) {
-    return (e as Error).message;
-  } finally {
-    db.close();
-  }
-}
-
 /**
  * A consistent copy of a live data folder in a new folder `velmora-<UTC time>` under `destRoot`:
  * the database through SQLite's online backup in one step (one read snapshot, so writers go on and
  * the copy never restarts), then the uploads and QR pictures, then a manifest with the copy's own
- * integrity check. `source` is an open connection (the server's) or a database file.
+ * integrity check. `dbFile` is the database file, live (a server writing to it) or not.
  */
 export async function backupDataFolder(
-  source: Db | string,
+  dbFile: string,
   dataDir: string,
   destRoot: string,
   now = new Date(),
@@ -59,25 +45,16 @@ export async function backupDataFolder(
   const partial = `${dir}.partial`;
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(partial, { recursive: true });
-  const db = typeof source === 'string' ? new Database(source, { readonly: true, fileMustExist: true }) : source;
-  try {
-    // After the first (empty) step every remaining page goes in one step.
-    await db.backup(join(partial, 'velmora.db'), { progress: () => 0x7fffffff });
-  } finally {
-    if (typeof source === 'string') db.close();
-  }
+  await copyDatabase(dbFile, join(partial, 'velmora.db'));
   const folders = FILE_FOLDERS.filter((f) => existsSync(join(dataDir, f)));
   for (const f of folders) cpSync(join(dataDir, f), join(partial, f), { recursive: true });
   const copy = join(partial, 'velmora.db');
-  const check = new Database(copy, { readonly: true });
-  const migrations = check.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get() as number;
-  check.close();
   const manifest: BackupManifest = {
     createdAt: now.toISOString(),
     database: 'velmora.db',
     bytes: statSync(copy).size,
     integrity: integrityOf(copy),
-    migrations,
+    migrations: migrationsIn(copy),
     folders,
   };
   writeFileSync(join(partial, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
@@ -165,7 +142,8 @@ export function readManifest(dir: string): BackupManifest | null {
 export function startBackupSchedule(
   runners: RunnerRegistry,
   opts: {
-    db: Db;
+    /** The database file (the server's own, which it goes on writing). */
+    dbFile: string;
     dataDir: string;
     root: string;
     intervalMs: number;
@@ -178,7 +156,7 @@ export function startBackupSchedule(
   const pass = () => {
     current = current.then(async () => {
       try {
-        const { dir, manifest } = await backupDataFolder(opts.db, opts.dataDir, opts.root);
+        const { dir, manifest } = await backupDataFolder(opts.dbFile, opts.dataDir, opts.root);
         const pruned = pruneBackups(opts.root, opts.keep);
         opts.log.info({ backup: basename(dir), bytes: manifest.bytes, pruned: pruned.map((p) => basename(p)) }, 'backup written');
         counters.backup('ok');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tempApp, type TempApp } from '../test/fixture';
+import { sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { startProcess } from '../test/process';
 import { backupDataFolder } from './backup';
 
@@ -41,7 +41,7 @@ describe('health probes', () => {
     ['the database refuses writes', (a: TempApp): unknown => a.app.ctx.db.pragma('query_only = ON'), 'database', /^failed: /],
     [
       'a migration is not applied',
-      (a: TempApp): unknown => a.app.ctx.db.prepare("DELETE FROM schema_migrations WHERE name = '250-ops.sql'").run(),
+      (a: TempApp): unknown => sqlOf(a.app).run`DELETE FROM schema_migrations WHERE name = '250-ops.sql'`,
       'migrations',
       /^pending: 250-ops\.sql$/,
     ],
@@ -51,7 +51,7 @@ describe('health probes', () => {
     t = await tempApp({ env: { VELMORA_SIM: '1' } });
     t.app.ctx.services.simulator.start();
     expect((await t.app.inject('/readyz')).statusCode).toBe(200);
-    breakIt(t);
+    await breakIt(t);
     const r = await t.app.inject('/readyz');
     expect(r.statusCode).toBe(503);
     expect(r.json().status).toBe('unavailable');
@@ -60,12 +60,13 @@ describe('health probes', () => {
 
   const root = process.getuid?.() === 0;
   it.each([
-    ['the database file is deleted', (a: TempApp) => unlinkSync(a.app.ctx.db.name), /^failed: the database file .* was deleted/],
+    ['the database file is deleted', (a: TempApp) => unlinkSync(a.app.ctx.dbFile!), /^failed: the database file .* was deleted/],
     [
       'another file is put in the database file’s place',
       (a: TempApp) => {
-        copyFileSync(a.app.ctx.db.name, `${a.app.ctx.db.name}.copy`);
-        renameSync(`${a.app.ctx.db.name}.copy`, a.app.ctx.db.name);
+        const file = a.app.ctx.dbFile!;
+        copyFileSync(file, `${file}.copy`);
+        renameSync(`${file}.copy`, file);
       },
       /^failed: the database file .* was replaced/,
     ],
@@ -102,7 +103,7 @@ describe('health probes', () => {
       t = await tempApp({ env: { VELMORA_BACKUP_DIR: backups } });
       expect((await t.app.inject('/readyz')).json().backup).toEqual({ last_at: null, age_seconds: null });
       const made = new Date(Date.now() - 90_000);
-      await backupDataFolder(t.app.ctx.db, t.app.ctx.settings.dataDir, backups, made);
+      await backupDataFolder(t.app.ctx.dbFile!, t.app.ctx.settings.dataDir, backups, made);
       const r = await t.app.inject('/readyz');
       expect(r.statusCode).toBe(200);
       expect(r.json().backup.last_at).toBe(made.toISOString());

@@ -64,13 +64,21 @@ function unwritable(what: string, dir: string): string | null {
  * setting says so, and the process is not shutting down. `opened` is the database file as it was
  * opened.
  */
-export function readiness(ctx: AppContext, life: Lifecycle, opened: FileIdentity = null): Readiness {
+export async function readiness(ctx: AppContext, life: Lifecycle, opened: FileIdentity = null): Promise<Readiness> {
   const checks: Record<string, string> = {};
   try {
-    ctx.db.prepare('INSERT INTO ops_probe (id, checked_at) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET checked_at = excluded.checked_at').run(nowSec());
-    const lost = replacedFile(ctx.db.name, opened) ?? unwritable('data folder', ctx.settings.dataDir) ?? unwritable('upload folder', uploadsDir(ctx.settings));
+    const at = nowSec();
+    await ctx.data.db
+      .insertInto('ops_probe')
+      .values({ id: 1, checked_at: at })
+      .onConflict((c) => c.column('id').doUpdateSet({ checked_at: at }))
+      .execute();
+    const lost =
+      (ctx.dbFile ? replacedFile(ctx.dbFile, opened) : null) ??
+      unwritable('data folder', ctx.settings.dataDir) ??
+      unwritable('upload folder', uploadsDir(ctx.settings));
     checks.database = lost ? `failed: ${lost}` : 'ok';
-    const pending = pendingMigrations(ctx.db);
+    const pending = await pendingMigrations(ctx.data.db);
     checks.migrations = pending.length ? `pending: ${pending.join(', ')}` : 'ok';
   } catch (err) {
     checks.database = `failed: ${(err as Error).message}`;
@@ -97,13 +105,13 @@ export function readiness(ctx: AppContext, life: Lifecycle, opened: FileIdentity
  */
 export function installHealth(app: FastifyInstance, ctx: AppContext, life: Lifecycle): void {
   const quiet = { logLevel: 'warn' as const };
-  const opened = fileIdentity(ctx.db.name);
+  const opened = ctx.dbFile ? fileIdentity(ctx.dbFile) : null;
   app.get('/healthz', quiet, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     return { status: 'ok' };
   });
   app.get('/readyz', quiet, async (_req, reply) => {
-    const r = readiness(ctx, life, opened);
+    const r = await readiness(ctx, life, opened);
     reply.header('cache-control', 'no-store').status(r.ready ? 200 : 503);
     return { status: r.ready ? 'ok' : 'unavailable', checks: r.checks, ...(r.backup ? { backup: r.backup } : {}) };
   });

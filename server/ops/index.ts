@@ -20,15 +20,16 @@ export function installOps(app: FastifyInstance, ctx: AppContext): void {
   installDraining(app, life);
   installHealth(app, ctx, life);
   installMetrics(app, ctx);
-  if (ctx.settings.logFormat === 'pretty' && !prettyAvailable) app.log.warn('VELMORA_LOG_FORMAT=pretty but pino-pretty is not installed here: writing JSON lines');
+  if (ctx.settings.logFormat === 'pretty' && !prettyAvailable)
+    app.log.warn('VELMORA_LOG_FORMAT=pretty but pino-pretty is not installed here: writing JSON lines');
 }
 
 /** Background work of a serving process (not of an app built for a test or a script). */
 export function startOpsRunners(app: FastifyInstance): void {
-  const { settings, db, runners } = app.ctx;
-  if (settings.backupDir) {
+  const { settings, dbFile, runners } = app.ctx;
+  if (settings.backupDir && dbFile) {
     startBackupSchedule(runners, {
-      db,
+      dbFile,
       dataDir: settings.dataDir,
       root: settings.backupDir,
       intervalMs: settings.backupIntervalMinutes * 60_000,

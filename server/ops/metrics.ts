@@ -55,23 +55,25 @@ export function installMetrics(app: FastifyInstance, ctx: AppContext): void {
     labelNames: ['route', 'code'],
     registers: [own],
   });
-  const dbFile = ctx.db.name;
-  new Gauge({
-    name: 'velmora_db_bytes',
-    help: 'Size of the database file',
-    registers: [own],
-    collect() {
-      this.set(fileSize(dbFile));
-    },
-  });
-  new Gauge({
-    name: 'velmora_db_wal_bytes',
-    help: 'Size of the write-ahead log',
-    registers: [own],
-    collect() {
-      this.set(fileSize(`${dbFile}-wal`));
-    },
-  });
+  const { dbFile } = ctx;
+  if (dbFile) {
+    new Gauge({
+      name: 'velmora_db_bytes',
+      help: 'Size of the database file',
+      registers: [own],
+      collect() {
+        this.set(fileSize(dbFile));
+      },
+    });
+    new Gauge({
+      name: 'velmora_db_wal_bytes',
+      help: 'Size of the write-ahead log',
+      registers: [own],
+      collect() {
+        this.set(fileSize(`${dbFile}-wal`));
+      },
+    });
+  }
   if (settings.backupDir) {
     const root = settings.backupDir;
     new Gauge({

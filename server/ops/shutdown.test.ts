@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb } from '../db';
-import { give, ledgerMismatches, prepareTwoPlayers, ROOT, startProcess } from '../test/process';
+import { giftsIn, give, ledgerMismatches, prepareTwoPlayers, ROOT, startProcess, walCheckpoint } from '../test/process';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -12,7 +11,7 @@ describe('graceful shutdown of a running server', () => {
   it('on SIGTERM during a burst of writes keeps every acknowledged write, resets no request and exits 0', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-stop-'));
     dirs.push(dataDir);
-    const { giver, receiver } = prepareTwoPlayers(dataDir);
+    const { giver, receiver } = await prepareTwoPlayers(dataDir);
     const server = await startProcess({ dataDir, env: { VELMORA_SIM: '1', VELMORA_SHUTDOWN_GRACE_MS: '5000' } });
 
     const outcomes: string[] = [];
@@ -40,12 +39,10 @@ describe('graceful shutdown of a running server', () => {
     expect(outcomes).toContain('unavailable');
 
     const dbFile = join(dataDir, 'velmora.db');
-    const db = openDb(dbFile);
-    const gifts = db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id = ?").pluck().get(giver.id);
-    const walPages = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
-    db.close();
+    const gifts = await giftsIn(dbFile, giver.id);
+    const walPages = await walCheckpoint(dbFile);
     expect(gifts).toBe(acknowledged);
-    expect(ledgerMismatches(dbFile)).toEqual([]);
+    expect(await ledgerMismatches(dbFile)).toEqual([]);
     expect(walPages[0]!.log).toBe(0);
     expect(server.output()).toMatch(/"msg":"stopped"/);
   }, 120_000);
@@ -53,7 +50,7 @@ describe('graceful shutdown of a running server', () => {
   it('shuts down once, gracefully, when its whole process group is signalled again and again during a burst', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-group-'));
     dirs.push(dataDir);
-    const { giver, receiver } = prepareTwoPlayers(dataDir);
+    const { giver, receiver } = await prepareTwoPlayers(dataDir);
     // As `npm start` runs it: the tsx command, which relays each signal to the server it starts, so
     // a group signal reaches the server twice; the drain is long enough for the later signals to land in it.
     const server = await startProcess({
@@ -85,12 +82,10 @@ describe('graceful shutdown of a running server', () => {
     expect(outcomes.filter((o) => o.startsWith('failed'))).toEqual([]);
     expect(code).toBe(0);
     const dbFile = join(dataDir, 'velmora.db');
-    const db = openDb(dbFile);
-    const gifts = db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id = ?").pluck().get(giver.id);
-    const walPages = db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
-    db.close();
+    const gifts = await giftsIn(dbFile, giver.id);
+    const walPages = await walCheckpoint(dbFile);
     expect(gifts).toBe(acknowledged);
-    expect(ledgerMismatches(dbFile)).toEqual([]);
+    expect(await ledgerMismatches(dbFile)).toEqual([]);
     expect(walPages[0]!.log).toBe(0);
     const log = server.output();
     expect(log.match(/"msg":"shutting down"/g)).toHaveLength(1);

@@ -5,7 +5,8 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { checkpointAndClose, migrate, nowSec, openDb } from '../db';
+import { checkpointAndClose, migrate, nowSec, openDb, withDatabaseFile } from '../db';
+import { row, rows, sql } from '../db/data';
 import { createServices } from '../services';
 import { loadSettings } from '../settings';
 
@@ -95,19 +96,24 @@ export async function startProcess(opts: {
  * A data folder with two players, each holding `energy` and a live session: enough for a stream of
  * money-moving writes (gifts of energy) whose every acknowledgement can be checked afterwards.
  */
-export function prepareTwoPlayers(dataDir: string, energy = 100_000_000): { giver: { id: number; token: string }; receiver: { id: number; token: string } } {
+export async function prepareTwoPlayers(
+  dataDir: string,
+  energy = 100_000_000,
+): Promise<{ giver: { id: number; token: string }; receiver: { id: number; token: string } }> {
   const db = openDb(join(dataDir, 'velmora.db'));
   migrate(db);
   const settings = loadSettings({ VELMORA_DATA_DIR: dataDir });
-  const services = createServices(db, settings);
-  const { sessions } = services;
-  const balances = services.balances.legacy;
-  const user = (phone: string) => {
-    const id = Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, nowSec()).lastInsertRowid);
-    balances.credit(id, 'energy', energy, { details: 'test', refType: 'test' });
-    return { id, token: sessions.create(id) };
-  };
-  const out = { giver: user('13900000001'), receiver: user('13900000002') };
+  const { data, sessions, balances } = createServices(db, settings);
+  const user = (phone: string) =>
+    data.tx(async (t) => {
+      const { id } = await t.insertInto('users').values({ phone, created_at: nowSec() }).returning('id').executeTakeFirstOrThrow();
+      await balances.credit(t, id, 'energy', energy, { details: 'test', refType: 'test' });
+      return id;
+    });
+  const giverId = await user('13900000001');
+  const receiverId = await user('13900000002');
+  const out = { giver: { id: giverId, token: await sessions.create(giverId) }, receiver: { id: receiverId, token: await sessions.create(receiverId) } };
+  await data.close();
   checkpointAndClose(db);
   return out;
 }
@@ -139,27 +145,34 @@ export async function give(
  * Balances that disagree with their ledger: a balance must equal its latest row's balance_after, and
  * each row must start where the one before it ended (the first from the starting amount).
  */
-export function ledgerMismatches(dbFile: string): unknown[] {
-  const db = openDb(dbFile);
-  try {
-    const broken = db
-      .prepare(
-        `SELECT * FROM (SELECT id, user_id, asset, change, balance_after,
+export function ledgerMismatches(dbFile: string): Promise<unknown[]> {
+  return withDatabaseFile(dbFile, async ({ db }) => {
+    const broken = await rows(
+      db,
+      sql`SELECT * FROM (SELECT id, user_id, asset, change, balance_after,
                   LAG(balance_after) OVER (PARTITION BY user_id, asset ORDER BY id) prev
-                FROM balance_ledger)
+                FROM balance_ledger) x
          WHERE prev IS NOT NULL AND balance_after - change != prev`,
-      )
-      .all();
-    const latest = db
-      .prepare(
-        `SELECT l.user_id, l.asset, l.balance_after,
+    );
+    const latest = await rows<{ balance_after: number; balance: number }>(
+      db,
+      sql`SELECT l.user_id, l.asset, l.balance_after,
                 CASE l.asset WHEN 'tickets' THEN b.tickets WHEN 'energy' THEN b.energy WHEN 'diamonds' THEN b.diamonds ELSE b.bonus END balance
          FROM balance_ledger l JOIN balances b ON b.user_id = l.user_id
          WHERE l.id = (SELECT MAX(id) FROM balance_ledger x WHERE x.user_id = l.user_id AND x.asset = l.asset)`,
-      )
-      .all() as { balance_after: number; balance: number }[];
-    return [...broken, ...latest.filter((r) => r.balance_after !== r.balance)];
-  } finally {
-    db.close();
-  }
+    );
+    return [...broken, ...latest.filter((r) => Number(r.balance_after) !== Number(r.balance))];
+  });
+}
+
+/** How many gifts of energy a player has made, as a data folder's database file holds them. */
+export function giftsIn(dbFile: string, userId: number): Promise<number> {
+  return withDatabaseFile(dbFile, async ({ db }) =>
+    Number((await row<{ n: number }>(db, sql`SELECT COUNT(*) n FROM balance_ledger WHERE ref_type = 'friend_gift' AND user_id = ${userId}`))?.n ?? 0),
+  );
+}
+
+/** A passive checkpoint of a database file: its `log` is the pages its write-ahead log held (0 after a clean stop). */
+export function walCheckpoint(dbFile: string): Promise<{ busy: number; log: number; checkpointed: number }[]> {
+  return withDatabaseFile(dbFile, ({ db }) => rows(db, sql<{ busy: number; log: number; checkpointed: number }>`PRAGMA wal_checkpoint(PASSIVE)`));
 }
