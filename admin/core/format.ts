@@ -9,6 +9,9 @@ export function useTimeZone(zone: string | undefined): void {
   if (zone && zone !== clock.timeZone && isTimeZone(zone)) clock = createClock(zone);
 }
 
+/** How the console names the operators' zone next to a time: 北京时间 for Asia/Shanghai. */
+export const zoneLabel = (): string => (clock.timeZone === 'Asia/Shanghai' ? '北京时间' : `${clock.timeZone}时间`);
+
 export function dateTime(sec: number | null | undefined): string {
   return sec ? clock.format(sec, 'YYYY-MM-DD HH:mm') : '—';
 }
