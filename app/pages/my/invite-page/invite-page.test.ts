@@ -28,8 +28,12 @@ interface Drawing {
 }
 
 /** The invite page with the media calls recorded: every canvas call and property set, in order. */
-async function open(opts: { unreadable?: string; exportFails?: boolean; saveFails?: boolean } = {}) {
-  t = await mountApp({ appHooks: false, pages: { '/pages/my/invite-page/invite-page': InvitePage }, server: { invited: INVITED, getBanner: BANNERS } });
+async function open(opts: { unreadable?: string; exportFails?: boolean; saveFails?: boolean; invited?: typeof INVITED } = {}) {
+  t = await mountApp({
+    appHooks: false,
+    pages: { '/pages/my/invite-page/invite-page': InvitePage },
+    server: { invited: opts.invited ?? INVITED, getBanner: BANNERS },
+  });
   const drawings: Drawing[] = [];
   const media = t.fake.platform.media;
   media.getImageInfo = async (src) => (opts.unreadable && src.endsWith(opts.unreadable) ? null : { width: 678, height: 825, path: `local:${src}` });
@@ -77,6 +81,13 @@ describe('invite page', () => {
     ]);
     expect(t.sent('getBanner')[0]!.query).toEqual({ type: '2' });
     expect(t.sent('invited')[0]!.method).toBe('POST');
+  });
+
+  it('leaves out the QR box when the server draws no picture, and still copies the link', async () => {
+    const { t } = await open({ invited: { ...INVITED, data: { ...INVITED.data, qrcode: '' } } });
+    expect(t.el('.qrcode')).toBeNull();
+    await t.tap('复制邀请链接');
+    expect(t.fake.record.clipboard).toEqual(['https://join.example/r?yqm=QW7ERT&p_name=com.zorvik']);
   });
 
   it('draws the poster of the banner on show after the delay and saves a 750 x 1280 picture of its top', async () => {
