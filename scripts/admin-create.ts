@@ -55,9 +55,13 @@ if (!password) {
 }
 const db = openDb(join(settings.dataDir, 'velmora.db'));
 migrate(db);
-const staff = createStaffService(db, settings, createAudit(db, sqliteData(db)));
+const data = sqliteData(db);
+const staff = createStaffService(db, data, settings, createAudit(db, data));
 try {
-  const id = await staff.create({ login, password, display_name: arg('name').trim() || login, avatar: '', phone: '', qq: '', enabled: 1, roles: ['管理员'] }, null);
+  const id = await staff.create(
+    { login, password, display_name: arg('name').trim() || login, avatar: '', phone: '', qq: '', enabled: 1, roles: ['管理员'] },
+    null,
+  );
   console.log(`已创建管理员 ${login}（编号 ${id}），数据目录 ${settings.dataDir}`);
 } catch (e) {
   if (e instanceof BizError) {

@@ -208,7 +208,7 @@ async function main(): Promise<void> {
   let saved = 0;
   const db = real.app.ctx.db;
   const demoId = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").pluck().get() as number;
-  const token = real.app.ctx.services.sessions.create(demoId);
+  const token = real.app.ctx.services.sessions.legacy.create(demoId);
   const ids = { match: (db.prepare('SELECT id FROM matches WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number) ?? 1 };
 
   const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });

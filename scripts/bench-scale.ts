@@ -263,7 +263,7 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   }
   ids.endedMatch = one('SELECT match_id FROM match_results ORDER BY registration_id DESC LIMIT 1');
   for (const [who, id] of Object.entries(players)) {
-    tokens[who] = app.ctx.services.sessions.create(id);
+    tokens[who] = app.ctx.services.sessions.legacy.create(id);
     ids[`${who}User`] = id;
     ids[`${who}Result`] = one('SELECT registration_id FROM match_results WHERE user_id = ? ORDER BY registration_id DESC LIMIT 1', id);
     ids[`${who}Ticket`] = one(

@@ -17,7 +17,7 @@ await seedAll(app.ctx);
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const uid = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run('13900009999', nowSec()).lastInsertRowid);
-const token = app.ctx.services.sessions.create(uid);
+const token = app.ctx.services.sessions.legacy.create(uid);
 const headers = { 'access-token': token, appname: 'com.zorvik', brand: 'Android', version: '3.0.7', 'content-type': 'application/json' };
 
 // The client sends most paths with a doubled slash; so does the bench.

@@ -18,11 +18,15 @@ describe('running a match from the console', () => {
   });
   afterAll(() => t.close());
 
-  const act = (cookie: string, path: string, body: Record<string, unknown>) => consoleInject(t.app, 'POST', `/match/${path}`, cookie, body).then((r) => r.json());
+  const act = (cookie: string, path: string, body: Record<string, unknown>) =>
+    consoleInject(t.app, 'POST', `/match/${path}`, cookie, body).then((r) => r.json());
   const read = (cookie: string, id: number) => consoleInject(t.app, 'GET', '/match/detail', cookie, { id: String(id) }).then((r) => r.json());
   const status = (id: number) => t.app.ctx.db.prepare('SELECT status FROM matches WHERE id = ?').pluck().get(id);
   const ledgerSum = (userId: number, refType: string) =>
-    t.app.ctx.db.prepare("SELECT COALESCE(SUM(change), 0) FROM balance_ledger WHERE user_id = ? AND asset = 'energy' AND ref_type = ?").pluck().get(userId, refType) as number;
+    t.app.ctx.db
+      .prepare("SELECT COALESCE(SUM(change), 0) FROM balance_ledger WHERE user_id = ? AND asset = 'energy' AND ref_type = ?")
+      .pluck()
+      .get(userId, refType) as number;
 
   /** A Peace Elite match of level 2 (prizes 30, 20, 10 by rank) with four players, under way. */
   async function underWay() {
@@ -60,10 +64,13 @@ describe('running a match from the console', () => {
   it('opens the room with its link: only players holding a place get it', async () => {
     const holder = boundPlayer(t.app);
     const id = openMatch(t.app, 2, refereeId, [holder]);
-    expect(await act(referee.cookie, 'openRoom', { id, link: 'javascript:alert(1)' })).toMatchObject({ code: 400, msg: '请填写以 http:// 或 https:// 开头的房间链接' });
+    expect(await act(referee.cookie, 'openRoom', { id, link: 'javascript:alert(1)' })).toMatchObject({
+      code: 400,
+      msg: '请填写以 http:// 或 https:// 开头的房间链接',
+    });
     const r = await act(referee.cookie, 'openRoom', { id, link: 'https://room.example/r1', password: '2468' });
     expect(r.data.match).toMatchObject({ status: 3, link: 'https://room.example/r1', game_password: '2468' });
-    const token = (user: number) => t.app.ctx.services.sessions.create(user);
+    const token = (user: number) => t.app.ctx.services.sessions.legacy.create(user);
     const asPlayer = async (user: number) =>
       (await t.app.inject({ method: 'POST', url: '/api/match/matchDetail', headers: { 'access-token': token(user) }, payload: { match_id: id } })).json();
     expect((await asPlayer(holder)).data.link).toBe('https://room.example/r1');
@@ -117,7 +124,11 @@ describe('running a match from the console', () => {
       expect(ledgerSum(x.user_id, 'match_result') + ledgerSum(x.user_id, 'match_result_reversal')).toBe(want[i]);
     });
     expect(ledgerSum(regs[0]!.user_id, 'match_result_reversal')).toBe(-30);
-    const audit = t.app.ctx.db.prepare("SELECT staff_id, before_json, after_json FROM audit_log WHERE action = 'match.correct' AND target_id = ?").get(id) as { staff_id: number; before_json: string; after_json: string };
+    const audit = t.app.ctx.db.prepare("SELECT staff_id, before_json, after_json FROM audit_log WHERE action = 'match.correct' AND target_id = ?").get(id) as {
+      staff_id: number;
+      before_json: string;
+      after_json: string;
+    };
     expect(audit.staff_id).toBe(admin.id);
     expect(JSON.parse(audit.before_json).map((x: { award: number }) => x.award)).toEqual([30, 20, 10, 0]);
   });
@@ -125,7 +136,7 @@ describe('running a match from the console', () => {
   it('offers and allows a correction only within the window, and refuses one that would take back energy already spent', async () => {
     const { id, regs } = await underWay();
     await act(referee.cookie, 'results', { id, places: regs.map((r, i) => ({ registration_id: r.id, ranking: i + 1 })) });
-    t.app.ctx.db.prepare("UPDATE balances SET energy = 5 WHERE user_id = ?").run(regs[0]!.user_id);
+    t.app.ctx.db.prepare('UPDATE balances SET energy = 5 WHERE user_id = ?').run(regs[0]!.user_id);
     const spent = await act(admin.cookie, 'correct', { id, places: regs.map((r, i) => ({ registration_id: r.id, ranking: [2, 1, 3, 4][i] })) });
     expect(spent.code).not.toBe(200);
     expect(spent.msg).toContain('的能量已不足以收回原奖励30，无法更正');
@@ -168,7 +179,7 @@ describe('running a match from the console', () => {
 
   it("matches a player into a staff referee's match only when no other referee has one", async () => {
     t.app.ctx.db.prepare("INSERT INTO referees (nickname) VALUES ('阿泽')").run();
-    const house = t.app.ctx.db.prepare("SELECT id FROM referees WHERE staff_id IS NULL").pluck().get() as number;
+    const house = t.app.ctx.db.prepare('SELECT id FROM referees WHERE staff_id IS NULL').pluck().get() as number;
     const staffMatch = openMatch(t.app, 5, refereeId);
     const houseMatch = openMatch(t.app, 5, house);
     // the staff referee's match starts first, yet the player is matched into the other one

@@ -3,10 +3,8 @@ import { tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { boundPlayer, energyOf, openMatch } from '../test/matches';
 import { hashPassword } from '../services/accounts';
-import { createClock } from '../../contract/clock';
+import { dayOf } from '../../contract/operator-time';
 import { nowSec } from '../db';
-
-const { dayKey: dayOf } = createClock();
 
 describe('players and reports on the console', () => {
   let t: TempApp;
@@ -32,7 +30,7 @@ describe('players and reports on the console', () => {
     t.app.inject({ method: 'POST', url: '/api/login/login', payload: { username: phone, password: 'Player2024pw' } }).then((r) => r.json());
   const asPlayer = (user: number, path: string, body: Record<string, unknown>) =>
     t.app
-      .inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': t.app.ctx.services.sessions.create(user) }, payload: body })
+      .inject({ method: 'POST', url: `/api/${path}`, headers: { 'access-token': t.app.ctx.services.sessions.legacy.create(user) }, payload: body })
       .then((r) => r.json());
 
   it.each([
@@ -60,7 +58,7 @@ describe('players and reports on the console', () => {
     db()
       .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
       .run(await hashPassword('Player2024pw'), user);
-    const token = t.app.ctx.services.sessions.create(user);
+    const token = t.app.ctx.services.sessions.legacy.create(user);
     expect((await act(ops.cookie, '/player/ban', { id: user, reason: '', until: tomorrow() })).msg).toBe('请填写封禁原因');
     expect((await act(ops.cookie, '/player/ban', { id: user, reason: '外挂', until: dayOf(nowSec() - 86400) })).msg).toBe('封禁结束日期不能早于今天');
     const banned = await act(ops.cookie, '/player/ban', { id: user, reason: '使用外挂', until: tomorrow() });
@@ -84,8 +82,8 @@ describe('players and reports on the console', () => {
 
   it('ends all sessions of a player', async () => {
     const user = boundPlayer(t.app);
-    t.app.ctx.services.sessions.create(user);
-    t.app.ctx.services.sessions.create(user);
+    t.app.ctx.services.sessions.legacy.create(user);
+    t.app.ctx.services.sessions.legacy.create(user);
     expect((await read(ops.cookie, '/player/detail', { id: String(user) })).data.sessions).toHaveLength(2);
     expect((await act(ops.cookie, '/player/endSessions', { id: user })).data.sessions).toEqual([]);
   });

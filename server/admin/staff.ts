@@ -18,6 +18,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { createLockout } from '../services/lockout';
+import type { Data } from '../db/data';
 import { BizError, fail } from '../errors';
 import type { Settings } from '../settings';
 import { hashPassword, verifyPassword } from '../services/accounts';
@@ -70,11 +71,11 @@ function hashToken(token: string): string {
 // Spent on unknown names too, so the answer's timing does not tell which names exist.
 let dummyHash: Promise<string> | null = null;
 
-export function createStaffService(db: Db, settings: Settings, audit: Audit) {
+export function createStaffService(db: Db, data: Data, settings: Settings, audit: Audit) {
   const idle = Math.round(settings.adminIdleHours * 3600);
   const maxFails = settings.adminLoginMaxFails;
   const lockSec = settings.adminLockSeconds;
-  const lockout = createLockout(db, { scope: 'staff', maxFails, lockSec });
+  const lockout = createLockout(data, { scope: 'staff', maxFails, lockSec });
 
   const q = {
     byLogin: db.prepare('SELECT id, password_hash, enabled FROM staff WHERE login = ?'),
@@ -176,7 +177,6 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
   const passwordTx = db.transaction((id: number, hash: string, by: StaffUser | null) => {
     record(id);
     q.setPassword.run(hash, nowSec(), id);
-    lockout.clear(id);
     q.revokeAllOf.run(nowSec(), id);
     // the password itself never enters the log
     audit.legacy.record(by, 'staff.password', { targetType: 'staff', targetId: id, detail: '重设密码' });
@@ -201,6 +201,8 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
     async setPassword(id: number, password: string, by: StaffUser | null): Promise<void> {
       checkStaffPassword(password);
       passwordTx(id, await hashPassword(password), by);
+      // a new password ends any lock on the old one
+      await lockout.clear(id);
     },
 
     /** Answers a new session token, or refuses with one message for a wrong name or password. */
@@ -262,8 +264,14 @@ export function createStaffService(db: Db, settings: Settings, audit: Audit) {
         args.push(f.role);
       }
       const cond = where.length ? `WHERE ${where.join(' AND ').replaceAll('LIKE ?', "LIKE ? ESCAPE '\\'")}` : '';
-      const total = db.prepare(`SELECT COUNT(*) FROM staff s ${cond}`).pluck().get(...args) as number;
-      const ids = db.prepare(`SELECT s.id FROM staff s ${cond} ORDER BY s.id LIMIT ? OFFSET ?`).pluck().all(...args, size, (page - 1) * size) as number[];
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM staff s ${cond}`)
+        .pluck()
+        .get(...args) as number;
+      const ids = db
+        .prepare(`SELECT s.id FROM staff s ${cond} ORDER BY s.id LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...args, size, (page - 1) * size) as number[];
       return { total, page, size, rows: ids.map((id) => record(id)) };
     },
   };

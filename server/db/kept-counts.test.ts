@@ -58,19 +58,19 @@ describe('team sizes kept with the team', () => {
     expect(listed.total).toBe(expected.length);
   });
 
-  it('follows invitation rewards paid, also for a rewarded fan who moves on', () => {
+  it('follows invitation rewards paid, also for a rewarded fan who moves on', async () => {
     const p = tree();
     const invitations = t.app.ctx.services.invitations;
-    invitations.claim(p.leader);
+    await invitations.claim(p.leader);
     const ids = Object.values(p);
     expect(kept(ids)).toEqual(counted(ids));
-    expect(invitations.summary(p.leader)).toEqual({ isGetEnergy: 600, noGetEnergyNum: 2, noGetEnergy: 0 });
+    expect(await invitations.summary(p.leader)).toEqual({ isGetEnergy: 600, noGetEnergyNum: 2, noGetEnergy: 0 });
     move(p.fanA, p.other);
     user(p.leader);
     expect(kept(ids)).toEqual(counted(ids));
-    expect(invitations.summary(p.leader)).toEqual({ isGetEnergy: 600, noGetEnergyNum: 2, noGetEnergy: 300 });
+    expect(await invitations.summary(p.leader)).toEqual({ isGetEnergy: 600, noGetEnergyNum: 2, noGetEnergy: 300 });
     // fanA's reward was paid once already: only otherFan waits at the new inviter
-    expect(invitations.summary(p.other)).toEqual({ isGetEnergy: 0, noGetEnergyNum: 2, noGetEnergy: 300 });
+    expect(await invitations.summary(p.other)).toEqual({ isGetEnergy: 0, noGetEnergyNum: 2, noGetEnergy: 300 });
   });
 });
 

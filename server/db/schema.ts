@@ -104,6 +104,12 @@ export interface LedgerCountsTable {
   rows: number;
 }
 
+export interface LimitCountersTable {
+  key: string;
+  n: number;
+  ends_at: number;
+}
+
 export interface LoginLocksTable {
   scope: string;
   subject: string;
@@ -564,6 +570,7 @@ export interface Schema {
   game_bindings: GameBindingsTable;
   invite_rewards: InviteRewardsTable;
   ledger_counts: LedgerCountsTable;
+  limit_counters: LimitCountersTable;
   login_locks: LoginLocksTable;
   match_levels: MatchLevelsTable;
   match_reminders: MatchRemindersTable;

@@ -25,7 +25,7 @@ describe('endpoint helper', () => {
     const services = createServices(db, settings);
     const ctx: AppContext = { db, dbFile: join(dir, 't.db'), data: services.data, settings, services, runners: createRunnerRegistry() };
     const { id: uid } = await services.data.db.insertInto('users').values({ phone: '13800000001', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-    token = await ctx.services.sessions.create(uid);
+    token = await ctx.services.sessions.create(services.data.db, uid);
     app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
     installProtocol(app);
     defineEndpoint(app, ctx, 'matchTypeSearch', {

@@ -86,8 +86,8 @@ export function sessionToken(req: FastifyRequest): string {
 }
 
 /** The signed-in user of a request; answers code 1000 when the token names no live session. */
-export function requireUser(ctx: AppContext, req: FastifyRequest): SessionUser {
-  const user = ctx.services.sessions.resolve(sessionToken(req));
+export async function requireUser(ctx: AppContext, req: FastifyRequest): Promise<SessionUser> {
+  const user = await ctx.services.sessions.resolve(sessionToken(req));
   if (!user) throw new BizError(Code.SESSION_ENDED, '登录已失效，请重新登录');
   return user;
 }
@@ -158,7 +158,7 @@ export function defineEndpoint<S extends TObject = typeof EMPTY>(app: FastifyIns
   const auth = opts.auth ?? true;
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const token = sessionToken(req);
-    const user = auth ? requireUser(ctx, req) : token ? ctx.services.sessions.resolve(token) : null;
+    const user = auth ? await requireUser(ctx, req) : token ? await ctx.services.sessions.resolve(token) : null;
     const input = parseInput(schema, req.method === 'GET' ? req.query : req.body);
     const out = await opts.handler({ input, user: user as SessionUser, token, req, reply, ctx });
     if (out instanceof Answer) return { code: out.code, msg: out.msg, data: settled(out.data) ?? null };

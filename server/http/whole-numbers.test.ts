@@ -80,7 +80,7 @@ const refused: Array<[string, () => Promise<Sent>]> = [
     'phone: an exchange of " 1000" energy',
     async () => {
       const { user } = await exchange();
-      const token = t.app.ctx.services.sessions.create(user);
+      const token = t.app.ctx.services.sessions.legacy.create(user);
       return { send: () => phone(token, 'user/withdrawSubmit', { type: 2, money: ' 1000' }), stored: () => energy(user) };
     },
   ],

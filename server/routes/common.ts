@@ -35,7 +35,7 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
     // Only room links of real matches: anything else would let anyone have us draw and store
     // pictures of their choosing. Drawn once per link, and a client gets a bounded number of calls.
     handler: async ({ input, req }) => {
-      if (!qrcodes.allow(req.ip)) fail('操作过于频繁，请稍后再试');
+      if (!(await qrcodes.allow(req.ip))) fail('操作过于频繁，请稍后再试');
       if (!matches.isRoomLink(input.link)) fail('二维码不存在');
       return { link: await qrcodes.pictureOf(input.link) };
     },
@@ -48,11 +48,11 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
 
   // One picture in the multipart field "img", from a signed-in user.
   app.post(UPLOAD_PATH, async (req: FastifyRequest) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     if (!req.isMultipart()) fail('请选择要上传的图片');
-    uploads.checkAllowance(user.id);
+    await uploads.checkAllowance(user.id);
     const buf = await readPicture(req, ctx.settings.uploadMaxBytes);
-    const url = uploads.storePicture(user.id, buf);
+    const url = await uploads.storePicture(user.id, buf);
     return { code: Code.OK, msg: '上传成功', data: { url } };
   });
 }

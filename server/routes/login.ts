@@ -19,7 +19,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
     async handler({ input, reply }) {
       const phone = input.username.trim();
       // A code means SMS sign-in; otherwise the password is required.
-      const token = input.code !== '' ? accounts.loginByCode(phone, input.code.trim()) : await accounts.loginByPassword(phone, input.password);
+      const token = input.code !== '' ? await accounts.loginByCode(phone, input.code.trim()) : await accounts.loginByPassword(phone, input.password);
       handOver(reply, token);
       return new Answer(null, '登录成功');
     },
@@ -59,8 +59,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   defineEndpoint(app, ctx, 'checkForgetSms', {
     auth: false,
     input: inputs.checkForgetSms,
-    handler({ input }) {
-      return new Answer({ reset_token: accounts.checkForgetCode(input.username.trim(), input.code.trim()) }, '验证成功');
+    async handler({ input }) {
+      return new Answer({ reset_token: await accounts.checkForgetCode(input.username.trim(), input.code.trim()) }, '验证成功');
     },
   });
 }

@@ -101,7 +101,7 @@ export default async function (app: FastifyInstance, ctx: AppContext) {
   app.get(ALIPAY_PAGE_PATH, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const token = typeof q.token === 'string' ? q.token : '';
-    const user = token ? ctx.services.sessions.resolve(token) : null;
+    const user = token ? await ctx.services.sessions.resolve(token) : null;
     if (!user) return sendPage(reply, resultPage('无法支付', '登录已失效，请回到应用重新登录后再试'));
     let order: PayOrder;
     try {

@@ -13,13 +13,12 @@ const DEFAULT_LINK_PATH = '/pages/register/register';
 export default function (app: FastifyInstance, ctx: AppContext) {
   const invitations = ctx.services.invitations;
   const qrcodes = ctx.services.qrcodes;
-  const codeOf = ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').pluck();
 
   defineEndpoint(app, ctx, 'invited', {
     handler: async ({ user, req }) => {
-      const code = (codeOf.get(user.id) as string | null) ?? '';
+      const code = await invitations.codeOf(user.id);
       if (!code) fail('您还没有邀请码');
-      if (!qrcodes.allow(req.ip)) fail('操作过于频繁，请稍后再试');
+      if (!(await qrcodes.allow(req.ip))) fail('操作过于频繁，请稍后再试');
       // A picture is drawn only for a configured base: one taken from the Host header would let
       // any client have us draw and keep a picture per name it makes up.
       const configured = ctx.settings.inviteLinkBase || (ctx.settings.publicUrl && publicOrigin(req, ctx.settings) + DEFAULT_LINK_PATH);
@@ -36,8 +35,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   });
 
   defineEndpoint(app, ctx, 'receiveEnergy', {
-    handler: ({ user }) => {
-      const paid = invitations.claim(user.id);
+    handler: async ({ user }) => {
+      const paid = await invitations.claim(user.id);
       return new Answer(paid, `领取成功，获得${paid.energy}能量`);
     },
   });

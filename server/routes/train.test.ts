@@ -53,8 +53,9 @@ describe('training endpoints', () => {
 
   it("shows the cards as a signed-in player's standing allows: closed once they are no newcomer", async () => {
     const id = Number(app.ctx.db.prepare("INSERT INTO users (phone, created_at) VALUES ('13700000001', 1)").run().lastInsertRowid);
-    const headers = { 'access-token': app.ctx.services.sessions.create(id) };
-    const cards = async () => ((await app.inject({ method: 'POST', url: '/api/train/subjectMatchList', headers })).json().data as Array<{ newcomer: number }>).map((e) => e.newcomer);
+    const headers = { 'access-token': app.ctx.services.sessions.legacy.create(id) };
+    const cards = async () =>
+      ((await app.inject({ method: 'POST', url: '/api/train/subjectMatchList', headers })).json().data as Array<{ newcomer: number }>).map((e) => e.newcomer);
     expect(await cards()).toEqual([1, 1]);
     const match = app.ctx.services.matches.peaceMatch(id, 2, 0).id;
     const place = app.ctx.db.prepare(

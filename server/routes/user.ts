@@ -21,8 +21,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   });
 
   defineEndpoint(app, ctx, 'quitLogin', {
-    handler({ token }) {
-      ctx.services.sessions.revoke(token);
+    async handler({ token }) {
+      await ctx.services.sessions.revoke(token);
       return new Answer(null, '已退出登录');
     },
   });

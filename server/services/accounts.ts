@@ -3,10 +3,11 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { nowSec } from '../db';
+import { queryNumber, type Data, type Tx } from '../db/data';
+import { clockOf } from '../clock';
 import { fail } from '../errors';
 import { refuseBanned } from './bans';
 import type { BalanceService } from './balances';
-import { clockOf } from '../clock';
 import type { Settings } from '../settings';
 import type { SessionService } from './sessions';
 import type { SmsPurpose, SmsService } from './sms';
@@ -37,17 +38,6 @@ export interface UserInfo {
   province_name: string;
   city_name: string;
   area_name: string;
-}
-
-/** Counts a user's bound game accounts. */
-export type BoundAccountCounter = (userId: number) => number;
-
-/** Reads the bindings table when it exists (it belongs to another area and may come later). */
-export function tableBoundAccountCounter(db: Db): BoundAccountCounter {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'game_bindings'").pluck().get();
-  if (!has) return () => 0;
-  const count = db.prepare('SELECT COUNT(*) FROM game_bindings WHERE user_id = ?').pluck();
-  return (userId) => count.get(userId) as number;
 }
 
 const RESET_TTL_SEC = 600;
@@ -146,66 +136,68 @@ interface UserRow {
   password_hash: string;
 }
 
-export function createAccountService(db: Db, settings: Settings, sessions: SessionService, sms: SmsService, balances: BalanceService) {
+export function createAccountService(data: Data, db: Db, settings: Settings, sessions: SessionService, sms: SmsService, balances: BalanceService) {
   const clock = clockOf(settings);
-  const boundAccounts = tableBoundAccountCounter(db);
-  const lockout = createLockout(db, { scope: 'player', maxFails: settings.loginMaxFails, lockSec: settings.loginLockSeconds });
+  const lockout = createLockout(data, { scope: 'player', maxFails: settings.loginMaxFails, lockSec: settings.loginLockSeconds });
 
-  const byPhone = db.prepare('SELECT id, phone, password_hash FROM users WHERE phone = ?');
-  const byInvite = db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck();
+  const find = (t: Tx, phone: string) =>
+    t.selectFrom('users').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst() as Promise<UserRow | undefined>;
+  const byInvite = async (t: Tx, code: string) => (await t.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())?.id;
   // organiser codes (organiser-codes.ts): a use is taken only while the code is on, unexpired and
   // below its limit, by one guarded update, so parallel registrations never pass the limit
-  const organiserCode = db.prepare('SELECT id, enabled, max_uses, used, expires_at FROM organiser_codes WHERE code = ?');
-  const organiserCodeById = db.prepare('SELECT id, enabled, max_uses, used, expires_at FROM organiser_codes WHERE id = ?');
-  const takeOrganiserUse = db.prepare(
-    `UPDATE organiser_codes SET used = used + 1, updated_at = @now
-     WHERE id = @id AND enabled = 1 AND (max_uses IS NULL OR used < max_uses) AND (expires_at IS NULL OR expires_at > @now)`,
-  );
-  const esportsTaken = db.prepare('SELECT 1 FROM users WHERE esports_id = ?').pluck();
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, created_at, password_hash, nickname, esports_id, invite_code, inviter_id, organiser_code_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const insertReset = db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
-  const findReset = db.prepare('SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?');
-  const useReset = db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?');
-  const record = db.prepare(
-    `SELECT id, esports_id, phone, nickname, avatar, invite_code, identity, is_proxy, sex, province_id, city_id, area_id,
-       province_name, city_name, area_name FROM users WHERE id = ?`,
-  );
+  const organiserCodeWhere = (t: Tx) => t.selectFrom('organiser_codes').select(['id', 'enabled', 'max_uses', 'used', 'expires_at']);
+  const organiserCode = (t: Tx, code: string) => organiserCodeWhere(t).where('code', '=', code).executeTakeFirst() as Promise<OrganiserCodeState | undefined>;
+  const takeOrganiserUse = async (t: Tx, id: number, now: number) =>
+    (await t
+      .updateTable('organiser_codes')
+      .set((eb) => ({ used: eb('used', '+', 1), updated_at: now }))
+      .where('id', '=', id)
+      .where('enabled', '=', 1)
+      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used', '<', eb.ref('max_uses'))]))
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .returning('used')
+      .executeTakeFirst()) !== undefined;
 
-  const find = (phone: string) => byPhone.get(phone) as UserRow | undefined;
+  async function newEsportsId(t: Tx): Promise<number> {
+    for (;;) {
+      const id = randomInt(10_000_000, 100_000_000);
+      if (!(await t.selectFrom('users').select('id').where('esports_id', '=', id).executeTakeFirst())) return id;
+    }
+  }
 
-  const newEsportsId = () => freeEsportsId(esportsTaken);
-
-  function newInviteCode(): string {
+  async function newInviteCode(t: Tx): Promise<string> {
     for (;;) {
       let c = '';
       for (let i = 0; i < 6; i++) c += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
-      if (!byInvite.get(c) && !organiserCode.get(c)) return c;
+      if ((await byInvite(t, c)) === undefined && !(await organiserCode(t, c))) return c;
     }
   }
 
   /**
    * Checks a code and runs `step` in one transaction; a wrong code's try is kept even though the step
    * fails (the failure is thrown after the commit). `before` runs first, in the same transaction.
+   * The code is spent with a guarded update, so two requests with one code cannot both use it.
    */
-  function withCode<T>(phone: string, purpose: SmsPurpose, code: string, step: () => T, before: () => void = () => {}): T {
-    const out = db.transaction(() => {
-      before();
-      const r = sms.checkCode(phone, purpose, code);
+  async function withCode<T>(
+    phone: string,
+    purpose: SmsPurpose,
+    code: string,
+    step: (t: Tx) => Promise<T>,
+    before: (t: Tx) => Promise<void> = async () => {},
+  ): Promise<T> {
+    const out = await data.tx(async (t): Promise<{ failed: string } | { value: T }> => {
+      await before(t);
+      const r = await sms.checkCode(t, phone, purpose, code);
       if (!r.ok) return { failed: r.msg };
-      const value = step();
-      sms.consume(r.id);
-      return { value };
-    })();
-    if ('failed' in out) fail(out.failed as string);
-    return out.value as T;
+      if (!(await sms.consume(t, r.id))) return { failed: '验证码已失效，请重新获取' };
+      return { value: await step(t) };
+    });
+    if ('failed' in out) fail(out.failed);
+    return out.value;
   }
 
-  function mustExist(phone: string): UserRow {
-    const u = find(phone);
+  async function mustExist(phone: string): Promise<UserRow> {
+    const u = await find(data.db, phone);
     if (!u) fail('该手机号尚未注册，请先注册', Code.NO_ACCOUNT);
     return u;
   }
@@ -214,7 +206,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
     /** Sends an SMS code after checking that the phone suits the purpose; `clientAddress` counts against the per-address limit. */
     async sendCode(phone: string, purpose: SmsPurpose, clientAddress = ''): Promise<void> {
       checkPhoneInput(phone);
-      const exists = !!find(phone);
+      const exists = !!(await find(data.db, phone));
       if (purpose === 'register' && exists) fail('该手机号已注册，请直接登录');
       if (purpose !== 'register' && !exists) fail('该手机号尚未注册，请先注册', purpose === 'login' ? Code.NO_ACCOUNT : Code.FAIL);
       await sms.sendCode(phone, purpose, clientAddress);
@@ -227,30 +219,43 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
       if (inviteCode === '') fail('请输入邀请码');
       checkPasswordInput(input.password);
       const hash = await hashPassword(input.password);
-      // The checks and the insert are one synchronous transaction, so two registrations of one phone cannot both pass.
-      // The code is a player's (who then invited the new one) or an organiser's (nobody invited them).
+      // The checks, the organiser code's use and the insert are one transaction; the phone is unique,
+      // so two registrations of one phone cannot both pass. The code is a player's (who then invited
+      // the new one) or an organiser's (nobody invited them).
       let inviterId: number | null = null;
       let organiserCodeId: number | null = null;
-      const created = withCode(
+      const created = await withCode(
         input.phone,
         'register',
         input.code,
-        () => {
+        async (t) => {
           const now = nowSec();
-          if (organiserCodeId !== null && takeOrganiserUse.run({ id: organiserCodeId, now }).changes !== 1) {
-            fail(ORGANISER_CODE_REFUSAL[organiserCodeStatus(organiserCodeById.get(organiserCodeId) as OrganiserCodeState, now)]);
+          if (organiserCodeId !== null && !(await takeOrganiserUse(t, organiserCodeId, now))) {
+            const state = (await organiserCodeWhere(t).where('id', '=', organiserCodeId).executeTakeFirstOrThrow()) as OrganiserCodeState;
+            fail(ORGANISER_CODE_REFUSAL[organiserCodeStatus(state, now)]);
           }
-          const userId = Number(
-            insertUser.run(input.phone, now, hash, `玩家${input.phone.slice(-4)}`, newEsportsId(), newInviteCode(), inviterId, organiserCodeId).lastInsertRowid,
-          );
+          const { id: userId } = await t
+            .insertInto('users')
+            .values({
+              phone: input.phone,
+              created_at: now,
+              password_hash: hash,
+              nickname: `玩家${input.phone.slice(-4)}`,
+              esports_id: await newEsportsId(t),
+              invite_code: await newInviteCode(t),
+              inviter_id: inviterId,
+              organiser_code_id: organiserCodeId,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
           // the starting amounts and their ledger rows come with the account, so its histories show them at once
-          balances.legacy.get(userId);
-          return { userId, token: sessions.create(userId) };
+          await balances.get(t, userId);
+          return { userId, token: await sessions.create(t, userId) };
         },
-        () => {
-          if (find(input.phone)) fail('该手机号已注册，请直接登录');
-          inviterId = (byInvite.get(inviteCode) as number | undefined) ?? null;
-          organiserCodeId = inviterId === null ? ((organiserCode.get(inviteCode) as OrganiserCodeState | undefined)?.id ?? null) : null;
+        async (t) => {
+          if (await find(t, input.phone)) fail('该手机号已注册，请直接登录');
+          inviterId = (await byInvite(t, inviteCode)) ?? null;
+          organiserCodeId = inviterId === null ? ((await organiserCode(t, inviteCode))?.id ?? null) : null;
           if (inviterId === null && organiserCodeId === null) fail('邀请码不存在，请核对后重新输入');
         },
       );
@@ -261,57 +266,89 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
     async loginByPassword(phone: string, password: string): Promise<string> {
       checkPhoneInput(phone);
       if (password === '') fail('请输入密码');
-      const u = mustExist(phone);
+      const u = await mustExist(phone);
       const r = await lockout.attempt(u.id, async () => u.password_hash !== '' && (await verifyPassword(password, u.password_hash)));
       if (r.outcome === 'locked') fail(`密码错误次数过多，请${Math.ceil(r.retryAfterSec / 60)}分钟后再试，或使用验证码登录`);
       if (r.outcome === 'bad') fail('账号或密码错误');
       refuseBanned(db, clock, u.id);
-      const token = sessions.create(u.id);
+      const token = await sessions.create(data.db, u.id);
       counters.signIn('password');
       return token;
     },
 
-    loginByCode(phone: string, code: string): string {
+    async loginByCode(phone: string, code: string): Promise<string> {
       checkPhoneInput(phone);
-      const u = mustExist(phone);
+      const u = await mustExist(phone);
       if (code === '') fail('请输入验证码');
-      const token = withCode(phone, 'login', code, () => {
+      const token = await withCode(phone, 'login', code, async (t) => {
         refuseBanned(db, clock, u.id);
-        lockout.clear(u.id);
-        return sessions.create(u.id);
+        await lockout.clearIn(t, u.id);
+        return sessions.create(t, u.id);
       });
       counters.signIn('code');
       return token;
     },
 
     /** Spends a recovery code and hands out a one-use ticket for setting the new password. */
-    checkForgetCode(phone: string, code: string): string {
+    async checkForgetCode(phone: string, code: string): Promise<string> {
       checkPhoneInput(phone);
-      const u = mustExist(phone);
+      const u = await mustExist(phone);
       if (code === '') fail('请输入验证码');
       const ticket = randomBytes(24).toString('base64url');
-      withCode(phone, 'forget', code, () => insertReset.run(hashTicket(ticket), u.id, nowSec() + RESET_TTL_SEC));
+      await withCode(phone, 'forget', code, async (t) => {
+        await t
+          .insertInto('password_resets')
+          .values({ token_hash: hashTicket(ticket), user_id: u.id, expires_at: nowSec() + RESET_TTL_SEC })
+          .execute();
+      });
       return ticket;
     },
 
-    /** Sets a new password with a recovery ticket; every session of the user ends. */
+    /** Sets a new password with a recovery ticket; every session of the user ends. The ticket is spent once. */
     async resetPassword(ticket: string, password: string): Promise<number> {
       if (ticket === '') fail('请先验证手机号');
       checkPasswordInput(password);
       const hash = await hashPassword(password);
-      return db.transaction(() => {
-        const r = findReset.get(hashTicket(ticket)) as { user_id: number; expires_at: number; used_at: number | null } | undefined;
-        if (!r || r.used_at !== null || r.expires_at <= nowSec()) fail('验证已过期，请重新获取验证码');
-        useReset.run(nowSec(), hashTicket(ticket));
-        setPassword.run(hash, r.user_id);
-        lockout.clear(r.user_id);
-        sessions.endAllSessions(r.user_id);
+      return data.tx(async (t) => {
+        const now = nowSec();
+        const r = await t
+          .updateTable('password_resets')
+          .set({ used_at: now })
+          .where('token_hash', '=', hashTicket(ticket))
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .returning('user_id')
+          .executeTakeFirst();
+        if (!r) fail('验证已过期，请重新获取验证码');
+        await t.updateTable('users').set({ password_hash: hash }).where('id', '=', r.user_id).execute();
+        await lockout.clearIn(t, r.user_id);
+        await sessions.endAllSessions(t, r.user_id);
         return r.user_id;
-      })();
+      });
     },
 
-    userInfo(userId: number): UserInfo {
-      const r = record.get(userId) as UserRecordRow | undefined;
+    async userInfo(userId: number): Promise<UserInfo> {
+      const r = (await data.db
+        .selectFrom('users')
+        .select([
+          'id',
+          'esports_id',
+          'phone',
+          'nickname',
+          'avatar',
+          'invite_code',
+          'identity',
+          'is_proxy',
+          'sex',
+          'province_id',
+          'city_id',
+          'area_id',
+          'province_name',
+          'city_name',
+          'area_name',
+        ])
+        .where('id', '=', userId)
+        .executeTakeFirst()) as UserRecordRow | undefined;
       if (!r) fail('用户不存在', Code.SESSION_ENDED);
       const orEmpty = (v: unknown) => (v === null || v === undefined ? '' : (v as number));
       return {
@@ -323,7 +360,7 @@ export function createAccountService(db: Db, settings: Settings, sessions: Sessi
         invite_code: r.invite_code ?? '',
         identity: r.identity,
         is_proxy: r.is_proxy,
-        account: boundAccounts(userId),
+        account: await queryNumber(data.db, 'SELECT COUNT(*) FROM game_bindings WHERE user_id = ?', [userId]),
         sex: orEmpty(r.sex),
         province_id: orEmpty(r.province_id),
         city_id: orEmpty(r.city_id),

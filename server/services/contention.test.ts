@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { balanceOf, giveBalance, sqlOf, tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { parallelCallers, type Callers } from '../test/contention';
 import { signedInStaff } from '../test/console';
+import { INVITE_REWARD_ENERGY } from './invitations';
 
 let t: TempApp;
 let callers: Callers;
@@ -72,5 +73,44 @@ describe('under parallel writers', () => {
     const start = (await sqlOf(t.app).value<number>`SELECT SUM(change) FROM balance_ledger WHERE user_id = ${player} AND asset = 'energy'`) ?? 0;
     expect((await balanceOf(t.app, player)).energy).toBe(Number(start));
     expect(failed).toBe(outcomes.filter((o, i) => i % 2 === 1 && o.ok).length);
+  }, 60_000);
+
+  it('never sends more codes than the limits allow, however many ask at once', async () => {
+    const texting = await parallelCallers(join(t.dir, 'velmora.db'), 8, { VELMORA_SMS_HOURLY_LIMIT: '30', VELMORA_SMS_DAILY_LIMIT: '10' });
+    try {
+      const db = sqlOf(t.app);
+      // 120 phones at once against the server's hourly number
+      const phones = Array.from({ length: 120 }, (_, i) => `1350000${String(i).padStart(4, '0')}`);
+      expect(ok(await texting.all(phones.map((p) => ['sendCode', p, 'register', ''] as [string, ...unknown[]])))).toBe(30);
+      expect(await db.value`SELECT COUNT(*) FROM sms_sends WHERE phone LIKE '1350000%'`).toBe(30);
+      await db.run`DELETE FROM limit_counters WHERE key = 'sms:all'`;
+      // one phone, 8 at once, round after round as each minute ends: one a minute, never past the day's number
+      const phone = '13600000001';
+      const sent: number[] = [];
+      for (let round = 0; round < 13; round++) {
+        await db.run`UPDATE limit_counters SET ends_at = 0 WHERE key = ${`sms:wait:${phone}`}`;
+        sent.push(ok(await texting.all(Array.from({ length: 8 }, () => ['sendCode', phone, 'register', ''] as [string, ...unknown[]]))));
+      }
+      expect(sent).toEqual([...Array(10).fill(1), 0, 0, 0]);
+      expect(await db.value`SELECT COUNT(*) FROM sms_sends WHERE phone = ${phone}`).toBe(10);
+    } finally {
+      await texting.close();
+    }
+  }, 60_000);
+
+  it('pays each invitation reward once when a player claims from many places at once', async () => {
+    const leader = signedInUser(t.app).id;
+    const db = sqlOf(t.app);
+    for (let i = 0; i < 30; i++)
+      await db.run`INSERT INTO users (phone, created_at, inviter_id) VALUES (${`1370001${String(i).padStart(4, '0')}`}, 0, ${leader})`;
+    const before = (await balanceOf(t.app, leader)).energy;
+    const outcomes = await callers.all(Array.from({ length: 16 }, () => ['claimInvites', leader] as [string, ...unknown[]]));
+    const paid = outcomes.filter((o) => o.ok).map((o) => (o.value as { users: number }).users);
+    expect(paid.reduce((a, b) => a + b, 0)).toBe(30);
+    expect(outcomes.filter((o) => !o.ok).every((o) => o.msg === '暂无可领取的邀请奖励')).toBe(true);
+    const rows = await db.row<{ n: number; s: number }>`
+      SELECT COUNT(*) AS n, SUM(change) AS s FROM balance_ledger WHERE user_id = ${leader} AND ref_type = 'invite_reward'`;
+    expect([Number(rows?.n), Number(rows?.s)]).toEqual([30, 30 * INVITE_REWARD_ENERGY]);
+    expect((await balanceOf(t.app, leader)).energy).toBe(before + 30 * INVITE_REWARD_ENERGY);
   }, 60_000);
 });

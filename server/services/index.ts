@@ -54,9 +54,9 @@ import { clockOf } from '../clock';
  */
 /** `log` is where their messages go: the server's JSON logger, or JSON lines on stderr. */
 export function createServices(db: Db, settings: Settings, data: Data = sqliteData(db), log: OpsLog = stderrLog) {
-  const sessions = createSessionService(db, settings);
-  const sms = createSmsService(db, settings, smsSenderFrom(settings, log), log);
-  const uploads = createUploadService(db, uploadsDir(settings), {
+  const sessions = createSessionService(data, settings, db);
+  const sms = createSmsService(data, settings, smsSenderFrom(settings, log), log);
+  const uploads = createUploadService(db, data, uploadsDir(settings), {
     perHour: settings.uploadsPerHour,
     quotaBytes: settings.uploadQuotaBytes,
     graceSec: settings.uploadGraceSeconds,
@@ -80,11 +80,11 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     sessions,
     sms,
     uploads,
-    accounts: createAccountService(db, settings, sessions, sms, balances),
+    accounts: createAccountService(data, db, settings, sessions, sms, balances),
     balances,
     bindings,
     friends: createFriendService(data, balances),
-    invitations: createInvitationService(db, settings, balances),
+    invitations: createInvitationService(data, balances),
     matchInfo: createMatchInfoService(db),
     matches,
     /** The real payment providers chosen by the settings, by method; a method missing here is simulated. */
@@ -92,7 +92,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     payments: createPaymentService(data, settings, balances, { providers: paymentProviders, log }),
     profile: createProfileService(db, uploads, regions),
     promotion,
-    qrcodes: createQrcodeService(qrcodeDir(settings), settings.qrcodePerMinute),
+    qrcodes: createQrcodeService(data, qrcodeDir(settings), settings.qrcodePerMinute),
     recordDetails: createRecordDetailsService(db),
     records: createRecordService(db, settings, balances, bindings),
     regions,
@@ -116,7 +116,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       dashboard: createDashboard(data, clock),
       /** Training subjects, welfare rewards, store offers and team levels as staff edit them. */
       catalog: createCatalogDesk(data, audit),
-      staff: createStaffService(db, settings, audit),
+      staff: createStaffService(db, data, settings, audit),
       desk,
       money: createMoneyDesk(data, settings, audit, withdrawals, balances, log),
       players: playerDesk,

@@ -8,10 +8,9 @@
  * by the invited user, so parallel claims pay each reward once.
  */
 import { INVITE_REWARD_ENERGY } from '../../contract/money';
-import type { Db } from '../db';
 import { nowSec } from '../db';
+import type { Data } from '../db/data';
 import { fail } from '../errors';
-import type { Settings } from '../settings';
 import type { BalanceService } from './balances';
 
 /** Energy paid per valid user; the invite-friends screen states the same figure. */
@@ -28,37 +27,49 @@ export interface InviteSummary {
   noGetEnergy: number;
 }
 
-export function createInvitationService(db: Db, settings: Settings, balances: BalanceService) {
-  // first-level fans, those of them already rewarded and the rewards paid, kept with the team (migration 181)
-  const counts = db.prepare('SELECT first, rewarded, reward_energy FROM team_sizes WHERE user_id = ?');
-  const waiting = db.prepare(
-    `SELECT u.id, u.nickname FROM users u
-     WHERE u.inviter_id = ? AND NOT EXISTS (SELECT 1 FROM invite_rewards r WHERE r.invitee_id = u.id)
-     ORDER BY u.id`,
-  );
-  const record = db.prepare('INSERT INTO invite_rewards (invitee_id, inviter_id, energy, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT(invitee_id) DO NOTHING');
-
+export function createInvitationService(data: Data, balances: BalanceService) {
   return {
-    summary(userId: number): InviteSummary {
-      return db.transaction((): InviteSummary => {
-        const c = (counts.get(userId) as { first: number; rewarded: number; reward_energy: number } | undefined) ?? { first: 0, rewarded: 0, reward_energy: 0 };
-        return {
-          isGetEnergy: c.reward_energy,
-          noGetEnergyNum: c.first,
-          noGetEnergy: (c.first - c.rewarded) * INVITE_REWARD_ENERGY,
-        };
-      })();
+    /** The player's own invitation code ('' when none). */
+    async codeOf(userId: number): Promise<string> {
+      return (await data.db.selectFrom('users').select('invite_code').where('id', '=', userId).executeTakeFirst())?.invite_code ?? '';
+    },
+
+    async summary(userId: number): Promise<InviteSummary> {
+      // first-level fans, those of them already rewarded and the rewards paid, kept with the team (migration 181)
+      const c = (await data.db.selectFrom('team_sizes').select(['first', 'rewarded', 'reward_energy']).where('user_id', '=', userId).executeTakeFirst()) ?? {
+        first: 0,
+        rewarded: 0,
+        reward_energy: 0,
+      };
+      return {
+        isGetEnergy: Number(c.reward_energy),
+        noGetEnergyNum: Number(c.first),
+        noGetEnergy: (Number(c.first) - Number(c.rewarded)) * INVITE_REWARD_ENERGY,
+      };
     },
 
     /** Pays every waiting reward; answers the energy paid. Nothing waiting -> a business failure. */
-    claim(userId: number): { energy: number; users: number } {
-      return db.transaction(() => {
+    claim(userId: number): Promise<{ energy: number; users: number }> {
+      return data.tx(async (t) => {
         const now = nowSec();
+        const waiting = await t
+          .selectFrom('users as u')
+          .select(['u.id', 'u.nickname'])
+          .where('u.inviter_id', '=', userId)
+          .where(({ not, exists, selectFrom }) => not(exists(selectFrom('invite_rewards as r').select('r.invitee_id').whereRef('r.invitee_id', '=', 'u.id'))))
+          .orderBy('u.id')
+          .execute();
         let users = 0;
-        for (const u of waiting.all(userId) as Array<{ id: number; nickname: string }>) {
-          // The row is written first: only the claim that wrote it pays.
-          if (record.run(u.id, userId, INVITE_REWARD_ENERGY, now).changes !== 1) continue;
-          balances.legacy.credit(userId, 'energy', INVITE_REWARD_ENERGY, {
+        for (const u of waiting) {
+          // The reward's row is the guard: only the claim whose insert took it pays, however many run at once.
+          const taken = await t
+            .insertInto('invite_rewards')
+            .values({ invitee_id: u.id, inviter_id: userId, energy: INVITE_REWARD_ENERGY, claimed_at: now })
+            .onConflict((oc) => oc.column('invitee_id').doNothing())
+            .returning('invitee_id')
+            .executeTakeFirst();
+          if (!taken) continue;
+          await balances.credit(t, userId, 'energy', INVITE_REWARD_ENERGY, {
             details: `邀请奖励 ${u.nickname || '好友'}`,
             refType: INVITE_REWARD_CAUSE,
             refId: u.id,
@@ -67,7 +78,7 @@ export function createInvitationService(db: Db, settings: Settings, balances: Ba
         }
         if (users === 0) fail('暂无可领取的邀请奖励');
         return { energy: users * INVITE_REWARD_ENERGY, users };
-      })();
+      });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { openDb, migrate } from '../db';
+import { sqliteData } from '../db/data';
 import { createLockout } from './lockout';
 
 afterEach(() => vi.useRealTimers());
@@ -8,7 +9,11 @@ describe('lockout', () => {
   const setup = () => {
     const db = openDb(':memory:');
     migrate(db);
-    return { player: createLockout(db, { scope: 'player', maxFails: 2, lockSec: 60 }), staff: createLockout(db, { scope: 'staff', maxFails: 2, lockSec: 60 }) };
+    const data = sqliteData(db);
+    return {
+      player: createLockout(data, { scope: 'player', maxFails: 2, lockSec: 60 }),
+      staff: createLockout(data, { scope: 'staff', maxFails: 2, lockSec: 60 }),
+    };
   };
   const wrong = async () => false;
   const right = async () => true;
@@ -34,7 +39,7 @@ describe('lockout', () => {
     expect((await staff.attempt(1, right)).outcome).toBe('good');
     expect((await player.attempt(2, right)).outcome).toBe('good');
     expect((await player.attempt(1, right)).outcome).toBe('locked');
-    player.clear(1);
+    await player.clear(1);
     expect((await player.attempt(1, right)).outcome).toBe('good');
   });
 

@@ -140,7 +140,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
         staff.id,
         nowSec(),
       );
-      sessions.endAllSessions(id);
+      sessions.legacy.endAllSessions(id);
       audit.legacy.record(staff, 'player.ban', {
         targetType: 'user',
         targetId: id,
@@ -173,7 +173,7 @@ export function createPlayerDesk(db: Db, settings: Settings, audit: Audit, sessi
 
     endSessions: db.transaction((id: number, staff: Staff) => {
       needUser(id);
-      sessions.endAllSessions(id);
+      sessions.legacy.endAllSessions(id);
       audit.legacy.record(staff, 'player.endSessions', { targetType: 'user', targetId: id });
     }),
   };

@@ -6,6 +6,7 @@ import { openDb, migrate, nowSec, type Db } from '../db';
 import { BizError } from '../errors';
 import { createRegionService, ensureRegions } from './regions';
 import { createUploadService } from './uploads';
+import { sqliteData } from '../db/data';
 import { createProfileService, type ProfileChange } from './profile';
 
 const BLANK: ProfileChange = { avatar: '', nickname: '', sex: '', province: '', city: '', area: '' };
@@ -37,7 +38,7 @@ describe('profile update', () => {
     db = openDb(join(dir, 't.db'));
     migrate(db);
     ensureRegions(db);
-    profile = createProfileService(db, createUploadService(db, join(dir, 'uploads')), createRegionService(db));
+    profile = createProfileService(db, createUploadService(db, sqliteData(db), join(dir, 'uploads')), createRegionService(db));
   });
   afterAll(() => {
     db.close();

@@ -2,7 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { createRateLimiter } from '../http/rate-limit';
+import { nowSec } from '../db';
+import type { Data } from '../db/data';
+import { take } from './limits';
 
 /**
  * QR pictures of links, made once per distinct link and kept under {dir}/<hash>.png; the picture's
@@ -10,8 +12,7 @@ import { createRateLimiter } from '../http/rate-limit';
  * `perMinute` is the calls one client address may make for pictures (`allow`), whichever asks.
  */
 // The folder is made when the first picture is written: making the service touches no disk.
-export function createQrcodeService(dir: string, perMinute = 30) {
-  const allowance = createRateLimiter({ limit: perMinute, windowMs: 60_000 });
+export function createQrcodeService(data: Data, dir: string, perMinute = 30) {
   const pending = new Map<string, Promise<string>>();
   // Drawing is CPU work on the main thread: two at a time, so a burst of new links queues up
   // instead of starving every other request.
@@ -25,8 +26,9 @@ export function createQrcodeService(dir: string, perMinute = 30) {
   };
   return {
     /** Counts a call for a picture from `client` (its address); false once it used up its minute. */
-    allow(client: string): boolean {
-      return allowance.take(client);
+    async allow(client: string): Promise<boolean> {
+      const now = nowSec();
+      return (await take(data.db, `qr:${client}`, { limit: perMinute, endsAt: now + 60 }, now)).ok;
     },
 
     async pictureOf(link: string): Promise<string> {

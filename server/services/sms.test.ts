@@ -3,7 +3,8 @@ import { openDb, migrate } from '../db';
 import { loadSettings } from '../settings';
 import { BizError } from '../errors';
 import type { SmsMessage, SmsResult, SmsSender } from '../providers/sms';
-import { createSmsService, SEND_FAILED_MSG } from './sms';
+import { sqliteData } from '../db/data';
+import { createSmsService, SEND_FAILED_MSG, type SmsPurpose } from './sms';
 import { silentLog } from '../ops/logging';
 
 /** A gateway stand-in: records what it was asked and answers each send from the script in turn. */
@@ -22,10 +23,20 @@ function scripted(...answers: SmsResult[]): SmsSender & { sent: SmsMessage[] } {
 function setup(env: Record<string, string> = {}, sender = scripted()) {
   const db = openDb(':memory:');
   migrate(db);
-  const sms = createSmsService(db, loadSettings(env), sender, silentLog);
+  const data = sqliteData(db);
+  const service = createSmsService(data, loadSettings(env), sender, silentLog);
+  // the steps other services call in their transaction, here each in its own
+  const sms = {
+    ...service,
+    checkCode: (phone: string, purpose: SmsPurpose, code: string) => service.checkCode(data.db, phone, purpose, code),
+    consume: (id: number) => service.consume(data.db, id),
+  };
   const sends = () => db.prepare('SELECT kind, provider, status, request_id, answer FROM sms_sends ORDER BY id').all();
   /** Moves every recorded send back in time, as if it were `sec` seconds old. */
-  const age = (sec: number) => db.prepare('UPDATE sms_sends SET created_at = created_at - ?').run(sec);
+  const age = (sec: number) => {
+    db.prepare('UPDATE sms_sends SET created_at = created_at - ?').run(sec);
+    db.prepare('UPDATE limit_counters SET ends_at = ends_at - ?').run(sec);
+  };
   return { db, sms, sender, sends, age };
 }
 
@@ -41,11 +52,11 @@ describe('sms service', () => {
     expect(sender.sent[0]!.text).toContain(code);
     expect(JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
 
-    expect(sms.checkCode('13912345678', 'register', code).ok).toBe(false);
-    const ok = sms.checkCode('13912345678', 'login', code);
+    expect((await sms.checkCode('13912345678', 'register', code)).ok).toBe(false);
+    const ok = await sms.checkCode('13912345678', 'login', code);
     expect(ok.ok).toBe(true);
-    if (ok.ok) sms.consume(ok.id);
-    expect(sms.checkCode('13912345678', 'login', code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
+    if (ok.ok) await sms.consume(ok.id);
+    expect(await sms.checkCode('13912345678', 'login', code)).toEqual({ ok: false, msg: '验证码已失效，请重新获取' });
   });
 
   it('records each text with the gateway’s request id and status', async () => {
@@ -65,8 +76,8 @@ describe('sms service', () => {
     expect(err.message).toBe(SEND_FAILED_MSG);
     expect(sends().map((r: any) => r.status)).toEqual(['sent', 'failed']);
     // the refused code never works, the delivered one still does
-    if (sender.sent[1]!.params.code! !== first) expect(sms.checkCode('13912345678', 'login', sender.sent[1]!.params.code!).ok).toBe(false);
-    expect(sms.checkCode('13912345678', 'login', first).ok).toBe(true);
+    if (sender.sent[1]!.params.code! !== first) expect((await sms.checkCode('13912345678', 'login', sender.sent[1]!.params.code!)).ok).toBe(false);
+    expect((await sms.checkCode('13912345678', 'login', first)).ok).toBe(true);
     // a refused text is not a send: the next one goes out without waiting a minute
     await sms.sendCode('13912345678', 'login');
     expect(sender.sent).toHaveLength(3);

@@ -29,7 +29,7 @@ const matches = () => app.ctx.services.matches;
 
 async function player(binds: Array<[number, number]>) {
   const id = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 1)').run(String(++phoneSeq)).lastInsertRowid);
-  const headers = { 'access-token': app.ctx.services.sessions.create(id) };
+  const headers = { 'access-token': app.ctx.services.sessions.legacy.create(id) };
   const call = async (key: string, payload: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url: `/api/match/${key}`, headers, payload })).json() as { code: number; msg: string; data: any };
   for (const [game, zone] of binds) {

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { Db } from '../db';
 import { nowSec } from '../db';
 import { fail } from '../errors';
+import { lockRow, type Data, type Tx } from '../db/data';
+import { hasRoom, take } from './limits';
 
 /** Picture kinds we store, recognised by their first bytes, never by the name or type the client gives. */
 const KINDS: Array<{ ext: string; mime: string; test(b: Buffer): boolean }> = [
@@ -42,11 +44,8 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [string, string]> = [['us
  * bounded number of pictures an hour and keeps a bounded number of bytes; pictures no record uses
  * (an avatar chosen and then not saved, say) stop counting once removed after the grace period.
  */
-export function createUploadService(db: Db, uploadsDir: string, limits: UploadLimits = NO_LIMITS) {
-  const insert = db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
+export function createUploadService(db: Db, data: Data, uploadsDir: string, limits: UploadLimits = NO_LIMITS) {
   const own = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
-  const recentCount = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck();
-  const storedBytes = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck();
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
   const insertStaff = db.prepare('INSERT INTO staff_uploads (staff_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
   const staffOwn = db.prepare('SELECT 1 FROM staff_uploads WHERE path = ?').pluck();
@@ -67,30 +66,42 @@ export function createUploadService(db: Db, uploadsDir: string, limits: UploadLi
     return gone.length;
   }
 
-  /** Refuses a player over the hourly number or the stored bytes; `adding` bytes about to be stored. */
-  function admit(userId: number, adding: number): void {
-    if ((recentCount.get(userId, nowSec() - 3600) as number) >= limits.perHour) fail('上传过于频繁，请稍后再试');
-    if ((storedBytes.get(userId) as number) + adding > limits.quotaBytes) fail('上传的图片已达上限，请稍后再试');
+  // the hourly number is a counter in the database, shared by every process
+  const hourKey = (userId: number) => `upload:${userId}`;
+
+  /** The stored bytes of a player's pictures, read in the storing transaction. */
+  async function storedBytes(t: Tx, userId: number): Promise<number> {
+    const r = await t
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(r?.bytes ?? 0);
   }
 
   return {
     /** Checked before the body is read, so a refused player costs no reading or parsing. */
-    checkAllowance(userId: number): void {
+    async checkAllowance(userId: number): Promise<void> {
       sweep(userId);
-      admit(userId, 0);
+      if (!(await hasRoom(data.db, hourKey(userId), limits.perHour))) fail('上传过于频繁，请稍后再试');
+      if ((await storedBytes(data.db, userId)) > limits.quotaBytes) fail('上传的图片已达上限，请稍后再试');
     },
-    storePicture(userId: number, buf: Buffer): string {
+    storePicture(userId: number, buf: Buffer): Promise<string> {
       return writePicture(buf, (path, kind) =>
-        // The limits and the row in one transaction: parallel uploads cannot all pass the check.
-        db.transaction(() => {
-          admit(userId, buf.length);
-          insert.run(userId, path, kind.mime, buf.length, nowSec());
-        })(),
+        // The place in the hour, the quota and the row in one transaction, the player's row locked:
+        // parallel uploads cannot all pass the checks.
+        data.tx(async (t) => {
+          await lockRow(t, 'users', userId);
+          const now = nowSec();
+          if (!(await take(t, hourKey(userId), { limit: limits.perHour, endsAt: now + 3600 }, now)).ok) fail('上传过于频繁，请稍后再试');
+          if ((await storedBytes(t, userId)) + buf.length > limits.quotaBytes) fail('上传的图片已达上限，请稍后再试');
+          await t.insertInto('uploads').values({ user_id: userId, path, mime: kind.mime, size: buf.length, created_at: now }).execute();
+        }),
       );
     },
     /** A picture a staff member uploads (a level's), checked like the players' but outside their quotas. */
-    storeStaffPicture(staffId: number, buf: Buffer): string {
-      return writePicture(buf, (path, kind) => void insertStaff.run(staffId, path, kind.mime, buf.length, nowSec()));
+    storeStaffPicture(staffId: number, buf: Buffer): Promise<string> {
+      return writePicture(buf, async (path, kind) => void insertStaff.run(staffId, path, kind.mime, buf.length, nowSec()));
     },
     /** Whether the picture path came from this user's own upload. */
     isOwnUpload(userId: number, path: string): boolean {
@@ -104,7 +115,7 @@ export function createUploadService(db: Db, uploadsDir: string, limits: UploadLi
   };
 
   /** Stores a picture recognised by its content; `record` writes its row, and a failure removes the file. */
-  function writePicture(buf: Buffer, record: (path: string, kind: { ext: string; mime: string }) => void): string {
+  async function writePicture(buf: Buffer, record: (path: string, kind: { ext: string; mime: string }) => Promise<void>): Promise<string> {
     const kind = pictureKind(buf);
     if (!kind) fail('只能上传图片（JPG、PNG、GIF、WEBP）');
     // the folder of the UTC month: a storage bucket only, the same whatever zone the process runs in
@@ -118,7 +129,7 @@ export function createUploadService(db: Db, uploadsDir: string, limits: UploadLi
     renameSync(tmp, join(dir, name));
     const path = `uploads/${month}/${name}`;
     try {
-      record(path, kind);
+      await record(path, kind);
     } catch (e) {
       unlinkSync(join(dir, name));
       throw e;

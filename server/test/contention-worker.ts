@@ -5,10 +5,12 @@ import { openDb } from '../db';
 import { createServices } from '../services';
 import { BizError } from '../errors';
 import { settingsFrom } from '../settings';
+import { silentLog } from '../ops/logging';
 
 const [file, envJson] = process.argv.slice(2);
 const db = openDb(file!);
-const services = createServices(db, settingsFrom({ env: JSON.parse(envJson ?? '{}') as Record<string, string> }));
+// texts go to a log nobody reads: the outcomes come back over the channel
+const services = createServices(db, settingsFrom({ env: JSON.parse(envJson ?? '{}') as Record<string, string> }), undefined, silentLog);
 
 type Op = (...args: never[]) => unknown;
 /** What the contention table drives, by name; each runs a service step exactly as a route would. */
@@ -17,6 +19,8 @@ const ops: Record<string, Op> = {
   reject: (exchangeId: number, staffId: number) => services.admin.money.reject(exchangeId, '测试拒绝', { id: staffId }),
   gift: (giverId: number, receiverId: number, amount: number) => services.friends.give(giverId, receiverId, amount),
   spend: (userId: number, amount: number) => services.balances.spend(services.data.db, userId, 'energy', amount, { details: 'test spend', refType: 'test' }),
+  sendCode: (phone: string, purpose: 'register' | 'login' | 'forget', address: string) => services.sms.sendCode(phone, purpose, address),
+  claimInvites: (userId: number) => services.invitations.claim(userId),
   register: async (phone: string, inviteCode: string, code: string) =>
     (await services.accounts.register({ phone, password: 'secret12', code, inviteCode })).userId,
 };

@@ -38,7 +38,7 @@ let phoneSeq = 0;
 export function signedInUser(app: FastifyInstance): { id: number; token: string } {
   const phone = `1390000${String(++phoneSeq).padStart(4, '0')}`;
   const id = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, nowSec()).lastInsertRowid);
-  return { id, token: app.ctx.services.sessions.create(id) };
+  return { id, token: app.ctx.services.sessions.legacy.create(id) };
 }
 
 /**

@@ -112,7 +112,10 @@ export async function prepareTwoPlayers(
     });
   const giverId = await user('13900000001');
   const receiverId = await user('13900000002');
-  const out = { giver: { id: giverId, token: await sessions.create(giverId) }, receiver: { id: receiverId, token: await sessions.create(receiverId) } };
+  const out = {
+    giver: { id: giverId, token: await sessions.create(data.db, giverId) },
+    receiver: { id: receiverId, token: await sessions.create(data.db, receiverId) },
+  };
   await data.close();
   checkpointAndClose(db);
   return out;

@@ -64,7 +64,7 @@ export default function contentRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   adminEndpoint(app, ctx, 'contentPicture', {
     handler: async ({ req, staff }) => {
-      const url = uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
+      const url = await uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
       await content.recordPicture(staff, url);
       return { url };
     },

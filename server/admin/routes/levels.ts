@@ -39,7 +39,7 @@ export default function levelRoutes(app: FastifyInstance, ctx: AppContext): void
 
   adminEndpoint(app, ctx, 'levelPicture', {
     handler: async ({ req, staff }) => {
-      const url = uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
+      const url = await uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
       ctx.services.admin.audit.legacy.record(staff, 'level.picture', { targetType: 'level', detail: url });
       return { url };
     },

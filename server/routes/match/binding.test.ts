@@ -20,11 +20,12 @@ afterAll(async () => {
 
 function player() {
   const id = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 1)').run(String(++seq)).lastInsertRowid);
-  const headers = { 'access-token': app.ctx.services.sessions.create(id) };
+  const headers = { 'access-token': app.ctx.services.sessions.legacy.create(id) };
   return async (key: string, payload: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') => {
-    const r = method === 'GET'
-      ? await app.inject({ url: `/api/match/${key}?${new URLSearchParams(payload as Record<string, string>)}`, headers })
-      : await app.inject({ method, url: `/api/match/${key}`, headers, payload });
+    const r =
+      method === 'GET'
+        ? await app.inject({ url: `/api/match/${key}?${new URLSearchParams(payload as Record<string, string>)}`, headers })
+        : await app.inject({ method, url: `/api/match/${key}`, headers, payload });
     return r.json() as { code: number; msg: string; data: any };
   };
 }

@@ -22,7 +22,7 @@ afterAll(async () => {
 /** A fresh player with a session; `bind` lists the (game, zone) pairs to bind. */
 function player(bind: Array<[number, number]> = []) {
   const id = Number(app.ctx.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 1)').run(String(++phoneSeq)).lastInsertRowid);
-  const headers = { 'access-token': app.ctx.services.sessions.create(id) };
+  const headers = { 'access-token': app.ctx.services.sessions.legacy.create(id) };
   const call = async (key: string, payload: Record<string, unknown> = {}) => {
     const r = await app.inject({ method: 'POST', url: `/api/match/${key}`, headers, payload });
     return r.json() as { code: number; msg: string; data: any };
