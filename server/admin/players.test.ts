@@ -3,8 +3,10 @@ import { tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { boundPlayer, energyOf, openMatch } from '../test/matches';
 import { hashPassword } from '../services/accounts';
-import { dayOf } from '../../contract/operator-time';
+import { createClock } from '../../contract/clock';
 import { nowSec } from '../db';
+
+const { dayKey: dayOf } = createClock();
 
 describe('players and reports on the console', () => {
   let t: TempApp;
