@@ -102,6 +102,17 @@ export const demoConveniences: DemoConvenience[] = [
   },
 ];
 
+/**
+ * The start's warning in demo mode, naming the conveniences that are on: a server meant for players
+ * but started without VELMORA_MODE=production (NODE_ENV does not change the mode) says so in its log
+ * instead of quietly making bots and taking simulated payments. Empty in production.
+ */
+export function demoModeWarning(s: Settings, conveniences: readonly DemoConvenience[] = demoConveniences): { on: string[]; msg: string } | null {
+  if (s.mode === 'production') return null;
+  const on = [...new Set(conveniences.filter((c) => c.on(s)).map((c) => c.setting))];
+  return { on, msg: `demo mode, not for real players: set VELMORA_MODE=production to go live (demo conveniences on: ${on.join(', ') || 'none'})` };
+}
+
 /** Variables that name no setting: production refuses them (a misspelt setting is not silently ignored). */
 export function unknownSettingLines(unknown: readonly { name: string; like?: string }[]): string[] {
   return unknown.map(({ name, like }) => `${name} 不是本服务的设置${like ? `（是不是 ${like}？）` : ''}：请改正或删除它`);

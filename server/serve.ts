@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { seedAll } from './db/seed';
 import { SettingError, settingsFrom, unknownSettings } from './settings';
+import { demoModeWarning } from './modes';
 import { simEnabled } from './services/simulator';
 import { exitOnStartupFailure, preflight } from './startup';
 import { installGracefulShutdown } from './ops/shutdown';
@@ -33,6 +34,8 @@ export async function startServer(opts: StartOptions = {}): Promise<FastifyInsta
     app.addHook('onClose', async () => lock.release());
     for (const u of unknown)
       app.log.warn({ setting: u.name, like: u.like }, `${u.name} names no setting and is ignored${u.like ? ` (did you mean ${u.like}?)` : ''}`);
+    const demo = demoModeWarning(settings);
+    if (demo) app.log.warn({ mode: settings.mode, on: demo.on }, demo.msg);
     const { ctx } = app;
     if (ctx.settings.seedDemo) {
       const names = await seedAll(ctx);

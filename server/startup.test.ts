@@ -299,6 +299,17 @@ describe('starting the server process', { timeout: 30_000 }, () => {
     expect(warning).toMatchObject({ level: 40, like: 'VELMORA_SHUTDOWN_GRACE_MS' });
   });
 
+  it('says in its log that it runs in demo mode, naming what is on, when started without VELMORA_MODE (NODE_ENV=production or not)', async () => {
+    const r = await runServer({ VELMORA_DATA_DIR: join(dir, 'demo-warning'), PORT: String(await freePort()), NODE_ENV: 'production' }, true);
+    const warning = r.stdout
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { level: number; mode?: string; on?: string[]; msg: string })
+      .find((l) => l.mode === 'demo');
+    expect(warning).toMatchObject({ level: 40, msg: expect.stringContaining('VELMORA_MODE=production') });
+    expect(warning?.on).toEqual(expect.arrayContaining(['VELMORA_PAY_WX_PROVIDER', 'VELMORA_SMS_PROVIDER', 'VELMORA_CORS_ORIGINS', 'VELMORA_PUBLIC_URL']));
+  });
+
   it('refuses production mode with one line per demo convenience and creates nothing', async () => {
     const data = join(dir, 'production');
     const r = await runServer({
