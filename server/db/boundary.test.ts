@@ -15,7 +15,6 @@ const MOVING = new Set([
   'server/admin/session.test.ts',
   'server/admin/staff.test.ts',
   'server/admin/staff.ts',
-  'server/db/kept-counts.test.ts',
   'server/db/seed/accounts.ts',
   'server/db/seed/bots.ts',
   'server/db/seed/index.test.ts',

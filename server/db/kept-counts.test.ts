@@ -2,36 +2,50 @@
 // counts, team earnings by day) must always equal what counting the rows themselves gives, whoever
 // writes the rows and in whatever order.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { tempApp, type TempApp } from '../test/fixture';
-import type { Db } from './index';
+import { sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { createClock } from '../../contract/clock';
 
 let t: TempApp;
-let db: Db;
+let q: ReturnType<typeof sqlOf>;
 let seq = 0;
 
 beforeAll(async () => {
   t = await tempApp();
-  db = t.app.ctx.db;
+  q = sqlOf(t.app);
 });
 afterAll(() => t.close());
 
+/** Inserts one row and answers its id. */
+const insert = async (strings: TemplateStringsArray, ...values: unknown[]) => (await q.value<number>(strings, ...values))!;
+
 const user = (inviter: number | null, createdAt = 1000 + ++seq) =>
-  Number(db.prepare('INSERT INTO users (phone, created_at, inviter_id) VALUES (?, ?, ?)').run(`kc-${++seq}`, createdAt, inviter).lastInsertRowid);
-const move = (id: number, inviter: number | null) => db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviter, id);
+  insert`INSERT INTO users (phone, created_at, inviter_id) VALUES (${`kc-${++seq}`}, ${createdAt}, ${inviter}) RETURNING id`;
+const move = (id: number, inviter: number | null) => q.run`UPDATE users SET inviter_id = ${inviter} WHERE id = ${id}`;
 
 /** Team figures of every player, counted from `users` and `invite_rewards` the long way. */
 function counted(ids: number[]) {
-  const first = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck();
-  const second = db.prepare('SELECT COUNT(*) FROM users u JOIN users f ON f.id = u.inviter_id WHERE f.inviter_id = ?').pluck();
-  const rewarded = db.prepare('SELECT COUNT(*) FROM users u JOIN invite_rewards r ON r.invitee_id = u.id WHERE u.inviter_id = ?').pluck();
-  const energy = db.prepare('SELECT COALESCE(SUM(energy), 0) FROM invite_rewards WHERE inviter_id = ?').pluck();
-  return ids.map((id) => ({ id, first: first.get(id), second: second.get(id), rewarded: rewarded.get(id), reward_energy: energy.get(id) }));
+  return Promise.all(
+    ids.map(async (id) => ({
+      id,
+      first: await q.value`SELECT COUNT(*) FROM users WHERE inviter_id = ${id}`,
+      second: await q.value`SELECT COUNT(*) FROM users u JOIN users f ON f.id = u.inviter_id WHERE f.inviter_id = ${id}`,
+      rewarded: await q.value`SELECT COUNT(*) FROM users u JOIN invite_rewards r ON r.invitee_id = u.id WHERE u.inviter_id = ${id}`,
+      reward_energy: await q.value`SELECT COALESCE(SUM(energy), 0) FROM invite_rewards WHERE inviter_id = ${id}`,
+    })),
+  );
 }
 
 function kept(ids: number[]) {
-  const row = db.prepare('SELECT first, second, rewarded, reward_energy FROM team_sizes WHERE user_id = ?');
-  return ids.map((id) => ({ id, first: 0, second: 0, rewarded: 0, reward_energy: 0, ...(row.get(id) as object | undefined) }));
+  return Promise.all(
+    ids.map(async (id) => ({
+      id,
+      first: 0,
+      second: 0,
+      rewarded: 0,
+      reward_energy: 0,
+      ...(await q.row`SELECT first, second, rewarded, reward_energy FROM team_sizes WHERE user_id = ${id}`),
+    })),
+  );
 }
 
 describe('team sizes kept with the team', () => {
@@ -41,33 +55,34 @@ describe('team sizes kept with the team', () => {
     ['a second-level fan becomes a first-level one', (p: Tree) => move(p.grand, p.leader)],
     ['a player with fans joins under a fan of their own team', (p: Tree) => move(p.other, p.fanB)],
     ['an inviter is set again to the same player', (p: Tree) => move(p.fanB, p.leader)],
-  ])('%s: every kept size equals the counted one', (_name, change) => {
-    const p = tree();
+  ])('%s: every kept size equals the counted one', async (_name, change) => {
+    const p = await tree();
     const ids = Object.values(p);
-    expect(kept(ids)).toEqual(counted(ids));
-    change(p);
-    expect(kept(ids)).toEqual(counted(ids));
+    expect(await kept(ids)).toEqual(await counted(ids));
+    await change(p);
+    expect(await kept(ids)).toEqual(await counted(ids));
     // and the fans pages list exactly the counted fans, newest first
     const promotion = t.app.ctx.services.promotion;
-    const listed = promotion.fans(p.leader, 2, 1, 100);
-    const expected = db
-      .prepare('SELECT u.created_at FROM users u JOIN users f ON f.id = u.inviter_id WHERE f.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC')
-      .pluck()
-      .all(p.leader);
+    const listed = await promotion.fans(p.leader, 2, 1, 100);
+    const expected = (
+      await q.rows<{
+        created_at: number;
+      }>`SELECT u.created_at FROM users u JOIN users f ON f.id = u.inviter_id WHERE f.inviter_id = ${p.leader} ORDER BY u.created_at DESC, u.id DESC`
+    ).map((r) => r.created_at);
     expect(listed.data.map((f) => f.register_time)).toEqual(expected);
     expect(listed.total).toBe(expected.length);
   });
 
   it('follows invitation rewards paid, also for a rewarded fan who moves on', async () => {
-    const p = tree();
+    const p = await tree();
     const invitations = t.app.ctx.services.invitations;
     await invitations.claim(p.leader);
     const ids = Object.values(p);
-    expect(kept(ids)).toEqual(counted(ids));
+    expect(await kept(ids)).toEqual(await counted(ids));
     expect(await invitations.summary(p.leader)).toEqual({ isGetEnergy: 600, noGetEnergyNum: 2, noGetEnergy: 0 });
-    move(p.fanA, p.other);
-    user(p.leader);
-    expect(kept(ids)).toEqual(counted(ids));
+    await move(p.fanA, p.other);
+    await user(p.leader);
+    expect(await kept(ids)).toEqual(await counted(ids));
     expect(await invitations.summary(p.leader)).toEqual({ isGetEnergy: 600, noGetEnergyNum: 2, noGetEnergy: 300 });
     // fanA's reward was paid once already: only otherFan waits at the new inviter
     expect(await invitations.summary(p.other)).toEqual({ isGetEnergy: 0, noGetEnergyNum: 2, noGetEnergy: 300 });
@@ -85,67 +100,52 @@ interface Tree {
 }
 
 /** leader <- fanA <- grand, grand2; leader <- fanB; other <- otherFan */
-function tree(): Tree {
-  const leader = user(null);
-  const fanA = user(leader);
-  const fanB = user(leader);
-  const grand = user(fanA);
-  const grand2 = user(fanA);
-  const other = user(null);
-  const otherFan = user(other);
+async function tree(): Promise<Tree> {
+  const leader = await user(null);
+  const fanA = await user(leader);
+  const fanB = await user(leader);
+  const grand = await user(fanA);
+  const grand2 = await user(fanA);
+  const other = await user(null);
+  const otherFan = await user(other);
   return { leader, fanA, fanB, grand, grand2, other, otherFan };
 }
 
 describe('result totals kept with the results', () => {
   const countedTotals = (userId: number) =>
-    db
-      .prepare(
-        `SELECT r.match_type AS level_id, COUNT(*) AS played, SUM(res.ranking = 1) AS firsts, SUM(res.is_winer) AS wins,
+    q.rows`SELECT r.match_type AS level_id, COUNT(*) AS played, SUM(res.ranking = 1) AS firsts, SUM(res.is_winer) AS wins,
                 SUM(res.kill_the_number) AS kills, SUM(res.award > 0) AS awarded
-         FROM match_results res JOIN registrations r ON r.id = res.registration_id WHERE res.user_id = ?
-         GROUP BY r.match_type ORDER BY r.match_type`,
-      )
-      .all(userId);
+         FROM match_results res JOIN registrations r ON r.id = res.registration_id WHERE res.user_id = ${userId}
+         GROUP BY r.match_type ORDER BY r.match_type`;
   const keptTotals = (userId: number) =>
-    db.prepare('SELECT level_id, played, firsts, wins, kills, awarded FROM result_totals WHERE user_id = ? AND played > 0 ORDER BY level_id').all(userId);
+    q.rows`SELECT level_id, played, firsts, wins, kills, awarded FROM result_totals WHERE user_id = ${userId} AND played > 0 ORDER BY level_id`;
 
-  it('adds, corrects and removes results and the totals follow each time', () => {
-    const me = user(null);
-    const place = (level: number, ranking: number, kills: number, award: number) => {
-      const m = Number(
-        db
-          .prepare(
-            'INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at) VALUES (?, ?, 1, 0, 100, 6, 1, 1)',
-          )
-          .run(level, level <= 5 ? 1 : 2).lastInsertRowid,
-      );
-      const r = Number(
-        db
-          .prepare(
-            'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 6, 1, 1)',
-          )
-          .run(m, me, level <= 5 ? 1 : 2, level).lastInsertRowid,
-      );
-      db.prepare(
-        'INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, award, created_at) VALUES (?, ?, ?, ?, ?, ?, 1)',
-      ).run(r, m, me, ranking, kills, award);
+  it('adds, corrects and removes results and the totals follow each time', async () => {
+    const me = await user(null);
+    const place = async (level: number, ranking: number, kills: number, award: number) => {
+      const m = await insert`INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at)
+        VALUES (${level}, ${level <= 5 ? 1 : 2}, 1, 0, 100, 6, 1, 1) RETURNING id`;
+      const r = await insert`INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at)
+        VALUES (${m}, ${me}, ${level <= 5 ? 1 : 2}, ${level}, 0, 6, 1, 1) RETURNING id`;
+      await q.run`INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, award, created_at)
+        VALUES (${r}, ${m}, ${me}, ${ranking}, ${kills}, ${award}, 1)`;
       return r;
     };
-    const a = place(2, 1, 5, 30);
-    place(2, 7, 1, 0);
-    const c = place(7, 0, 3, 20);
-    expect(keptTotals(me)).toEqual(countedTotals(me));
-    db.prepare('UPDATE match_results SET ranking = 4, kill_the_number = 9, award = 0 WHERE registration_id = ?').run(a);
-    expect(keptTotals(me)).toEqual(countedTotals(me));
-    db.prepare('DELETE FROM match_results WHERE registration_id = ?').run(c);
-    expect(keptTotals(me)).toEqual(countedTotals(me));
+    const a = await place(2, 1, 5, 30);
+    await place(2, 7, 1, 0);
+    const c = await place(7, 0, 3, 20);
+    expect(await keptTotals(me)).toEqual(await countedTotals(me));
+    await q.run`UPDATE match_results SET ranking = 4, kill_the_number = 9, award = 0 WHERE registration_id = ${a}`;
+    expect(await keptTotals(me)).toEqual(await countedTotals(me));
+    await q.run`DELETE FROM match_results WHERE registration_id = ${c}`;
+    expect(await keptTotals(me)).toEqual(await countedTotals(me));
   });
 });
 
 describe('ledger counts and team earnings kept with the ledger', () => {
-  it('counts every row per asset and sums team earnings by the operators’ day', () => {
-    const me = user(null);
-    const balances = t.app.ctx.services.balances.legacy;
+  it('counts every row per asset and sums team earnings by the operators’ day', async () => {
+    const me = await user(null);
+    const { balances, data } = t.app.ctx.services;
     const now = Math.floor(Date.now() / 1000);
     const rows: Array<[string, number, number]> = [
       ['invite_reward', 300, now],
@@ -153,17 +153,17 @@ describe('ledger counts and team earnings kept with the ledger', () => {
       ['team_commission', 5, now - 40 * 86400],
       ['welfare', 9, now],
     ];
-    const insert = db.prepare(
-      "INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, created_at) VALUES (?, 'energy', ?, 0, '', ?, ?)",
-    );
-    for (const [cause, change, at] of rows) insert.run(me, change, cause, at);
-    balances.credit(me, 'tickets', 2, { details: 'x' });
-    balances.spend(me, 'energy', 1, { details: 'y' });
-    const countedRows = db.prepare('SELECT asset, COUNT(*) AS rows FROM balance_ledger WHERE user_id = ? GROUP BY asset ORDER BY asset').all(me);
-    expect(db.prepare('SELECT asset, rows FROM ledger_counts WHERE user_id = ? ORDER BY asset').all(me)).toEqual(countedRows);
-    expect(balances.history(me, 'energy', 1).total).toBe(
-      db.prepare("SELECT COUNT(*) FROM balance_ledger WHERE user_id = ? AND asset = 'energy'").pluck().get(me),
-    );
+    for (const [cause, change, at] of rows) {
+      await q.run`INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, created_at)
+        VALUES (${me}, 'energy', ${change}, 0, '', ${cause}, ${at})`;
+    }
+    await data.tx(async (tx) => {
+      await balances.credit(tx, me, 'tickets', 2, { details: 'x' });
+      await balances.spend(tx, me, 'energy', 1, { details: 'y' });
+    });
+    const countedRows = await q.rows`SELECT asset, COUNT(*) AS rows FROM balance_ledger WHERE user_id = ${me} GROUP BY asset ORDER BY asset`;
+    expect(await q.rows`SELECT asset, rows FROM ledger_counts WHERE user_id = ${me} ORDER BY asset`).toEqual(countedRows);
+    expect((await balances.history(me, 'energy', 1)).total).toBe(await q.value`SELECT COUNT(*) FROM balance_ledger WHERE user_id = ${me} AND asset = 'energy'`);
 
     // the same sums the ledger itself gives over the same periods
     const promotion = t.app.ctx.services.promotion;
@@ -171,85 +171,61 @@ describe('ledger counts and team earnings kept with the ledger', () => {
     const [today, month, lastMonth] = [clock.startOfDay(now), clock.monthStart(now), clock.monthStart(now, -1)];
     const sum = (from: number, to: number) =>
       rows.filter(([c, , when]) => c !== 'welfare' && when >= from && when < to).reduce((s, [, change]) => s + change, 0);
-    expect(promotion.earnings(me, now)).toEqual({ today: sum(today, Infinity), month: sum(month, Infinity), lastMonth: sum(lastMonth, month) });
+    expect(await promotion.earnings(me, now)).toEqual({ today: sum(today, Infinity), month: sum(month, Infinity), lastMonth: sum(lastMonth, month) });
   });
 });
 
 describe('places taken kept on the match', () => {
-  it('follows registrations that take, give back and move places', () => {
+  it('follows registrations that take, give back and move places', async () => {
     const m = () =>
-      Number(
-        db
-          .prepare(
-            'INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at) VALUES (6, 2, 4, 0, 12, 1, 1, 1)',
-          )
-          .run().lastInsertRowid,
+      insert`INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at)
+        VALUES (6, 2, 4, 0, 12, 1, 1, 1) RETURNING id`;
+    const [a, b] = [await m(), await m()];
+    const reg = async (match: number, status: number) =>
+      insert`INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at)
+        VALUES (${match}, ${await user(null)}, 2, 6, 0, ${status}, 1, 1) RETURNING id`;
+    const check = async () =>
+      expect(await q.rows`SELECT id, taken FROM matches WHERE id IN (${a}, ${b}) ORDER BY id`).toEqual(
+        await q.rows`SELECT m.id, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (2, 3, 4, 5, 6, 8)) AS taken
+          FROM matches m WHERE m.id IN (${a}, ${b}) ORDER BY m.id`,
       );
-    const [a, b] = [m(), m()];
-    const reg = (match: number, status: number) =>
-      Number(
-        db
-          .prepare(
-            'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 2, 6, 0, ?, 1, 1)',
-          )
-          .run(match, user(null), status).lastInsertRowid,
-      );
-    const check = () =>
-      expect(db.prepare('SELECT id, taken FROM matches WHERE id IN (?, ?) ORDER BY id').all(a, b)).toEqual(
-        db
-          .prepare(
-            'SELECT m.id, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (2, 3, 4, 5, 6, 8)) AS taken FROM matches m WHERE m.id IN (?, ?) ORDER BY m.id',
-          )
-          .all(a, b),
-      );
-    const r1 = reg(a, 2);
-    const r2 = reg(a, 2);
-    reg(a, 1);
-    check();
-    db.prepare('UPDATE registrations SET status = 1 WHERE id = ?').run(r1); // cancelled: the place is free again
-    db.prepare('UPDATE registrations SET status = 3 WHERE match_id = ? AND status = 2').run(a); // the room opens
-    check();
-    db.prepare('UPDATE registrations SET match_id = ? WHERE id = ?').run(b, r2);
-    check();
-    db.prepare('UPDATE registrations SET status = 7 WHERE id = ?').run(r2);
-    db.prepare('DELETE FROM registrations WHERE id = ?').run(r1);
-    check();
+    const r1 = await reg(a, 2);
+    const r2 = await reg(a, 2);
+    await reg(a, 1);
+    await check();
+    await q.run`UPDATE registrations SET status = 1 WHERE id = ${r1}`; // cancelled: the place is free again
+    await q.run`UPDATE registrations SET status = 3 WHERE match_id = ${a} AND status = 2`; // the room opens
+    await check();
+    await q.run`UPDATE registrations SET match_id = ${b} WHERE id = ${r2}`;
+    await check();
+    await q.run`UPDATE registrations SET status = 7 WHERE id = ${r2}`;
+    await q.run`DELETE FROM registrations WHERE id = ${r1}`;
+    await check();
   });
 });
 
 describe('results carry their level and start time', () => {
-  it('copies them when written and follows a moved start', () => {
-    const me = user(null);
-    const mk = (start: number) => {
-      const m = Number(
-        db
-          .prepare(
-            'INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at) VALUES (3, 1, 2, 0, ?, 100, 6, 1, 1)',
-          )
-          .run(start).lastInsertRowid,
-      );
-      const r = Number(
-        db
-          .prepare(
-            'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 1, 3, 0, 6, 1, 1)',
-          )
-          .run(m, me).lastInsertRowid,
-      );
-      db.prepare('INSERT INTO match_results (registration_id, match_id, user_id, ranking, created_at) VALUES (?, ?, ?, 2, 1)').run(r, m, me);
+  it('copies them when written and follows a moved start', async () => {
+    const me = await user(null);
+    const mk = async (start: number) => {
+      const m =
+        await insert`INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, capacity, status, created_at, updated_at)
+        VALUES (3, 1, 2, 0, ${start}, 100, 6, 1, 1) RETURNING id`;
+      const r = await insert`INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at)
+        VALUES (${m}, ${me}, 1, 3, 0, 6, 1, 1) RETURNING id`;
+      await q.run`INSERT INTO match_results (registration_id, match_id, user_id, ranking, created_at) VALUES (${r}, ${m}, ${me}, 2, 1)`;
       return m;
     };
-    const copies = () =>
-      db
-        .prepare(
-          'SELECT res.match_type = r.match_type AND res.game_start_time = m.game_start_time AS same FROM match_results res JOIN registrations r ON r.id = res.registration_id JOIN matches m ON m.id = r.match_id WHERE res.user_id = ?',
-        )
-        .pluck()
-        .all(me);
-    const a = mk(5000);
-    mk(6000);
-    expect(copies()).toEqual([1, 1]);
-    db.prepare('UPDATE matches SET game_start_time = 7000 WHERE id = ?').run(a);
-    expect(copies()).toEqual([1, 1]);
-    expect(db.prepare('SELECT played, firsts FROM result_totals WHERE user_id = ? AND level_id = 3').get(me)).toEqual({ played: 2, firsts: 0 });
+    const copies = async () =>
+      (
+        await q.rows<{ same: number }>`SELECT res.match_type = r.match_type AND res.game_start_time = m.game_start_time AS same
+          FROM match_results res JOIN registrations r ON r.id = res.registration_id JOIN matches m ON m.id = r.match_id WHERE res.user_id = ${me}`
+      ).map((r) => r.same);
+    const a = await mk(5000);
+    await mk(6000);
+    expect(await copies()).toEqual([1, 1]);
+    await q.run`UPDATE matches SET game_start_time = 7000 WHERE id = ${a}`;
+    expect(await copies()).toEqual([1, 1]);
+    expect(await q.row`SELECT played, firsts FROM result_totals WHERE user_id = ${me} AND level_id = 3`).toEqual({ played: 2, firsts: 0 });
   });
 });
