@@ -32,7 +32,8 @@ const NO_FIGURES = '网络不可用，暂时无法加载数据，联网后自动
 /** The running server's database, as an operator's tool would reach it. */
 function database(server: RunningServer) {
   const db = openDb(join(server.dataDir, 'velmora.db'));
-  return { db, matches: createServices(db, settingsFrom({ dataDir: server.dataDir })).matches };
+  const services = createServices(db, settingsFrom({ dataDir: server.dataDir }));
+  return { db, matches: services.matches, data: services.data };
 }
 
 /** Waits until the service worker controls the page: the client is then on the phone. */
@@ -147,8 +148,8 @@ describe('the app installed from the phone browser', () => {
     await page.context().setOffline(true);
     await expect.poll(() => visibleText(page)).toContain(RECONNECTING);
     // Meanwhile the room opens on the server.
-    const { db, matches } = database(server);
-    matches.openRoom(matchId);
+    const { db, matches, data } = database(server);
+    await matches.openRoom(data.db, matchId);
     db.close();
     await page.waitForTimeout(3500);
     expect(await button.innerText()).toBe('取消报名');
@@ -166,8 +167,8 @@ describe('the app installed from the phone browser', () => {
     // The room answers with the registration, as the entry gate passes it on to the room page.
     const registrationId = joined.data.match_id as number;
     const matchId = (await api(server, token, '/api/apply/registrationRecordDetail', { player_id: registrationId })).data.match_id as number;
-    const { db, matches } = database(server);
-    matches.openRoom(matchId);
+    const { db, matches, data } = database(server);
+    await matches.openRoom(data.db, matchId);
     db.close();
 
     phone = await openPhone(server.url, { storage: signedIn(), path: `/pages/my/gameInfo?player_id=${registrationId}` });

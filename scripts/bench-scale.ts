@@ -117,6 +117,8 @@ function fill(db: Db, scale: number): void {
     `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
   );
+  // places are kept on the match by whoever writes the registration (the match service does it so)
+  const takePlace = db.prepare('UPDATE matches SET taken = taken + 1 WHERE id = ?');
   const insResult = db.prepare(
     `INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, damage, survival_time, team, is_winer, is_mvp, award, game_map, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
@@ -162,6 +164,7 @@ function fill(db: Db, scale: number): void {
         const status = open ? 2 : r < 0.04 ? 1 : r < 0.05 ? 8 : 6;
         const at = created + k * 10;
         const rid = Number(insReg.run(mid, user, l.game_type, l.id, zone, `号${user}`, l.price, l.pay_asset, status, at, at).lastInsertRowid);
+        if (status !== 1) takePlace.run(mid);
         regs++;
         if (status === 6 || status === 8) {
           const pe = l.game_type === 1;
@@ -306,6 +309,7 @@ function playedMatch(db: Db, player: number): void {
           )
           .run(mid, user, l.game_type, l.id, `号${user}`, l.price, l.pay_asset, at + k * 10, at + k * 10).lastInsertRowid,
       );
+      db.prepare('UPDATE matches SET taken = taken + 1 WHERE id = ?').run(mid);
       db.prepare(
         `INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, damage, survival_time, team, is_winer, is_mvp, award, game_map, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, '', ?)`,

@@ -32,7 +32,14 @@ describe('match levels in the console', () => {
   };
   const upload = (name: string, content: Buffer) => {
     const m = multipart(name, content);
-    return t.app.inject({ method: 'POST', url: '/admin/api/level/picture', headers: { [CONSOLE_HEADER]: '1', cookie: admin.cookie, 'content-type': m.type }, payload: m.body }).then((r) => r.json());
+    return t.app
+      .inject({
+        method: 'POST',
+        url: '/admin/api/level/picture',
+        headers: { [CONSOLE_HEADER]: '1', cookie: admin.cookie, 'content-type': m.type },
+        payload: m.body,
+      })
+      .then((r) => r.json());
   };
 
   it('stores the rules cleaned the way the app shows them', async () => {
@@ -42,26 +49,26 @@ describe('match levels in the console', () => {
   });
 
   it('keeps open matches on the price and prizes they were created with', async () => {
-    const old = openMatch(t.app, 2, null);
+    const old = await openMatch(t.app, 2, null);
     expect((await save(2, { price: 3, award: '60,40,20' })).code).toBe(200);
-    const fresh = openMatch(t.app, 2, null);
+    const fresh = await openMatch(t.app, 2, null);
     const a = boundPlayer(t.app, 5);
     const b = boundPlayer(t.app, 5);
     const matches = t.app.ctx.services.matches;
-    matches.register(a, old);
-    matches.register(b, fresh);
+    await matches.register(a, old);
+    await matches.register(b, fresh);
     expect([ticketsOf(t.app, a), ticketsOf(t.app, b)]).toEqual([4, 2]);
-    expect(matches.detail(fresh, b)).toMatchObject({ ticket_num: 3, award: '60,40,20' });
-    expect(matches.detail(old, a)).toMatchObject({ ticket_num: 1, award: '30,20,10' });
+    expect(await matches.detail(fresh, b)).toMatchObject({ ticket_num: 3, award: '60,40,20' });
+    expect(await matches.detail(old, a)).toMatchObject({ ticket_num: 1, award: '30,20,10' });
   });
 
   it('takes a level off the cards and out of the entry gate while off', async () => {
     expect((await save(3, { enabled: 0 })).code).toBe(200);
     const matches = t.app.ctx.services.matches;
-    expect(matches.levelCards(1).map((c) => c.id)).not.toContain(3);
-    expect(() => matches.gate(boundPlayer(t.app), 1, 3)).toThrow('该赛事暂未开放');
+    expect((await matches.levelCards(1)).map((c) => c.id)).not.toContain(3);
+    await expect(matches.gate(boundPlayer(t.app), 1, 3)).rejects.toThrow('该赛事暂未开放');
     await save(3, { enabled: 1 });
-    expect(matches.levelCards(1).map((c) => c.id)).toContain(3);
+    expect((await matches.levelCards(1)).map((c) => c.id)).toContain(3);
   });
 
   it.each([
@@ -81,6 +88,6 @@ describe('match levels in the console', () => {
     expect(r.code).toBe(200);
     expect(r.data.url).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
     expect((await save(5, { img: r.data.url })).code).toBe(200);
-    expect(t.app.ctx.services.matches.levelCards(1).find((c) => c.id === 5)?.img).toBe(r.data.url);
+    expect((await t.app.ctx.services.matches.levelCards(1)).find((c) => c.id === 5)?.img).toBe(r.data.url);
   });
 });

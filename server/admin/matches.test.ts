@@ -31,7 +31,7 @@ describe('running a match from the console', () => {
   /** A Peace Elite match of level 2 (prizes 30, 20, 10 by rank) with four players, under way. */
   async function underWay() {
     const players = [1, 2, 3, 4].map(() => boundPlayer(t.app));
-    const id = openMatch(t.app, 2, refereeId, players);
+    const id = await openMatch(t.app, 2, refereeId, players);
     expect((await act(referee.cookie, 'openRoom', { id, link: 'https://room.example/abc' })).code).toBe(200);
     expect((await act(referee.cookie, 'start', { id })).code).toBe(200);
     const regs = t.app.ctx.db.prepare('SELECT id, user_id FROM registrations WHERE match_id = ? ORDER BY id').all(id) as Array<{ id: number; user_id: number }>;
@@ -45,7 +45,7 @@ describe('running a match from the console', () => {
     ['cancel', 4, { reason: '人数不足' }, '比赛正在进行，不能取消'],
     ['start', 7, {}, '赛事已取消，不能开始比赛'],
   ])('refuses %s while the match is in status %i', async (step, at, body, msg) => {
-    const id = openMatch(t.app, 2, refereeId, [boundPlayer(t.app)]);
+    const id = await openMatch(t.app, 2, refereeId, [boundPlayer(t.app)]);
     if (at === 3 || at === 4) await act(referee.cookie, 'openRoom', { id, link: 'https://room.example/x' });
     if (at === 4) await act(referee.cookie, 'start', { id });
     if (at === 7) await act(referee.cookie, 'cancel', { id, reason: '测试' });
@@ -53,7 +53,7 @@ describe('running a match from the console', () => {
   });
 
   it('lets a referee run only the matches assigned to them', async () => {
-    const id = openMatch(t.app, 2, refereeId, [boundPlayer(t.app)]);
+    const id = await openMatch(t.app, 2, refereeId, [boundPlayer(t.app)]);
     expect(await act(other.cookie, 'openRoom', { id, link: 'https://room.example/x' })).toMatchObject({ code: 1003, msg: '这场比赛不是分配给您的' });
     expect((await read(other.cookie, id)).code).toBe(1003);
     expect((await read(admin.cookie, id)).code).toBe(200);
@@ -63,7 +63,7 @@ describe('running a match from the console', () => {
 
   it('opens the room with its link: only players holding a place get it', async () => {
     const holder = boundPlayer(t.app);
-    const id = openMatch(t.app, 2, refereeId, [holder]);
+    const id = await openMatch(t.app, 2, refereeId, [holder]);
     expect(await act(referee.cookie, 'openRoom', { id, link: 'javascript:alert(1)' })).toMatchObject({
       code: 400,
       msg: '请填写以 http:// 或 https:// 开头的房间链接',
@@ -152,7 +152,7 @@ describe('running a match from the console', () => {
 
   it('cancels with a reason and refunds every place once, however often it is pressed', async () => {
     const players = [boundPlayer(t.app, 3), boundPlayer(t.app, 3)];
-    const id = openMatch(t.app, 3, refereeId, players);
+    const id = await openMatch(t.app, 3, refereeId, players);
     expect(players.map((p) => ticketsOf(t.app, p))).toEqual([1, 1]);
     expect((await act(referee.cookie, 'cancel', { id, reason: '' })).msg).toBe('请填写取消原因（玩家可见）');
     const answers = await Promise.all([1, 2, 3].map(() => act(referee.cookie, 'cancel', { id, reason: '服务器维护' })));
@@ -180,18 +180,18 @@ describe('running a match from the console', () => {
   it("matches a player into a staff referee's match only when no other referee has one", async () => {
     t.app.ctx.db.prepare("INSERT INTO referees (nickname) VALUES ('阿泽')").run();
     const house = t.app.ctx.db.prepare('SELECT id FROM referees WHERE staff_id IS NULL').pluck().get() as number;
-    const staffMatch = openMatch(t.app, 5, refereeId);
-    const houseMatch = openMatch(t.app, 5, house);
+    const staffMatch = await openMatch(t.app, 5, refereeId);
+    const houseMatch = await openMatch(t.app, 5, house);
     // the staff referee's match starts first, yet the player is matched into the other one
     t.app.ctx.db.prepare('UPDATE matches SET game_start_time = game_start_time + 600 WHERE id = ?').run(houseMatch);
     const player = boundPlayer(t.app);
-    expect(t.app.ctx.services.matches.peaceMatch(player, 5, 0).id).toBe(houseMatch);
+    expect((await t.app.ctx.services.matches.peaceMatch(player, 5, 0)).id).toBe(houseMatch);
     t.app.ctx.db.prepare('UPDATE matches SET status = 7 WHERE id = ?').run(houseMatch);
-    expect(t.app.ctx.services.matches.peaceMatch(player, 5, 0).id).toBe(staffMatch);
+    expect((await t.app.ctx.services.matches.peaceMatch(player, 5, 0)).id).toBe(staffMatch);
   });
 
   it("lists a referee's matches of today with what needs doing next", async () => {
-    const id = openMatch(t.app, 2, refereeId, [boundPlayer(t.app)]);
+    const id = await openMatch(t.app, 2, refereeId, [boundPlayer(t.app)]);
     t.app.ctx.db.prepare('UPDATE matches SET game_start_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 300, id);
     const r = (await consoleInject(t.app, 'GET', '/match/today', referee.cookie)).json();
     expect(r.data.rows.find((x: { id: number }) => x.id === id).next_step).toBe('开赛前10分钟，请开放房间');

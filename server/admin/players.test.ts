@@ -70,7 +70,7 @@ describe('players and reports on the console', () => {
     expect(old.json().code).toBe(1000);
     const msg = `您的账号已被封禁至${tomorrow()}，原因：使用外挂。如有疑问请联系客服`;
     expect(await signInAs(phoneOf(user))).toMatchObject({ code: 400, msg });
-    const match = openMatch(t.app, 2, refereeId);
+    const match = await openMatch(t.app, 2, refereeId);
     expect(await asPlayer(user, 'match/applyVerify', { match_id: match })).toMatchObject({ msg });
     expect(db().prepare('SELECT COUNT(*) FROM registrations WHERE user_id = ?').pluck().get(user)).toBe(0);
     expect(db().prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'player.ban' AND target_id = ?").pluck().get(user)).toBe(1);
@@ -93,7 +93,7 @@ describe('players and reports on the console', () => {
   /** A finished match of level 2 (30, 20, 10 by rank) run by the referee, and a report of the winner. */
   async function reportedWinner() {
     const players: [number, number, number] = [boundPlayer(t.app), boundPlayer(t.app), boundPlayer(t.app)];
-    const id = openMatch(t.app, 2, refereeId, players);
+    const id = await openMatch(t.app, 2, refereeId, players);
     await act(referee.cookie, '/match/openRoom', { id, link: 'https://room.example/r' });
     await act(referee.cookie, '/match/start', { id });
     const regs = db().prepare('SELECT id, user_id FROM registrations WHERE match_id = ? ORDER BY id').all(id) as Array<{ id: number; user_id: number }>;

@@ -3,6 +3,7 @@
 // writes the rows and in whatever order.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { sqlOf, tempApp, type TempApp } from '../test/fixture';
+import { boundPlayer, openMatch } from '../test/matches';
 import { createClock } from '../../contract/clock';
 
 let t: TempApp;
@@ -176,31 +177,23 @@ describe('ledger counts and team earnings kept with the ledger', () => {
 });
 
 describe('places taken kept on the match', () => {
-  it('follows registrations that take, give back and move places', async () => {
-    const m = () =>
-      insert`INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, created_at, updated_at)
-        VALUES (6, 2, 4, 0, 12, 1, 1, 1) RETURNING id`;
-    const [a, b] = [await m(), await m()];
-    const reg = async (match: number, status: number) =>
-      insert`INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at)
-        VALUES (${match}, ${await user(null)}, 2, 6, 0, ${status}, 1, 1) RETURNING id`;
+  it('follows every registration that takes or gives back a place, through the match service', async () => {
+    const { matches, desk } = t.app.ctx.services;
+    const [a, b, c] = [boundPlayer(t.app), boundPlayer(t.app), boundPlayer(t.app)];
+    const m = await openMatch(t.app, 6, null, [a, b]);
     const check = async () =>
-      expect(await q.rows`SELECT id, taken FROM matches WHERE id IN (${a}, ${b}) ORDER BY id`).toEqual(
-        await q.rows`SELECT m.id, (SELECT COUNT(*) FROM registrations r WHERE r.match_id = m.id AND r.status IN (2, 3, 4, 5, 6, 8)) AS taken
-          FROM matches m WHERE m.id IN (${a}, ${b}) ORDER BY m.id`,
+      expect(await sqlOf(t.app).row`SELECT taken FROM matches WHERE id = ${m}`).toEqual(
+        await sqlOf(t.app).row`SELECT COUNT(*) AS taken FROM registrations WHERE match_id = ${m} AND status IN (2, 3, 4, 5, 6, 8)`,
       );
-    const r1 = await reg(a, 2);
-    const r2 = await reg(a, 2);
-    await reg(a, 1);
     await check();
-    await q.run`UPDATE registrations SET status = 1 WHERE id = ${r1}`; // cancelled: the place is free again
-    await q.run`UPDATE registrations SET status = 3 WHERE match_id = ${a} AND status = 2`; // the room opens
+    const rc = await matches.register(c, m);
+    await matches.cancel(c, rc.id); // cancelled: the place is free again
     await check();
-    await q.run`UPDATE registrations SET match_id = ${b} WHERE id = ${r2}`;
+    await desk.openRoom(m, { link: '', password: '' }, null); // the room opens: the places stay taken
     await check();
-    await q.run`UPDATE registrations SET status = 7 WHERE id = ${r2}`;
-    await q.run`DELETE FROM registrations WHERE id = ${r1}`;
+    await desk.cancel(m, '测试', null); // the match is cancelled: every place is given back
     await check();
+    expect(await sqlOf(t.app).value`SELECT taken FROM matches WHERE id = ${m}`).toBe(0);
   });
 });
 

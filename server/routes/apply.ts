@@ -20,8 +20,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   // Only the owner, only before the match starts; the refund goes with the cancellation.
   defineEndpoint(app, ctx, 'registrationCancel', {
     input: inputs.registrationCancel,
-    handler: ({ input, user }) => {
-      matches.cancel(user.id, input.player_id);
+    handler: async ({ input, user }) => {
+      await matches.cancel(user.id, input.player_id);
       return new Answer(null, '取消报名成功，费用已退还');
     },
   });

@@ -36,7 +36,7 @@ export default function common(app: FastifyInstance, ctx: AppContext): void {
     // pictures of their choosing. Drawn once per link, and a client gets a bounded number of calls.
     handler: async ({ input, req }) => {
       if (!(await qrcodes.allow(req.ip))) fail('操作过于频繁，请稍后再试');
-      if (!matches.isRoomLink(input.link)) fail('二维码不存在');
+      if (!(await matches.isRoomLink(input.link))) fail('二维码不存在');
       return { link: await qrcodes.pictureOf(input.link) };
     },
   });

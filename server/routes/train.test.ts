@@ -14,9 +14,9 @@ describe('training endpoints', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-train-'));
     app = await buildApp({ checkAnswers: true, dbFile: join(dir, 't.db') });
-    const training = createTrainingService(app.ctx.db);
+    const training = createTrainingService(app.ctx.data);
     // Inserted out of order on purpose: the carousel follows `sort`, not insertion.
-    training.addMissingSubjects([
+    await training.addMissingSubjects([
       { title: '对线与发育', name: '科目三', intro: 'c', content: '<p>补刀</p>', sort: 30 },
       { title: '新手指引', name: '科目一', intro: 'a', content: '<p>流程</p>', sort: 10 },
       { title: '常见问题', name: '科目二', intro: 'b', content: '', sort: 20 },
@@ -57,7 +57,7 @@ describe('training endpoints', () => {
     const cards = async () =>
       ((await app.inject({ method: 'POST', url: '/api/train/subjectMatchList', headers })).json().data as Array<{ newcomer: number }>).map((e) => e.newcomer);
     expect(await cards()).toEqual([1, 1]);
-    const match = app.ctx.services.matches.peaceMatch(id, 2, 0).id;
+    const match = (await app.ctx.services.matches.peaceMatch(id, 2, 0)).id;
     const place = app.ctx.db.prepare(
       "INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, game_nickname, price, pay_asset, status, created_at, updated_at) VALUES (?, ?, 1, 2, 0, 'x', 0, 'tickets', 6, 1, 1)",
     );

@@ -28,7 +28,7 @@ describe('the ticket list (ticketsList)', () => {
   it('splits the balance into held tickets and ticket-paid registrations, refunds back among the held ones', async () => {
     const u = await player();
     // level 8 costs two tickets: 5 -> 3
-    const kept = matches().joinRoom(u.id, 8, 0);
+    const kept = await matches().joinRoom(u.id, 8, 0);
     await giveBalance(t.app, u.id, 'tickets', 2);
 
     const unused = await get(u.token, 'ticketsList', { page: 1, status: 0 });
@@ -48,7 +48,7 @@ describe('the ticket list (ticketsList)', () => {
     expect(used.data.data[0]).toMatchObject({ Id: kept.id, game_type: 2, match_type: 8, status: 1 });
     expect(used.data.data[0].service_time).toBeGreaterThan(0);
 
-    matches().cancel(u.id, kept.id);
+    await matches().cancel(u.id, kept.id);
     expect((await get(u.token, 'ticketsList', { page: 1, status: 1 })).data.total).toBe(0);
     expect((await get(u.token, 'ticketsList', { page: 1, status: 0 })).data.total).toBe(7);
   });
@@ -73,7 +73,7 @@ describe('the ticket list (ticketsList)', () => {
 describe('a used ticket (usedTicketDetail)', () => {
   it('shows the match it paid for, only to its owner', async () => {
     const u = await player();
-    const reg = matches().joinRoom(u.id, 6, 0);
+    const reg = await matches().joinRoom(u.id, 6, 0);
     const mine = await get(u.token, 'usedTicketDetail', { ticket_id: reg.id });
     expect(mine.code).toBe(200);
     expect(mine.data).toMatchObject({ game_type: 2, match_type: 6, status: 1, competition_rules: 4, area_clothing: 0, award: '10' });
@@ -81,7 +81,7 @@ describe('a used ticket (usedTicketDetail)', () => {
     const stranger = await player();
     expect(await get(stranger.token, 'usedTicketDetail', { ticket_id: reg.id })).toMatchObject({ code: 400, msg: '门票不存在或未使用' });
 
-    matches().cancel(u.id, reg.id);
+    await matches().cancel(u.id, reg.id);
     expect((await get(u.token, 'usedTicketDetail', { ticket_id: reg.id })).code).toBe(400);
   });
 

@@ -2,14 +2,24 @@
  * Game accounts bound by a player, one per game (1 Peace Elite, 2 Honor of Kings) and zone
  * (0 QQ, 1 WeChat). Table `game_bindings`.
  *
- * Others call `find(userId, gameType, zone)` (registration needs a binding) and `zones(userId,
- * gameType)` (the entry gate reports the bound nicknames as `qq` and `wx`).
+ * Others call `find(t, userId, gameType, zone)` (registration needs a binding) and `zones(t, userId,
+ * gameType)` (the entry gate reports the bound nicknames as `qq` and `wx`), inside their transaction;
+ * `legacy.zones` is the same read for callers not on the data layer yet.
  */
 import type { Db } from '../db';
 import { nowSec } from '../db';
+import { queryOne, query, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
-import { ALL_ROUNDER, ALL_ROUNDER_ALONE, GAME_CODE_MAX, GAME_NICKNAME_MAX, MAX_POSITIONS, POSITIONS, RANKS, TOO_MANY_POSITIONS } from '../../contract/game-account';
-
+import {
+  ALL_ROUNDER,
+  ALL_ROUNDER_ALONE,
+  GAME_CODE_MAX,
+  GAME_NICKNAME_MAX,
+  MAX_POSITIONS,
+  POSITIONS,
+  RANKS,
+  TOO_MANY_POSITIONS,
+} from '../../contract/game-account';
 
 export interface Binding {
   Id: number;
@@ -56,36 +66,34 @@ export function cleanBindingInput(raw: BindingInput): BindingInput {
   return { game_type: 2, game_nickname, game_code, game_dan, game_site: sites.join(',') };
 }
 
-export function createBindingService(db: Db) {
-  const cols = 'id AS Id, user_id, game_type, area_clothing, game_nickname, game_code, game_dan, game_site';
-  const byZone = db.prepare(`SELECT ${cols} FROM game_bindings WHERE user_id = ? AND game_type = ? AND area_clothing = ?`);
-  const byId = db.prepare(`SELECT ${cols} FROM game_bindings WHERE id = ?`);
-  const ofUser = db.prepare(`SELECT ${cols} FROM game_bindings WHERE user_id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, game_code, game_dan, game_site, created_at, updated_at)
-     VALUES (@user_id, @game_type, @area_clothing, @game_nickname, @game_code, @game_dan, @game_site, @now, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE game_bindings SET game_nickname = @game_nickname, game_code = @game_code, game_dan = @game_dan,
-     game_site = @game_site, updated_at = @now WHERE id = @id`,
-  );
+const COLS = 'id AS Id, user_id, game_type, area_clothing, game_nickname, game_code, game_dan, game_site';
 
-  function find(userId: number, gameType: number, zone: number): Binding | undefined {
-    return byZone.get(userId, gameType, zone) as Binding | undefined;
+function zonesOf(list: Binding[]): { qq: string; wx: string } {
+  return { qq: list.find((b) => b.area_clothing === 0)?.game_nickname ?? '', wx: list.find((b) => b.area_clothing === 1)?.game_nickname ?? '' };
+}
+
+export function createBindingService(db: Db, data: Data) {
+  const byId = (t: Tx, id: number) => queryOne<Binding>(t, `SELECT ${COLS} FROM game_bindings WHERE id = ?`, [id]);
+
+  function find(t: Tx, userId: number, gameType: number, zone: number): Promise<Binding | undefined> {
+    return queryOne<Binding>(t, `SELECT ${COLS} FROM game_bindings WHERE user_id = ? AND game_type = ? AND area_clothing = ?`, [userId, gameType, zone]);
   }
+
+  const ofGame = (t: Tx, userId: number, gameType: number) =>
+    query<Binding>(t, `SELECT ${COLS} FROM game_bindings WHERE user_id = ? AND game_type = ?`, [userId, gameType]);
 
   return {
     find,
 
     /** Bound nicknames of one game by zone; empty text when the zone is unbound. */
-    zones(userId: number, gameType: number): { qq: string; wx: string } {
-      return { qq: find(userId, gameType, 0)?.game_nickname ?? '', wx: find(userId, gameType, 1)?.game_nickname ?? '' };
+    async zones(t: Tx, userId: number, gameType: number): Promise<{ qq: string; wx: string }> {
+      return zonesOf(await ofGame(t, userId, gameType));
     },
 
     /** Every binding of the player, keyed by game key and zone key (the bind-game overview). */
-    overview(userId: number): Record<'peaceElite' | 'honor_of_kings', { qq: string; wx: string }> {
+    async overview(userId: number): Promise<Record<'peaceElite' | 'honor_of_kings', { qq: string; wx: string }>> {
       const out = { peaceElite: { qq: '', wx: '' }, honor_of_kings: { qq: '', wx: '' } };
-      for (const b of ofUser.all(userId) as Binding[]) {
+      for (const b of await query<Binding>(data.db, `SELECT ${COLS} FROM game_bindings WHERE user_id = ?`, [userId])) {
         const game = b.game_type === 1 ? out.peaceElite : out.honor_of_kings;
         game[b.area_clothing === 1 ? 'wx' : 'qq'] = b.game_nickname;
       }
@@ -93,32 +101,62 @@ export function createBindingService(db: Db) {
     },
 
     /** The stored binding of a zone, or empty fields (Id 0) when there is none. */
-    detail(userId: number, gameType: number, zone: number): Omit<Binding, 'user_id'> {
-      const b = find(userId, gameType, zone);
+    async detail(userId: number, gameType: number, zone: number): Promise<Omit<Binding, 'user_id'>> {
+      const b = await find(data.db, userId, gameType, zone);
       if (!b) return { Id: 0, game_type: gameType, area_clothing: zone, game_nickname: '', game_code: '', game_dan: '', game_site: '' };
       const { user_id: _owner, ...rest } = b;
       return rest;
     },
 
-    bind(userId: number, zone: number, raw: BindingInput): Binding {
+    bind(userId: number, zone: number, raw: BindingInput): Promise<Binding> {
       const input = cleanBindingInput(raw);
-      return db.transaction(() => {
-        if (find(userId, input.game_type, zone)) fail('该区服已绑定游戏账号，请直接修改');
-        const r = insert.run({ ...input, user_id: userId, area_clothing: zone, now: nowSec() });
-        return byId.get(r.lastInsertRowid) as Binding;
-      })();
+      return data.tx(async (t) => {
+        if (await find(t, userId, input.game_type, zone)) fail('该区服已绑定游戏账号，请直接修改');
+        const now = nowSec();
+        // one binding per player, game and zone (unique): a second bind at the same moment is refused too
+        const r = await t
+          .insertInto('game_bindings')
+          .values({
+            user_id: userId,
+            game_type: input.game_type,
+            area_clothing: zone,
+            game_nickname: input.game_nickname,
+            game_code: input.game_code,
+            game_dan: input.game_dan,
+            game_site: input.game_site,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'game_type', 'area_clothing']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!r) fail('该区服已绑定游戏账号，请直接修改');
+        return (await byId(t, r.id))!;
+      });
     },
 
     /** Changes one of the player's own bindings; someone else's binding is refused as missing. */
-    change(userId: number, bindingId: number, raw: BindingInput): Binding {
+    change(userId: number, bindingId: number, raw: BindingInput): Promise<Binding> {
       const input = cleanBindingInput(raw);
-      return db.transaction(() => {
-        const b = byId.get(bindingId) as Binding | undefined;
+      return data.tx(async (t) => {
+        const b = await byId(t, bindingId);
         if (!b || b.user_id !== userId) fail('绑定记录不存在');
         if (b.game_type !== input.game_type) fail('游戏类型与绑定记录不一致');
-        update.run({ ...input, id: bindingId, now: nowSec() });
-        return byId.get(bindingId) as Binding;
-      })();
+        await t
+          .updateTable('game_bindings')
+          .set({ game_nickname: input.game_nickname, game_code: input.game_code, game_dan: input.game_dan, game_site: input.game_site, updated_at: nowSec() })
+          .where('id', '=', bindingId)
+          .where('user_id', '=', userId)
+          .execute();
+        return (await byId(t, bindingId))!;
+      });
+    },
+
+    /** `zones` for the callers not on the data layer yet (synchronous, same read). */
+    legacy: {
+      zones(userId: number, gameType: number): { qq: string; wx: string } {
+        return zonesOf(db.prepare(`SELECT ${COLS} FROM game_bindings WHERE user_id = ? AND game_type = ?`).all(userId, gameType) as Binding[]);
+      },
     },
   };
 }

@@ -6,6 +6,8 @@ import { balanceOf, giveBalance, sqlOf, tempApp, signedInUser, type TempApp } fr
 import { parallelCallers, type Callers } from '../test/contention';
 import { signedInStaff } from '../test/console';
 import { INVITE_REWARD_ENERGY } from './invitations';
+import { boundPlayer, openMatch } from '../test/matches';
+import { ensureBots } from '../db/seed/bots';
 
 let t: TempApp;
 let callers: Callers;
@@ -113,4 +115,76 @@ describe('under parallel writers', () => {
     expect([Number(rows?.n), Number(rows?.s)]).toEqual([30, 30 * INVITE_REWARD_ENERGY]);
     expect((await balanceOf(t.app, leader)).energy).toBe(before + 30 * INVITE_REWARD_ENERGY);
   }, 60_000);
+
+  describe('places of a match', () => {
+    const placed = (m: number) => sqlOf(t.app).value<number>`SELECT COUNT(*) FROM registrations WHERE match_id = ${m} AND status IN (2, 3, 4, 5, 6, 8)`;
+    const taken = (m: number) => sqlOf(t.app).value<number>`SELECT taken FROM matches WHERE id = ${m}`;
+
+    it('places exactly 100 of 400 players registering at once into a 100-place room', async () => {
+      const m = await openMatch(t.app, 1, null);
+      expect(await sqlOf(t.app).value`SELECT capacity FROM matches WHERE id = ${m}`).toBe(100);
+      const players = Array.from({ length: 400 }, () => boundPlayer(t.app));
+      const outcomes = await callers.all(players.map((p) => ['enter', p, m] as [string, ...unknown[]]));
+      expect(ok(outcomes)).toBe(100);
+      expect(new Set(outcomes.filter((o) => !o.ok).map((o) => o.msg))).toEqual(new Set(['报名人数已满']));
+      expect([Number(await placed(m)), await taken(m)]).toEqual([100, 100]);
+      // only those placed paid
+      const paid = await sqlOf(t.app)
+        .value<number>`SELECT COUNT(*) FROM balance_ledger WHERE ref_type = 'registration' AND change < 0 AND ref_id IN (SELECT id FROM registrations WHERE match_id = ${m})`;
+      expect(Number(paid)).toBe(100);
+    }, 120_000);
+
+    it('refunds each registration once when it is cancelled twice at once', async () => {
+      const players = Array.from({ length: 50 }, () => boundPlayer(t.app));
+      const m = await openMatch(t.app, 1, null, players);
+      const regs = await sqlOf(t.app).rows<{ id: number; user_id: number }>`SELECT id, user_id FROM registrations WHERE match_id = ${m} ORDER BY id`;
+      const steps = regs.flatMap((r) => [
+        ['cancelPlace', r.user_id, r.id] as [string, ...unknown[]],
+        ['cancelPlace', r.user_id, r.id] as [string, ...unknown[]],
+      ]);
+      const outcomes = await callers.all(steps);
+      expect(ok(outcomes)).toBe(50);
+      const refunds = await sqlOf(t.app).rows<{ ref_id: number; n: number }>`
+        SELECT ref_id, COUNT(*) AS n FROM balance_ledger WHERE ref_type = 'registration' AND change > 0 AND details = '取消报名退还'
+          AND ref_id IN (SELECT id FROM registrations WHERE match_id = ${m}) GROUP BY ref_id`;
+      expect(refunds.length).toBe(50);
+      expect(refunds.every((r) => Number(r.n) === 1)).toBe(true);
+      for (const p of players.slice(0, 5)) expect((await balanceOf(t.app, p)).tickets).toBe(5);
+      expect([Number(await placed(m)), await taken(m)]).toEqual([0, 0]);
+    }, 120_000);
+
+    it('pays a result once when two staff confirm it at once', async () => {
+      const players = Array.from({ length: 10 }, () => boundPlayer(t.app));
+      const m = await openMatch(t.app, 6, null, players);
+      const { desk } = t.app.ctx.services;
+      await desk.openRoom(m, { link: '', password: '' }, null);
+      await desk.start(m, null);
+      const staff = [];
+      for (const name of ['裁判甲', '裁判乙']) {
+        staff.push(
+          (await sqlOf(t.app)
+            .value<number>`INSERT INTO staff (login, password_hash, display_name, created_at, updated_at) VALUES (${`c-${name}`}, 'x', ${name}, 0, 0) RETURNING id`)!,
+        );
+      }
+      const regs = await sqlOf(t.app).rows<{ id: number }>`SELECT id FROM registrations WHERE match_id = ${m} ORDER BY id`;
+      const input = { winner: 1, places: regs.map((r, i) => ({ registration_id: r.id, team: (i % 2) + 1, kills: i, mvp: i < 2 })) };
+      const outcomes = await callers.all(staff.map((s) => ['results', m, input, s] as [string, ...unknown[]]));
+      expect(ok(outcomes)).toBe(1);
+      expect(await sqlOf(t.app).value`SELECT COUNT(*) FROM match_results WHERE match_id = ${m}`).toBe(10);
+      const paid = await sqlOf(t.app).rows<{ ref_id: number; n: number }>`
+        SELECT ref_id, COUNT(*) AS n FROM balance_ledger WHERE ref_type = 'match_result'
+          AND ref_id IN (SELECT id FROM registrations WHERE match_id = ${m}) GROUP BY ref_id`;
+      const awarded = await sqlOf(t.app).value<number>`SELECT COUNT(*) FROM match_results WHERE match_id = ${m} AND award > 0`;
+      expect(paid.length).toBe(Number(awarded));
+      expect(paid.every((r) => Number(r.n) === 1)).toBe(true);
+    }, 120_000);
+
+    it('never overfills a room with bots, however many simulator passes run at once', async () => {
+      ensureBots(t.app.ctx.db, 40);
+      const m = await openMatch(t.app, 6, null, [boundPlayer(t.app)]);
+      const later = Date.now() + 10 * 3600 * 1000;
+      await callers.all(Array.from({ length: 16 }, () => ['simPass', later] as [string, ...unknown[]]));
+      expect([Number(await placed(m)), await taken(m)]).toEqual([12, 12]);
+    }, 120_000);
+  });
 });

@@ -21,6 +21,7 @@ import { createRecordService } from './records';
 import { createRegionService } from './regions';
 import { createSessionService } from './sessions';
 import { createSimulator } from './simulator';
+import { ensureBots } from '../db/seed/bots';
 import { createSmsService } from './sms';
 import { smsSenderFrom } from '../providers/sms';
 import { stderrLog, type OpsLog } from '../ops/logging';
@@ -39,6 +40,7 @@ import { createDashboard } from './dashboard';
 import { createCatalogDesk } from './catalog';
 import { createStaffService } from '../admin/staff';
 import { createMatchDesk } from './match-desk';
+import { createMatchBoard } from './match-board';
 import { createScheduleService } from './schedules';
 import { createLevelService } from './levels';
 import { createMoneyDesk } from './money-desk';
@@ -62,12 +64,12 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     graceSec: settings.uploadGraceSeconds,
   });
   const balances = createBalanceService(db, data, settings);
-  const bindings = createBindingService(db);
+  const bindings = createBindingService(db, data);
   const regions = createRegionService(db);
-  const matches = createMatchService(db, settings, balances, bindings);
+  const matches = createMatchService(data, settings, balances, bindings);
   const promotion = createPromotionService(db, settings, balances);
   const audit = createAudit(db, data);
-  const desk = createMatchDesk(db, settings, audit, matches, balances);
+  const desk = createMatchDesk(data, settings, audit, matches, balances);
   const system = createSystemService(data);
   const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);
   const withdrawals = createWithdrawalService(data, settings, balances, { payout: payoutProviderFrom(settings), log });
@@ -100,11 +102,13 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     system,
     team: createTeamService(db, settings, promotion),
     tickets: createTicketService(data, balances, clock),
-    training: createTrainingService(db, (id) => matches.isNewcomer(id)),
+    training: createTrainingService(data, (id) => matches.isNewcomer(id)),
     welfare: createWelfareService(db, settings, balances),
     withdrawals,
     /** The referee's steps on a match, shared by the console and the simulator. */
     desk,
+    /** The console's match board: lists, one match, its next step and the steps it allows. */
+    matchBoard: createMatchBoard(data, matches, desk, clock),
     /** Match levels as staff edit them. */
     levels: createLevelService(db, audit, (path) => uploads.isStaffUpload(path)),
     /** Matches made ahead of time; run by the scheduler serve.ts starts. */
@@ -120,12 +124,12 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       desk,
       money: createMoneyDesk(data, settings, audit, withdrawals, balances, log),
       players: playerDesk,
-      reports: createReportDesk(db, audit, desk, playerDesk),
+      reports: createReportDesk(data, audit, desk, playerDesk),
       content: createContentDesk(data, audit, system, (path) => uploads.isStaffUpload(path)),
       organiserCodes: createOrganiserCodeDesk(data, audit, clock),
     },
     /** Made here, started and stopped by whoever runs the server (serve.ts), never by a route. */
-    simulator: createSimulator(db, settings, { notifier: sms, desk, matches, log }),
+    simulator: createSimulator(data, settings, { notifier: sms, desk, matches, log, ensureBots: () => ensureBots(db) }),
   };
 }
 

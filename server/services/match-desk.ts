@@ -13,14 +13,17 @@
  * - `withdraw`: one place loses its prize right (registration 8) with a reason; a prize already
  *   paid is taken back through the ledger (within the same window).
  *
- * Each step is one immediate transaction: two staff acting on one match at once are serialised, and
- * the second finds the status moved on. `by` is the staff member (null: the simulator); every step
- * writes its audit row in the same transaction. Notices come back to the caller, to send once the
+ * Each step is one transaction that locks its match row first: two staff acting on one match at once
+ * are serialised, and the second finds the status moved on (every move names the status it expects,
+ * so a second confirmation, cancellation or withdrawal changes nothing). `by` is the staff member
+ * (null: the simulator); `by.onlyReferee`, when given, is the referee whose matches alone they may
+ * run, checked inside the step's transaction. Every step writes its audit row in the same transaction. Notices come back to the caller, to send once the
  * transaction has committed.
  */
-import type { Db } from '../db';
 import { nowSec } from '../db';
-import { fail } from '../errors';
+import { execute, inTx, lockRow, query, queryOne, type Data, type Tx } from '../db/data';
+import { BizError, fail } from '../errors';
+import { AdminCode } from '../../contract/staff-roles';
 import type { Settings } from '../settings';
 import { MatchStatus, RegStatus } from '../../contract/status';
 import { GAME_NAME } from '../../contract/games';
@@ -48,58 +51,50 @@ export interface ResultExtras {
   survival?: Record<number, number>;
 }
 
+/** Who runs a step: a staff member (limited to one referee's matches when `onlyReferee` is set), or null for the simulator. */
+export type DeskActor = { id: number; onlyReferee?: number | null } | null;
+
 const ROOM_LINK = /^https?:\/\/[^\s<>"]{3,490}$/;
 
-export function createMatchDesk(db: Db, settings: Settings, auditLog: Audit, matches: MatchService, balances: BalanceService) {
+export function createMatchDesk(data: Data, settings: Settings, auditLog: Audit, matches: MatchService, balances: BalanceService) {
   const windowSec = settings.resultCorrectionHours * 3600;
   // the log is of staff's writes: the simulator's steps (by null) are not among them
   const audit = {
-    record: (by: { id: number } | null, action: string, e: AuditEntry) => {
-      if (by) auditLog.legacy.record(by, action, e);
+    record: async (t: Tx, by: DeskActor, action: string, e: AuditEntry) => {
+      if (by) await auditLog.record(t, { id: by.id }, action, e);
     },
   };
 
-  const q = {
-    match: db.prepare('SELECT * FROM matches WHERE id = ?'),
-    players: db.prepare(
-      `SELECT r.*, u.phone, u.is_bot, COALESCE(NULLIF(u.nickname, ''), r.game_nickname) AS nickname
-       FROM registrations r JOIN users u ON u.id = r.user_id WHERE r.match_id = ? AND r.status IN (${RegStatus.IN_PROGRESS}, ${RegStatus.PRIZE_WITHDRAWN}, ${RegStatus.ENDED}) ORDER BY r.id`,
-    ),
-    holders: db.prepare(
-      `SELECT r.*, u.phone, u.is_bot FROM registrations r JOIN users u ON u.id = r.user_id
-       WHERE r.match_id = ? AND r.status IN (${RegStatus.WAITING}, ${RegStatus.PREPARING}, ${RegStatus.IN_PROGRESS})`,
-    ),
-    reg: db.prepare('SELECT * FROM registrations WHERE id = ?'),
-    setRoom: db.prepare('UPDATE matches SET game_password = ? WHERE id = ?'),
-    setReason: db.prepare('UPDATE matches SET cancel_reason = ? WHERE id = ?'),
-    setResultsAt: db.prepare('UPDATE matches SET results_at = ? WHERE id = ?'),
-    results: db.prepare('SELECT * FROM match_results WHERE match_id = ? ORDER BY registration_id'),
-    result: db.prepare('SELECT * FROM match_results WHERE registration_id = ?'),
-    insertResult: db.prepare(
-      `INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, damage, survival_time, team, is_winer, is_mvp, award, game_map, created_at)
-       VALUES (@registration_id, @match_id, @user_id, @ranking, @kills, @damage, @survival, @team, @is_winer, @is_mvp, @award, '', @now)`,
-    ),
-    updateResult: db.prepare(
-      `UPDATE match_results SET ranking = @ranking, kill_the_number = @kills, team = @team, is_winer = @is_winer, is_mvp = @is_mvp, award = @award
-       WHERE registration_id = @registration_id`,
-    ),
-    zeroAward: db.prepare('UPDATE match_results SET award = 0 WHERE registration_id = ?'),
-    setWithdrawReason: db.prepare('UPDATE registrations SET withdraw_reason = ? WHERE id = ?'),
-  };
+  const PLAYERS = `SELECT r.*, u.phone, u.is_bot, COALESCE(NULLIF(u.nickname, ''), r.game_nickname) AS nickname
+       FROM registrations r JOIN users u ON u.id = r.user_id WHERE r.match_id = ? AND r.status IN (${RegStatus.IN_PROGRESS}, ${RegStatus.PRIZE_WITHDRAWN}, ${RegStatus.ENDED}) ORDER BY r.id`;
+  const HOLDERS = `SELECT r.*, u.phone, u.is_bot FROM registrations r JOIN users u ON u.id = r.user_id
+       WHERE r.match_id = ? AND r.status IN (${RegStatus.WAITING}, ${RegStatus.PREPARING}, ${RegStatus.IN_PROGRESS}) ORDER BY r.id`;
 
-  function needMatch(id: number): MatchRow {
-    const m = q.match.get(id) as MatchRow | undefined;
-    if (!m) fail('赛事不存在');
+  const needMatch = (t: Tx, id: number): Promise<MatchRow> => matches.needMatch(t, id);
+
+  /** The referee's own matches only, for a staff member limited to them. */
+  function own(by: DeskActor, m: MatchRow): void {
+    if (by?.onlyReferee !== undefined && (by.onlyReferee === null || m.referee_id !== by.onlyReferee)) {
+      throw new BizError(AdminCode.FORBIDDEN, '这场比赛不是分配给您的');
+    }
+  }
+
+  /** Locks the match, reads it and checks the actor may run it: the start of every step. */
+  async function take(t: Tx, id: number, by: DeskActor): Promise<MatchRow> {
+    await lockRow(t, 'matches', id);
+    const m = await needMatch(t, id);
+    own(by, m);
     return m;
   }
 
-  function what(m: MatchRow): string {
-    const l = matches.levelOf(m);
+  async function what(t: Tx, m: MatchRow): Promise<string> {
+    const l = await matches.levelOf(m, t);
     return `${GAME_NAME[m.game_type]}-${l.name}（赛事ID：${m.id}）`;
   }
 
-  function noticesTo(m: MatchRow, text: string): Notice[] {
-    return (q.holders.all(m.id) as PlayerRow[]).filter((r) => !r.is_bot).map((r) => ({ phone: r.phone, text, match: what(m) }));
+  async function noticesTo(t: Tx, m: MatchRow, text: string): Promise<Notice[]> {
+    const name = await what(t, m);
+    return (await query<PlayerRow>(t, HOLDERS, [m.id])).filter((r) => !r.is_bot).map((r) => ({ phone: r.phone, text, match: name }));
   }
 
   function refuse(m: MatchRow, want: number[], doing: string): void {
@@ -114,13 +109,13 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Audit, mat
     fail(`${now[m.status] ?? '赛事状态已变化'}，不能${doing}`);
   }
 
-  function players(m: MatchRow): PlayerRow[] {
-    return q.players.all(m.id) as PlayerRow[];
+  function players(t: Tx, m: MatchRow): Promise<PlayerRow[]> {
+    return query<PlayerRow>(t, PLAYERS, [m.id]);
   }
 
-  function compute(m: MatchRow, input: ResultsInput): Payout[] {
-    const l = matches.levelOf(m);
-    const list = players(m).map((p) => ({
+  async function compute(t: Tx, m: MatchRow, input: ResultsInput): Promise<Payout[]> {
+    const l = await matches.levelOf(m, t);
+    const list = (await players(t, m)).map((p) => ({
       registration_id: p.id,
       name: p.nickname || p.game_nickname || `玩家${p.user_id}`,
       withdrawn: p.status === RegStatus.PRIZE_WITHDRAWN,
@@ -130,14 +125,14 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Audit, mat
     return r.payouts;
   }
 
-  function pay(m: MatchRow, reg: RegistrationRow, award: number, details: string): void {
-    if (award > 0) balances.legacy.credit(reg.user_id, 'energy', award, { details, refType: 'match_result', refId: reg.id });
+  async function pay(t: Tx, reg: RegistrationRow, award: number, details: string): Promise<void> {
+    if (award > 0) await balances.credit(t, reg.user_id, 'energy', award, { details, refType: 'match_result', refId: reg.id });
   }
 
   /** Takes a prize back; refused (and the whole step with it) when the player has spent it. */
-  function takeBack(m: MatchRow, reg: PlayerRow, award: number, details: string): void {
+  async function takeBack(t: Tx, reg: PlayerRow, award: number, details: string): Promise<void> {
     if (award <= 0) return;
-    balances.legacy.change(reg.user_id, 'energy', -award, {
+    await balances.change(t, reg.user_id, 'energy', -award, {
       details,
       refType: 'match_result_reversal',
       refId: reg.id,
@@ -155,106 +150,176 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Audit, mat
     if (until !== null && nowSec() > until) fail(`成绩录入已超过${settings.resultCorrectionHours}小时，奖励已确定，不能再更改`);
   }
 
-  const openRoomTx = db.transaction((matchId: number, link: string, password: string, by: { id: number } | null) => {
-    const m = needMatch(matchId);
-    refuse(m, [MatchStatus.OPEN], '开放房间');
-    const opened = matches.openRoom(matchId, link || undefined);
-    q.setRoom.run(password, matchId);
-    audit.record(by, 'match.openRoom', {
-      targetType: 'match',
-      targetId: matchId,
-      before: { status: m.status, link: m.link },
-      after: { status: opened.status, link: opened.link, password: password ? '已设置' : '' },
-    });
-    const pw = password ? `，房间密码${password}` : '';
-    return { match: opened, notices: noticesTo(opened, `您报名的${what(m)}已开放比赛房间${pw}，请尽快打开赛事房间扫码进入。`) };
-  });
-
-  const startTx = db.transaction((matchId: number, by: { id: number } | null) => {
-    const m = needMatch(matchId);
-    refuse(m, [MatchStatus.PREPARING], '开始比赛');
-    const started = matches.startMatch(matchId);
-    audit.record(by, 'match.start', { targetType: 'match', targetId: matchId, before: { status: m.status }, after: { status: started.status } });
-    return { match: started, notices: [] as Notice[] };
-  });
-
-  const cancelTx = db.transaction((matchId: number, reason: string, by: { id: number } | null) => {
-    const m = needMatch(matchId);
-    refuse(m, [MatchStatus.OPEN, MatchStatus.PREPARING], '取消');
-    const notices = noticesTo(m, `很抱歉，您报名的${what(m)}已取消${reason ? `（${reason}）` : ''}，报名费用已退还。`);
-    const cancelled = matches.cancelMatch(matchId);
-    q.setReason.run(reason, matchId);
-    audit.record(by, 'match.cancel', {
-      targetType: 'match',
-      targetId: matchId,
-      before: { status: m.status },
-      after: { status: cancelled.status },
-      detail: reason,
-    });
-    return { match: cancelled, notices };
-  });
-
-  const resultsTx = db.transaction((matchId: number, input: ResultsInput, by: { id: number } | null, extras: ResultExtras) => {
-    const m = needMatch(matchId);
-    refuse(m, [MatchStatus.IN_PROGRESS], '录入成绩');
-    const payouts = compute(m, input);
-    const regs = new Map(players(m).map((p) => [p.id, p]));
-    const now = nowSec();
-    const details = `比赛奖励 ${GAME_NAME[m.game_type]}-${matches.levelOf(m).name}`;
-    for (const p of payouts) {
-      const reg = regs.get(p.registration_id) as PlayerRow;
-      q.insertResult.run({
-        ...p,
-        match_id: m.id,
-        user_id: reg.user_id,
-        damage: extras.damage?.[reg.id] ?? 0,
-        survival: extras.survival?.[reg.id] ?? 0,
-        now,
+  // Each step runs in the caller's transaction when it holds one (the simulator's pass over a match,
+  // a report's resolution), else in one of its own.
+  const steps = {
+    async openRoom(t: Tx, matchId: number, room: { link: string; password: string }, by: DeskActor) {
+      const link = room.link.trim();
+      const password = room.password.trim();
+      return inTx(t, async (t) => {
+        const m = await take(t, matchId, by);
+        if (by && !ROOM_LINK.test(link)) fail('请填写以 http:// 或 https:// 开头的房间链接');
+        if (password && !/^[A-Za-z0-9]{4,12}$/.test(password)) fail('房间密码为4-12位字母或数字');
+        refuse(m, [MatchStatus.OPEN], '开放房间');
+        const opened = await matches.openRoom(t, matchId, link || undefined);
+        await execute(t, 'UPDATE matches SET game_password = ? WHERE id = ?', [password, matchId]);
+        await audit.record(t, by, 'match.openRoom', {
+          targetType: 'match',
+          targetId: matchId,
+          before: { status: m.status, link: m.link },
+          after: { status: opened.status, link: opened.link, password: password ? '已设置' : '' },
+        });
+        const pw = password ? `，房间密码${password}` : '';
+        return { match: opened, notices: await noticesTo(t, opened, `您报名的${await what(t, m)}已开放比赛房间${pw}，请尽快打开赛事房间扫码进入。`) };
       });
-      pay(m, reg, p.award, details);
-    }
-    const ended = matches.finishMatch(matchId);
-    q.setResultsAt.run(now, matchId);
-    const total = payouts.reduce((a, p) => a + p.award, 0);
-    audit.record(by, 'match.results', { targetType: 'match', targetId: matchId, after: payouts, detail: `发放奖励共${total}能量` });
-    return { match: ended, payouts, notices: [] as Notice[] };
-  });
+    },
 
-  const correctTx = db.transaction((matchId: number, input: ResultsInput, by: { id: number }) => {
-    const m = needMatch(matchId);
-    if (m.status !== MatchStatus.ENDED) fail('比赛尚未结束，没有可更正的成绩');
-    withinWindow(m);
-    const before = q.results.all(matchId) as Array<Payout & { kill_the_number: number }>;
-    const regs = new Map(players(m).map((p) => [p.id, p]));
-    const label = `${GAME_NAME[m.game_type]}-${matches.levelOf(m).name}`;
-    for (const r of before) takeBack(m, regs.get(r.registration_id) as PlayerRow, r.award, `成绩更正 收回奖励 ${label}`);
-    const payouts = compute(m, input);
-    for (const p of payouts) {
-      q.updateResult.run({ ...p });
-      pay(m, regs.get(p.registration_id) as PlayerRow, p.award, `成绩更正 比赛奖励 ${label}`);
-    }
-    audit.record(by, 'match.correct', { targetType: 'match', targetId: matchId, before, after: payouts });
-    return { match: needMatch(matchId), payouts, notices: [] as Notice[] };
-  });
+    async start(t: Tx, matchId: number, by: DeskActor) {
+      return inTx(t, async (t) => {
+        const m = await take(t, matchId, by);
+        refuse(m, [MatchStatus.PREPARING], '开始比赛');
+        const started = await matches.startMatch(t, matchId);
+        await audit.record(t, by, 'match.start', { targetType: 'match', targetId: matchId, before: { status: m.status }, after: { status: started.status } });
+        return { match: started, notices: [] as Notice[] };
+      });
+    },
 
-  const withdrawTx = db.transaction((registrationId: number, reason: string, by: { id: number } | null) => {
-    const reg = q.reg.get(registrationId) as RegistrationRow | undefined;
-    if (!reg) fail('报名记录不存在');
-    const m = needMatch(reg.match_id);
+    async cancel(t: Tx, matchId: number, reason: string, by: DeskActor) {
+      const r = reason.trim();
+      return inTx(t, async (t) => {
+        const m = await take(t, matchId, by);
+        if (by && !r) fail('请填写取消原因（玩家可见）');
+        refuse(m, [MatchStatus.OPEN, MatchStatus.PREPARING], '取消');
+        const notices = await noticesTo(t, m, `很抱歉，您报名的${await what(t, m)}已取消${r ? `（${r}）` : ''}，报名费用已退还。`);
+        const cancelled = await matches.cancelMatch(t, matchId);
+        await execute(t, 'UPDATE matches SET cancel_reason = ? WHERE id = ?', [r, matchId]);
+        await audit.record(t, by, 'match.cancel', {
+          targetType: 'match',
+          targetId: matchId,
+          before: { status: m.status },
+          after: { status: cancelled.status },
+          detail: r,
+        });
+        return { match: cancelled, notices };
+      });
+    },
+
+    /** What every place would be paid; nothing is written. */
+    async preview(t: Tx, matchId: number, input: ResultsInput, by: DeskActor = null): Promise<Payout[]> {
+      return inTx(t, async (t) => compute(t, await take(t, matchId, by), input));
+    },
+
+    async enterResults(t: Tx, matchId: number, input: ResultsInput, by: DeskActor, extras: ResultExtras = {}) {
+      return inTx(t, async (t) => {
+        const m = await take(t, matchId, by);
+        refuse(m, [MatchStatus.IN_PROGRESS], '录入成绩');
+        const payouts = await compute(t, m, input);
+        // the match moves first: a second confirmation finds it ended and pays nothing
+        const ended = await matches.finishMatch(t, matchId);
+        const regs = new Map((await players(t, m)).map((p) => [p.id, p]));
+        const now = nowSec();
+        const details = `比赛奖励 ${GAME_NAME[m.game_type]}-${(await matches.levelOf(m, t)).name}`;
+        for (const p of payouts) {
+          const reg = regs.get(p.registration_id) as PlayerRow;
+          await execute(
+            t,
+            `INSERT INTO match_results (registration_id, match_id, user_id, ranking, kill_the_number, damage, survival_time, team, is_winer, is_mvp, award, game_map, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+            [
+              p.registration_id,
+              m.id,
+              reg.user_id,
+              p.ranking,
+              p.kills,
+              extras.damage?.[reg.id] ?? 0,
+              extras.survival?.[reg.id] ?? 0,
+              p.team,
+              p.is_winer,
+              p.is_mvp,
+              p.award,
+              now,
+            ],
+          );
+          await pay(t, reg, p.award, details);
+        }
+        await execute(t, 'UPDATE matches SET results_at = ? WHERE id = ?', [now, matchId]);
+        const total = payouts.reduce((a, p) => a + p.award, 0);
+        await audit.record(t, by, 'match.results', { targetType: 'match', targetId: matchId, after: payouts, detail: `发放奖励共${total}能量` });
+        return { match: ended, payouts, notices: [] as Notice[] };
+      });
+    },
+
+    async correct(t: Tx, matchId: number, input: ResultsInput, by: { id: number; onlyReferee?: number | null }) {
+      return inTx(t, async (t) => {
+        const m = await take(t, matchId, by);
+        if (m.status !== MatchStatus.ENDED) fail('比赛尚未结束，没有可更正的成绩');
+        withinWindow(m);
+        const before = await query<Payout & { kill_the_number: number }>(t, 'SELECT * FROM match_results WHERE match_id = ? ORDER BY registration_id', [
+          matchId,
+        ]);
+        const regs = new Map((await players(t, m)).map((p) => [p.id, p]));
+        const label = `${GAME_NAME[m.game_type]}-${(await matches.levelOf(m, t)).name}`;
+        for (const r of before) await takeBack(t, regs.get(r.registration_id) as PlayerRow, r.award, `成绩更正 收回奖励 ${label}`);
+        const payouts = await compute(t, m, input);
+        for (const p of payouts) {
+          await execute(
+            t,
+            'UPDATE match_results SET ranking = ?, kill_the_number = ?, team = ?, is_winer = ?, is_mvp = ?, award = ? WHERE registration_id = ?',
+            [p.ranking, p.kills, p.team, p.is_winer, p.is_mvp, p.award, p.registration_id],
+          );
+          await pay(t, regs.get(p.registration_id) as PlayerRow, p.award, `成绩更正 比赛奖励 ${label}`);
+        }
+        await audit.record(t, by, 'match.correct', { targetType: 'match', targetId: matchId, before, after: payouts });
+        return { match: await needMatch(t, matchId), payouts, notices: [] as Notice[] };
+      });
+    },
+
+    async withdraw(t: Tx, registrationId: number, reason: string, by: DeskActor) {
+      return inTx(t, (t) => withdrawIn(t, registrationId, reason.trim(), by));
+    },
+  };
+
+  // a step run alone (the console's) opens a transaction of its own
+  const root = data.db;
+
+  return {
+    /** The match, for a caller outside a step (a read). */
+    needMatch: (id: number) => needMatch(data.db, id),
+    correctUntil,
+    own,
+    openRoom: (matchId: number, room: { link: string; password: string }, by: DeskActor) => steps.openRoom(root, matchId, room, by),
+    start: (matchId: number, by: DeskActor) => steps.start(root, matchId, by),
+    cancel: (matchId: number, reason: string, by: DeskActor) => steps.cancel(root, matchId, reason, by),
+    preview: (matchId: number, input: ResultsInput, by: DeskActor = null) => steps.preview(root, matchId, input, by),
+    enterResults: (matchId: number, input: ResultsInput, by: DeskActor, extras: ResultExtras = {}) => steps.enterResults(root, matchId, input, by, extras),
+    correct: (matchId: number, input: ResultsInput, by: { id: number; onlyReferee?: number | null }) => steps.correct(root, matchId, input, by),
+    withdraw: (registrationId: number, reason: string, by: DeskActor) => steps.withdraw(root, registrationId, reason, by),
+    /** The same steps inside the caller's transaction (`t` first). */
+    in: steps,
+  };
+
+  async function withdrawIn(t: Tx, registrationId: number, reason: string, by: DeskActor) {
+    const first = await queryOne<RegistrationRow>(t, 'SELECT * FROM registrations WHERE id = ?', [registrationId]);
+    if (!first) fail('报名记录不存在');
+    const m = await take(t, first.match_id, by);
+    if (!reason) fail('请填写取消奖励资格的原因');
+    // read again under the match's lock: the step sees the place as it is now
+    const reg = (await queryOne<RegistrationRow>(t, 'SELECT * FROM registrations WHERE id = ?', [registrationId]))!;
     if (reg.status === RegStatus.PRIZE_WITHDRAWN) fail('该玩家的奖励资格已取消');
     if (reg.status !== RegStatus.IN_PROGRESS && reg.status !== RegStatus.ENDED) fail('只有比赛中或已结束的玩家可以取消奖励资格');
+    if (reg.status === RegStatus.ENDED) withinWindow(m);
+    // the place moves first: a second withdrawal finds it withdrawn and takes nothing back
+    await matches.withdrawPrize(t, reg.id, reg.status);
     let taken = 0;
     if (reg.status === RegStatus.ENDED) {
-      withinWindow(m);
-      const res = q.result.get(reg.id) as { award: number } | undefined;
+      const res = await queryOne<{ award: number }>(t, 'SELECT award FROM match_results WHERE registration_id = ?', [reg.id]);
       taken = res?.award ?? 0;
-      const p = players(m).find((x) => x.id === reg.id) as PlayerRow;
-      takeBack(m, p, taken, `取消奖励资格 收回奖励 赛事ID：${m.id}`);
-      q.zeroAward.run(reg.id);
+      const p = (await players(t, m)).find((x) => x.id === reg.id) as PlayerRow;
+      await takeBack(t, p, taken, `取消奖励资格 收回奖励 赛事ID：${m.id}`);
+      await execute(t, 'UPDATE match_results SET award = 0 WHERE registration_id = ?', [reg.id]);
     }
-    matches.withdrawPrize(reg.id);
-    q.setWithdrawReason.run(reason, reg.id);
-    audit.record(by, 'match.withdrawPrize', {
+    await execute(t, 'UPDATE registrations SET withdraw_reason = ? WHERE id = ?', [reason, reg.id]);
+    await audit.record(t, by, 'match.withdrawPrize', {
       targetType: 'registration',
       targetId: reg.id,
       before: { status: reg.status },
@@ -262,49 +327,7 @@ export function createMatchDesk(db: Db, settings: Settings, auditLog: Audit, mat
       detail: `赛事${m.id}：${reason}`,
     });
     return { match: m, notices: [] as Notice[] };
-  });
-
-  return {
-    needMatch,
-    correctUntil,
-
-    openRoom(matchId: number, room: { link: string; password: string }, by: { id: number } | null) {
-      const link = room.link.trim();
-      const password = room.password.trim();
-      if (by && !ROOM_LINK.test(link)) fail('请填写以 http:// 或 https:// 开头的房间链接');
-      if (password && !/^[A-Za-z0-9]{4,12}$/.test(password)) fail('房间密码为4-12位字母或数字');
-      return openRoomTx.immediate(matchId, link, password, by);
-    },
-
-    start(matchId: number, by: { id: number } | null) {
-      return startTx.immediate(matchId, by);
-    },
-
-    cancel(matchId: number, reason: string, by: { id: number } | null) {
-      const r = reason.trim();
-      if (by && !r) fail('请填写取消原因（玩家可见）');
-      return cancelTx.immediate(matchId, r, by);
-    },
-
-    /** What every place would be paid; nothing is written. */
-    preview(matchId: number, input: ResultsInput): Payout[] {
-      return compute(needMatch(matchId), input);
-    },
-
-    enterResults(matchId: number, input: ResultsInput, by: { id: number } | null, extras: ResultExtras = {}) {
-      return resultsTx.immediate(matchId, input, by, extras);
-    },
-
-    correct(matchId: number, input: ResultsInput, by: { id: number }) {
-      return correctTx.immediate(matchId, input, by);
-    },
-
-    withdraw(registrationId: number, reason: string, by: { id: number } | null) {
-      const r = reason.trim();
-      if (!r) fail('请填写取消奖励资格的原因');
-      return withdrawTx.immediate(registrationId, r, by);
-    },
-  };
+  }
 }
 
 export type MatchDesk = ReturnType<typeof createMatchDesk>;

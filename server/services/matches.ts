@@ -23,10 +23,14 @@
  *
  * Functions others call:
  * - `register(userId, matchId)`: the one way into a match (spends the price in the same
- *   transaction; 4006 / 4004 / 4010 / 4002 / full refused). `applyVerify` uses it.
+ *   transaction; 4006 / 4004 / 4010 / 4002 / full refused). `applyVerify` uses it. A place is taken
+ *   by one guarded update of the match's count (`taken < capacity`), before the registration row is
+ *   written; every move into or out of a place status gives it back or takes it explicitly
+ *   (`takePlace` / `givePlaces`), bots included (`placeBot`).
  * - `cancel(userId, registrationId)`: the player's cancellation with refund (`registrationCancel`).
  * - `openRoom`, `startMatch`, `finishMatch`, `cancelMatch`, `withdrawPrize`: the transitions of the
- *   state machine, for the simulator; each moves the match and its active registrations together.
+ *   state machine, for the desk (inside its transaction, `t` first); each moves the match and its
+ *   active registrations together, naming the status it expects, so a second move changes nothing.
  * - `detail(matchId, viewerId)`, `registrationDetail(registrationId, viewerId)`: the records the
  *   match screens read; `viewerStatus(...)` for lists that show a match to a player.
  * - `gate`, `peaceMatch`, `joinRoom`: the entry gate and the matching.
@@ -35,10 +39,10 @@
  * while they hold or held fewer places than that (cancelled and refunded places do not count).
  * VELMORA_ROOM_LINK_BASE (default "https://room.velmora.example/"): room links are this + match id.
  */
-import type { Db } from '../db';
 import { nowSec } from '../db';
+import { execute, inTx, lockRow, query, queryNumber, queryOne, queryValue, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
-import { refuseBanned } from './bans';
+import { refuseBannedIn } from './bans';
 import { clockOf, wallSql } from '../clock';
 import { DAY_SEC } from '../../contract/clock';
 import type { Settings } from '../settings';
@@ -149,70 +153,19 @@ export function roomLink(settings: Settings, matchId: number): string {
 
 const HOUSE_REFEREE = '(staff_id IS NULL OR NOT EXISTS (SELECT 1 FROM referees WHERE staff_id IS NULL))';
 
-export function createMatchService(db: Db, settings: Settings, balances: BalanceService, bindings: BindingService) {
+export function createMatchService(data: Data, settings: Settings, balances: BalanceService, bindings: BindingService) {
   const clock = clockOf(settings);
   const newcomerLimit = settings.newcomerMatches;
+  const db = data.db;
 
-  const q = {
-    levels: db.prepare('SELECT * FROM match_levels ORDER BY sort, id'),
-    levelsOfGame: db.prepare('SELECT * FROM match_levels WHERE game_type = ? ORDER BY sort, id'),
-    level: db.prepare('SELECT * FROM match_levels WHERE id = ?'),
-    match: db.prepare('SELECT * FROM matches WHERE id = ?'),
-    withLink: db.prepare('SELECT 1 FROM matches WHERE link = ? LIMIT 1').pluck(),
-    taken: db.prepare(`SELECT COUNT(*) FROM registrations WHERE match_id = ? AND status IN ${PLACE_SQL}`).pluck(),
-    // the level cards count what matching could hand out, in either zone
-    openCount: db.prepare(`SELECT COUNT(*) FROM matches m WHERE m.level_id = ? AND ${JOINABLE_SQL}`).pluck(),
-    // Joinable, the earliest first, then the fullest; matching puts a player in a match of a staff
-    // referee only when no other referee has one.
-    findOpen: db.prepare(
-      `SELECT m.* FROM matches m WHERE m.level_id = ? AND m.area_clothing = ? AND ${JOINABLE_SQL}
-       ORDER BY EXISTS (SELECT 1 FROM referees r WHERE r.id = m.referee_id AND r.staff_id IS NOT NULL), m.game_start_time, m.taken DESC, m.id
-       LIMIT 1`,
-    ),
-    findPassword: db.prepare('SELECT * FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password = ?'),
-    // Rooms opened on demand go to the referees who are not console staff while there are any
-    // (the simulator's, in the demo); staff referees run the matches they are assigned.
-    refereeCount: db.prepare(`SELECT COUNT(*) FROM referees WHERE ${HOUSE_REFEREE}`).pluck(),
-    refereeAt: db.prepare(`SELECT id FROM referees WHERE ${HOUSE_REFEREE} ORDER BY id LIMIT 1 OFFSET ?`).pluck(),
-    matchCount: db.prepare('SELECT COUNT(*) FROM matches').pluck(),
-    insertMatch: db.prepare(
-      `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, room_password, capacity, status, img, created_at, updated_at)
-       VALUES (@level_id, @game_type, @competition_rules, @area_clothing, @game_start_time, @referee_id, @room_password, @capacity, 1, @img, @now, @now)`,
-    ),
-    held: db.prepare(`SELECT * FROM registrations WHERE user_id = ? AND game_type = ? AND status IN ${ACTIVE_SQL} LIMIT 1`),
-    // counts no further than the limit: a veteran's history is not walked to learn they are no newcomer
-    placesOf: db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM registrations WHERE user_id = ? AND status IN ${PLACE_SQL} LIMIT ?)`).pluck(),
-    insertReg: db.prepare(
-      `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
-       VALUES (@match_id, @user_id, @game_type, @match_type, @area_clothing, @binding_id, @game_nickname, @price, @pay_asset, 2, @now, @now)`,
-    ),
-    reg: db.prepare('SELECT * FROM registrations WHERE id = ?'),
-    viewerReg: db.prepare('SELECT * FROM registrations WHERE match_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1'),
-    setRegStatus: db.prepare('UPDATE registrations SET status = ?, updated_at = ? WHERE id = ?'),
-    activeOfMatch: db.prepare(`SELECT * FROM registrations WHERE match_id = ? AND status IN ${ACTIVE_SQL}`),
-    moveRegs: db.prepare('UPDATE registrations SET status = ?, updated_at = ? WHERE match_id = ? AND status = ?'),
-    setMatch: db.prepare('UPDATE matches SET status = ?, updated_at = ? WHERE id = ?'),
-    setLink: db.prepare('UPDATE matches SET link = ? WHERE id = ?'),
-    openRoom: db.prepare(
-      'UPDATE matches SET status = 3, link = ?, game_start_time = CASE WHEN game_start_time = 0 THEN ? ELSE game_start_time END, updated_at = ? WHERE id = ?',
-    ),
-    players: db.prepare(
-      `SELECT r.id, r.user_id, u.avatar, r.game_nickname FROM registrations r JOIN users u ON u.id = r.user_id
-       WHERE r.match_id = ? AND r.status IN ${PLACE_SQL} ORDER BY r.id`,
-    ),
-    referee: db.prepare('SELECT id, nickname, avatar FROM referees WHERE id = ?'),
-    regDetail: db.prepare(
-      `SELECT r.*, u.phone, u.nickname AS user_nickname, COALESCE(u.esports_id, u.id) AS shown_user_id
-       FROM registrations r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
-    ),
-  };
+  const one = <T>(t: Tx, text: string, params: readonly unknown[] = []) => queryOne<T>(t, text, params);
 
-  function level(id: number): Level | undefined {
-    return q.level.get(id) as Level | undefined;
+  async function level(t: Tx, id: number): Promise<Level | undefined> {
+    return one<Level>(t, 'SELECT * FROM match_levels WHERE id = ?', [id]);
   }
 
-  function needLevel(id: number, gameType?: number): Level {
-    const l = level(id);
+  async function needLevel(t: Tx, id: number, gameType?: number): Promise<Level> {
+    const l = await level(t, id);
     if (!l) fail('赛事等级不存在');
     if (gameType !== undefined && l.game_type !== gameType) fail('赛事等级与所选游戏不一致');
     // a level taken off the cards takes no new players; its open matches play on
@@ -221,42 +174,57 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
   }
 
   /** A match's level with the price and prize rules it was created with (later edits apply to later matches). */
-  function levelOf(m: Pick<MatchRow, 'level_id' | 'level_json'>): Level {
-    const l = needLevel(m.level_id);
+  async function levelOf(t: Tx, m: Pick<MatchRow, 'level_id' | 'level_json'>): Promise<Level> {
+    const l = await needLevel(t, m.level_id);
     return m.level_json ? { ...l, ...(JSON.parse(m.level_json) as Partial<Level>) } : l;
   }
 
-  function needMatch(id: number): MatchRow {
-    const m = q.match.get(id) as MatchRow | undefined;
+  async function needMatch(t: Tx, id: number): Promise<MatchRow & { taken: number }> {
+    const m = await one<MatchRow & { taken: number }>(t, 'SELECT * FROM matches WHERE id = ?', [id]);
     if (!m) fail('赛事不存在');
     return m;
   }
 
-  function held(userId: number, gameType: number): RegistrationRow | undefined {
-    return q.held.get(userId, gameType) as RegistrationRow | undefined;
+  function held(t: Tx, userId: number, gameType: number): Promise<RegistrationRow | undefined> {
+    return one<RegistrationRow>(t, `SELECT * FROM registrations WHERE user_id = ? AND game_type = ? AND status IN ${ACTIVE_SQL} LIMIT 1`, [userId, gameType]);
   }
 
-  function refuseHeld(userId: number, gameType: number): void {
-    const h = held(userId, gameType);
+  async function refuseHeld(t: Tx, userId: number, gameType: number): Promise<void> {
+    const h = await held(t, userId, gameType);
     if (h) fail('您已报名该游戏的赛事，请先完成比赛', Code.ALREADY_HOLDS_PLACE, heldAnswer(h));
   }
 
-  function isNewcomer(userId: number): boolean {
-    return (q.placesOf.get(userId, Math.max(0, Math.ceil(newcomerLimit))) as number) < newcomerLimit;
+  async function isNewcomer(t: Tx, userId: number): Promise<boolean> {
+    // counts no further than the limit: a veteran's history is not walked to learn they are no newcomer
+    const n = await queryNumber(t, `SELECT COUNT(*) FROM (SELECT 1 FROM registrations WHERE user_id = ? AND status IN ${PLACE_SQL} LIMIT ?) AS p`, [
+      userId,
+      Math.max(0, Math.ceil(newcomerLimit)),
+    ]);
+    return n < newcomerLimit;
   }
 
   function shortMsg(l: Level): string {
     return l.pay_asset === 'energy' ? '您的能量不足' : '您的门票数量不足';
   }
 
-  function refuseShort(userId: number, l: Level): void {
-    if (!balances.legacy.has(userId, l.pay_asset, l.price)) fail(shortMsg(l), Code.NOT_ENOUGH);
+  async function refuseShort(t: Tx, userId: number, l: Level): Promise<void> {
+    if (!(await balances.has(t, userId, l.pay_asset, l.price))) fail(shortMsg(l), Code.NOT_ENOUGH);
   }
 
-  function refuseOldHand(userId: number, l: Level): void {
-    if ((BEGINNER_LEVELS as readonly number[]).includes(l.id) && !isNewcomer(userId)) {
+  async function refuseOldHand(t: Tx, userId: number, l: Level): Promise<void> {
+    if ((BEGINNER_LEVELS as readonly number[]).includes(l.id) && !(await isNewcomer(t, userId))) {
       fail('新手赛是留给新玩家体验的，去试试竞技场吧', Code.NEWBIE_CLOSED);
     }
+  }
+
+  /** Takes one place of a match if one is free; false when it is full. The count is the guard. */
+  async function takePlace(t: Tx, matchId: number): Promise<boolean> {
+    return (await one(t, 'UPDATE matches SET taken = taken + 1 WHERE id = ? AND taken < capacity RETURNING taken', [matchId])) !== undefined;
+  }
+
+  /** Gives back places of registrations that left a place status. */
+  async function givePlaces(t: Tx, matchId: number, n: number): Promise<void> {
+    if (n > 0) await execute(t, 'UPDATE matches SET taken = taken - ? WHERE id = ?', [n, matchId]);
   }
 
   /** Peace Elite matches start on the next half hour at least 10 minutes ahead. */
@@ -265,130 +233,131 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
     return Math.ceil((now + 600) / half) * half;
   }
 
-  function openMatch(l: Level, zone: number, password: string | null): MatchRow {
+  // Rooms opened on demand go to the referees who are not console staff while there are any
+  // (the simulator's, in the demo); staff referees run the matches they are assigned.
+  async function openMatch(t: Tx, l: Level, zone: number, password: string | null): Promise<MatchRow> {
     const now = nowSec();
-    const refs = q.refereeCount.get() as number;
-    const refereeId = refs > 0 ? (q.refereeAt.get((q.matchCount.get() as number) % refs) as number) : null;
-    const r = q.insertMatch.run({
-      level_id: l.id,
-      game_type: l.game_type,
-      competition_rules: password ? 5 : l.competition_rules,
-      area_clothing: zone,
-      game_start_time: l.game_type === 1 ? nextStart(now) : 0,
-      referee_id: refereeId,
-      room_password: password,
-      capacity: l.room_size,
-      img: `match/${l.id}.png`,
-      now,
-    });
-    const id = Number(r.lastInsertRowid);
-    q.setLink.run(roomLink(settings, id), id);
-    return q.match.get(id) as MatchRow;
+    const refs = await queryNumber(t, `SELECT COUNT(*) FROM referees WHERE ${HOUSE_REFEREE}`);
+    const refereeId =
+      refs > 0
+        ? ((await queryValue<number>(t, `SELECT id FROM referees WHERE ${HOUSE_REFEREE} ORDER BY id LIMIT 1 OFFSET ?`, [
+            (await queryNumber(t, 'SELECT COUNT(*) FROM matches')) % refs,
+          ])) ?? null)
+        : null;
+    const r = await one<{ id: number }>(
+      t,
+      `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, room_password, capacity, status, img, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?) RETURNING id`,
+      [
+        l.id,
+        l.game_type,
+        password ? 5 : l.competition_rules,
+        zone,
+        l.game_type === 1 ? nextStart(now) : 0,
+        refereeId,
+        password,
+        l.room_size,
+        `match/${l.id}.png`,
+        now,
+        now,
+      ],
+    );
+    const id = r!.id;
+    await execute(t, 'UPDATE matches SET link = ? WHERE id = ?', [roomLink(settings, id), id]);
+    return needMatch(t, id);
   }
 
-  function findOrOpen(l: Level, zone: number): MatchRow {
-    return (q.findOpen.get(l.id, zone, nowSec(), settings.simSpeed) as MatchRow | undefined) ?? openMatch(l, zone, null);
+  // Joinable, the earliest first, then the fullest; matching puts a player in a match of a staff
+  // referee only when no other referee has one.
+  async function findOrOpen(t: Tx, l: Level, zone: number): Promise<MatchRow> {
+    const found = await one<MatchRow>(
+      t,
+      `SELECT m.* FROM matches m WHERE m.level_id = ? AND m.area_clothing = ? AND ${JOINABLE_SQL}
+       ORDER BY EXISTS (SELECT 1 FROM referees r WHERE r.id = m.referee_id AND r.staff_id IS NOT NULL), m.game_start_time, m.taken DESC, m.id
+       LIMIT 1`,
+      [l.id, zone, nowSec(), settings.simSpeed],
+    );
+    return found ?? openMatch(t, l, zone, null);
   }
 
-  const registerTx = db.transaction((userId: number, matchId: number): RegistrationRow => {
-    const m = needMatch(matchId);
+  const reg = (t: Tx, id: number) => one<RegistrationRow>(t, 'SELECT * FROM registrations WHERE id = ?', [id]);
+
+  async function registerIn(t: Tx, userId: number, matchId: number): Promise<RegistrationRow> {
+    const m = await needMatch(t, matchId);
     if (m.status !== MatchStatus.OPEN) fail('该赛事已停止报名');
-    refuseBanned(db, clock, userId);
-    const l = levelOf(m);
-    refuseHeld(userId, m.game_type);
-    refuseShort(userId, l);
-    refuseOldHand(userId, l);
-    const b = bindings.find(userId, m.game_type, m.area_clothing);
+    await refuseBannedIn(t, clock, userId);
+    const l = await levelOf(t, m);
+    await refuseHeld(t, userId, m.game_type);
+    await refuseShort(t, userId, l);
+    await refuseOldHand(t, userId, l);
+    const b = await bindings.find(t, userId, m.game_type, m.area_clothing);
     if (!b) fail(`请先绑定${ZONE_NAME[m.area_clothing]}游戏账号`, Code.NOT_BOUND);
-    if ((q.taken.get(m.id) as number) >= m.capacity) fail('报名人数已满');
+    if (!(await takePlace(t, m.id))) fail('报名人数已满');
     const now = nowSec();
-    const r = q.insertReg.run({
-      match_id: m.id,
-      user_id: userId,
-      game_type: m.game_type,
-      match_type: m.level_id,
-      area_clothing: m.area_clothing,
-      binding_id: b.Id,
-      game_nickname: b.game_nickname,
-      price: l.price,
-      pay_asset: l.pay_asset,
-      now,
-    });
-    const regId = Number(r.lastInsertRowid);
-    balances.legacy.spend(userId, l.pay_asset, l.price, {
+    const r = await one<{ id: number }>(
+      t,
+      `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?) RETURNING id`,
+      [m.id, userId, m.game_type, m.level_id, m.area_clothing, b.Id, b.game_nickname, l.price, l.pay_asset, now, now],
+    );
+    const regId = r!.id;
+    await balances.spend(t, userId, l.pay_asset, l.price, {
       details: `报名 ${GAME_NAME[l.game_type]}-${l.name}`,
       refType: 'registration',
       refId: regId,
       shortMsg: shortMsg(l),
     });
-    return q.reg.get(regId) as RegistrationRow;
-  });
-
-  const joinRoomTx = db.transaction((userId: number, levelId: number, zone: number, password: string | null): RegistrationRow => {
-    const l = needLevel(levelId, 2);
-    refuseHeld(userId, 2);
-    let room: MatchRow;
-    if (password !== null) {
-      if (!/^\d{4}$/.test(password)) fail('请输入4位数字房间密码');
-      room = (q.findPassword.get(l.id, zone, password) as MatchRow | undefined) ?? openMatch(l, zone, password);
-      if ((q.taken.get(room.id) as number) >= room.capacity) fail('该房间人数已满，请更换房间密码');
-    } else {
-      room = findOrOpen(l, zone);
-    }
-    return registerTx(userId, room.id);
-  });
-
-  function refund(reg: RegistrationRow, details: string): void {
-    if (reg.price > 0) balances.legacy.credit(reg.user_id, reg.pay_asset, reg.price, { details, refType: 'registration', refId: reg.id });
+    return (await reg(t, regId))!;
   }
 
-  const cancelTx = db.transaction((userId: number, regId: number) => {
-    const reg = q.reg.get(regId) as RegistrationRow | undefined;
-    if (!reg || reg.user_id !== userId) fail('报名记录不存在');
-    if (reg.status !== RegStatus.WAITING) fail('当前状态不能取消报名');
-    const m = needMatch(reg.match_id);
-    if (m.status !== MatchStatus.OPEN) fail('比赛即将开始，不能取消报名');
-    if ((q.taken.get(m.id) as number) >= m.capacity) fail('报名人数已满，比赛即将开始，不能取消报名');
-    q.setRegStatus.run(RegStatus.CANCELLED, nowSec(), reg.id);
-    refund(reg, '取消报名退还');
-    return { refunded: reg.price, pay_asset: reg.pay_asset };
-  });
+  async function refund(t: Tx, r: RegistrationRow, details: string): Promise<void> {
+    if (r.price > 0) await balances.credit(t, r.user_id, r.pay_asset, r.price, { details, refType: 'registration', refId: r.id });
+  }
 
-  /** Moves a match from one stored status to the next and its registrations along. */
-  function transition(matchId: number, from: number[], to: number, regFrom: number, regTo: number): MatchRow {
-    const m = needMatch(matchId);
-    if (!from.includes(m.status)) fail('赛事状态已变化');
+  /** Moves a match from one stored status to the next and its registrations along (all place statuses). */
+  async function transition(t: Tx, matchId: number, from: number, to: number, regFrom: number, regTo: number): Promise<MatchRow> {
     const now = nowSec();
-    q.setMatch.run(to, now, matchId);
-    q.moveRegs.run(regTo, now, matchId, regFrom);
-    return q.match.get(matchId) as MatchRow;
+    const m = await one<MatchRow>(t, 'UPDATE matches SET status = ?, updated_at = ? WHERE id = ? AND status = ? RETURNING *', [to, now, matchId, from]);
+    if (!m) fail('赛事状态已变化');
+    await execute(t, 'UPDATE registrations SET status = ?, updated_at = ? WHERE match_id = ? AND status = ?', [regTo, now, matchId, regFrom]);
+    return m;
   }
 
   return {
-    level,
-    levelOf,
-    isNewcomer,
-    held,
+    level: (id: number) => level(db, id),
+    levelOf: (m: Pick<MatchRow, 'level_id' | 'level_json'>, t: Tx = db) => levelOf(t, m),
+    isNewcomer: (userId: number, t: Tx = db) => isNewcomer(t, userId),
+    held: (userId: number, gameType: number, t: Tx = db) => held(t, userId, gameType),
+    needMatch: (t: Tx, id: number) => needMatch(t, id),
 
-    levels(gameType?: number): Level[] {
-      return (gameType === undefined ? q.levels.all() : q.levelsOfGame.all(gameType)) as Level[];
+    async levels(gameType?: number): Promise<Level[]> {
+      return gameType === undefined
+        ? query<Level>(db, 'SELECT * FROM match_levels ORDER BY sort, id')
+        : query<Level>(db, 'SELECT * FROM match_levels WHERE game_type = ? ORDER BY sort, id', [gameType]);
+    },
+
+    /** Whether a link is the game-room link of a match (the only links whose QR pictures are drawn). */
+    async isRoomLink(link: string): Promise<boolean> {
+      return link !== '' && (await queryValue(db, 'SELECT 1 FROM matches WHERE link = ? LIMIT 1', [link])) === 1;
     },
 
     /** Level ids and names, for the level-name cache of the client. */
-    /** Whether a link is the game-room link of a match (the only links whose QR pictures are drawn). */
-    isRoomLink(link: string): boolean {
-      return link !== '' && q.withLink.get(link) === 1;
-    },
-
-    levelNames(): Array<{ id: number; name: string }> {
-      return (q.levels.all() as Level[]).map((l) => ({ id: l.id, name: l.name }));
+    async levelNames(): Promise<Array<{ id: number; name: string }>> {
+      return query<{ id: number; name: string }>(db, 'SELECT id, name FROM match_levels ORDER BY sort, id');
     },
 
     /** The level cards of a game (beginners' levels are on the training home). */
-    levelCards(gameType: number): Array<{ id: number; img: string; num: number; msg: string }> {
-      return (q.levelsOfGame.all(gameType) as Level[])
-        .filter((l) => l.enabled && !(BEGINNER_LEVELS as readonly number[]).includes(l.id))
-        .map((l) => ({ id: l.id, img: l.img, num: q.openCount.get(l.id, nowSec(), settings.simSpeed) as number, msg: l.hint }));
+    async levelCards(gameType: number): Promise<Array<{ id: number; img: string; num: number; msg: string }>> {
+      const ls = (await query<Level>(db, 'SELECT * FROM match_levels WHERE game_type = ? ORDER BY sort, id', [gameType])).filter(
+        (l) => l.enabled && !(BEGINNER_LEVELS as readonly number[]).includes(l.id),
+      );
+      const out = [];
+      // the level cards count what matching could hand out, in either zone
+      for (const l of ls) {
+        const num = await queryNumber(db, `SELECT COUNT(*) FROM matches m WHERE m.level_id = ? AND ${JOINABLE_SQL}`, [l.id, nowSec(), settings.simSpeed]);
+        out.push({ id: l.id, img: l.img, num, msg: l.hint });
+      }
+      return out;
     },
 
     /**
@@ -396,83 +365,155 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
      * for 10/11), 4010 beginners' level for a player who is no longer a newcomer; else the bound
      * nicknames by zone.
      */
-    gate(userId: number, gameType: number, levelId: number): { qq: string; wx: string } {
-      const l = needLevel(levelId, gameType);
-      refuseHeld(userId, gameType);
-      refuseShort(userId, l);
-      refuseOldHand(userId, l);
-      return bindings.zones(userId, gameType);
+    gate(userId: number, gameType: number, levelId: number): Promise<{ qq: string; wx: string }> {
+      return data.tx(async (t) => {
+        const l = await needLevel(t, levelId, gameType);
+        await refuseHeld(t, userId, gameType);
+        await refuseShort(t, userId, l);
+        await refuseOldHand(t, userId, l);
+        return bindings.zones(t, userId, gameType);
+      });
     },
 
     /** Peace Elite matching: a match of the level and zone with free places (opened when none). */
-    peaceMatch(userId: number, levelId: number, zone: number): MatchRow {
-      return db.transaction(() => {
-        const l = needLevel(levelId, 1);
-        refuseHeld(userId, 1);
-        return findOrOpen(l, zone);
-      })();
+    peaceMatch(userId: number, levelId: number, zone: number): Promise<MatchRow> {
+      return data.tx(async (t) => {
+        const l = await needLevel(t, levelId, 1);
+        await refuseHeld(t, userId, 1);
+        return findOrOpen(t, l, zone);
+      });
     },
 
     /** Honor of Kings: into a random room, or the friends' room of `password`, registered and paid. */
-    joinRoom(userId: number, levelId: number, zone: number, password: string | null = null): RegistrationRow {
-      return joinRoomTx.immediate(userId, levelId, zone, password);
+    joinRoom(userId: number, levelId: number, zone: number, password: string | null = null): Promise<RegistrationRow> {
+      return data.tx(async (t) => {
+        const l = await needLevel(t, levelId, 2);
+        await refuseHeld(t, userId, 2);
+        let room: MatchRow & { taken?: number };
+        if (password !== null) {
+          if (!/^\d{4}$/.test(password)) fail('请输入4位数字房间密码');
+          room =
+            (await one<MatchRow & { taken: number }>(t, 'SELECT * FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password = ?', [
+              l.id,
+              zone,
+              password,
+            ])) ?? (await openMatch(t, l, zone, password));
+          if ((room.taken ?? 0) >= room.capacity) fail('该房间人数已满，请更换房间密码');
+        } else {
+          room = await findOrOpen(t, l, zone);
+        }
+        return registerIn(t, userId, room.id);
+      });
     },
 
-    register(userId: number, matchId: number): RegistrationRow {
-      return registerTx.immediate(userId, matchId);
+    register(userId: number, matchId: number): Promise<RegistrationRow> {
+      return data.tx((t) => registerIn(t, userId, matchId));
     },
 
-    cancel(userId: number, registrationId: number): { refunded: number; pay_asset: Asset } {
-      return cancelTx.immediate(userId, registrationId);
+    cancel(userId: number, registrationId: number): Promise<{ refunded: number; pay_asset: Asset }> {
+      return data.tx(async (t) => {
+        const r = await reg(t, registrationId);
+        if (!r || r.user_id !== userId) fail('报名记录不存在');
+        await lockRow(t, 'matches', r.match_id);
+        if (r.status !== RegStatus.WAITING) fail('当前状态不能取消报名');
+        const m = await needMatch(t, r.match_id);
+        if (m.status !== MatchStatus.OPEN) fail('比赛即将开始，不能取消报名');
+        if (m.taken >= m.capacity) fail('报名人数已满，比赛即将开始，不能取消报名');
+        // a second cancellation of the same place finds it moved on and refunds nothing
+        const moved = await one(t, 'UPDATE registrations SET status = ?, updated_at = ? WHERE id = ? AND status = ? RETURNING id', [
+          RegStatus.CANCELLED,
+          nowSec(),
+          r.id,
+          RegStatus.WAITING,
+        ]);
+        if (!moved) fail('当前状态不能取消报名');
+        await givePlaces(t, m.id, 1);
+        await refund(t, r, '取消报名退还');
+        return { refunded: r.price, pay_asset: r.pay_asset };
+      });
+    },
+
+    /**
+     * A bot takes a free place of an open match through the same guarded count as a player (free of
+     * charge); false when the match is full.
+     */
+    async placeBot(t: Tx, m: MatchRow, bot: { user_id: number; binding_id: number; game_nickname: string }, payAsset: Asset, now: number): Promise<boolean> {
+      if (!(await takePlace(t, m.id))) return false;
+      await execute(
+        t,
+        `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 2, ?, ?)`,
+        [m.id, bot.user_id, m.game_type, m.level_id, m.area_clothing, bot.binding_id, bot.game_nickname, payAsset, now, now],
+      );
+      return true;
     },
 
     /** 1 -> 3: the game room opens; players get its link. */
-    openRoom(matchId: number, link?: string): MatchRow {
-      return db.transaction(() => {
-        const m = needMatch(matchId);
-        if (m.status !== MatchStatus.OPEN) fail('赛事状态已变化');
+    openRoom: (t: Tx, matchId: number, link?: string): Promise<MatchRow> =>
+      inTx(t, async (t) => {
+        const m = await needMatch(t, matchId);
         const now = nowSec();
         // a room that filled learns its start now (real seconds, as the simulator's clock runs)
-        q.openRoom.run(link ?? (m.link || roomLink(settings, matchId)), now + Math.round(KINGS_ROOM_LEAD / settings.simSpeed), now, matchId);
-        q.moveRegs.run(RegStatus.PREPARING, now, matchId, RegStatus.WAITING);
-        return q.match.get(matchId) as MatchRow;
-      })();
-    },
+        const opened = await one<MatchRow>(
+          t,
+          `UPDATE matches SET status = 3, link = ?, game_start_time = CASE WHEN game_start_time = 0 THEN ? ELSE game_start_time END, updated_at = ?
+         WHERE id = ? AND status = 1 RETURNING *`,
+          [link ?? (m.link || roomLink(settings, matchId)), now + Math.round(KINGS_ROOM_LEAD / settings.simSpeed), now, matchId],
+        );
+        if (!opened) fail('赛事状态已变化');
+        await execute(t, 'UPDATE registrations SET status = ?, updated_at = ? WHERE match_id = ? AND status = ?', [
+          RegStatus.PREPARING,
+          now,
+          matchId,
+          RegStatus.WAITING,
+        ]);
+        return opened;
+      }),
 
     /** 3 -> 4. */
-    startMatch(matchId: number): MatchRow {
-      return db.transaction(() => transition(matchId, [MatchStatus.PREPARING], MatchStatus.IN_PROGRESS, RegStatus.PREPARING, RegStatus.IN_PROGRESS))();
+    startMatch(t: Tx, matchId: number): Promise<MatchRow> {
+      return inTx(t, (t) => transition(t, matchId, MatchStatus.PREPARING, MatchStatus.IN_PROGRESS, RegStatus.PREPARING, RegStatus.IN_PROGRESS));
     },
 
-    /** 4 -> 6; prizes are the caller's (same transaction, if it holds one). */
-    finishMatch(matchId: number): MatchRow {
-      const m = db.transaction(() => transition(matchId, [MatchStatus.IN_PROGRESS], MatchStatus.ENDED, RegStatus.IN_PROGRESS, RegStatus.ENDED))();
+    /** 4 -> 6; prizes are the caller's (same transaction). */
+    async finishMatch(t: Tx, matchId: number): Promise<MatchRow> {
+      const m = await inTx(t, (t) => transition(t, matchId, MatchStatus.IN_PROGRESS, MatchStatus.ENDED, RegStatus.IN_PROGRESS, RegStatus.ENDED));
       counters.matchRun(m.game_type);
       return m;
     },
 
-    /** 1 or 3 -> 7: every active place is refunded. */
-    cancelMatch(matchId: number): MatchRow {
-      return db.transaction(() => {
-        const m = needMatch(matchId);
-        if (m.status !== MatchStatus.OPEN && m.status !== MatchStatus.PREPARING) fail('赛事状态已变化');
+    /** 1 or 3 -> 7: every active place is given back and refunded, each once. */
+    cancelMatch: (t: Tx, matchId: number): Promise<MatchRow> =>
+      inTx(t, async (t) => {
         const now = nowSec();
-        for (const reg of q.activeOfMatch.all(matchId) as RegistrationRow[]) {
-          q.setRegStatus.run(RegStatus.MATCH_CANCELLED, now, reg.id);
-          refund(reg, '赛事取消退还');
-        }
-        q.setMatch.run(MatchStatus.CANCELLED, now, matchId);
-        return q.match.get(matchId) as MatchRow;
-      })();
-    },
+        const m = await one<MatchRow>(t, 'UPDATE matches SET status = ?, updated_at = ? WHERE id = ? AND status IN (?, ?) RETURNING *', [
+          MatchStatus.CANCELLED,
+          now,
+          matchId,
+          MatchStatus.OPEN,
+          MatchStatus.PREPARING,
+        ]);
+        if (!m) fail('赛事状态已变化');
+        const left = await query<RegistrationRow>(
+          t,
+          `UPDATE registrations SET status = ?, updated_at = ? WHERE match_id = ? AND status IN ${ACTIVE_SQL} RETURNING *`,
+          [RegStatus.MATCH_CANCELLED, now, matchId],
+        );
+        await givePlaces(t, matchId, left.length);
+        for (const r of left.sort((a, b) => a.id - b.id)) await refund(t, r, '赛事取消退还');
+        return (await needMatch(t, matchId)) as MatchRow;
+      }),
 
-    /** A place in a match under way or ended loses its prize right (status 8). */
-    withdrawPrize(registrationId: number): void {
-      db.transaction(() => {
-        const reg = q.reg.get(registrationId) as RegistrationRow | undefined;
-        if (!reg || (reg.status !== RegStatus.IN_PROGRESS && reg.status !== RegStatus.ENDED)) fail('当前状态不能取消奖励资格');
-        q.setRegStatus.run(RegStatus.PRIZE_WITHDRAWN, nowSec(), registrationId);
-      })();
+    /** A place in a match under way or ended (`from`, as the caller read it) loses its prize right (status 8; it still held a place). */
+    async withdrawPrize(t: Tx, registrationId: number, from: number): Promise<void> {
+      if (from !== RegStatus.IN_PROGRESS && from !== RegStatus.ENDED) fail('当前状态不能取消奖励资格');
+      const moved = await one(t, 'UPDATE registrations SET status = ?, updated_at = ? WHERE id = ? AND status = ? RETURNING id', [
+        RegStatus.PRIZE_WITHDRAWN,
+        nowSec(),
+        registrationId,
+        from,
+      ]);
+      if (!moved) fail('报名状态已变化');
     },
 
     /**
@@ -481,7 +522,7 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
      * 12-18, 18-24 in VELMORA_TIME_ZONE) in which the match starts; rooms still filling have no start
      * time and match no band.
      */
-    openList(
+    async openList(
       f: { gameType?: number; levelId?: number; rules?: number | null; zone?: number | null; startBand?: number | null },
       page: number,
       perPage: number,
@@ -489,9 +530,9 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
     ) {
       const where = ['m.status = 1', 'm.room_password IS NULL'];
       const args: number[] = [];
-      const add = (sql: string, v: number | null | undefined) => {
+      const add = (text: string, v: number | null | undefined) => {
         if (v === null || v === undefined) return;
-        where.push(sql);
+        where.push(text);
         args.push(v);
       };
       add('m.game_type = ?', f.gameType);
@@ -505,50 +546,50 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
         add(`m.game_start_time > 0 AND (${wall} % 86400) / 21600 = ? - 1`, f.startBand);
       }
       const cond = where.join(' AND ');
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM matches m WHERE ${cond}`)
-        .pluck()
-        .get(...args) as number;
-      const rows = db
-        .prepare(
-          `SELECT m.*, l.award_type, l.award,
-             m.taken
-           FROM matches m JOIN match_levels l ON l.id = m.level_id WHERE ${cond}
-           ORDER BY m.game_start_time = 0, m.game_start_time, m.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, perPage, (page - 1) * perPage) as Array<MatchRow & { award_type: number; award: string; taken: number }>;
-      return {
-        per_page: perPage,
-        ...paged(
-          total,
-          page,
-          perPage,
-          rows.map((m) => ({
-            id: m.id,
-            img: m.img,
-            game_type: m.game_type,
-            match_type: m.level_id,
-            competition_rules: m.competition_rules,
-            area_clothing: m.area_clothing,
-            game_start_time: m.game_start_time,
-            award_type: m.award_type,
-            award: m.award,
-            status: viewerStatus(m.status, m.taken, m.capacity, viewerId ? (q.viewerReg.get(m.id, viewerId) as RegistrationRow | undefined) : null),
-          })),
-        ),
-      };
+      const total = await queryNumber(db, `SELECT COUNT(*) FROM matches m WHERE ${cond}`, args);
+      const list = await query<MatchRow & { award_type: number; award: string; taken: number }>(
+        db,
+        `SELECT m.*, l.award_type, l.award
+         FROM matches m JOIN match_levels l ON l.id = m.level_id WHERE ${cond}
+         ORDER BY m.game_start_time = 0, m.game_start_time, m.id LIMIT ? OFFSET ?`,
+        [...args, perPage, (page - 1) * perPage],
+      );
+      const shown = [];
+      for (const m of list) {
+        const own = viewerId ? await viewerReg(db, m.id, viewerId) : null;
+        shown.push({
+          id: m.id,
+          img: m.img,
+          game_type: m.game_type,
+          match_type: m.level_id,
+          competition_rules: m.competition_rules,
+          area_clothing: m.area_clothing,
+          game_start_time: m.game_start_time,
+          award_type: m.award_type,
+          award: m.award,
+          status: viewerStatus(m.status, m.taken, m.capacity, own),
+        });
+      }
+      return { per_page: perPage, ...paged(total, page, perPage, shown) };
     },
 
     /** The match record of the details and room screens, relative to the viewer. */
-    detail(matchId: number, viewerId: number) {
-      const m = needMatch(matchId);
-      const l = levelOf(m);
-      const taken = q.taken.get(m.id) as number;
-      const own = q.viewerReg.get(m.id, viewerId) as RegistrationRow | undefined;
-      const status = viewerStatus(m.status, taken, m.capacity, own);
+    async detail(matchId: number, viewerId: number) {
+      const t = db;
+      const m = await needMatch(t, matchId);
+      const l = await levelOf(t, m);
+      const own = await viewerReg(t, m.id, viewerId);
+      const status = viewerStatus(m.status, m.taken, m.capacity, own);
       const holds = own !== undefined && (PLACE_STATUSES as readonly number[]).includes(own.status);
-      const ref = m.referee_id ? (q.referee.get(m.referee_id) as { id: number; nickname: string; avatar: string } | undefined) : undefined;
-      const players = q.players.all(m.id) as Array<{ id: number; user_id: number; avatar: string; game_nickname: string }>;
+      const ref = m.referee_id
+        ? await one<{ id: number; nickname: string; avatar: string }>(t, 'SELECT id, nickname, avatar FROM referees WHERE id = ?', [m.referee_id])
+        : undefined;
+      const players = await query<{ id: number; user_id: number; avatar: string; game_nickname: string }>(
+        t,
+        `SELECT r.id, r.user_id, u.avatar, r.game_nickname FROM registrations r JOIN users u ON u.id = r.user_id
+         WHERE r.match_id = ? AND r.status IN ${PLACE_SQL} ORDER BY r.id`,
+        [m.id],
+      );
       return {
         id: m.id,
         game_type: m.game_type,
@@ -581,11 +622,17 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
     },
 
     /** One registration of its owner, with what the match room shows of it. */
-    registrationDetail(registrationId: number, viewerId: number) {
-      const r = q.regDetail.get(registrationId) as (RegistrationRow & { phone: string; user_nickname: string; shown_user_id: number }) | undefined;
+    async registrationDetail(registrationId: number, viewerId: number) {
+      const t = db;
+      const r = await one<RegistrationRow & { phone: string; user_nickname: string; shown_user_id: number }>(
+        t,
+        `SELECT r.*, u.phone, u.nickname AS user_nickname, COALESCE(u.esports_id, u.id) AS shown_user_id
+         FROM registrations r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
+        [registrationId],
+      );
       if (!r || r.user_id !== viewerId) fail('报名记录不存在');
-      const m = needMatch(r.match_id);
-      const l = levelOf(m);
+      const m = await needMatch(t, r.match_id);
+      const l = await levelOf(t, m);
       return {
         Id: r.id,
         match_id: r.match_id,
@@ -610,6 +657,10 @@ export function createMatchService(db: Db, settings: Settings, balances: Balance
       };
     },
   };
+
+  function viewerReg(t: Tx, matchId: number, userId: number): Promise<RegistrationRow | undefined> {
+    return one<RegistrationRow>(t, 'SELECT * FROM registrations WHERE match_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1', [matchId, userId]);
+  }
 }
 
 export type MatchService = ReturnType<typeof createMatchService>;

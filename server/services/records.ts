@@ -127,7 +127,7 @@ export function createRecordService(db: Db, settings: Settings, balances: Balanc
 
   function totals(userId: number, gameType: number) {
     const t = q.totals.get(userId, gameType) as { count: number; kill_the_number: number; ranking: number; award: number };
-    return { ...t, ...bindings.zones(userId, gameType) };
+    return { ...t, ...bindings.legacy.zones(userId, gameType) };
   }
 
   return {

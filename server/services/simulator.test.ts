@@ -25,7 +25,7 @@ function seeded(seed = 7) {
 
 function sim() {
   const texts: Array<{ phone: string; text: string }> = [];
-  const s = createSimulator(app.ctx.db, app.ctx.settings, {
+  const s = createSimulator(app.ctx.data, app.ctx.settings, {
     notifier: { notify: (phone, text) => texts.push({ phone, text }) },
     desk: app.ctx.services.desk,
     matches: app.ctx.services.matches,
@@ -48,7 +48,7 @@ function player(game: 1 | 2) {
 
 const matches = () => app.ctx.services.matches;
 const match = (id: number) => app.ctx.db.prepare('SELECT * FROM matches WHERE id = ?').get(id) as MatchRow;
-const seen = (matchId: number, userId: number) => matches().detail(matchId, userId).status;
+const seen = async (matchId: number, userId: number) => (await matches().detail(matchId, userId)).status;
 
 /** Every balance equals the sum of its ledger, the starting amounts' rows included, for every user. */
 function expectLedgerMatchesBalances() {
@@ -67,17 +67,17 @@ function expectLedgerMatchesBalances() {
 describe('the match simulator', () => {
   beforeEach(() => setup());
 
-  it('plays a Peace Elite match from registration to prizes, one step at a time', () => {
+  it('plays a Peace Elite match from registration to prizes, one step at a time', async () => {
     const p = player(1);
-    const m = matches().peaceMatch(p.id, 2, 0).id;
-    const reg = matches().register(p.id, m);
+    const m = (await matches().peaceMatch(p.id, 2, 0)).id;
+    const reg = await matches().register(p.id, m);
     const { s, texts } = sim();
     const row = match(m);
     const statuses: number[] = [];
     // One pass every 5 match seconds from creation to well after the end.
     for (let now = row.created_at; now <= row.game_start_time + SIM_DEFAULTS.playPeace + 10; now += 5) {
-      s.tick(now * 1000);
-      const st = seen(m, p.id);
+      await s.tick(now * 1000);
+      const st = await seen(m, p.id);
       if (statuses[statuses.length - 1] !== st) statuses.push(st);
     }
     expect(statuses).toEqual([2, 3, 4, 6]);
@@ -99,7 +99,7 @@ describe('the match simulator', () => {
     }>;
     expect(paid).toEqual(results.slice(0, 3).map((r) => ({ user_id: r.user_id, change: r.award })));
     expect(app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(reg.id)).toBe(6);
-    expect(matches().registrationDetail(reg.id, p.id).status).toBe(6);
+    expect((await matches().registrationDetail(reg.id, p.id)).status).toBe(6);
     expectLedgerMatchesBalances();
 
     // one reminder and one room-opening notice, to the real player only, however many passes ran
@@ -109,41 +109,41 @@ describe('the match simulator', () => {
     expect(texts[1]!.text).toContain('已开放比赛房间');
   });
 
-  it('cancels a Peace Elite match that opens with too few players and refunds its players', () => {
+  it('cancels a Peace Elite match that opens with too few players and refunds its players', async () => {
     const p = player(1);
-    const m = matches().peaceMatch(p.id, 3, 0).id;
-    const reg = matches().register(p.id, m);
+    const m = (await matches().peaceMatch(p.id, 3, 0)).id;
+    const reg = await matches().register(p.id, m);
     const { s } = sim();
     // no pass ran while there was time for bots to come
-    s.tick((match(m).game_start_time - SIM_DEFAULTS.prepareLeadPeace) * 1000);
+    await s.tick((match(m).game_start_time - SIM_DEFAULTS.prepareLeadPeace) * 1000);
     expect(match(m).status).toBe(7);
-    expect(seen(m, p.id)).toBe(7);
+    expect(await seen(m, p.id)).toBe(7);
     expect(app.ctx.db.prepare('SELECT tickets FROM balances WHERE user_id = ?').pluck().get(p.id)).toBe(5);
     expect(app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(reg.id)).toBe(7);
     expectLedgerMatchesBalances();
   });
 
-  it('fills an Honor of Kings room with bots, opens it when full and pays the winning side', () => {
+  it('fills an Honor of Kings room with bots, opens it when full and pays the winning side', async () => {
     const p = player(2);
-    const reg = matches().joinRoom(p.id, 8, 0);
+    const reg = await matches().joinRoom(p.id, 8, 0);
     const m = reg.match_id;
     const { s, texts } = sim();
     let now = match(m).created_at;
     const counts: number[] = [];
     while (match(m).status === 1 && counts.length < 50) {
       now += SIM_DEFAULTS.botEveryKings;
-      s.tick(now * 1000);
-      counts.push(matches().detail(m, p.id).playerListCount);
+      await s.tick(now * 1000);
+      counts.push((await matches().detail(m, p.id)).playerListCount);
     }
     // one bot per pass until the twelve places are taken, then the room opens with its link
     expect(counts.slice(0, 11)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(match(m).status).toBe(3);
-    expect(matches().detail(m, p.id).link).not.toBe('');
+    expect((await matches().detail(m, p.id)).link).not.toBe('');
     expect(texts.map((x) => x.phone)).toEqual([p.phone]);
 
     for (let i = 0; i < 2; i++) {
       now += SIM_DEFAULTS.prepareKings + SIM_DEFAULTS.playKings;
-      s.tick(now * 1000);
+      await s.tick(now * 1000);
     }
     expect(match(m).status).toBe(6);
     const results = app.ctx.db.prepare('SELECT r.*, u.is_bot FROM match_results r JOIN users u ON u.id = r.user_id WHERE match_id = ?').all(m) as Array<{
@@ -172,14 +172,33 @@ describe('the match simulator', () => {
     expectLedgerMatchesBalances();
   });
 
-  it('adds no bots to a room without a real player', () => {
+  it('lets other work run between the matches of one pass', async () => {
+    for (const level of [6, 7, 8]) await matches().joinRoom(player(2).id, level, 0);
+    const live = app.ctx.db.prepare('SELECT COUNT(*) FROM matches WHERE status IN (1, 3, 4)').pluck().get() as number;
+    expect(live).toBeGreaterThanOrEqual(3);
+    const { s } = sim();
+    let turns = 0;
+    let passing = true;
+    const other = () => {
+      if (!passing) return;
+      turns++;
+      setImmediate(other);
+    };
+    setImmediate(other);
+    await s.tick();
+    passing = false;
+    // one turn of the event loop at least between every two matches
+    expect(turns).toBeGreaterThanOrEqual(live - 1);
+  });
+
+  it('adds no bots to a room without a real player', async () => {
     const p = player(2);
-    const reg = matches().joinRoom(p.id, 6, 0);
-    matches().cancel(p.id, reg.id);
+    const reg = await matches().joinRoom(p.id, 6, 0);
+    await matches().cancel(p.id, reg.id);
     const { s } = sim();
     let now = match(reg.match_id).created_at;
-    for (let i = 0; i < 5; i++) s.tick((now += 60) * 1000);
-    expect(matches().detail(reg.match_id, p.id).playerListCount).toBe(0);
+    for (let i = 0; i < 5; i++) await s.tick((now += 60) * 1000);
+    expect((await matches().detail(reg.match_id, p.id)).playerListCount).toBe(0);
   });
 });
 
@@ -198,12 +217,12 @@ describe('the simulator clock', () => {
       await t.close();
       await setup({ VELMORA_SIM_SPEED: '600' });
       const p = player(1);
-      const m = matches().peaceMatch(p.id, 2, 0).id;
-      matches().register(p.id, m);
+      const m = (await matches().peaceMatch(p.id, 2, 0)).id;
+      await matches().register(p.id, m);
       const { s } = sim();
       const row = match(m);
       // one-second passes: each covers ten minutes of match time
-      for (let now = row.created_at + 1; match(m).status === 1 && now < row.created_at + 60; now += 1) s.tick(now * 1000);
+      for (let now = row.created_at + 1; match(m).status === 1 && now < row.created_at + 60; now += 1) await s.tick(now * 1000);
       expect(match(m).status).toBe(3);
       const places = app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(m) as number;
       expect(places).toBe(1 + SIM_DEFAULTS.botTargetPeace);
@@ -218,29 +237,29 @@ describe('the simulator clock', () => {
     );
     const refereeId = app.ctx.db.prepare('SELECT id FROM referees WHERE staff_id = ?').pluck().get(staffId);
     const p = player(1);
-    const m = matches().peaceMatch(p.id, 2, 0).id;
-    matches().register(p.id, m);
+    const m = (await matches().peaceMatch(p.id, 2, 0)).id;
+    await matches().register(p.id, m);
     app.ctx.db.prepare('UPDATE matches SET referee_id = ? WHERE id = ?').run(refereeId, m);
     const { s } = sim();
     const row = match(m);
-    for (let now = row.created_at; now <= row.game_start_time + SIM_DEFAULTS.playPeace; now += 5) s.tick(now * 1000);
+    for (let now = row.created_at; now <= row.game_start_time + SIM_DEFAULTS.playPeace; now += 5) await s.tick(now * 1000);
     expect(match(m).status).toBe(1);
     expect(app.ctx.db.prepare('SELECT COUNT(*) FROM registrations WHERE match_id = ?').pluck().get(m)).toBeGreaterThan(1);
   });
 
-  it('runs match time faster by the speed factor', () => {
+  it('runs match time faster by the speed factor', async () => {
     const p = player(1);
-    const m = matches().peaceMatch(p.id, 2, 0).id;
-    matches().register(p.id, m);
+    const m = (await matches().peaceMatch(p.id, 2, 0)).id;
+    await matches().register(p.id, m);
     const { s } = sim();
     const row = match(m);
     const dueReal = row.created_at + (row.game_start_time - row.created_at) / 60;
     // the bots of five match minutes come in five real seconds
-    for (let now = row.created_at; now < dueReal - 300 / 60 - 0.5; now += 5 / 60) s.tick(now * 1000);
+    for (let now = row.created_at; now < dueReal - 300 / 60 - 0.5; now += 5 / 60) await s.tick(now * 1000);
     expect(match(m).status).toBe(1);
-    s.tick((dueReal - 300 / 60) * 1000);
+    await s.tick((dueReal - 300 / 60) * 1000);
     expect(match(m).status).toBe(3);
-    s.tick(dueReal * 1000);
+    await s.tick(dueReal * 1000);
     expect(match(m).status).toBe(4);
   });
 });

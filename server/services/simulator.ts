@@ -11,6 +11,8 @@
  *   opening comes without enough players (or without any real player) is cancelled with refunds.
  * - Honor of Kings: a full room opens at once (room link; the QR picture comes from `getQrcode`),
  *   starts PREPARE_KINGS later and ends PLAY_KINGS after that.
+ * - A pass yields to the event loop between matches, so many matches moving at once never hold up
+ *   the requests waiting meanwhile. Bots take their places through the match service's guarded count.
  * - At the end it makes up results and enters them like a referee (`desk.enterResults`): result rows
  *   and prizes in the transaction that ends the match.
  * - Each real player gets one reminder text before the start (when the room of an Honor of Kings
@@ -20,12 +22,11 @@
  * real time (1 = real time). A Peace Elite start time is scaled from the moment the match was
  * created, so with speed 100 a match due in 30 minutes is due in 18 seconds.
  */
-import type { Db } from '../db';
+import { execute, query, queryOne, queryNumber, queryValue, type Data, type Tx } from '../db/data';
 import type { Settings } from '../settings';
 import { GAME_NAME } from '../../contract/games';
 import { MatchStatus, RegStatus } from '../../contract/status';
 import { KINGS_ROOM_LEAD, PEACE_ROOM_LEAD, PLACE_SQL, type Level, type MatchRow, type MatchService, type RegistrationRow } from './matches';
-import { ensureBots } from '../db/seed/bots';
 import type { MatchDesk, Notice } from './match-desk';
 import type { ResultPlace } from '../../contract/results';
 import { stderrLog, type OpsLog } from '../ops/logging';
@@ -56,6 +57,8 @@ export interface SimulatorDeps {
   notifier: Notifier;
   /** the referee's steps; the simulator takes no other way to move a match */
   desk: MatchDesk;
+  /** Makes the bot players when the simulator starts. */
+  ensureBots?: () => void;
   /** Source of randomness for results and bot choice; tests pass a seeded one. */
   random?: () => number;
   log?: OpsLog;
@@ -80,7 +83,7 @@ interface RegWithUser extends RegistrationRow {
   phone: string;
 }
 
-export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps) {
+export function createSimulator(data: Data, settings: Settings, deps: SimulatorDeps) {
   const { speed, tickMs } = simSettings(settings);
   const rnd = deps.random ?? Math.random;
   const log = deps.log ?? stderrLog;
@@ -88,38 +91,13 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
   const clock = clockOf(settings);
   const T = SIM_DEFAULTS;
 
-  const q = {
-    live: db.prepare(
-      `SELECT m.*, (rf.staff_id IS NOT NULL) AS by_staff FROM matches m LEFT JOIN referees rf ON rf.id = m.referee_id
-       WHERE m.status IN (1, 3, 4) ORDER BY m.id`,
-    ),
-    regs: db.prepare(
-      `SELECT r.*, u.is_bot, u.phone FROM registrations r JOIN users u ON u.id = r.user_id
-       WHERE r.match_id = ? AND r.status IN ${PLACE_SQL} ORDER BY r.id`,
-    ),
-    lastJoin: db.prepare('SELECT MAX(created_at) FROM registrations WHERE match_id = ?').pluck(),
-    freeBot: db.prepare(
-      `SELECT u.id AS user_id, b.id AS binding_id, b.game_nickname FROM users u
-       JOIN game_bindings b ON b.user_id = u.id AND b.game_type = ? AND b.area_clothing = ?
+  const REGS = `SELECT r.*, u.is_bot, u.phone FROM registrations r JOIN users u ON u.id = r.user_id
+       WHERE r.match_id = ? AND r.status IN ${PLACE_SQL} ORDER BY r.id`;
+  const FREE_BOTS = `FROM users u JOIN game_bindings b ON b.user_id = u.id AND b.game_type = ? AND b.area_clothing = ?
        WHERE u.is_bot = 1
          AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.user_id = u.id AND r.game_type = ? AND r.status IN (2, 3, 4))
-         AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.user_id = u.id AND r.match_id = ?)
-       ORDER BY u.id LIMIT 1 OFFSET ?`,
-    ),
-    freeBotCount: db
-      .prepare(
-        `SELECT COUNT(*) FROM users u JOIN game_bindings b ON b.user_id = u.id AND b.game_type = ? AND b.area_clothing = ?
-         WHERE u.is_bot = 1
-           AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.user_id = u.id AND r.game_type = ? AND r.status IN (2, 3, 4))
-           AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.user_id = u.id AND r.match_id = ?)`,
-      )
-      .pluck(),
-    insertBotReg: db.prepare(
-      `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, binding_id, game_nickname, price, pay_asset, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 2, ?, ?)`,
-    ),
-    remind: db.prepare('INSERT INTO match_reminders (registration_id, sent_at) VALUES (?, ?) ON CONFLICT(registration_id) DO NOTHING'),
-  };
+         AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.user_id = u.id AND r.match_id = ?)`;
+  const regsOf = (t: Tx, m: MatchRow) => query<RegWithUser>(t, REGS, [m.id]);
 
   /** Real seconds a span of match time takes. */
   const real = (matchSec: number) => matchSec / speed;
@@ -140,31 +118,23 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
 
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
 
-  function addBot(m: MatchRow, now: number): boolean {
-    const free = q.freeBotCount.get(m.game_type, m.area_clothing, m.game_type, m.id) as number;
+  async function addBot(t: Tx, m: MatchRow, now: number): Promise<boolean> {
+    const args = [m.game_type, m.area_clothing, m.game_type, m.id];
+    const free = await queryNumber(t, `SELECT COUNT(*) ${FREE_BOTS}`, args);
     if (free === 0) return false;
-    const bot = q.freeBot.get(m.game_type, m.area_clothing, m.game_type, m.id, int(0, free - 1)) as
-      { user_id: number; binding_id: number; game_nickname: string } | undefined;
-    if (!bot) return false;
-    const l = matches.level(m.level_id) as Level;
-    q.insertBotReg.run(
-      m.id,
-      bot.user_id,
-      m.game_type,
-      m.level_id,
-      m.area_clothing,
-      bot.binding_id,
-      bot.game_nickname,
-      l.pay_asset,
-      Math.floor(now),
-      Math.floor(now),
+    const bot = await queryOne<{ user_id: number; binding_id: number; game_nickname: string }>(
+      t,
+      `SELECT u.id AS user_id, b.id AS binding_id, b.game_nickname ${FREE_BOTS} ORDER BY u.id LIMIT 1 OFFSET ?`,
+      [...args, int(0, free - 1)],
     );
-    return true;
+    if (!bot) return false;
+    const l = (await matches.levelOf({ level_id: m.level_id, level_json: null }, t)) as Level;
+    return matches.placeBot(t, m, bot, l.pay_asset, Math.floor(now));
   }
 
   /** Makes up the results of a match under way and enters them as its referee would. */
-  function finish(m: MatchRow, out: Outbox): void {
-    const playing = (q.regs.all(m.id) as RegWithUser[]).filter((r) => r.status === RegStatus.IN_PROGRESS);
+  async function finish(t: Tx, m: MatchRow, out: Outbox): Promise<void> {
+    const playing = (await regsOf(t, m)).filter((r) => r.status === RegStatus.IN_PROGRESS);
     const places: ResultPlace[] = [];
     const damage: Record<number, number> = {};
     const survival: Record<number, number> = {};
@@ -195,68 +165,73 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
       }
       if (!teams[winner as 1 | 2].length) winner = winner === 1 ? 2 : 1;
     }
-    out.push(...desk.enterResults(m.id, { winner, places }, null, { damage, survival }).notices);
+    out.push(...(await desk.in.enterResults(t, m.id, { winner, places }, null, { damage, survival })).notices);
   }
 
   /** Reminder texts to send once the step's transaction has committed. */
   type Outbox = Notice[];
 
-  function remind(m: MatchRow, regs: RegWithUser[], what: string, text: string, now: number, out: Outbox): void {
+  async function remind(t: Tx, regs: RegWithUser[], what: string, text: string, now: number, out: Outbox): Promise<void> {
     for (const r of regs) {
       if (r.is_bot || ![RegStatus.WAITING, RegStatus.PREPARING].includes(r.status as 2 | 3)) continue;
-      if (q.remind.run(r.id, Math.floor(now)).changes === 1) out.push({ phone: r.phone, text, match: what });
+      const sent = await execute(t, 'INSERT INTO match_reminders (registration_id, sent_at) VALUES (?, ?) ON CONFLICT(registration_id) DO NOTHING', [
+        r.id,
+        Math.floor(now),
+      ]);
+      if (sent === 1) out.push({ phone: r.phone, text, match: what });
     }
   }
 
-  function stepOpen(m: MatchRow, now: number, out: Outbox, byStaff: boolean): void {
-    const regs = q.regs.all(m.id) as RegWithUser[];
+  async function stepOpen(t: Tx, m: MatchRow, now: number, out: Outbox, byStaff: boolean): Promise<void> {
+    const regs = await regsOf(t, m);
     const humans = regs.filter((r) => !r.is_bot).length;
-    const l = matches.level(m.level_id) as Level;
+    const l = (await matches.levelOf({ level_id: m.level_id, level_json: null }, t)) as Level;
     const what = `${GAME_NAME[m.game_type]}-${l.name}（赛事ID：${m.id}）`;
-    const sinceJoin = now - ((q.lastJoin.get(m.id) as number | null) ?? m.created_at);
+    const sinceJoin = now - ((await queryValue<number | null>(t, 'SELECT MAX(created_at) FROM registrations WHERE match_id = ?', [m.id])) ?? m.created_at);
     if (m.game_type === 1) {
       const due = dueAt(m);
       const opensAt = due - real(T.prepareLeadPeace);
       if (now >= due - real(T.reminderLead))
-        remind(m, regs, what, `您报名的${what}将于${clock.format(m.game_start_time, 'HH:mm')}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
+        await remind(t, regs, what, `您报名的${what}将于${clock.format(m.game_start_time, 'HH:mm')}开赛，请提前进入赛事房间，避免错过比赛时间。`, now, out);
       // Bots due before the room opens join first, so a pass that spans the opening on a fast clock does
       // not cancel a match whose bots were on their way. Only one pass's worth counts: a match nobody
       // passed over while it was filling (the simulator was off) still opens with the players it has.
       const room = Math.min(T.botTargetPeace - (regs.length - humans), m.capacity - regs.length);
       const from = Math.max(now - sinceJoin, lastPass ?? now - tickMs / 1000);
-      const joined = room > 0 && humans > 0 ? addBots(m, now, Math.min(room, Math.floor((Math.min(now, opensAt) - from) / real(T.botEveryPeace) + 1e-6))) : 0;
+      const joined =
+        room > 0 && humans > 0 ? await addBots(t, m, now, Math.min(room, Math.floor((Math.min(now, opensAt) - from) / real(T.botEveryPeace) + 1e-6))) : 0;
       const taken = regs.length + joined;
       if (!byStaff && (taken >= m.capacity || now >= opensAt)) {
-        if (humans === 0 || taken < Math.min(T.minPlayersPeace, m.capacity)) out.push(...desk.cancel(m.id, '报名人数不足', null).notices);
-        else out.push(...desk.openRoom(m.id, { link: '', password: '' }, null).notices);
+        if (humans === 0 || taken < Math.min(T.minPlayersPeace, m.capacity)) out.push(...(await desk.in.cancel(t, m.id, '报名人数不足', null)).notices);
+        else out.push(...(await desk.in.openRoom(t, m.id, { link: '', password: '' }, null)).notices);
       }
       return;
     }
     if (regs.length >= m.capacity) {
-      if (!byStaff) out.push(...desk.openRoom(m.id, { link: '', password: '' }, null).notices);
+      if (!byStaff) out.push(...(await desk.in.openRoom(t, m.id, { link: '', password: '' }, null)).notices);
       return;
     }
-    if (humans > 0) addBots(m, now, Math.min(m.capacity - regs.length, Math.floor(sinceJoin / real(T.botEveryKings))));
+    if (humans > 0) await addBots(t, m, now, Math.min(m.capacity - regs.length, Math.floor(sinceJoin / real(T.botEveryKings))));
   }
 
   /** Every bot due since the last one joined. */
-  function addBots(m: MatchRow, now: number, due: number): number {
+  async function addBots(t: Tx, m: MatchRow, now: number, due: number): Promise<number> {
     let n = 0;
-    while (n < due && addBot(m, now)) n++;
+    while (n < due && (await addBot(t, m, now))) n++;
     return n;
   }
 
-  function step(m: MatchRow & { by_staff: number }, now: number, out: Outbox): void {
+  async function step(t: Tx, m: MatchRow & { by_staff: number }, now: number, out: Outbox): Promise<void> {
     const since = now - m.updated_at;
-    if (m.status === MatchStatus.OPEN) return stepOpen(m, now, out, m.by_staff === 1);
+    if (m.status === MatchStatus.OPEN) return stepOpen(t, m, now, out, m.by_staff === 1);
     // a staff referee runs their own matches
     if (m.by_staff === 1) return;
     switch (m.status) {
       case MatchStatus.PREPARING:
-        if (m.game_type === 1 ? now >= dueAt(m) : since >= real(T.prepareKings)) out.push(...desk.start(m.id, null).notices);
+        if (m.game_type === 1 ? now >= dueAt(m) : since >= real(T.prepareKings)) out.push(...(await desk.in.start(t, m.id, null)).notices);
         break;
       case MatchStatus.IN_PROGRESS:
-        if (since >= real(m.game_type === 1 ? T.playPeace : T.playKings)) finish(m, out);
+        if (since >= real(m.game_type === 1 ? T.playPeace : T.playKings)) await finish(t, m, out);
         break;
     }
   }
@@ -269,13 +244,22 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
     speed,
     tickMs,
 
-    /** One pass over the live matches at `nowMs`; each match moves in a transaction of its own. */
-    tick(nowMs: number = Date.now()): void {
+    /**
+     * One pass over the live matches at `nowMs`; each match moves in a transaction of its own, and
+     * the pass yields to the event loop between matches.
+     */
+    async tick(nowMs: number = Date.now()): Promise<void> {
       const now = nowMs / 1000;
-      for (const m of q.live.all() as Array<MatchRow & { by_staff: number }>) {
+      const live = await query<MatchRow & { by_staff: number }>(
+        data.db,
+        `SELECT m.*, (CASE WHEN rf.staff_id IS NOT NULL THEN 1 ELSE 0 END) AS by_staff FROM matches m LEFT JOIN referees rf ON rf.id = m.referee_id
+         WHERE m.status IN (1, 3, 4) ORDER BY m.id`,
+      );
+      for (const m of live) {
+        await new Promise((r) => setImmediate(r));
         const out: Outbox = [];
         try {
-          db.transaction(() => step(m, now, out)).immediate();
+          await data.tx((t) => step(t, m, now, out));
         } catch (err) {
           log.error({ simulator: true, match: m.id, err }, 'simulator: a match could not move on');
           continue;
@@ -293,13 +277,16 @@ export function createSimulator(db: Db, settings: Settings, deps: SimulatorDeps)
 
     start(): void {
       if (timer) return;
-      ensureBots(db);
+      deps.ensureBots?.();
+      // one pass at a time: a pass that outlasts the tick is not overtaken by the next
+      let passing = false;
       timer = setInterval(() => {
-        try {
-          sim.tick();
-        } catch (err) {
-          log.error({ simulator: true, err }, 'simulator: a pass failed');
-        }
+        if (passing) return;
+        passing = true;
+        sim
+          .tick()
+          .catch((err: unknown) => log.error({ simulator: true, err }, 'simulator: a pass failed'))
+          .finally(() => (passing = false));
       }, tickMs);
       timer.unref?.();
     },

@@ -51,24 +51,24 @@ const energyLedger = (userId: number) =>
 const price = (level: number) => app.ctx.db.prepare('SELECT price FROM match_levels WHERE id = ?').pluck().get(level) as number;
 
 /** Plays one whole Peace Elite match of level 1 (tickets), which counts as a place held. */
-function playOne(userId: number) {
-  const m = matches().peaceMatch(userId, 1, 0);
-  matches().register(userId, m.id);
-  matches().openRoom(m.id);
-  matches().startMatch(m.id);
-  matches().finishMatch(m.id);
+async function playOne(userId: number) {
+  const m = await matches().peaceMatch(userId, 1, 0);
+  await matches().register(userId, m.id);
+  await matches().openRoom(app.ctx.data.db, m.id);
+  await matches().startMatch(app.ctx.data.db, m.id);
+  await matches().finishMatch(app.ctx.data.db, m.id);
 }
 
 describe("beginners' matches", () => {
   it('stay open while a player holds fewer places than the limit and close at the limit', async () => {
     const p = await player([[1, 0]]);
     // a cancelled, refunded place does not count
-    const m = matches().peaceMatch(p.id, 1, 0);
-    const reg = matches().register(p.id, m.id);
-    matches().cancel(p.id, reg.id);
-    playOne(p.id);
+    const m = await matches().peaceMatch(p.id, 1, 0);
+    const reg = await matches().register(p.id, m.id);
+    await matches().cancel(p.id, reg.id);
+    await playOne(p.id);
     expect((await p.call('isHaveEnoughTickets', { game_type: 1, match_type: 10 })).code).toBe(Code.OK);
-    playOne(p.id);
+    await playOne(p.id);
     const closed = await p.call('isHaveEnoughTickets', { game_type: 1, match_type: 10 });
     expect(closed.code).toBe(Code.NEWBIE_CLOSED);
     // the matching refuses too, so the limit cannot be passed by skipping the gate
@@ -82,9 +82,9 @@ describe("beginners' matches", () => {
     const found = await p.call('chickenAutoMatch', { match_type: 10, area_clothing: 1 });
     expect(found.code).toBe(Code.OK);
     const before = { tickets: 5, energy: 100 };
-    const reg = matches().register(p.id, found.data.match_id);
+    const reg = await matches().register(p.id, found.data.match_id);
     expect(balance(p.id)).toEqual({ tickets: before.tickets, energy: before.energy - price(10) });
-    expect(matches().cancel(p.id, reg.id)).toEqual({ refunded: price(10), pay_asset: 'energy' });
+    expect(await matches().cancel(p.id, reg.id)).toEqual({ refunded: price(10), pay_asset: 'energy' });
     expect(balance(p.id)).toEqual(before);
     expect(energyLedger(p.id)).toEqual([
       { change: 100, balance_after: 100 },
@@ -99,7 +99,7 @@ describe("beginners' matches", () => {
     expect(joined.code).toBe(Code.OK);
     expect(balance(p.id)).toEqual({ tickets: 5, energy: 100 - price(11) });
     const matchId = app.ctx.db.prepare('SELECT match_id FROM registrations WHERE id = ?').pluck().get(joined.data.match_id) as number;
-    matches().cancelMatch(matchId);
+    await matches().cancelMatch(app.ctx.data.db, matchId);
     expect(balance(p.id)).toEqual({ tickets: 5, energy: 100 });
   });
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { query, queryValue, type Data } from '../db/data';
 import { fail } from '../errors';
 
 /** One card of the subject carousel. */
@@ -28,48 +28,41 @@ export interface SubjectInput {
 }
 
 /** `isNewcomer`: whether a player is still admitted to the beginners' levels (the match service's rule). */
-export function createTrainingService(db: Db, isNewcomer: (userId: number) => boolean = () => true) {
-  const listSubjects = db.prepare(
-    'SELECT id, title, name, intro FROM training_subjects WHERE visible = 1 ORDER BY sort, id',
-  );
-  const subjectContent = db.prepare('SELECT content FROM training_subjects WHERE id = ? AND visible = 1').pluck();
-  // The beginners' levels are the levels paid in energy; their card picture and hint are the level's.
-  const listEntries = db.prepare(
-    "SELECT id, game_type, img, hint AS msg FROM match_levels WHERE pay_asset = 'energy' ORDER BY sort, id",
-  );
-  const findSubjectByTitle = db.prepare('SELECT id FROM training_subjects WHERE title = ?').pluck();
-  const insertSubject = db.prepare(
-    'INSERT INTO training_subjects (title, name, intro, content, sort) VALUES (@title, @name, @intro, @content, @sort)',
-  );
-
+export function createTrainingService(data: Data, isNewcomer: (userId: number) => Promise<boolean> = async () => true) {
+  const db = data.db;
   return {
-    subjects(): TrainingSubject[] {
-      return listSubjects.all() as TrainingSubject[];
+    subjects(): Promise<TrainingSubject[]> {
+      return query<TrainingSubject>(db, 'SELECT id, title, name, intro FROM training_subjects WHERE visible = 1 ORDER BY sort, id');
     },
 
-    subjectDetail(subId: number): { content: string } {
-      const content = subjectContent.get(subId) as string | undefined;
+    async subjectDetail(subId: number): Promise<{ content: string }> {
+      const content = await queryValue<string>(db, 'SELECT content FROM training_subjects WHERE id = ? AND visible = 1', [subId]);
       if (content === undefined) fail('该训练科目不存在或已下架');
       return { content };
     },
 
     /** The cards as the viewer's standing allows: a player no longer a newcomer sees them closed. */
-    entries(viewerId: number | null = null): TrainingEntry[] {
-      const newcomer = viewerId === null || isNewcomer(viewerId) ? 1 : 0;
-      return (listEntries.all() as Array<Omit<TrainingEntry, 'newcomer'>>).map((e) => ({ ...e, newcomer }));
+    async entries(viewerId: number | null = null): Promise<TrainingEntry[]> {
+      const newcomer = viewerId === null || (await isNewcomer(viewerId)) ? 1 : 0;
+      // The beginners' levels are the levels paid in energy; their card picture and hint are the level's.
+      const list = await query<Omit<TrainingEntry, 'newcomer'>>(
+        db,
+        "SELECT id, game_type, img, hint AS msg FROM match_levels WHERE pay_asset = 'energy' ORDER BY sort, id",
+      );
+      return list.map((e) => ({ ...e, newcomer }));
     },
 
     /** Adds the subjects whose title is not there yet (titles are unique by use); returns how many were added. */
-    addMissingSubjects(list: SubjectInput[]): number {
-      return db.transaction(() => {
+    addMissingSubjects(list: SubjectInput[]): Promise<number> {
+      return data.tx(async (t) => {
         let added = 0;
         for (const s of list) {
-          if (findSubjectByTitle.get(s.title) !== undefined) continue;
-          insertSubject.run(s);
+          if ((await queryValue(t, 'SELECT id FROM training_subjects WHERE title = ?', [s.title])) !== undefined) continue;
+          await t.insertInto('training_subjects').values(s).execute();
           added++;
         }
         return added;
-      })();
+      });
     },
   };
 }

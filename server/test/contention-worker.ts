@@ -21,6 +21,12 @@ const ops: Record<string, Op> = {
   spend: (userId: number, amount: number) => services.balances.spend(services.data.db, userId, 'energy', amount, { details: 'test spend', refType: 'test' }),
   sendCode: (phone: string, purpose: 'register' | 'login' | 'forget', address: string) => services.sms.sendCode(phone, purpose, address),
   claimInvites: (userId: number) => services.invitations.claim(userId),
+  enter: async (userId: number, matchId: number) => (await services.matches.register(userId, matchId)).id,
+  cancelPlace: async (userId: number, registrationId: number) => (await services.matches.cancel(userId, registrationId)).refunded,
+  results: async (matchId: number, input: unknown, staffId: number) =>
+    (await services.desk.enterResults(matchId, input as never, { id: staffId })).payouts.length,
+  // one simulator pass at the given moment: bots join the rooms that hold a real player
+  simPass: (nowMs: number) => services.simulator.tick(nowMs),
   register: async (phone: string, inviteCode: string, code: string) =>
     (await services.accounts.register({ phone, password: 'secret12', code, inviteCode })).userId,
 };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowSec } from '../db';
+import { sqlOf } from './fixture';
 
 let seq = 0;
 
@@ -23,24 +24,17 @@ export function boundPlayer(app: FastifyInstance, tickets = 5): number {
 }
 
 /** An open match of a level, run by `refereeId`, starting in an hour, with these players registered. */
-export function openMatch(app: FastifyInstance, levelId: number, refereeId: number | null, players: number[] = []): number {
-  const db = app.ctx.db;
-  const l = db.prepare('SELECT game_type, competition_rules, room_size FROM match_levels WHERE id = ?').get(levelId) as {
-    game_type: number;
-    competition_rules: number;
-    room_size: number;
-  };
+export async function openMatch(app: FastifyInstance, levelId: number, refereeId: number | null, players: number[] = []): Promise<number> {
+  const db = sqlOf(app);
+  const l = (await db.row<{ game_type: number; competition_rules: number; room_size: number }>`
+    SELECT game_type, competition_rules, room_size FROM match_levels WHERE id = ${levelId}`)!;
   const start = l.game_type === 1 ? nowSec() + 3600 : 0;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, capacity, status, img, created_at, updated_at)
-         VALUES (?, ?, ?, 0, ?, ?, ?, 1, '', ?, ?)`,
-      )
-      .run(levelId, l.game_type, l.competition_rules, start, refereeId, l.room_size, nowSec(), nowSec()).lastInsertRowid,
-  );
+  const now = nowSec();
+  const id = (await db.value<number>`
+    INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, capacity, status, img, created_at, updated_at)
+    VALUES (${levelId}, ${l.game_type}, ${l.competition_rules}, 0, ${start}, ${refereeId}, ${l.room_size}, 1, '', ${now}, ${now}) RETURNING id`)!;
   const matches = app.ctx.services.matches;
-  for (const p of players) matches.register(p, id);
+  for (const p of players) await matches.register(p, id);
   return id;
 }
 

@@ -27,20 +27,23 @@ export default function reportRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   adminEndpoint(app, ctx, 'reportResults', {
     input: Type.Object({ id: reportId }),
-    handler: ({ input, staff }) => ({ rows: reports.results(input.id, scope(staff)) }),
+    handler: async ({ input, staff }) => ({ rows: await reports.results(input.id, scope(staff)) }),
   });
 
   adminEndpoint(app, ctx, 'reportResolve', {
     input: Type.Object({
       id: reportId,
-      outcome: Type.Union(REPORT_OUTCOMES.map((o) => Type.Literal(o)), { title: '处理结果', errorMessage: '请选择处理结果' }),
+      outcome: Type.Union(
+        REPORT_OUTCOMES.map((o) => Type.Literal(o)),
+        { title: '处理结果', errorMessage: '请选择处理结果' },
+      ),
       note: Type.String({ maxLength: 200, default: '', title: '处理说明', errorMessage: '处理说明最多200字' }),
       until: Type.String({ maxLength: 10, default: '', title: '封禁结束日期' }),
     }),
-    handler: ({ input, staff }) => {
+    handler: async ({ input, staff }) => {
       // banning is the player desk's power: a 裁判 may not do it from a report either
       if (input.outcome === 'banned' && !mayAct(staff.roles, adminApi.playerBan.roles)) throw new BizError(AdminCode.FORBIDDEN, '封禁玩家需要运营权限');
-      reports.resolve(input.id, input.outcome as ReportOutcome, input.note, input.until, scope(staff));
+      await reports.resolve(input.id, input.outcome as ReportOutcome, input.note, input.until, scope(staff));
     },
   });
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../index';
 import type { Settings } from '../../settings';
-import { createTrainingService, type SubjectInput } from '../../services/training';
+import type { SubjectInput } from '../../services/training';
+import type { Services } from '../../services';
 
 // "新手指引" opens the guide video and "常见问题" the FAQ page; the others open their `content`.
 const subjects: SubjectInput[] = [
@@ -53,7 +54,6 @@ const subjects: SubjectInput[] = [
   },
 ];
 
-export function seed(db: Db, _settings: Settings): void {
-  const training = createTrainingService(db);
-  training.addMissingSubjects(subjects);
+export async function seed(_db: Db, _settings: Settings, services: Services): Promise<void> {
+  await services.training.addMissingSubjects(subjects);
 }

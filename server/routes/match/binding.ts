@@ -16,16 +16,16 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'relevanceAccount', {
     input: inputs.relevanceAccount,
-    handler: ({ input, user }) => {
-      bindings.bind(user.id, input.area_clothing, input);
+    handler: async ({ input, user }) => {
+      await bindings.bind(user.id, input.area_clothing, input);
       return new Answer(null, '绑定成功');
     },
   });
 
   defineEndpoint(app, ctx, 'relevanceChange', {
     input: inputs.relevanceChange,
-    handler: ({ input, user }) => {
-      bindings.change(user.id, input.user_game_id, input);
+    handler: async ({ input, user }) => {
+      await bindings.change(user.id, input.user_game_id, input);
       return new Answer(null, '修改成功');
     },
   });

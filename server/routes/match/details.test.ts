@@ -50,9 +50,9 @@ const ledger = (id: number) =>
 const regStatus = (id: number) => app.ctx.db.prepare('SELECT status FROM registrations WHERE id = ?').pluck().get(id) as number;
 
 /** A fresh open Peace Elite match of a level in the QQ zone. */
-function peaceMatch(level = 2, capacity?: number): number {
+async function peaceMatch(level = 2, capacity?: number): Promise<number> {
   const opener = signedInUser(app);
-  const id = matches().peaceMatch(opener.id, level, 0).id;
+  const id = (await matches().peaceMatch(opener.id, level, 0)).id;
   // Matching hands out the earliest open match; a test wants its own.
   app.ctx.db.prepare('UPDATE matches SET capacity = COALESCE(?, capacity), room_password = ? WHERE id = ?').run(capacity ?? null, `t${id}`, id);
   return id;
@@ -62,7 +62,7 @@ describe('the way into the room on the match details', () => {
   it("gives the room's link and password to its players only", async () => {
     const p = player();
     const other = player();
-    const m = peaceMatch(2);
+    const m = await peaceMatch(2);
     await p.get('/api/match/applyVerify', { match_id: m });
     const mine = await p.get('/api/match/matchDetail', { match_id: m });
     expect(mine.data.room_password).toBe(`t${m}`);
@@ -75,10 +75,10 @@ describe('the way into the room on the match details', () => {
 describe('a cancelled match on the match details', () => {
   it("shows the viewer's refund status and the reason the organiser gave", async () => {
     const [p, other] = [player(), player()];
-    const m = peaceMatch(2);
+    const m = await peaceMatch(2);
     await p.get('/api/match/applyVerify', { match_id: m });
     expect((await p.get('/api/match/matchDetail', { match_id: m })).data.cancel_reason).toBe('');
-    app.ctx.services.desk.cancel(m, '参赛人数不足', null);
+    await app.ctx.services.desk.cancel(m, '参赛人数不足', null);
     expect((await p.get('/api/match/matchDetail', { match_id: m })).data).toMatchObject({ status: 7, cancel_reason: '参赛人数不足' });
     expect((await other.get('/api/match/matchDetail', { match_id: m })).data).toMatchObject({ status: 7, cancel_reason: '参赛人数不足' });
   });
@@ -87,10 +87,10 @@ describe('a cancelled match on the match details', () => {
 describe('an Honor of Kings room that opens', () => {
   it('learns its start then: the room lead after the opening, for the countdown', async () => {
     const p = player();
-    const m = matches().joinRoom(p.id, 6, 0).match_id;
+    const m = (await matches().joinRoom(p.id, 6, 0)).match_id;
     expect((await p.get('/api/match/matchDetail', { match_id: m })).data.game_start_time).toBe(0);
     const opened = Math.floor(Date.now() / 1000);
-    app.ctx.services.desk.openRoom(m, { link: '', password: '' }, null);
+    await app.ctx.services.desk.openRoom(m, { link: '', password: '' }, null);
     const start = (await p.get('/api/match/matchDetail', { match_id: m })).data.game_start_time as number;
     expect(start - opened).toBeGreaterThanOrEqual(KINGS_ROOM_LEAD);
     expect(start - opened).toBeLessThanOrEqual(KINGS_ROOM_LEAD + 2);
@@ -100,7 +100,7 @@ describe('an Honor of Kings room that opens', () => {
 describe('registering on the match details (applyVerify)', () => {
   it('registers, spends the price with its ledger row, and shows the player as registered', async () => {
     const p = player();
-    const m = peaceMatch(2);
+    const m = await peaceMatch(2);
     const r = await p.get('/api/match/applyVerify', { match_id: m });
     expect(r.code).toBe(200);
     expect(balance(p.id).tickets).toBe(4);
@@ -115,7 +115,7 @@ describe('registering on the match details (applyVerify)', () => {
   ])('refuses with the code the page knows when there is %s', async (_why, bind, level, code) => {
     const p = player(bind);
     if (level === 5) app.ctx.db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 4, 0, 0)').run(p.id);
-    const r = await p.get('/api/match/applyVerify', { match_id: peaceMatch(level) });
+    const r = await p.get('/api/match/applyVerify', { match_id: await peaceMatch(level) });
     expect(r.code).toBe(code);
     expect(ledger(p.id)).toEqual([]);
   });
@@ -123,27 +123,27 @@ describe('registering on the match details (applyVerify)', () => {
   it('closes the beginners level to a player with enough matches behind them (4010)', async () => {
     const p = player();
     for (let i = 0; i < 3; i++) {
-      const m = peaceMatch(1);
-      matches().register(p.id, m);
+      const m = await peaceMatch(1);
+      await matches().register(p.id, m);
       app.ctx.db.prepare('UPDATE registrations SET status = 6 WHERE user_id = ? AND match_id = ?').run(p.id, m);
     }
-    const r = await p.get('/api/match/applyVerify', { match_id: peaceMatch(10) });
+    const r = await p.get('/api/match/applyVerify', { match_id: await peaceMatch(10) });
     expect(r.code).toBe(4010);
   });
 
   it('refuses with a readable message, not 4006, when the player holds a place in another match of the game', async () => {
     const p = player();
-    expect((await p.get('/api/match/applyVerify', { match_id: peaceMatch(2) })).code).toBe(200);
-    const again = await p.get('/api/match/applyVerify', { match_id: peaceMatch(2) });
+    expect((await p.get('/api/match/applyVerify', { match_id: await peaceMatch(2) })).code).toBe(200);
+    const again = await p.get('/api/match/applyVerify', { match_id: await peaceMatch(2) });
     expect(again.code).toBe(400);
     expect(again.msg).toContain('已报名');
     expect(balance(p.id).tickets).toBe(4);
   });
 
   it('gives the last place to exactly one of two players registering at once', async () => {
-    const m = peaceMatch(2, 2);
+    const m = await peaceMatch(2, 2);
     const first = player();
-    matches().register(first.id, m);
+    await matches().register(first.id, m);
     const [a, b] = [player(), player()];
     const answers = await Promise.all([a.get('/api/match/applyVerify', { match_id: m }), b.get('/api/match/applyVerify', { match_id: m })]);
     expect(answers.map((x) => x.code).sort()).toEqual([200, 400]);
@@ -157,7 +157,7 @@ describe('registering on the match details (applyVerify)', () => {
 describe('cancelling a registration (registrationCancel)', () => {
   it('refunds once: a second cancel is refused and gives nothing back', async () => {
     const p = player();
-    const reg = (await p.get('/api/match/applyVerify', { match_id: peaceMatch(3) })).data.player_id;
+    const reg = (await p.get('/api/match/applyVerify', { match_id: await peaceMatch(3) })).data.player_id;
     expect(balance(p.id).tickets).toBe(3);
     const first = await p.get('/api/apply/registrationCancel', { player_id: reg });
     expect(first.code).toBe(200);
@@ -172,7 +172,7 @@ describe('cancelling a registration (registrationCancel)', () => {
   it("refuses someone else's registration and leaves it as it was", async () => {
     const owner = player();
     const other = player();
-    const reg = (await owner.get('/api/match/applyVerify', { match_id: peaceMatch(2) })).data.player_id;
+    const reg = (await owner.get('/api/match/applyVerify', { match_id: await peaceMatch(2) })).data.player_id;
     const r = await other.get('/api/apply/registrationCancel', { player_id: reg });
     expect(r.code).not.toBe(200);
     expect(regStatus(reg)).toBe(2);
@@ -181,9 +181,9 @@ describe('cancelling a registration (registrationCancel)', () => {
 
   it('refuses once the room has opened', async () => {
     const p = player();
-    const m = peaceMatch(2);
+    const m = await peaceMatch(2);
     const reg = (await p.get('/api/match/applyVerify', { match_id: m })).data.player_id;
-    matches().openRoom(m);
+    await matches().openRoom(t.app.ctx.data.db, m);
     const r = await p.get('/api/apply/registrationCancel', { player_id: reg });
     expect(r.code).not.toBe(200);
     expect(regStatus(reg)).toBe(3);
@@ -193,7 +193,7 @@ describe('cancelling a registration (registrationCancel)', () => {
 
 describe('around the match', () => {
   it("gives the referee's phone and QQ only to players of that referee's matches", async () => {
-    const m = peaceMatch(2);
+    const m = await peaceMatch(2);
     const referee = app.ctx.db.prepare('SELECT referee_id FROM matches WHERE id = ?').pluck().get(m);
     expect(referee).toBe(1);
     const p = player();
@@ -207,14 +207,19 @@ describe('around the match', () => {
 
   it('answers the prizes of a match and the rules of a level', async () => {
     const p = player();
-    expect((await p.get('/api/match/award', { match_id: peaceMatch(2) })).data).toEqual({ award: '30,20,10', game_type: 1, winner_reward: 0, mvp_reward: 0 });
+    expect((await p.get('/api/match/award', { match_id: await peaceMatch(2) })).data).toEqual({
+      award: '30,20,10',
+      game_type: 1,
+      winner_reward: 0,
+      mvp_reward: 0,
+    });
     const rule = await p.get('/api/match/matchRule', { type_id: 2 });
     expect(rule.data.rule).toContain('第一名30能量');
     expect((await p.get('/api/match/matchRule', { type_id: 77 })).code).not.toBe(200);
   });
 
   it('lists the players of a match, without those who cancelled', async () => {
-    const m = peaceMatch(2);
+    const m = await peaceMatch(2);
     const [a, b] = [player(), player()];
     await a.get('/api/match/applyVerify', { match_id: m });
     const regB = (await b.get('/api/match/applyVerify', { match_id: m })).data.player_id;
@@ -233,7 +238,7 @@ describe('around the match', () => {
       ['a player outside the match', { outsider: true }, true],
       ['a fellow player, with a known reason', {}, false],
     ])('about %s is %s', async (_what, opts: { reason?: string; self?: boolean; outsider?: boolean }, refused) => {
-      const m = peaceMatch(2);
+      const m = await peaceMatch(2);
       const [a, b, c] = [player(), player(), player()];
       await a.get('/api/match/applyVerify', { match_id: m });
       if (!opts.outsider) await b.get('/api/match/applyVerify', { match_id: m });
@@ -245,7 +250,7 @@ describe('around the match', () => {
     });
 
     it('takes one report per player and match', async () => {
-      const m = peaceMatch(2);
+      const m = await peaceMatch(2);
       const [a, b] = [player(), player()];
       await a.get('/api/match/applyVerify', { match_id: m });
       await b.get('/api/match/applyVerify', { match_id: m });

@@ -11,9 +11,9 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   const info = ctx.services.matchInfo;
   defineEndpoint(app, ctx, 'applyVerify', {
     input: inputs.applyVerify,
-    handler: ({ input, user }) => {
+    handler: async ({ input, user }) => {
       try {
-        const reg = matches.register(user.id, input.match_id);
+        const reg = await matches.register(user.id, input.match_id);
         return new Answer({ player_id: reg.id }, '报名成功');
       } catch (err) {
         // On this page a place held elsewhere is a plain refusal the user must read.

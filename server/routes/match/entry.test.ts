@@ -76,7 +76,7 @@ describe('entry gate', () => {
     // Peace Elite: the match id, game type 1
     setBalance(p.id, 'tickets', 5);
     const m = (await p.call('chickenAutoMatch', { match_type: 2, area_clothing: 0 })).data.match_id;
-    const reg = app.ctx.services.matches.register(p.id, m);
+    const reg = await app.ctx.services.matches.register(p.id, m);
     expect(await p.call('isHaveEnoughTickets', { game_type: 1, match_type: 3 })).toMatchObject({
       code: 4006,
       data: { match_id: m, match_type: 1 },
@@ -91,11 +91,11 @@ describe('entry gate', () => {
     expect((await p.call('isHaveEnoughTickets', { game_type: 1, match_type: 10 })).code).toBe(200);
     // three finished matches make a player an old hand
     for (let i = 0; i < 3; i++) {
-      const m = matches.peaceMatch(p.id, 1, 0);
-      matches.register(p.id, m.id);
-      matches.openRoom(m.id);
-      matches.startMatch(m.id);
-      matches.finishMatch(m.id);
+      const m = await matches.peaceMatch(p.id, 1, 0);
+      await matches.register(p.id, m.id);
+      await matches.openRoom(app.ctx.data.db, m.id);
+      await matches.startMatch(app.ctx.data.db, m.id);
+      await matches.finishMatch(app.ctx.data.db, m.id);
     }
     expect((await p.call('isHaveEnoughTickets', { game_type: 1, match_type: 10 })).code).toBe(4010);
     setBalance(p.id, 'energy', 0);

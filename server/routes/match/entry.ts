@@ -30,17 +30,17 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'chickenAutoMatch', {
     input: inputs.chickenAutoMatch,
-    handler: ({ input, user }) => ({ match_id: matches.peaceMatch(user.id, input.match_type, input.area_clothing).id }),
+    handler: async ({ input, user }) => ({ match_id: (await matches.peaceMatch(user.id, input.match_type, input.area_clothing)).id }),
   });
 
   defineEndpoint(app, ctx, 'autoMatch', {
     input: inputs.autoMatch,
-    handler: ({ input, user }) => ({ match_id: matches.joinRoom(user.id, input.match_type, input.area_clothing).id }),
+    handler: async ({ input, user }) => ({ match_id: (await matches.joinRoom(user.id, input.match_type, input.area_clothing)).id }),
   });
 
   defineEndpoint(app, ctx, 'passwordInMatch', {
     input: inputs.passwordInMatch,
-    handler: ({ input, user }) => ({ match_id: matches.joinRoom(user.id, input.match_type, input.area_clothing, input.pwd).id }),
+    handler: async ({ input, user }) => ({ match_id: (await matches.joinRoom(user.id, input.match_type, input.area_clothing, input.pwd)).id }),
   });
 
   defineEndpoint(app, ctx, 'matchDetail', {

@@ -18,7 +18,16 @@ type Env = { code: number; msg: string; data: any };
 const DAY = 1893427200;
 const at = (h: number, m = 0) => DAY + h * 3600 + m * 60;
 
-function addMatch(m: { level?: number; game?: number; rules?: number; zone?: number; start?: number; status?: number; password?: string | null; capacity?: number }): number {
+function addMatch(m: {
+  level?: number;
+  game?: number;
+  rules?: number;
+  zone?: number;
+  start?: number;
+  status?: number;
+  password?: string | null;
+  capacity?: number;
+}): number {
   const r = app.ctx.db
     .prepare(
       `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, room_password, capacity, status, img, created_at, updated_at)
@@ -30,8 +39,12 @@ function addMatch(m: { level?: number; game?: number; rules?: number; zone?: num
 
 function register(userId: number, matchId: number) {
   app.ctx.db
-    .prepare("INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 1, 2, 0, 2, 0, 0)")
+    .prepare(
+      'INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at) VALUES (?, ?, 1, 2, 0, 2, 0, 0)',
+    )
     .run(matchId, userId);
+  // the place is taken as the match service takes it
+  app.ctx.db.prepare('UPDATE matches SET taken = taken + 1 WHERE id = ?').run(matchId);
 }
 
 async function list(query: Record<string, unknown>, token?: string): Promise<Env> {
@@ -120,8 +133,16 @@ describe('the match list (matchList)', () => {
     register(viewer.id, mine);
     register(signedInUser(app).id, full);
     const statuses = (res: Env) => res.data.data.map((r: { id: number; status: number }) => [r.id, r.status]);
-    expect(statuses(await list({ page: 1, game_type: 2, match_type: level }, viewer.token))).toEqual([[mine, 2], [full, 5], [open, 1]]);
-    expect(statuses(await list({ page: 1, game_type: 2, match_type: level }))).toEqual([[mine, 1], [full, 5], [open, 1]]);
+    expect(statuses(await list({ page: 1, game_type: 2, match_type: level }, viewer.token))).toEqual([
+      [mine, 2],
+      [full, 5],
+      [open, 1],
+    ]);
+    expect(statuses(await list({ page: 1, game_type: 2, match_type: level }))).toEqual([
+      [mine, 1],
+      [full, 5],
+      [open, 1],
+    ]);
   });
 
   it.each([
@@ -139,7 +160,11 @@ describe('the match list (matchList)', () => {
   it('takes the filters as JSON nulls when posted', async () => {
     const id = addMatch({ level: 9, game: 2 });
     const res: Env = (
-      await app.inject({ method: 'POST', url: '/api/match/matchList', payload: { page: 1, game_type: 2, match_type: 9, competition_rules: null, area_clothing: null, game_start_time: null } })
+      await app.inject({
+        method: 'POST',
+        url: '/api/match/matchList',
+        payload: { page: 1, game_type: 2, match_type: 9, competition_rules: null, area_clothing: null, game_start_time: null },
+      })
     ).json();
     expect(ids(res)).toEqual([id]);
   });

@@ -13,7 +13,13 @@ const db = () => t.app.ctx.db;
 function place(
   userId: number,
   level: number,
-  opts: { status?: number; start?: number; created?: number; zone?: number; result?: { ranking?: number; kills?: number; win?: number; mvp?: number; award?: number } } = {},
+  opts: {
+    status?: number;
+    start?: number;
+    created?: number;
+    zone?: number;
+    result?: { ranking?: number; kills?: number; win?: number; mvp?: number; award?: number };
+  } = {},
 ): { match: number; reg: number } {
   const game = level <= 5 || level === 10 ? 1 : 2;
   const match = Number(
@@ -39,7 +45,7 @@ function place(
 
 function join(userId: number, match: number, level: number, status: number, created = 1700000000, zone = 0): number {
   const game = level <= 5 || level === 10 ? 1 : 2;
-  return Number(
+  const id = Number(
     db()
       .prepare(
         `INSERT INTO registrations (match_id, user_id, game_type, match_type, area_clothing, status, created_at, updated_at)
@@ -47,6 +53,9 @@ function join(userId: number, match: number, level: number, status: number, crea
       )
       .run(match, userId, game, level, zone, status, created, created).lastInsertRowid,
   );
+  // a place status takes its place as the match service takes it
+  if ([2, 3, 4, 5, 6, 8].includes(status)) db().prepare('UPDATE matches SET taken = taken + 1 WHERE id = ?').run(match);
+  return id;
 }
 
 async function get(token: string, key: string, query: Record<string, string | number>) {
@@ -141,7 +150,9 @@ describe('personal record', () => {
     const owner = signedInUser(t.app);
     db().prepare("UPDATE users SET nickname = '阿飞', avatar = 'a.png', esports_id = 880011, identity = 3, is_proxy = 4, sex = 2 WHERE id = ?").run(owner.id);
     db()
-      .prepare("INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, created_at, updated_at) VALUES (?, 1, 1, '微信吃鸡', 1, 1), (?, 2, 0, 'QQ王者', 1, 1)")
+      .prepare(
+        "INSERT INTO game_bindings (user_id, game_type, area_clothing, game_nickname, created_at, updated_at) VALUES (?, 1, 1, '微信吃鸡', 1, 1), (?, 2, 0, 'QQ王者', 1, 1)",
+      )
       .run(owner.id, owner.id);
     place(owner.id, 2, { result: { ranking: 1, kills: 6, award: 30 } });
     place(owner.id, 4, { result: { ranking: 12, kills: 2 } });
@@ -187,7 +198,14 @@ describe('access', () => {
     try {
       const peace = await get(me.token, 'standingsList', { game_type: 1 });
       const img = Object.fromEntries(peace.data.map((r: any) => [r.id, r.img]));
-      expect(img).toEqual({ 1: 'level/tile/1.png', 2: 'level/tile/2.png', 3: 'upload/20261225/abc.png', 4: 'level/tile/2.png', 5: 'level/tile/5.png', 10: 'level/tile/10.png' });
+      expect(img).toEqual({
+        1: 'level/tile/1.png',
+        2: 'level/tile/2.png',
+        3: 'upload/20261225/abc.png',
+        4: 'level/tile/2.png',
+        5: 'level/tile/5.png',
+        10: 'level/tile/10.png',
+      });
     } finally {
       db().prepare("UPDATE match_levels SET img = 'level/' || id || '.png' WHERE id IN (3, 4)").run();
     }
