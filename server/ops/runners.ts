@@ -18,10 +18,11 @@ export interface RunnerRegistry {
   /** Stops every runner; one that fails to stop is reported and does not keep the others running. */
   stopAll(onError?: (name: string, err: unknown) => void): Promise<void>;
   /**
-   * A runner that does `pass` now and then every `ms`; a pass that throws is handed to `onError`
-   * and the next one runs as planned.
+   * A runner that does `pass` now and then every `ms`; a pass that throws (or rejects) is handed to
+   * `onError` and the next one runs as planned. A pass still under way when the next is due is not
+   * overtaken, and stopping waits for it.
    */
-  every(name: string, ms: number, pass: () => void, onError: (err: unknown) => void): Runner;
+  every(name: string, ms: number, pass: () => unknown, onError: (err: unknown) => void): Runner;
 }
 
 export function createRunnerRegistry(): RunnerRegistry {
@@ -33,9 +34,12 @@ export function createRunnerRegistry(): RunnerRegistry {
   return {
     add,
     every(name, ms, pass, onError) {
+      let current: Promise<void> | undefined;
       const safe = () => {
+        if (current) return;
         try {
-          pass();
+          const p = pass();
+          if (p instanceof Promise) current = p.then(() => undefined, onError).finally(() => (current = undefined));
         } catch (err) {
           onError(err);
         }
@@ -46,9 +50,10 @@ export function createRunnerRegistry(): RunnerRegistry {
         name,
         wanted: () => true,
         running: () => timer !== undefined,
-        stop: () => {
+        stop: async () => {
           clearInterval(timer);
           timer = undefined;
+          await current;
         },
       };
       add(r);

@@ -3,10 +3,8 @@
  * (0 QQ, 1 WeChat). Table `game_bindings`.
  *
  * Others call `find(t, userId, gameType, zone)` (registration needs a binding) and `zones(t, userId,
- * gameType)` (the entry gate reports the bound nicknames as `qq` and `wx`), inside their transaction;
- * `legacy.zones` is the same read for callers not on the data layer yet.
+ * gameType)` (the entry gate reports the bound nicknames as `qq` and `wx`), inside their transaction.
  */
-import type { Db } from '../db';
 import { nowSec } from '../db';
 import { queryOne, query, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
@@ -72,7 +70,7 @@ function zonesOf(list: Binding[]): { qq: string; wx: string } {
   return { qq: list.find((b) => b.area_clothing === 0)?.game_nickname ?? '', wx: list.find((b) => b.area_clothing === 1)?.game_nickname ?? '' };
 }
 
-export function createBindingService(db: Db, data: Data) {
+export function createBindingService(data: Data) {
   const byId = (t: Tx, id: number) => queryOne<Binding>(t, `SELECT ${COLS} FROM game_bindings WHERE id = ?`, [id]);
 
   function find(t: Tx, userId: number, gameType: number, zone: number): Promise<Binding | undefined> {
@@ -150,13 +148,6 @@ export function createBindingService(db: Db, data: Data) {
           .execute();
         return (await byId(t, bindingId))!;
       });
-    },
-
-    /** `zones` for the callers not on the data layer yet (synchronous, same read). */
-    legacy: {
-      zones(userId: number, gameType: number): { qq: string; wx: string } {
-        return zonesOf(db.prepare(`SELECT ${COLS} FROM game_bindings WHERE user_id = ? AND game_type = ?`).all(userId, gameType) as Binding[]);
-      },
     },
   };
 }

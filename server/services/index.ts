@@ -64,7 +64,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     graceSec: settings.uploadGraceSeconds,
   });
   const balances = createBalanceService(db, data, settings);
-  const bindings = createBindingService(db, data);
+  const bindings = createBindingService(data);
   const regions = createRegionService(db);
   const matches = createMatchService(data, settings, balances, bindings);
   const promotion = createPromotionService(db, settings, balances);
@@ -87,7 +87,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     bindings,
     friends: createFriendService(data, balances),
     invitations: createInvitationService(data, balances),
-    matchInfo: createMatchInfoService(db),
+    matchInfo: createMatchInfoService(data),
     matches,
     /** The real payment providers chosen by the settings, by method; a method missing here is simulated. */
     paymentProviders,
@@ -95,8 +95,8 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     profile: createProfileService(db, uploads, regions),
     promotion,
     qrcodes: createQrcodeService(data, qrcodeDir(settings), settings.qrcodePerMinute),
-    recordDetails: createRecordDetailsService(db),
-    records: createRecordService(db, settings, balances, bindings),
+    recordDetails: createRecordDetailsService(data),
+    records: createRecordService(data, settings, balances, bindings),
     regions,
     store: createStoreService(data, balances),
     system,
@@ -110,9 +110,9 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     /** The console's match board: lists, one match, its next step and the steps it allows. */
     matchBoard: createMatchBoard(data, matches, desk, clock),
     /** Match levels as staff edit them. */
-    levels: createLevelService(db, audit, (path) => uploads.isStaffUpload(path)),
+    levels: createLevelService(data, audit, (path) => uploads.isStaffUpload(path)),
     /** Matches made ahead of time; run by the scheduler serve.ts starts. */
-    schedules: createScheduleService(db, settings, audit),
+    schedules: createScheduleService(data, settings, audit),
     /** The console's own: staff accounts and the audit log. */
     admin: {
       audit,

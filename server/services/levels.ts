@@ -4,7 +4,7 @@
  * matches created after it: a match keeps the price and prize rules it was created with
  * (`matches.level_json`).
  */
-import type { Db } from '../db';
+import { queryNumber, queryOne, query, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
 import type { Audit } from './audit';
 import type { Level } from './matches';
@@ -18,21 +18,8 @@ export type { LevelInput };
 export const FORMATS: Record<number, number[]> = { 1: [1, 2, 3], 2: [4] };
 const RULE_MAX = 20000;
 
-export function createLevelService(db: Db, audit: Audit, isPicture: (path: string) => boolean) {
-  const q = {
-    all: db.prepare('SELECT * FROM match_levels ORDER BY sort, id'),
-    one: db.prepare('SELECT * FROM match_levels WHERE id = ?'),
-    nextId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM match_levels').pluck(),
-    insert: db.prepare(
-      `INSERT INTO match_levels (id, game_type, name, img, price, pay_asset, competition_rules, award_type, award, winner_reward, mvp_reward, room_size, hint, rule, sort, enabled)
-       VALUES (@id, @game_type, @name, @img, @price, @pay_asset, @competition_rules, @award_type, @award, @winner_reward, @mvp_reward, @room_size, @hint, @rule, @sort, @enabled)`,
-    ),
-    update: db.prepare(
-      `UPDATE match_levels SET name = @name, img = @img, price = @price, pay_asset = @pay_asset, competition_rules = @competition_rules,
-       award_type = @award_type, award = @award, winner_reward = @winner_reward, mvp_reward = @mvp_reward, room_size = @room_size,
-       hint = @hint, rule = @rule, sort = @sort, enabled = @enabled WHERE id = @id`,
-    ),
-  };
+export function createLevelService(data: Data, audit: Audit, isPicture: (path: string) => boolean) {
+  const one = (t: Tx, id: number) => queryOne<Level>(t, 'SELECT * FROM match_levels WHERE id = ?', [id]);
 
   function check(v: LevelInput, before?: Level): LevelInput {
     if (before && before.game_type !== v.game_type) fail('赛事等级的游戏不能修改，请新建等级');
@@ -57,22 +44,42 @@ export function createLevelService(db: Db, audit: Audit, isPicture: (path: strin
   }
 
   return {
-    list(): Level[] {
-      return q.all.all() as Level[];
+    list(): Promise<Level[]> {
+      return query<Level>(data.db, 'SELECT * FROM match_levels ORDER BY sort, id');
     },
 
-    save(id: number, raw: LevelInput, by: { id: number }): Level {
-      return db.transaction(() => {
-        const before = id ? (q.one.get(id) as Level | undefined) : undefined;
+    save(id: number, raw: LevelInput, by: { id: number }): Promise<Level> {
+      return data.tx(async (t) => {
+        const before = id ? await one(t, id) : undefined;
         if (id && !before) fail('赛事等级不存在');
         const v = check(raw, before);
-        const lid = id || (q.nextId.get() as number);
-        if (before) q.update.run({ ...v, id: lid });
-        else q.insert.run({ ...v, id: lid });
-        const after = q.one.get(lid) as Level;
-        audit.legacy.record(by, 'level.save', { targetType: 'level', targetId: lid, before, after });
+        const lid = id || (await queryNumber(t, 'SELECT COALESCE(MAX(id), 0) + 1 FROM match_levels'));
+        const fields = {
+          name: v.name,
+          img: v.img,
+          price: v.price,
+          pay_asset: v.pay_asset,
+          competition_rules: v.competition_rules,
+          award_type: v.award_type,
+          award: v.award,
+          winner_reward: v.winner_reward,
+          mvp_reward: v.mvp_reward,
+          room_size: v.room_size,
+          hint: v.hint,
+          rule: v.rule,
+          sort: v.sort,
+          enabled: v.enabled,
+        };
+        if (before) await t.updateTable('match_levels').set(fields).where('id', '=', lid).execute();
+        else
+          await t
+            .insertInto('match_levels')
+            .values({ ...fields, id: lid, game_type: v.game_type })
+            .execute();
+        const after = (await one(t, lid))!;
+        await audit.record(t, by, 'level.save', { targetType: 'level', targetId: lid, before, after });
         return after;
-      }).immediate();
+      });
     },
   };
 }

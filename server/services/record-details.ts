@@ -3,7 +3,7 @@
  * players, and the full ranking of the match. Both are read from `match_results`, written by the
  * simulator when the match ends. A player reads them only through a registration of their own.
  */
-import type { Db } from '../db';
+import { query, queryNumber, queryOne, type Data } from '../db/data';
 import { fail } from '../errors';
 import { paged } from './paging';
 
@@ -68,9 +68,16 @@ export function damageText(hundredths: number): string {
 
 const NO_RESULT: ResultRow = { ranking: 0, kill_the_number: 0, damage: 0, survival_time: 0, is_winer: 0, is_mvp: 0, award: 0, game_map: '' };
 
-export function createRecordDetailsService(db: Db) {
-  const q = {
-    own: db.prepare(
+export function createRecordDetailsService(data: Data) {
+  const db = data.db;
+  const RANKING = `SELECT res.user_id, u.avatar, ${NAME_SQL} AS nickname, r.game_nickname, res.ranking, res.is_mvp, res.is_winer, res.award, res.kill_the_number
+       FROM match_results res JOIN registrations r ON r.id = res.registration_id JOIN users u ON u.id = res.user_id
+       WHERE res.match_id = ? ORDER BY ${RANK_ORDER} LIMIT ? OFFSET ?`;
+
+  /** The viewer's own registration; anyone else's reads as missing, so ids cannot be probed. */
+  async function own(viewerId: number, registrationId: number): Promise<OwnRow> {
+    const r = await queryOne<OwnRow>(
+      db,
       `SELECT r.id, r.user_id, r.match_id, m.game_type, r.match_type, r.game_nickname, u.avatar, u.nickname, b.game_code,
               l.award_type, l.winner_reward, l.mvp_reward
        FROM registrations r
@@ -79,33 +86,25 @@ export function createRecordDetailsService(db: Db) {
        JOIN users u ON u.id = r.user_id
        LEFT JOIN game_bindings b ON b.id = r.binding_id
        WHERE r.id = ?`,
-    ),
-    result: db.prepare(
-      'SELECT ranking, kill_the_number, damage, survival_time, is_winer, is_mvp, award, game_map FROM match_results WHERE registration_id = ?',
-    ),
-    rows: db.prepare(
-      `SELECT res.user_id, u.avatar, ${NAME_SQL} AS nickname, r.game_nickname, res.ranking, res.is_mvp, res.is_winer, res.award, res.kill_the_number
-       FROM match_results res JOIN registrations r ON r.id = res.registration_id JOIN users u ON u.id = res.user_id
-       WHERE res.match_id = ? ORDER BY ${RANK_ORDER} LIMIT ? OFFSET ?`,
-    ),
-    count: db.prepare('SELECT COUNT(*) FROM match_results WHERE match_id = ?').pluck(),
-  };
-
-  /** The viewer's own registration; anyone else's reads as missing, so ids cannot be probed. */
-  function own(viewerId: number, registrationId: number): OwnRow {
-    const r = q.own.get(registrationId) as OwnRow | undefined;
+      [registrationId],
+    );
     if (!r || r.user_id !== viewerId) fail('战绩不存在');
     return r;
   }
 
-  const resultOf = (registrationId: number) => (q.result.get(registrationId) as ResultRow | undefined) ?? NO_RESULT;
+  const resultOf = async (registrationId: number) =>
+    (await queryOne<ResultRow>(
+      db,
+      'SELECT ranking, kill_the_number, damage, survival_time, is_winer, is_mvp, award, game_map FROM match_results WHERE registration_id = ?',
+      [registrationId],
+    )) ?? NO_RESULT;
 
   return {
     /** One registration's result, with the leading players of its match. */
-    recordDetail(viewerId: number, registrationId: number) {
-      const r = own(viewerId, registrationId);
-      const res = resultOf(r.id);
-      const leaders = q.rows.all(r.match_id, LEADERS, 0) as RankingRow[];
+    async recordDetail(viewerId: number, registrationId: number) {
+      const r = await own(viewerId, registrationId);
+      const res = await resultOf(r.id);
+      const leaders = await query<RankingRow>(db, RANKING, [r.match_id, LEADERS, 0]);
       return {
         Id: r.id,
         avatar: r.avatar,
@@ -129,11 +128,11 @@ export function createRecordDetailsService(db: Db) {
     },
 
     /** Every player of the registration's match, one page at a time, with the viewer's own outcome. */
-    competitionRanking(viewerId: number, registrationId: number, page: number) {
-      const r = own(viewerId, registrationId);
-      const res = resultOf(r.id);
-      const total = q.count.get(r.match_id) as number;
-      const rows = q.rows.all(r.match_id, RANKING_PAGE_SIZE, (page - 1) * RANKING_PAGE_SIZE) as RankingRow[];
+    async competitionRanking(viewerId: number, registrationId: number, page: number) {
+      const r = await own(viewerId, registrationId);
+      const res = await resultOf(r.id);
+      const total = await queryNumber(db, 'SELECT COUNT(*) FROM match_results WHERE match_id = ?', [r.match_id]);
+      const rows = await query<RankingRow>(db, RANKING, [r.match_id, RANKING_PAGE_SIZE, (page - 1) * RANKING_PAGE_SIZE]);
       // the viewer's own row is marked here, so no screen offers to report the player themself
       const data = rows.map((row) => ({ ...row, is_self: row.user_id === viewerId ? 1 : 0 }));
       return {

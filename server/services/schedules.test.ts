@@ -25,7 +25,7 @@ describe('schedules', () => {
     const id = (await save({ ...base, times: ['23:30', '00:30', '20:00'] })).data.id;
     // 22:00 on Friday 2026-12-25 in Shanghai (14:00 UTC)
     const now = dayStart('2026-12-25') + 22 * 3600;
-    expect(t.app.ctx.services.schedules.run(now)).toBe(6);
+    expect(await t.app.ctx.services.schedules.run(now)).toBe(6);
     const starts = made(id).map((m) => new Date(m.start * 1000).toISOString());
     expect(starts).toEqual([
       '2026-12-25T15:30:00.000Z',
@@ -37,27 +37,27 @@ describe('schedules', () => {
     ]);
     expect(made(id).map((m) => m.zone)).toEqual([0, 1, 0, 1, 0, 1]);
     // a second pass, even a later one, makes nothing already made
-    expect(t.app.ctx.services.schedules.run(now + 60)).toBe(0);
+    expect(await t.app.ctx.services.schedules.run(now + 60)).toBe(0);
   });
 
   it('keeps to the weekdays of the operators, not of UTC', async () => {
     // Saturday only; 00:30 Saturday in Shanghai is still Friday in UTC
     const id = (await save({ ...base, name: '周六早场', zones: [0], times: ['00:30'], weekdays: [6] })).data.id;
-    t.app.ctx.services.schedules.run(dayStart('2026-12-25') + 12 * 3600);
+    await t.app.ctx.services.schedules.run(dayStart('2026-12-25') + 12 * 3600);
     expect(made(id).map((m) => new Date(m.start * 1000).toISOString())).toEqual(['2026-12-25T16:30:00.000Z']);
   });
 
   it('stops making matches while paused or once deleted, and leaves those it made', async () => {
     const id = (await save({ ...base, name: '可暂停', zones: [0], times: ['10:00'] })).data.id;
     const day = dayStart('2027-01-04');
-    t.app.ctx.services.schedules.run(day);
+    await t.app.ctx.services.schedules.run(day);
     expect(made(id)).toHaveLength(1);
     expect((await consoleInject(t.app, 'POST', '/schedule/pause', admin.cookie, { id, paused: true })).json().code).toBe(200);
-    t.app.ctx.services.schedules.run(day + 86400);
+    await t.app.ctx.services.schedules.run(day + 86400);
     expect(made(id)).toHaveLength(1);
     expect((await consoleInject(t.app, 'POST', '/schedule/delete', admin.cookie, { id })).json().code).toBe(200);
     await consoleInject(t.app, 'POST', '/schedule/pause', admin.cookie, { id, paused: false });
-    t.app.ctx.services.schedules.run(day + 2 * 86400);
+    await t.app.ctx.services.schedules.run(day + 2 * 86400);
     expect(made(id)).toHaveLength(1);
     expect(t.app.ctx.db.prepare('SELECT status FROM matches WHERE schedule_id = ?').pluck().all(id)).toEqual([1]);
   });

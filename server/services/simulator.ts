@@ -237,6 +237,8 @@ export function createSimulator(data: Data, settings: Settings, deps: SimulatorD
   }
 
   let timer: ReturnType<typeof setInterval> | null = null;
+  /** The pass under way, if any. */
+  let passing: Promise<void> | null = null;
   /** When the previous pass ran, in seconds: bots may have come since then. */
   let lastPass: number | null = null;
 
@@ -279,21 +281,21 @@ export function createSimulator(data: Data, settings: Settings, deps: SimulatorD
       if (timer) return;
       deps.ensureBots?.();
       // one pass at a time: a pass that outlasts the tick is not overtaken by the next
-      let passing = false;
       timer = setInterval(() => {
         if (passing) return;
-        passing = true;
-        sim
+        passing = sim
           .tick()
           .catch((err: unknown) => log.error({ simulator: true, err }, 'simulator: a pass failed'))
-          .finally(() => (passing = false));
+          .finally(() => (passing = null));
       }, tickMs);
       timer.unref?.();
     },
 
-    stop(): void {
+    /** Stops between two passes: a pass under way finishes first. */
+    async stop(): Promise<void> {
       if (timer) clearInterval(timer);
       timer = null;
+      await passing;
     },
 
     running(): boolean {

@@ -10,7 +10,7 @@ const whole = (title: string, max: number) => Type.Integer({ minimum: 0, maximum
 export default function levelRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { levels, uploads } = ctx.services;
 
-  adminEndpoint(app, ctx, 'levelList', { handler: () => ({ rows: levels.list() }) });
+  adminEndpoint(app, ctx, 'levelList', { handler: async () => ({ rows: await levels.list() }) });
 
   adminEndpoint(app, ctx, 'levelSave', {
     input: Type.Object({

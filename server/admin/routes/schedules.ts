@@ -22,16 +22,19 @@ export default function scheduleRoutes(app: FastifyInstance, ctx: AppContext): v
       referee_id: refereeId,
       capacity,
     }),
-    handler: ({ input, staff }) => {
+    handler: async ({ input, staff }) => {
       const start = ctx.services.clock.at(input.date, input.time);
       if (Number.isNaN(start)) fail('请选择开赛日期和时间');
       return {
-        id: schedules.createMatch({ level_id: input.level_id, zone: input.zone, start, referee_id: input.referee_id || null, capacity: input.capacity }, staff),
+        id: await schedules.createMatch(
+          { level_id: input.level_id, zone: input.zone, start, referee_id: input.referee_id || null, capacity: input.capacity },
+          staff,
+        ),
       };
     },
   });
 
-  adminEndpoint(app, ctx, 'scheduleList', { handler: () => ({ rows: schedules.list() }) });
+  adminEndpoint(app, ctx, 'scheduleList', { handler: async () => ({ rows: await schedules.list() }) });
 
   adminEndpoint(app, ctx, 'scheduleSave', {
     input: Type.Object({
@@ -44,9 +47,9 @@ export default function scheduleRoutes(app: FastifyInstance, ctx: AppContext): v
       referee_id: refereeId,
       capacity,
     }),
-    handler: ({ input, staff }) => {
+    handler: async ({ input, staff }) => {
       const { id, ...v } = input;
-      return { id: schedules.save(id, { ...v, referee_id: v.referee_id || null }, staff) };
+      return { id: await schedules.save(id, { ...v, referee_id: v.referee_id || null }, staff) };
     },
   });
 

@@ -10,7 +10,7 @@ describe('match seed', () => {
   afterAll(() => t.close());
 
   it('opens matches of every level in both zones, so every level card counts some', async () => {
-    seed(t.app.ctx.db, t.app.ctx.settings);
+    await seed(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
     const open = t.app.ctx.db
       .prepare('SELECT level_id, area_clothing, COUNT(*) AS n FROM matches WHERE status = 1 GROUP BY level_id, area_clothing')
       .all() as Array<{ level_id: number; area_clothing: number; n: number }>;
@@ -21,10 +21,14 @@ describe('match seed', () => {
     }
   });
 
-  it('names a format on a level card or in its rules only when every match of the level has it', () => {
-    seed(t.app.ctx.db, t.app.ctx.settings);
+  it('names a format on a level card or in its rules only when every match of the level has it', async () => {
+    await seed(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
     const FORMATS: Record<number, string> = { 1: '单排赛', 2: '双排赛', 3: '战队赛' };
-    const levels = t.app.ctx.db.prepare('SELECT id, hint, rule FROM match_levels WHERE game_type = 1').all() as Array<{ id: number; hint: string; rule: string }>;
+    const levels = t.app.ctx.db.prepare('SELECT id, hint, rule FROM match_levels WHERE game_type = 1').all() as Array<{
+      id: number;
+      hint: string;
+      rule: string;
+    }>;
     const formatsOf = t.app.ctx.db.prepare('SELECT DISTINCT competition_rules FROM matches WHERE level_id = ?').pluck();
     for (const l of levels) {
       const held = formatsOf.all(l.id) as number[];

@@ -1,5 +1,7 @@
 import type { Db } from '../index';
 import { nowSec } from '../index';
+import { execute, query, queryNumber, queryOne } from '../data';
+import type { Services } from '../../services';
 import type { Settings } from '../../settings';
 import { serverImages } from '../../assets/images';
 import { roomLink } from '../../services/matches';
@@ -17,27 +19,20 @@ const PEACE_HOURS_AHEAD = [1, 3, 6] as const;
 
 export const order = 50;
 
-export function seed(db: Db, settings: Settings): void {
-  const upsertReferee = db.prepare(
-    `INSERT INTO referees (id, nickname, avatar, phone, qq) VALUES (@id, @nickname, @avatar, @phone, @qq)
-     ON CONFLICT(id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar, phone = excluded.phone, qq = excluded.qq`,
-  );
-  const levels = db.prepare('SELECT id, game_type, competition_rules, room_size FROM match_levels ORDER BY id').all() as Array<{
-    id: number;
-    game_type: number;
-    competition_rules: number;
-    room_size: number;
-  }>;
-  const openOf = db.prepare('SELECT COUNT(*) FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password IS NULL').pluck();
-  const insert = db.prepare(
-    `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, capacity, status, img, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-  );
-
-  const setLink = db.prepare('UPDATE matches SET link = ? WHERE id = ?');
-
-  db.transaction(() => {
-    for (const r of referees) upsertReferee.run({ ...r, avatar: serverImages.refereeAvatar });
+export async function seed(_db: Db, settings: Settings, services: Services): Promise<void> {
+  await services.data.tx(async (t) => {
+    for (const r of referees) {
+      await execute(
+        t,
+        `INSERT INTO referees (id, nickname, avatar, phone, qq) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar, phone = excluded.phone, qq = excluded.qq`,
+        [r.id, r.nickname, serverImages.refereeAvatar, r.phone, r.qq],
+      );
+    }
+    const levels = await query<{ id: number; game_type: number; competition_rules: number; room_size: number }>(
+      t,
+      'SELECT id, game_type, competition_rules, room_size FROM match_levels ORDER BY id',
+    );
     const now = nowSec();
     const half = 1800;
     let n = 0;
@@ -45,14 +40,23 @@ export function seed(db: Db, settings: Settings): void {
       for (const zone of [0, 1]) {
         // topped up to the wanted number, so seeding again adds nothing while they stay open
         const want = l.game_type === 1 ? PEACE_HOURS_AHEAD.length : 2;
-        for (let i = openOf.get(l.id, zone) as number; i < want; i++) {
+        const open = await queryNumber(t, 'SELECT COUNT(*) FROM matches WHERE level_id = ? AND area_clothing = ? AND status = 1 AND room_password IS NULL', [
+          l.id,
+          zone,
+        ]);
+        for (let i = open; i < want; i++) {
           const start = l.game_type === 1 ? Math.ceil((now + (PEACE_HOURS_AHEAD[i] ?? 1) * 3600) / half) * half : 0;
           // Peace Elite levels offer their formats in turn (the match list filters by format)
           const rules = l.game_type === 1 && l.id <= 3 ? [1, 2, 3][(i + zone) % 3] : l.competition_rules;
-          const r = insert.run(l.id, l.game_type, rules, zone, start, referees[n++ % referees.length]?.id ?? null, l.room_size, serverImages.matchImage(l.id), now, now);
-          setLink.run(roomLink(settings, Number(r.lastInsertRowid)), r.lastInsertRowid);
+          const r = await queryOne<{ id: number }>(
+            t,
+            `INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, game_start_time, referee_id, capacity, status, img, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?) RETURNING id`,
+            [l.id, l.game_type, rules, zone, start, referees[n++ % referees.length]?.id ?? null, l.room_size, serverImages.matchImage(l.id), now, now],
+          );
+          await execute(t, 'UPDATE matches SET link = ? WHERE id = ?', [roomLink(settings, r!.id), r!.id]);
         }
       }
     }
-  })();
+  });
 }

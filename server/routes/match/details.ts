@@ -36,7 +36,7 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   defineEndpoint(app, ctx, 'competingUsers', {
     input: inputs.competingUsers,
     // the viewer's own row says so, so the screen never offers to report oneself
-    handler: ({ input, user }) => info.players(input.match_id).map((p) => ({ ...p, is_self: p.id === user.id ? 1 : 0 })),
+    handler: async ({ input, user }) => (await info.players(input.match_id)).map((p) => ({ ...p, is_self: p.id === user.id ? 1 : 0 })),
   });
 
   defineEndpoint(app, ctx, 'connection', {
@@ -46,8 +46,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'inform', {
     input: inputs.inform,
-    handler: ({ input, user }) => {
-      info.report(user.id, input);
+    handler: async ({ input, user }) => {
+      await info.report(user.id, input);
       return new Answer(null, '举报已提交，我们会尽快处理');
     },
   });
