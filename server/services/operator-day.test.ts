@@ -96,17 +96,17 @@ describe.each(MOMENTS)('at %s (%s %s in Beijing)', (iso, day, hhmm) => {
       VALUES (${p.id}, 1, 0, ${`真人${p.id}`}, '51', '荣耀黄金', '', 0, 0)`;
     at(now - 3600);
     const { matches } = t.app.ctx.services;
-    const m = matches.peaceMatch(p.id, 2, 0).id;
-    matches.register(p.id, m);
+    const m = (await matches.peaceMatch(p.id, 2, 0)).id;
+    await matches.register(p.id, m);
     await q.run`UPDATE matches SET game_start_time = ${now}, created_at = ${now - 3600} WHERE id = ${m}`;
     const texts: string[] = [];
-    const s = createSimulator(db, t.app.ctx.settings, {
+    const s = createSimulator(t.app.ctx.data, t.app.ctx.settings, {
       notifier: { notify: (_phone, text) => texts.push(text) },
       desk: t.app.ctx.services.desk,
       matches,
       log: silentLog,
     });
-    s.tick((now - 590) * 1000);
+    await s.tick((now - 590) * 1000);
     expect(texts.filter((x) => x.includes(`赛事ID：${m}`))).toEqual([expect.stringContaining(`将于${hhmm}开赛`)]);
   });
 });
