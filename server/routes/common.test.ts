@@ -5,10 +5,7 @@ import { tempApp, signedInUser, type TempApp } from '../test/fixture';
 import { qrcodeDir, uploadsDir } from '../http/static';
 import { createRegionService } from '../services/regions';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 const MAX = 4096;
 
@@ -57,8 +54,16 @@ describe('upload', () => {
   });
 
   it.each([
-    ['a text file named like a picture', multipart('img', 'a.png', 'image/png', Buffer.from('<?php system($_GET[1]); ?> padding padding')), '只能上传图片（JPG、PNG、GIF、WEBP）'],
-    ['an SVG, which can carry script', multipart('img', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')), '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    [
+      'a text file named like a picture',
+      multipart('img', 'a.png', 'image/png', Buffer.from('<?php system($_GET[1]); ?> padding padding')),
+      '只能上传图片（JPG、PNG、GIF、WEBP）',
+    ],
+    [
+      'an SVG, which can carry script',
+      multipart('img', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')),
+      '只能上传图片（JPG、PNG、GIF、WEBP）',
+    ],
     ['a picture over the size limit', multipart('img', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(MAX * 2)])), '图片不能超过4KB'],
     ['a file in another field', multipart('file', 'a.png', 'image/png', PNG), '请选择要上传的图片'],
     ['an empty file', multipart('img', 'a.png', 'image/png', Buffer.alloc(0)), '请选择要上传的图片'],
@@ -74,7 +79,12 @@ describe('upload', () => {
     ['a form cut off inside its file', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\nabc'],
     ['a form without its boundary', 'multipart/form-data', 'garbage'],
   ])('answers %s with a business code and stores nothing', async (_n, type, payload) => {
-    const r = await t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', payload, headers: { 'content-type': type, 'access-token': user.token } });
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/uploadProofDiagram',
+      payload,
+      headers: { 'content-type': type, 'access-token': user.token },
+    });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ code: 400, msg: '上传内容不完整，请重新选择图片', data: null });
   });
@@ -98,7 +108,9 @@ describe('upload limits', () => {
   const picture = (n: number) => Buffer.concat([PNG, Buffer.alloc(n)]);
   const upload = (token: string, content: Buffer) => {
     const body = multipart('img', 'a.png', 'image/png', content);
-    return t.app.inject({ method: 'POST', url: '/api/common/uploadProofDiagram', payload: body.payload, headers: { ...body.headers, 'access-token': token } }).then((r) => r.json());
+    return t.app
+      .inject({ method: 'POST', url: '/api/common/uploadProofDiagram', payload: body.payload, headers: { ...body.headers, 'access-token': token } })
+      .then((r) => r.json());
   };
   const stored = (userId: number) => t.app.ctx.db.prepare('SELECT path FROM uploads WHERE user_id = ? ORDER BY id').pluck().all(userId) as string[];
   beforeAll(async () => {
@@ -154,8 +166,12 @@ describe('upload limits', () => {
 describe('regions, banners, QR codes', () => {
   let t: TempApp;
   beforeAll(async () => {
-    t = await tempApp({ env: { VELMORA_QRCODE_PER_MINUTE: "5" } });
-    t.app.ctx.db.prepare("INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (1, 'b/2.png', '', 2, 1), (1, 'b/1.png', 'https://x.test', 1, 1), (1, 'b/off.png', '', 0, 0), (2, 'b/i.png', '', 1, 1)").run();
+    t = await tempApp({ env: { VELMORA_QRCODE_PER_MINUTE: '5' } });
+    t.app.ctx.db
+      .prepare(
+        "INSERT INTO banners (type, banner_url, banner_link, sort, enabled) VALUES (1, 'b/2.png', '', 2, 1), (1, 'b/1.png', 'https://x.test', 1, 1), (1, 'b/off.png', '', 0, 0), (2, 'b/i.png', '', 1, 1)",
+      )
+      .run();
   });
   afterAll(() => t.close());
 
@@ -168,10 +184,11 @@ describe('regions, banners, QR codes', () => {
     expect(shenzhen).toBeTruthy();
     const areas = (await t.app.inject({ method: 'POST', url: '/api/common/getAddress', payload: { pid: shenzhen.id } })).json().data;
     expect(areas.map((a: { areaname: string }) => a.areaname)).toContain('南山区');
-    const chain = createRegionService(t.app.ctx.db);
+    const chain = createRegionService(t.app.ctx.data);
+    const k = t.app.ctx.data.db;
     const nanshan = areas.find((a: { areaname: string }) => a.areaname === '南山区');
-    expect(chain.chain(guangdong.id, shenzhen.id, nanshan.id)).toEqual({ province_name: '广东省', city_name: '深圳市', area_name: '南山区' });
-    expect(chain.chain(provinces[0].id, shenzhen.id, nanshan.id)).toBeNull();
+    expect(await chain.chain(k, guangdong.id, shenzhen.id, nanshan.id)).toEqual({ province_name: '广东省', city_name: '深圳市', area_name: '南山区' });
+    expect(await chain.chain(k, provinces[0].id, shenzhen.id, nanshan.id)).toBeNull();
   });
 
   it.each([
@@ -192,7 +209,9 @@ describe('regions, banners, QR codes', () => {
   /** A match whose game-room link is `link`. */
   const matchWithLink = (link: string) =>
     t.app.ctx.db
-      .prepare("INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, link, created_at, updated_at) VALUES (1, 1, 1, 0, 100, 1, ?, 0, 0)")
+      .prepare(
+        'INSERT INTO matches (level_id, game_type, competition_rules, area_clothing, capacity, status, link, created_at, updated_at) VALUES (1, 1, 1, 0, 100, 1, ?, 0, 0)',
+      )
       .run(link);
   const qr = (link: string, remoteAddress = '127.0.0.1') =>
     t.app.inject({ url: '/api/common/getQrcode?link=' + encodeURIComponent(link), remoteAddress }).then((r) => r.json());
@@ -203,7 +222,9 @@ describe('regions, banners, QR codes', () => {
     matchWithLink('https://game.test/room?id=8');
     const a = await qr('https://game.test/room?id=7&p=1', '10.1.0.1');
     expect(a).toMatchObject({ code: 200, data: { link: expect.stringMatching(/^qr\/[0-9a-f]{32}\.png$/) } });
-    const again = (await t.app.inject({ method: 'POST', url: '/api/common/getQrcode', payload: { link: 'https://game.test/room?id=7&p=1' }, remoteAddress: '10.1.0.1' })).json();
+    const again = (
+      await t.app.inject({ method: 'POST', url: '/api/common/getQrcode', payload: { link: 'https://game.test/room?id=7&p=1' }, remoteAddress: '10.1.0.1' })
+    ).json();
     expect(again.data.link).toBe(a.data.link);
     const other = await qr('https://game.test/room?id=8', '10.1.0.1');
     expect(other.data.link).not.toBe(a.data.link);

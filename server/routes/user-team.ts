@@ -13,6 +13,6 @@ export default function (app: FastifyInstance, ctx: AppContext) {
 
   defineEndpoint(app, ctx, 'longTeamSubmit', {
     input: inputs.longTeamSubmit,
-    handler: ({ user, input }) => new Answer(team.apply(user.id, input.proxy_id), '升级成功'),
+    handler: async ({ user, input }) => new Answer(await team.apply(user.id, input.proxy_id), '升级成功'),
   });
 }

@@ -14,8 +14,8 @@ export default function (app: FastifyInstance, ctx: AppContext) {
   const profile = ctx.services.profile;
   defineEndpoint(app, ctx, 'userinfoUpdate', {
     input: inputs.userinfoUpdate,
-    handler({ user, input }) {
-      profile.update(user.id, input);
+    async handler({ user, input }) {
+      await profile.update(user.id, input);
       return new Answer(null, '修改成功');
     },
   });

@@ -259,10 +259,10 @@ describe('daily tasks', () => {
     expect(await list(u.token, 3)).toMatchObject({ code: 400, msg: '请选择游戏' });
   });
 
-  it('keeps its seed idempotent', () => {
+  it('keeps its seed idempotent', async () => {
     const count = () => db().prepare("SELECT COUNT(*) FROM welfare_tasks WHERE kind = 'daily'").pluck().get();
     const before = count();
-    seed(db(), t.app.ctx.settings, t.app.ctx.services);
+    await seed(db(), t.app.ctx.settings, t.app.ctx.services);
     expect(count()).toBe(before);
   });
 });

@@ -65,9 +65,9 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
   });
   const balances = createBalanceService(db, data, settings);
   const bindings = createBindingService(data);
-  const regions = createRegionService(db);
+  const regions = createRegionService(data);
   const matches = createMatchService(data, settings, balances, bindings);
-  const promotion = createPromotionService(db, settings, balances);
+  const promotion = createPromotionService(data, settings, balances);
   const audit = createAudit(db, data);
   const desk = createMatchDesk(data, settings, audit, matches, balances);
   const system = createSystemService(data);
@@ -92,7 +92,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     /** The real payment providers chosen by the settings, by method; a method missing here is simulated. */
     paymentProviders,
     payments: createPaymentService(data, settings, balances, { providers: paymentProviders, log }),
-    profile: createProfileService(db, uploads, regions),
+    profile: createProfileService(data, uploads, regions),
     promotion,
     qrcodes: createQrcodeService(data, qrcodeDir(settings), settings.qrcodePerMinute),
     recordDetails: createRecordDetailsService(data),
@@ -100,10 +100,10 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     regions,
     store: createStoreService(data, balances),
     system,
-    team: createTeamService(db, settings, promotion),
+    team: createTeamService(data, promotion),
     tickets: createTicketService(data, balances, clock),
     training: createTrainingService(data, (id) => matches.isNewcomer(id)),
-    welfare: createWelfareService(db, settings, balances),
+    welfare: createWelfareService(data, settings, balances),
     withdrawals,
     /** The referee's steps on a match, shared by the console and the simulator. */
     desk,

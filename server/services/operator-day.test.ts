@@ -25,7 +25,7 @@ const MOMENTS: Array<[string, string, string]> = [
 let t: TempApp;
 beforeAll(async () => {
   t = await tempApp({ env: { VELMORA_SMS_DAILY_LIMIT: '1', VELMORA_START_TICKETS: '5' } });
-  seedWelfare(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
+  await seedWelfare(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
@@ -48,7 +48,7 @@ describe.each(MOMENTS)('at %s (%s %s in Beijing)', (iso, day, hhmm) => {
     at(now);
     const u = signedInUser(t.app);
     const { welfare } = t.app.ctx.services;
-    welfare.signIn(u.id);
+    await welfare.signIn(u.id);
     const q = sqlOf(t.app);
     expect(await q.rows`SELECT day FROM welfare_visits WHERE user_id = ${u.id}`).toEqual([{ day }]);
     expect(await q.rows`SELECT day FROM welfare_claims WHERE user_id = ${u.id}`).toEqual([{ day }]);
@@ -76,15 +76,15 @@ describe.each(MOMENTS)('at %s (%s %s in Beijing)', (iso, day, hhmm) => {
     expect(totals.days[0]!.orders_paid_fen).toBeGreaterThanOrEqual(order.amount);
   });
 
-  it('a team commission counts as today’s until that day’s midnight in Beijing, then as the month’s', () => {
+  it('a team commission counts as today’s until that day’s midnight in Beijing, then as the month’s', async () => {
     at(now);
     const leader = signedInUser(t.app);
     t.app.ctx.services.balances.legacy.credit(leader.id, 'energy', 7, { details: 'test', refType: 'team_commission' });
     const { promotion } = t.app.ctx.services;
-    expect(promotion.earnings(leader.id, now).today).toBe(7);
+    expect((await promotion.earnings(leader.id, now)).today).toBe(7);
     const nextMidnight = clock.startOfDay(now, 1);
-    expect(promotion.earnings(leader.id, nextMidnight - 1).today).toBe(7);
-    expect(promotion.earnings(leader.id, nextMidnight)).toMatchObject({ today: 0, month: 7 });
+    expect((await promotion.earnings(leader.id, nextMidnight - 1)).today).toBe(7);
+    expect(await promotion.earnings(leader.id, nextMidnight)).toMatchObject({ today: 0, month: 7 });
   });
 
   it('a match starting then is announced for that time', async () => {
@@ -133,10 +133,10 @@ describe('another operators’ zone', () => {
   it('counts its own days: a visit at 01:30 in Beijing is still the day before in UTC', async () => {
     const utc = await tempApp({ env: { VELMORA_TIME_ZONE: 'UTC' } });
     try {
-      seedWelfare(utc.app.ctx.db, utc.app.ctx.settings, utc.app.ctx.services);
+      await seedWelfare(utc.app.ctx.db, utc.app.ctx.settings, utc.app.ctx.services);
       at(sec('2027-01-03T17:30:00Z'));
       const u = signedInUser(utc.app);
-      utc.app.ctx.services.welfare.signIn(u.id);
+      await utc.app.ctx.services.welfare.signIn(u.id);
       expect(await sqlOf(utc.app).rows`SELECT day FROM welfare_visits WHERE user_id = ${u.id}`).toEqual([{ day: '2027-01-03' }]);
     } finally {
       await utc.close();

@@ -23,9 +23,9 @@ describe('profile update', () => {
       string,
       unknown
     >;
-  const failure = (change: ProfileChange): string => {
+  const failure = async (change: ProfileChange): Promise<string> => {
     try {
-      profile.update(me, { ...BLANK, ...change });
+      await profile.update(me, { ...BLANK, ...change });
     } catch (e) {
       if (e instanceof BizError) return e.message;
       throw e;
@@ -38,7 +38,8 @@ describe('profile update', () => {
     db = openDb(join(dir, 't.db'));
     migrate(db);
     ensureRegions(db);
-    profile = createProfileService(db, createUploadService(db, sqliteData(db), join(dir, 'uploads')), createRegionService(db));
+    const data = sqliteData(db);
+    profile = createProfileService(data, createUploadService(db, data, join(dir, 'uploads')), createRegionService(data));
   });
   afterAll(() => {
     db.close();
@@ -54,19 +55,19 @@ describe('profile update', () => {
     up.run(other, 'uploads/theirs.png', nowSec());
   });
 
-  it('keeps every stored field when the change carries only empty fields', () => {
+  it('keeps every stored field when the change carries only empty fields', async () => {
     const before = read();
-    profile.update(me, BLANK);
+    await profile.update(me, BLANK);
     expect(read()).toEqual(before);
   });
 
-  it('changes only the sex when only the sex is sent', () => {
-    profile.update(me, { ...BLANK, sex: 2 });
+  it('changes only the sex when only the sex is sent', async () => {
+    await profile.update(me, { ...BLANK, sex: 2 });
     expect(read()).toMatchObject({ sex: 2, nickname: '老玩家六个字', avatar: 'avatar/default.png', province_id: null });
   });
 
-  it('stores a picked region with its names when province, city and area chain', () => {
-    profile.update(me, { ...BLANK, province: 440000, city: '440100', area: 440106 });
+  it('stores a picked region with its names when province, city and area chain', async () => {
+    await profile.update(me, { ...BLANK, province: 440000, city: '440100', area: 440106 });
     expect(read()).toMatchObject({ province_id: 440000, city_id: 440100, area_id: 440106, province_name: '广东省', city_name: '广州市', area_name: '天河区' });
   });
 
@@ -84,9 +85,9 @@ describe('profile update', () => {
     ['an avatar uploaded by someone else', { avatar: 'uploads/theirs.png' }, '头像图片无效，请重新上传'],
     ['an avatar path that was never uploaded', { avatar: '../../etc/passwd' }, '头像图片无效，请重新上传'],
     ['an avatar that is an outside address', { avatar: 'https://example.com/a.png' }, '头像图片无效，请重新上传'],
-  ])('refuses %s and changes nothing', (_name, change, msg) => {
+  ])('refuses %s and changes nothing', async (_name, change, msg) => {
     const before = read();
-    expect(failure({ sex: 2, ...(change as ProfileChange) })).toBe(msg);
+    expect(await failure({ sex: 2, ...(change as ProfileChange) })).toBe(msg);
     expect(read()).toEqual(before);
   });
 
@@ -95,8 +96,8 @@ describe('profile update', () => {
     ['a nickname of 11 characters', { nickname: 'abcdefghijk' }, { nickname: 'abcdefghijk' }],
     ['an avatar this user uploaded', { avatar: 'uploads/mine.png' }, { avatar: 'uploads/mine.png' }],
     ['the stored avatar sent back unchanged', { avatar: 'avatar/default.png' }, { avatar: 'avatar/default.png' }],
-  ])('accepts %s', (_name, change, stored) => {
-    profile.update(me, { ...BLANK, ...change });
+  ])('accepts %s', async (_name, change, stored) => {
+    await profile.update(me, { ...BLANK, ...change });
     expect(read()).toMatchObject(stored);
   });
 });

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { Updateable } from 'kysely';
+import type { Data, Schema } from '../db/data';
 import { nicknameProblem } from '../../contract/nickname';
 import { fail } from '../errors';
 import type { RegionService } from './regions';
@@ -27,16 +28,14 @@ function regionId(v: unknown): number {
   return n;
 }
 
-export function createProfileService(db: Db, uploads: Pick<UploadService, 'isOwnUpload'>, regions: RegionService) {
-  const current = db.prepare('SELECT avatar FROM users WHERE id = ?');
-
+export function createProfileService(data: Data, uploads: Pick<UploadService, 'isOwnUpload'>, regions: RegionService) {
   return {
     /** Applies the filled fields of a profile change after checking every one of them. */
-    update(userId: number, change: ProfileChange): void {
-      db.transaction(() => {
-        const row = current.get(userId) as { avatar: string } | undefined;
+    update(userId: number, change: ProfileChange): Promise<void> {
+      return data.tx(async (t) => {
+        const row = await t.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
         if (!row) fail('用户不存在');
-        const set: Record<string, string | number> = {};
+        const set: Updateable<Schema['users']> = {};
 
         if (!blank(change.nickname)) {
           const nickname = String(change.nickname).trim();
@@ -55,7 +54,7 @@ export function createProfileService(db: Db, uploads: Pick<UploadService, 'isOwn
         if (picked > 0) {
           if (picked < 3) fail('请选择完整的地区');
           const [p, c, a] = [regionId(change.province), regionId(change.city), regionId(change.area)];
-          const names = regions.chain(p, c, a);
+          const names = await regions.chain(t, p, c, a);
           if (!names) fail('所选地区不存在');
           Object.assign(set, { province_id: p, city_id: c, area_id: a }, names);
         }
@@ -69,10 +68,9 @@ export function createProfileService(db: Db, uploads: Pick<UploadService, 'isOwn
           }
         }
 
-        const cols = Object.keys(set);
-        if (!cols.length) return;
-        db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...cols.map((c) => set[c]), userId);
-      })();
+        if (!Object.keys(set).length) return;
+        await t.updateTable('users').set(set).where('id', '=', userId).execute();
+      });
     },
   };
 }

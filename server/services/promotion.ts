@@ -8,7 +8,7 @@
  * operators' time zone (VELMORA_TIME_ZONE). Everything here only reads; the energy itself moves through the balances
  * service.
  */
-import type { Db } from '../db';
+import { query, queryNumber, queryOne, type Data, type Tx } from '../db/data';
 import { clockOf, type Clock } from '../clock';
 import { fail } from '../errors';
 import type { Settings } from '../settings';
@@ -65,32 +65,17 @@ const slotOf = (sec: number) => Math.floor(sec / SLOT_SEC);
 
 // The team is kept as rows of its own with its sizes beside it (migration 181), and team earnings
 // per quarter hour (migration 255), so nothing here walks a whole team or ledger.
-export function createPromotionService(db: Db, settings: Settings, balances: BalanceService) {
+export function createPromotionService(data: Data, settings: Settings, balances: BalanceService) {
   const clock = clockOf(settings);
-  const profile = db.prepare('SELECT avatar, nickname, invite_code FROM users WHERE id = ?');
-  const sizes = db.prepare('SELECT first, second FROM team_sizes WHERE user_id = ?');
-  // Team members who joined since a moment, and before another.
-  const joinedBetween = db
-    .prepare('SELECT COUNT(*) FROM team_members WHERE leader_id = @player AND level IN (1, 2) AND joined_at >= @from AND joined_at < @to')
-    .pluck();
-  // One page of fans of a level, each with their own team size.
-  const pageFans = db.prepare(
-    `SELECT u.id, u.avatar, u.nickname, u.created_at AS register_time, COALESCE(s.first + s.second, 0) AS all_count
-     FROM team_members t JOIN users u ON u.id = t.member_id LEFT JOIN team_sizes s ON s.user_id = u.id
-     WHERE t.leader_id = @player AND t.level = @level
-     ORDER BY t.joined_at DESC, t.member_id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const earningsOf = db.prepare(
-    `SELECT
-       COALESCE(SUM(CASE WHEN slot >= @today THEN energy END), 0) AS today,
-       COALESCE(SUM(CASE WHEN slot >= @month THEN energy END), 0) AS month,
-       COALESCE(SUM(CASE WHEN slot < @month THEN energy END), 0) AS lastMonth
-     FROM earning_slots WHERE user_id = @user AND slot >= @lastMonth`,
-  );
 
-  function teamSizes(userId: number): { first: number; second: number } {
-    return (sizes.get(userId) as { first: number; second: number } | undefined) ?? { first: 0, second: 0 };
+  async function teamSizes(t: Tx, userId: number): Promise<{ first: number; second: number }> {
+    const r = await t.selectFrom('team_sizes').select(['first', 'second']).where('user_id', '=', userId).executeTakeFirst();
+    return { first: Number(r?.first ?? 0), second: Number(r?.second ?? 0) };
   }
+
+  /** Team members who joined in [from, to). */
+  const joinedBetween = (t: Tx, userId: number, from: number, to: number) =>
+    queryNumber(t, 'SELECT COUNT(*) FROM team_members WHERE leader_id = ? AND level IN (1, 2) AND joined_at >= ? AND joined_at < ?', [userId, from, to]);
 
   /** The slots the earnings periods start in. */
   function periodDays(now: number) {
@@ -98,61 +83,77 @@ export function createPromotionService(db: Db, settings: Settings, balances: Bal
     return { today: slotOf(p.today), month: slotOf(p.month), lastMonth: slotOf(p.lastMonth) };
   }
 
-  function earnings(userId: number, now = clock.now(), days = periodDays(now)): Earnings {
-    return earningsOf.get({ user: userId, ...days }) as Earnings;
+  async function earnings(userId: number, now = clock.now(), days = periodDays(now), t: Tx = data.db): Promise<Earnings> {
+    const r = await queryOne<Earnings>(
+      t,
+      `SELECT
+         COALESCE(SUM(CASE WHEN slot >= ? THEN energy END), 0) AS today,
+         COALESCE(SUM(CASE WHEN slot >= ? THEN energy END), 0) AS month,
+         COALESCE(SUM(CASE WHEN slot < ? THEN energy END), 0) AS "lastMonth"
+       FROM earning_slots WHERE user_id = ? AND slot >= ?`,
+      [days.today, days.month, days.month, userId, days.lastMonth],
+    );
+    return { today: Number(r?.today ?? 0), month: Number(r?.month ?? 0), lastMonth: Number(r?.lastMonth ?? 0) };
   }
 
   return {
     earnings,
 
     /** Both fan levels together: what the team-leader levels ask for. */
-    teamSize(userId: number): number {
-      const t = teamSizes(userId);
-      return t.first + t.second;
+    async teamSize(t: Tx, userId: number): Promise<number> {
+      const s = await teamSizes(t, userId);
+      return s.first + s.second;
     },
 
     /** The promotion record of the signed-in player. */
-    info(userId: number): PromotionRecord {
-      return db.transaction((): PromotionRecord => {
-        const me = profile.get(userId) as { avatar: string; nickname: string; invite_code: string | null } | undefined;
+    info(userId: number): Promise<PromotionRecord> {
+      return data.tx(async (t): Promise<PromotionRecord> => {
+        const me = await t.selectFrom('users').select(['avatar', 'nickname', 'invite_code']).where('id', '=', userId).executeTakeFirst();
         if (!me) fail('用户不存在', Code.SESSION_ENDED);
         const now = clock.now();
         const p = periodStarts(clock, now);
-        const { first, second } = teamSizes(userId);
-        const earned = earnings(userId, now);
+        const { first, second } = await teamSizes(t, userId);
+        const earned = await earnings(userId, now, periodDays(now), t);
         return {
           avatar: me.avatar,
           nickname: me.nickname,
           invite_code: me.invite_code ?? '',
-          money: energyText(balances.legacy.get(userId).energy),
+          money: energyText((await balances.get(t, userId)).energy),
           today_earnings: earned.today,
           month_earnings: earned.month,
           last_month_earnings: earned.lastMonth,
           all_count: first + second,
-          today_count: joinedBetween.get({ player: userId, from: p.today, to: now + 1 }) as number,
-          yesterday_count: joinedBetween.get({ player: userId, from: p.yesterday, to: p.today }) as number,
+          today_count: await joinedBetween(t, userId, p.today, now + 1),
+          yesterday_count: await joinedBetween(t, userId, p.yesterday, p.today),
           firstCount: first,
           secondCount: second,
         };
-      })();
+      });
     },
 
     /** One page of the player's fans of a level, newest first, each with their own team and earnings. */
-    fans(userId: number, level: FanLevel, page: number, pageSize = FANS_PAGE_SIZE): FanPage {
-      return db.transaction((): FanPage => {
-        const t = teamSizes(userId);
-        const total = level === 1 ? t.first : t.second;
-        const rows = pageFans.all({ player: userId, level, limit: pageSize, offset: (page - 1) * pageSize }) as Array<
-          Omit<FanRow, 'today_earnings' | 'this_month_earnings' | 'last_month_earnings'> & { id: number }
-        >;
+    fans(userId: number, level: FanLevel, page: number, pageSize = FANS_PAGE_SIZE): Promise<FanPage> {
+      return data.tx(async (t): Promise<FanPage> => {
+        const sizes = await teamSizes(t, userId);
+        const total = level === 1 ? sizes.first : sizes.second;
+        // one page of fans of a level, each with their own team size
+        const rows = await query<Omit<FanRow, 'today_earnings' | 'this_month_earnings' | 'last_month_earnings'> & { id: number }>(
+          t,
+          `SELECT u.id, u.avatar, u.nickname, u.created_at AS register_time, COALESCE(s.first + s.second, 0) AS all_count
+           FROM team_members t JOIN users u ON u.id = t.member_id LEFT JOIN team_sizes s ON s.user_id = u.id
+           WHERE t.leader_id = ? AND t.level = ?
+           ORDER BY t.joined_at DESC, t.member_id DESC LIMIT ? OFFSET ?`,
+          [userId, level, pageSize, (page - 1) * pageSize],
+        );
         const now = clock.now();
         const days = periodDays(now);
-        const data = rows.map(({ id, ...fan }) => {
-          const e = earnings(id, now, days);
-          return { ...fan, today_earnings: e.today, this_month_earnings: e.month, last_month_earnings: e.lastMonth };
-        });
-        return paged(total, page, pageSize, data);
-      })();
+        const list: FanRow[] = [];
+        for (const { id, ...fan } of rows) {
+          const e = await earnings(id, now, days, t);
+          list.push({ ...fan, all_count: Number(fan.all_count), today_earnings: e.today, this_month_earnings: e.month, last_month_earnings: e.lastMonth });
+        }
+        return paged(total, page, pageSize, list);
+      });
     },
   };
 }

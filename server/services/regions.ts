@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data';
 import type { Db } from '../db';
+import type { Data, Tx } from '../db/data';
 
 export interface RegionEntry {
   id: number;
@@ -20,22 +21,19 @@ export function ensureRegions(db: Db): void {
   })();
 }
 
-export function createRegionService(db: Db) {
-  const children = db.prepare('SELECT id, areaname FROM regions WHERE pid = ? ORDER BY id');
-  const byId = db.prepare('SELECT id, pid, areaname, level FROM regions WHERE id = ?');
+export function createRegionService(data: Data) {
+  const byId = (t: Tx, id: number) => t.selectFrom('regions').select(['id', 'pid', 'areaname', 'level']).where('id', '=', id).executeTakeFirst();
   return {
     /** Provinces for pid 0, else the direct children of the region; empty for an unknown id. */
-    children(pid: number): RegionEntry[] {
-      return children.all(pid) as RegionEntry[];
+    children(pid: number): Promise<RegionEntry[]> {
+      return data.db.selectFrom('regions').select(['id', 'areaname']).where('pid', '=', pid).orderBy('id').execute();
     },
     /**
      * Checks that province, city and area form one chain and returns their names; null when they
      * do not. Used wherever a user picks a region.
      */
-    chain(province: number, city: number, area: number): { province_name: string; city_name: string; area_name: string } | null {
-      const p = byId.get(province) as { pid: number; areaname: string; level: number } | undefined;
-      const c = byId.get(city) as { pid: number; areaname: string; level: number } | undefined;
-      const a = byId.get(area) as { pid: number; areaname: string; level: number } | undefined;
+    async chain(t: Tx, province: number, city: number, area: number): Promise<{ province_name: string; city_name: string; area_name: string } | null> {
+      const [p, c, a] = [await byId(t, province), await byId(t, city), await byId(t, area)];
       if (!p || !c || !a || p.level !== 1 || c.pid !== province || a.pid !== city || a.level !== 3) return null;
       return { province_name: p.areaname, city_name: c.areaname, area_name: a.areaname };
     },

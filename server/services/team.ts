@@ -8,10 +8,9 @@
  * the application and makes the player a team leader on their user record (`identity` 3, `is_proxy`
  * the level), which the my page shows. Levels are never taken away here.
  */
-import type { Db } from '../db';
+import type { Data, Tx } from '../db/data';
 import { nowSec } from '../db';
 import { fail } from '../errors';
-import type { Settings } from '../settings';
 import type { PromotionService } from './promotion';
 
 /** `users.identity` of a team leader (1 player, 2 partner). */
@@ -30,37 +29,48 @@ export interface TeamRecord {
   proxy: TeamLevel[];
 }
 
-export function createTeamService(db: Db, settings: Settings, promotion: PromotionService) {
-  const levels = db.prepare('SELECT id, level, member_nums, ticket_award_rate, kill_award_rate FROM team_levels ORDER BY level');
-  const levelById = db.prepare('SELECT id, level, member_nums FROM team_levels WHERE id = ?');
-  const reached = db.prepare('SELECT id, level, member_nums FROM team_levels WHERE level <= ? AND member_nums <= ? ORDER BY level DESC LIMIT 1');
-  const standing = db.prepare('SELECT identity, is_proxy FROM users WHERE id = ?');
-  const promote = db.prepare('UPDATE users SET identity = ?, is_proxy = ? WHERE id = ?');
-  const recordApp = db.prepare('INSERT INTO team_applications (user_id, asked_level_id, granted_level, team_size, created_at) VALUES (?, ?, ?, ?, ?)');
-
-  const teamSize = (userId: number) => promotion.teamSize(userId);
+export function createTeamService(data: Data, promotion: PromotionService) {
+  const levels = (t: Tx) => t.selectFrom('team_levels').select(['id', 'level', 'member_nums', 'ticket_award_rate', 'kill_award_rate']).orderBy('level');
 
   return {
     /** The player's team size and every level, lowest first. */
-    overview(userId: number): TeamRecord {
-      return db.transaction((): TeamRecord => ({ num: teamSize(userId), proxy: levels.all() as TeamLevel[] }))();
+    overview(userId: number): Promise<TeamRecord> {
+      return data.tx(async (t) => ({ num: await promotion.teamSize(t, userId), proxy: (await levels(t).execute()) as TeamLevel[] }));
     },
 
     /** Grants the highest reached level up to the asked one; answers the level granted. */
-    apply(userId: number, levelId: number): { level: number } {
-      return db.transaction(() => {
-        const asked = levelById.get(levelId) as Pick<TeamLevel, 'id' | 'level' | 'member_nums'> | undefined;
+    apply(userId: number, levelId: number): Promise<{ level: number }> {
+      return data.tx(async (t) => {
+        const asked = await t.selectFrom('team_levels').select(['id', 'level', 'member_nums']).where('id', '=', levelId).executeTakeFirst();
         if (!asked) fail('团队长等级不存在');
-        const num = teamSize(userId);
-        const grant = reached.get(asked.level, num) as Pick<TeamLevel, 'id' | 'level'> | undefined;
+        const num = await promotion.teamSize(t, userId);
+        const grant = await t
+          .selectFrom('team_levels')
+          .select(['id', 'level'])
+          .where('level', '<=', asked.level)
+          .where('member_nums', '<=', num)
+          .orderBy('level', 'desc')
+          .limit(1)
+          .executeTakeFirst();
         if (!grant) fail(`团队总人数${num}人，未达到升级条件`);
-        const me = standing.get(userId) as { identity: number; is_proxy: number };
-        const current = me.identity === IDENTITY_TEAM_LEADER ? me.is_proxy : 0;
-        if (current >= grant.level) fail(`您已是${current}级团长`);
-        recordApp.run(userId, asked.id, grant.level, num, nowSec());
-        promote.run(IDENTITY_TEAM_LEADER, grant.level, userId);
+        // the promotion names the standing it moves from: two applications at once grant a level once
+        const moved = await t
+          .updateTable('users')
+          .set({ identity: IDENTITY_TEAM_LEADER, is_proxy: grant.level })
+          .where('id', '=', userId)
+          .where((eb) => eb.or([eb('identity', '<>', IDENTITY_TEAM_LEADER), eb('is_proxy', '<', grant.level)]))
+          .returning('id')
+          .executeTakeFirst();
+        if (!moved) {
+          const me = await t.selectFrom('users').select(['identity', 'is_proxy']).where('id', '=', userId).executeTakeFirstOrThrow();
+          fail(`您已是${me.identity === IDENTITY_TEAM_LEADER ? me.is_proxy : 0}级团长`);
+        }
+        await t
+          .insertInto('team_applications')
+          .values({ user_id: userId, asked_level_id: asked.id, granted_level: grant.level, team_size: num, created_at: nowSec() })
+          .execute();
         return { level: grant.level };
-      })();
+      });
     },
   };
 }

@@ -12,14 +12,14 @@ describe('demo team', () => {
   });
   afterAll(() => t.close());
 
-  it('gives the demo account fans of both levels and team earnings, paid once however often it runs', () => {
+  it('gives the demo account fans of both levels and team earnings, paid once however often it runs', async () => {
     const db = t.app.ctx.db;
     const demoId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount(t.app.ctx.settings).phone) as number;
     const promotion = t.app.ctx.services.promotion;
-    const info = promotion.info(demoId);
+    const info = await promotion.info(demoId);
     expect(info.firstCount).toBeGreaterThan(0);
     expect(info.secondCount).toBeGreaterThan(0);
     expect(info.today_earnings).toBe(12 + 30 + 8);
-    expect(promotion.fans(demoId, 1, 1).data.some((f) => f.avatar === '')).toBe(true);
+    expect((await promotion.fans(demoId, 1, 1)).data.some((f) => f.avatar === '')).toBe(true);
   });
 });

@@ -15,6 +15,6 @@ const tasks = [
   { task_type: TaskType.LEVEL, game_type: 2, level_id: 8, step: 1, energy: 20, sort: 30 },
 ];
 
-export function seed(_db: Db, _settings: Settings, services: Services): void {
-  services.welfare.addMissingDailyTasks(tasks);
+export async function seed(_db: Db, _settings: Settings, services: Services): Promise<void> {
+  await services.welfare.addMissingDailyTasks(tasks);
 }
