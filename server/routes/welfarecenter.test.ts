@@ -7,7 +7,7 @@ let t: TempApp;
 
 beforeAll(async () => {
   t = await tempApp();
-  seed(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
+  await seed(t.app.ctx.db, t.app.ctx.settings, t.app.ctx.services);
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
