@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempApp, type TempApp } from '../test/fixture';
+import { sqlOf, tempApp, type TempApp } from '../test/fixture';
 import { consoleInject, signedInStaff } from '../test/console';
 import { boundPlayer, openMatch, ticketsOf } from '../test/matches';
 import { CONSOLE_HEADER } from '../../contract/staff-roles';
@@ -25,9 +25,9 @@ describe('match levels in the console', () => {
   });
   afterAll(() => t.close());
 
-  const level = (id: number) => t.app.ctx.db.prepare('SELECT * FROM match_levels WHERE id = ?').get(id) as Record<string, unknown>;
-  const save = (id: number, patch: Record<string, unknown>) => {
-    const { enabled, ...l } = level(id);
+  const level = async (id: number) => (await sqlOf(t.app).row<Record<string, unknown>>`SELECT * FROM match_levels WHERE id = ${id}`)!;
+  const save = async (id: number, patch: Record<string, unknown>) => {
+    const { enabled, ...l } = await level(id);
     return consoleInject(t.app, 'POST', '/level/save', admin.cookie, { ...l, enabled, ...patch }).then((r) => r.json());
   };
   const upload = (name: string, content: Buffer) => {
@@ -45,7 +45,7 @@ describe('match levels in the console', () => {
   it('stores the rules cleaned the way the app shows them', async () => {
     const r = await save(1, { rule: '<p onclick="steal()">规则<script>alert(1)</script><a href="https://x.example">说明</a></p><style>*{}</style>' });
     expect(r.code).toBe(200);
-    expect(level(1).rule).toBe('<p>规则<a href="https://x.example" target="_blank" rel="noopener noreferrer">说明</a></p>');
+    expect((await level(1)).rule).toBe('<p>规则<a href="https://x.example" target="_blank" rel="noopener noreferrer">说明</a></p>');
   });
 
   it('keeps open matches on the price and prizes they were created with', async () => {

@@ -8,7 +8,6 @@ const ROOT = join(import.meta.dirname, '..', '..');
 const DATA_LAYER = new Set(['server/db/index.ts', 'server/db/schema-source.ts', 'server/db/sqlite-files.ts', 'server/db/open.test.ts']);
 const MOVING = new Set([
   'server/services/audit.ts',
-  'server/admin/levels.test.ts',
   'server/admin/matches.test.ts',
   'server/admin/players.test.ts',
   'server/admin/session.test.ts',
@@ -17,7 +16,6 @@ const MOVING = new Set([
   'server/db/seed/accounts.ts',
   'server/db/seed/bots.ts',
   'server/db/seed/index.test.ts',
-  'server/db/seed/matches.test.ts',
   'server/db/seed/promotion.test.ts',
   'server/db/seed/promotion.ts',
   'server/db/seed/staff.ts',
