@@ -39,7 +39,6 @@ const MOVING = new Set([
   'server/services/balances.ts',
   'server/services/bans.ts',
   'server/services/contention.test.ts',
-  'server/services/players.ts',
   'server/services/profile.test.ts',
   'server/services/regions.ts',
   'server/services/schedules.test.ts',

@@ -6,7 +6,7 @@ import { nowSec } from '../db';
 import { queryNumber, type Data, type Tx } from '../db/data';
 import { clockOf } from '../clock';
 import { fail } from '../errors';
-import { refuseBanned } from './bans';
+import { refuseBannedIn } from './bans';
 import type { BalanceService } from './balances';
 import type { Settings } from '../settings';
 import type { SessionService } from './sessions';
@@ -136,7 +136,7 @@ interface UserRow {
   password_hash: string;
 }
 
-export function createAccountService(data: Data, db: Db, settings: Settings, sessions: SessionService, sms: SmsService, balances: BalanceService) {
+export function createAccountService(data: Data, settings: Settings, sessions: SessionService, sms: SmsService, balances: BalanceService) {
   const clock = clockOf(settings);
   const lockout = createLockout(data, { scope: 'player', maxFails: settings.loginMaxFails, lockSec: settings.loginLockSeconds });
 
@@ -270,7 +270,7 @@ export function createAccountService(data: Data, db: Db, settings: Settings, ses
       const r = await lockout.attempt(u.id, async () => u.password_hash !== '' && (await verifyPassword(password, u.password_hash)));
       if (r.outcome === 'locked') fail(`密码错误次数过多，请${Math.ceil(r.retryAfterSec / 60)}分钟后再试，或使用验证码登录`);
       if (r.outcome === 'bad') fail('账号或密码错误');
-      refuseBanned(db, clock, u.id);
+      await refuseBannedIn(data.db, clock, u.id);
       const token = await sessions.create(data.db, u.id);
       counters.signIn('password');
       return token;
@@ -281,7 +281,7 @@ export function createAccountService(data: Data, db: Db, settings: Settings, ses
       const u = await mustExist(phone);
       if (code === '') fail('请输入验证码');
       const token = await withCode(phone, 'login', code, async (t) => {
-        refuseBanned(db, clock, u.id);
+        await refuseBannedIn(t, clock, u.id);
         await lockout.clearIn(t, u.id);
         return sessions.create(t, u.id);
       });

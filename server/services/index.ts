@@ -71,7 +71,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
   const audit = createAudit(db, data);
   const desk = createMatchDesk(data, settings, audit, matches, balances);
   const system = createSystemService(data);
-  const playerDesk = createPlayerDesk(db, settings, audit, sessions, balances);
+  const playerDesk = createPlayerDesk(data, settings, audit, sessions, balances);
   const withdrawals = createWithdrawalService(data, settings, balances, { payout: payoutProviderFrom(settings), log });
   const paymentProviders = paymentProvidersFrom(settings);
   const clock = clockOf(settings);
@@ -82,7 +82,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     sessions,
     sms,
     uploads,
-    accounts: createAccountService(data, db, settings, sessions, sms, balances),
+    accounts: createAccountService(data, settings, sessions, sms, balances),
     balances,
     bindings,
     friends: createFriendService(data, balances),

@@ -110,7 +110,7 @@ export function createReportDesk(data: Data, audit: Audit, desk: MatchDesk, play
           if (!reg) fail('被举报的玩家没有这场比赛的报名');
           await desk.in.withdraw(t, reg, `举报核实：${n}`.slice(0, 100), staff);
         }
-        if (outcome === 'banned') players.ban(r.reported_id, `举报核实：${n}`.slice(0, 100), untilDay, staff);
+        if (outcome === 'banned') await players.in.ban(t, r.reported_id, `举报核实：${n}`.slice(0, 100), untilDay, staff);
         await audit.record(t, staff, 'report.resolve', {
           targetType: 'report',
           targetId: id,

@@ -84,8 +84,8 @@ export function createSessionService(data: Data, settings?: Settings, rawDb?: Db
     },
 
     /**
-     * The same steps on the raw handle, for callers not on the data layer yet (the player desk's
-     * synchronous bans, test fixtures that sign a player in without a request).
+     * The same steps on the raw handle, for callers not on the data layer yet (test fixtures that
+     * sign a player in without a request).
      */
     legacy: {
       create(userId: number): string {
@@ -103,9 +103,6 @@ export function createSessionService(data: Data, settings?: Settings, rawDb?: Db
             .run(now, userId, hash, userId, hash, limits.perAccount - 1);
         })();
         return token;
-      },
-      endAllSessions(userId: number): void {
-        rawDb?.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(nowSec(), userId);
       },
     },
   };

@@ -23,24 +23,24 @@ export default function playerRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   adminEndpoint(app, ctx, 'playerBan', {
     input: Type.Object({ id: userId, reason: reason('封禁原因'), until: Type.String({ maxLength: 10, default: '', title: '封禁结束日期' }) }),
-    handler: ({ input, staff }) => {
-      players.ban(input.id, input.reason, input.until, staff);
+    handler: async ({ input, staff }) => {
+      await players.ban(input.id, input.reason, input.until, staff);
       return players.detail(input.id);
     },
   });
 
   adminEndpoint(app, ctx, 'playerUnban', {
     input: Type.Object({ id: userId, reason: reason('解封原因') }),
-    handler: ({ input, staff }) => {
-      players.unban(input.id, input.reason, staff);
+    handler: async ({ input, staff }) => {
+      await players.unban(input.id, input.reason, staff);
       return players.detail(input.id);
     },
   });
 
   adminEndpoint(app, ctx, 'playerEndSessions', {
     input: Type.Object({ id: userId }),
-    handler: ({ input, staff }) => {
-      players.endSessions(input.id, staff);
+    handler: async ({ input, staff }) => {
+      await players.endSessions(input.id, staff);
       return players.detail(input.id);
     },
   });
