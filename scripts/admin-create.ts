@@ -7,7 +7,7 @@ import { loadSettings } from '../server/settings';
 import { migrate, openDb } from '../server/db';
 import { createAudit } from '../server/services/audit';
 import { sqliteData } from '../server/db/data';
-import { createStaffService } from '../server/admin/staff';
+import { createStaffService } from '../server/services/staff';
 import { BizError } from '../server/errors';
 
 function arg(name: string): string {
@@ -56,7 +56,7 @@ if (!password) {
 const db = openDb(join(settings.dataDir, 'velmora.db'));
 migrate(db);
 const data = sqliteData(db);
-const staff = createStaffService(db, data, settings, createAudit(db, data));
+const staff = createStaffService(data, settings, createAudit(db, data));
 try {
   const id = await staff.create(
     { login, password, display_name: arg('name').trim() || login, avatar: '', phone: '', qq: '', enabled: 1, roles: ['管理员'] },

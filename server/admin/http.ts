@@ -18,7 +18,7 @@ import { BizError } from '../errors';
 import type { AppContext } from '../context';
 import { adminApi, type AdminApiKey } from '../../contract/admin-api';
 import { ADMIN_API, AdminCode, CONSOLE_HEADER, mayAct } from '../../contract/staff-roles';
-import { signedOut, type StaffUser } from './staff';
+import { signedOut, type StaffUser } from '../services/staff';
 import type { Services } from '../services';
 
 export const COOKIE = 'vm_staff';
@@ -81,7 +81,7 @@ export function adminEndpoint<S extends TObject>(
       const token = cookieToken(req);
       let staff: StaffUser | null = null;
       if (ep.roles.length) {
-        staff = staffService.resolve(token);
+        staff = await staffService.resolve(token);
         if (!staff) throw signedOut();
         if (!mayAct(staff.roles, ep.roles)) throw new BizError(AdminCode.FORBIDDEN, '您没有这项操作的权限');
       }

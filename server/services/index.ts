@@ -38,7 +38,7 @@ import { createWithdrawalService } from './withdrawals';
 import { createAudit } from './audit';
 import { createDashboard } from './dashboard';
 import { createCatalogDesk } from './catalog';
-import { createStaffService } from '../admin/staff';
+import { createStaffService } from './staff';
 import { createMatchDesk } from './match-desk';
 import { createMatchBoard } from './match-board';
 import { createScheduleService } from './schedules';
@@ -120,7 +120,7 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
       dashboard: createDashboard(data, clock),
       /** Training subjects, welfare rewards, store offers and team levels as staff edit them. */
       catalog: createCatalogDesk(data, audit),
-      staff: createStaffService(db, data, settings, audit),
+      staff: createStaffService(data, settings, audit),
       desk,
       money: createMoneyDesk(data, settings, audit, withdrawals, balances, log),
       players: playerDesk,

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../../context';
 import { adminEndpoint, adminServices } from '../http';
 import { paging } from './paging';
-import type { StaffUser } from '../staff';
+import type { StaffUser } from '../../services/staff';
 import type { Notice } from '../../services/match-desk';
 import type { BoardViewer } from '../../services/match-board';
 import { ADMIN } from '../../../contract/staff-roles';

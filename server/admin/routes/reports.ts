@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import { BizError } from '../../errors';
 import { adminEndpoint, adminServices } from '../http';
 import { paging } from './paging';
-import type { StaffUser } from '../staff';
+import type { StaffUser } from '../../services/staff';
 import { REPORT_OUTCOMES, type ReportOutcome } from '../../../contract/report-reasons';
 import { adminApi } from '../../../contract/admin-api';
 import { AdminCode, OPERATIONS, mayAct } from '../../../contract/staff-roles';

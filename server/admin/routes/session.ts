@@ -22,8 +22,8 @@ export default function session(app: FastifyInstance, ctx: AppContext): void {
   });
 
   adminEndpoint(app, ctx, 'signOut', {
-    handler: ({ staff: who, token, req, reply }) => {
-      staff.signOut(token, who);
+    handler: async ({ staff: who, token, req, reply }) => {
+      await staff.signOut(token, who);
       setSessionCookie(req, reply, '', 0);
       return null;
     },

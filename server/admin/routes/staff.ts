@@ -29,7 +29,7 @@ export default function staffRoutes(app: FastifyInstance, ctx: AppContext): void
       const { id, password, ...v } = input;
       const fields = { ...v, login: v.login.trim(), phone: v.phone.trim(), qq: v.qq.trim() };
       if (id) {
-        staff.update(id, fields, by);
+        await staff.update(id, fields, by);
         if (password) await staff.setPassword(id, password, by);
         return staff.record(id);
       }

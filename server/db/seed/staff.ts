@@ -23,7 +23,7 @@ export function demoStaff(settings: Settings) {
   };
 }
 
-export async function seed(db: Db, settings: Settings, services: Services): Promise<void> {
+export async function seed(_db: Db, settings: Settings, services: Services): Promise<void> {
   const demo = demoStaff(settings);
   const staff = services.admin.staff;
   const accounts = [
@@ -31,14 +31,17 @@ export async function seed(db: Db, settings: Settings, services: Services): Prom
     { login: demo.referee.login, display_name: '小林', roles: ['裁判'], phone: '13900000009', qq: '800100209' },
   ];
   const hash = await hashPassword(demo.admin.password);
-  const idOf = db.prepare('SELECT id FROM staff WHERE login = ?').pluck();
   for (const a of accounts) {
-    const id = idOf.get(a.login) as number | undefined;
+    const id = (await services.data.db.selectFrom('staff').select('id').where('login', '=', a.login).executeTakeFirst())?.id;
     if (id === undefined) {
       await staff.create({ ...a, avatar: serverImages.refereeAvatar, enabled: 1, password: demo.admin.password }, null);
     } else {
       // Keep the account as it is, but make the configured password work.
-      db.prepare('UPDATE staff SET password_hash = ?, failed_logins = 0, locked_until = 0, updated_at = ? WHERE id = ?').run(hash, nowSec(), id);
+      await services.data.db
+        .updateTable('staff')
+        .set({ password_hash: hash, failed_logins: 0, locked_until: 0, updated_at: nowSec() })
+        .where('id', '=', id)
+        .execute();
     }
   }
 }
