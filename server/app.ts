@@ -47,7 +47,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const dbFile = opts.dbFile ?? dbFileIn(settings.dataDir);
   const db: Db = openDb(dbFile);
   migrate(db);
-  ensureRegions(db);
   // PNGs with WebP/AVIF copies are answered in the best format the browser accepts.
   const pictures = createPictureNegotiation([
     { prefix: '/img/', dir: assetsDir },
@@ -72,6 +71,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: settings.trustProxy,
   });
   const data = sqliteData(db);
+  await ensureRegions(data);
   // Service messages go through the JSON logger, with the request id when a request caused them.
   installRequestLog(app);
   const services = createServices(db, settings, data, contextLog(app.log));

@@ -38,7 +38,6 @@ const MOVING = new Set([
   'server/services/bans.ts',
   'server/services/contention.test.ts',
   'server/services/profile.test.ts',
-  'server/services/regions.ts',
   'server/services/schedules.test.ts',
   'server/services/sessions.test.ts',
   'server/services/sessions.ts',

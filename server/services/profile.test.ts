@@ -33,12 +33,12 @@ describe('profile update', () => {
     return '';
   };
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-profile-'));
     db = openDb(join(dir, 't.db'));
     migrate(db);
-    ensureRegions(db);
     const data = sqliteData(db);
+    await ensureRegions(data);
     profile = createProfileService(data, createUploadService(db, data, join(dir, 'uploads')), createRegionService(data));
   });
   afterAll(() => {

@@ -1,5 +1,4 @@
 import { areaList } from '@vant/area-data';
-import type { Db } from '../db';
 import type { Data, Tx } from '../db/data';
 
 export interface RegionEntry {
@@ -11,14 +10,25 @@ export interface RegionEntry {
  * Loads the province -> city -> area chain once; it is reference data every profile needs, so it is
  * loaded at start whether or not demo content is seeded.
  */
-export function ensureRegions(db: Db): void {
-  if ((db.prepare('SELECT COUNT(*) FROM regions').pluck().get() as number) > 0) return;
-  const insert = db.prepare('INSERT INTO regions (id, pid, areaname, level) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (const [code, name] of Object.entries(areaList.province_list)) insert.run(Number(code), 0, name, 1);
-    for (const [code, name] of Object.entries(areaList.city_list)) insert.run(Number(code), Number(code.slice(0, 2) + '0000'), name, 2);
-    for (const [code, name] of Object.entries(areaList.county_list)) insert.run(Number(code), Number(code.slice(0, 4) + '00'), name, 3);
-  })();
+export async function ensureRegions(data: Data): Promise<void> {
+  const n = await data.db
+    .selectFrom('regions')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  if (Number(n?.n ?? 0) > 0) return;
+  const rows = [
+    ...Object.entries(areaList.province_list).map(([code, areaname]) => ({ id: Number(code), pid: 0, areaname, level: 1 })),
+    ...Object.entries(areaList.city_list).map(([code, areaname]) => ({ id: Number(code), pid: Number(code.slice(0, 2) + '0000'), areaname, level: 2 })),
+    ...Object.entries(areaList.county_list).map(([code, areaname]) => ({ id: Number(code), pid: Number(code.slice(0, 4) + '00'), areaname, level: 3 })),
+  ];
+  await data.tx(async (t) => {
+    // in slices: an engine takes a bounded number of parameters per statement
+    for (let i = 0; i < rows.length; i += 200)
+      await t
+        .insertInto('regions')
+        .values(rows.slice(i, i + 200))
+        .execute();
+  });
 }
 
 export function createRegionService(data: Data) {
