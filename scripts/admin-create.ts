@@ -56,7 +56,7 @@ if (!password) {
 const db = openDb(join(settings.dataDir, 'velmora.db'));
 migrate(db);
 const data = sqliteData(db);
-const staff = createStaffService(data, settings, createAudit(db, data));
+const staff = createStaffService(data, settings, createAudit(data));
 try {
   const id = await staff.create(
     { login, password, display_name: arg('name').trim() || login, avatar: '', phone: '', qq: '', enabled: 1, roles: ['管理员'] },

@@ -259,7 +259,7 @@ async function serve(dbFile: string, kind: 'demo' | 'big'): Promise<void> {
   if (kind === 'demo') {
     for (let i = 0; i < 12; i++) playedMatch(db, players.player);
     for (const asset of ['diamonds', 'bonus', 'energy'] as const)
-      for (let i = 0; i < 12; i++) app.ctx.services.balances.legacy.credit(players.player, asset, 100, { details: '测试收入' });
+      for (let i = 0; i < 12; i++) await app.ctx.services.balances.credit(app.ctx.data.db, players.player, asset, 100, { details: '测试收入' });
     const at = Math.floor(Date.now() / 1000) - DAY;
     const insWithdrawal = db.prepare(INSERT_WITHDRAWAL);
     for (let i = 0; i < 12; i++) insWithdrawal.run(players.player, '张三', '13800000000', at + i, at + i);

@@ -7,7 +7,6 @@ import { describe, expect, it } from 'vitest';
 const ROOT = join(import.meta.dirname, '..', '..');
 const DATA_LAYER = new Set(['server/db/index.ts', 'server/db/schema-source.ts', 'server/db/sqlite-files.ts', 'server/db/open.test.ts']);
 const MOVING = new Set([
-  'server/services/audit.ts',
   'server/admin/matches.test.ts',
   'server/admin/players.test.ts',
   'server/admin/session.test.ts',
@@ -16,7 +15,6 @@ const MOVING = new Set([
   'server/db/seed/bots.ts',
   'server/db/seed/index.test.ts',
   'server/db/seed/promotion.test.ts',
-  'server/db/seed/promotion.ts',
   'server/db/seed/store.ts',
   'server/routes/common.test.ts',
   'server/routes/login-sms.test.ts',
@@ -34,7 +32,6 @@ const MOVING = new Set([
   'server/routes/welfarecenter.test.ts',
   'server/services/accounts.ts',
   'server/services/balances.test.ts',
-  'server/services/balances.ts',
   'server/services/bans.ts',
   'server/services/contention.test.ts',
   'server/services/profile.test.ts',

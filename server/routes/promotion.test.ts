@@ -44,20 +44,20 @@ describe('promotion endpoints', () => {
     fan('X', other.id, at(15));
 
     // Earnings: credits of the listed causes count, by the day they were written.
-    const balances = t.app.ctx.services.balances.legacy;
-    const credit = (user: number, when: number, amount: number, refType: string) => {
+    const { balances } = t.app.ctx.services;
+    const credit = async (user: number, when: number, amount: number, refType: string) => {
       vi.setSystemTime(when * 1000);
-      balances.credit(user, 'energy', amount, { details: 'test', refType });
+      await balances.credit(t.app.ctx.data.db, user, 'energy', amount, { details: 'test', refType });
     };
-    credit(me.id, at(15, 2, 11), 300, 'invite_reward');
-    credit(me.id, at(3), 20, 'team_commission');
-    credit(me.id, at(28, 1), 7, 'team_commission');
-    credit(me.id, at(31, 0), 1000, 'team_commission'); // two months ago: in no period
-    credit(me.id, at(15, 2, 11), 50, 'match_result'); // a prize of their own, not from the team
-    credit(ids.A!, at(15, 2, 11), 5, 'team_commission');
-    credit(ids.A!, at(2, 1), 9, 'team_commission');
+    await credit(me.id, at(15, 2, 11), 300, 'invite_reward');
+    await credit(me.id, at(3), 20, 'team_commission');
+    await credit(me.id, at(28, 1), 7, 'team_commission');
+    await credit(me.id, at(31, 0), 1000, 'team_commission'); // two months ago: in no period
+    await credit(me.id, at(15, 2, 11), 50, 'match_result'); // a prize of their own, not from the team
+    await credit(ids.A!, at(15, 2, 11), 5, 'team_commission');
+    await credit(ids.A!, at(2, 1), 9, 'team_commission');
     vi.setSystemTime(NOW);
-    balances.spend(me.id, 'energy', 77, { details: 'test', refType: 'registration' });
+    await balances.spend(t.app.ctx.data.db, me.id, 'energy', 77, { details: 'test', refType: 'registration' });
   });
   afterAll(async () => {
     vi.useRealTimers();

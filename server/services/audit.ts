@@ -3,7 +3,6 @@
  * transaction so a change and its record never disagree. Values before and after are JSON; a
  * secret (a password) is never among them.
  */
-import type { Db } from '../db';
 import { nowSec } from '../db';
 import { sql, type Data, type Tx } from '../db/data';
 
@@ -32,11 +31,7 @@ export interface AuditRow {
 const json = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 const parse = (v: string | null) => (v === null ? null : (JSON.parse(v) as unknown));
 
-export function createAudit(db: Db, data: Data) {
-  const insert = db.prepare(
-    `INSERT INTO audit_log (staff_id, action, target_type, target_id, before_json, after_json, detail, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+export function createAudit(data: Data) {
   const values = (by: { id: number } | null, action: string, e: AuditEntry) => ({
     staff_id: by?.id ?? null,
     action,
@@ -80,12 +75,14 @@ export function createAudit(db: Db, data: Data) {
       };
     },
 
-    /** The same record for the callers not on the data layer yet (inside their synchronous transaction). */
-    legacy: {
-      record(by: { id: number } | null, action: string, e: AuditEntry = {}): void {
-        const v = values(by, action, e);
-        insert.run(v.staff_id, v.action, v.target_type, v.target_id, v.before_json, v.after_json, v.detail, v.created_at);
-      },
+    /** A record in a transaction of its own, for a write outside the database (a picture stored). */
+    recordAlone(by: { id: number } | null, action: string, e: AuditEntry = {}): Promise<void> {
+      return data.tx(async (t) => {
+        await t
+          .insertInto('audit_log')
+          .values(values(by, action, e))
+          .execute();
+      });
     },
   };
 }

@@ -29,7 +29,7 @@ const ledger = (u: number) => db.prepare('SELECT asset, change, balance_after, d
 
 describe('balances', () => {
   it('start with the amounts from the settings and record every change with the balance after it', async () => {
-    const b = createBalanceService(db, data, settings);
+    const b = createBalanceService(data, settings);
     const u = newUser();
     expect(await b.get(data.db, u)).toEqual({ tickets: 2, energy: 30, diamonds: 0, bonus: 0 });
     expect(await b.credit(data.db, u, 'tickets', 3, { details: '充值' })).toBe(5);
@@ -43,7 +43,7 @@ describe('balances', () => {
   });
 
   it('refuse an overdraft with 4004 and write nothing, also inside a caller transaction', async () => {
-    const b = createBalanceService(db, data, settings);
+    const b = createBalanceService(data, settings);
     const u = newUser();
     await expect(b.spend(data.db, u, 'tickets', 3, { details: '报名' })).rejects.toThrow(expect.objectContaining({ code: 4004 }));
     const outer = data.tx(async (t) => {
@@ -57,7 +57,7 @@ describe('balances', () => {
   });
 
   it('never go below zero when spends are fired together', async () => {
-    const b = createBalanceService(db, data, settings);
+    const b = createBalanceService(data, settings);
     const u = newUser();
     const tries = await Promise.allSettled(Array.from({ length: 5 }, () => b.spend(data.db, u, 'tickets', 1, { details: '报名' })));
     expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(2);
@@ -78,7 +78,7 @@ describe('opening balances', () => {
       .get(u) as { tickets: number; energy: number; t: number; e: number };
 
   it('list the starting amounts last in a history, which adds up to the balance', async () => {
-    const b = createBalanceService(db, data, settings);
+    const b = createBalanceService(data, settings);
     const u = newUser();
     await b.credit(data.db, u, 'energy', 5, { details: '签到' });
     expect((await b.history(u, 'energy', 1)).data.map((r) => [r.details, r.change, r.balance_after])).toEqual([
@@ -89,9 +89,9 @@ describe('opening balances', () => {
     expect([s.tickets, s.energy]).toEqual([s.t, s.e]);
   });
 
-  it('are in a history read before the balance was ever touched, on either side of the service', async () => {
-    const b = createBalanceService(db, data, settings);
-    const reads = [(u: number, a: 'tickets' | 'energy') => b.history(u, a, 1), async (u: number, a: 'tickets' | 'energy') => b.legacy.history(u, a, 1)];
+  it('are in a history read before the balance was ever touched', async () => {
+    const b = createBalanceService(data, settings);
+    const reads = [(u: number, a: 'tickets' | 'energy') => b.history(u, a, 1)];
     for (const read of reads) {
       const u = newUser();
       expect(await read(u, 'tickets')).toMatchObject({ total: 1, data: [{ details: '新用户赠送', change: 2, balance_after: 2 }] });
@@ -101,7 +101,7 @@ describe('opening balances', () => {
   });
 
   it('are given by migration to accounts made before them, once, and not where nothing is missing', async () => {
-    const b = createBalanceService(db, data, settings);
+    const b = createBalanceService(data, settings);
     // an account from before: its balance row and a later change, but no starting rows
     const old = newUser();
     db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, 5, 100, 1)').run(old);

@@ -10,9 +10,7 @@
  * (`x = x + d WHERE x + d >= 0 RETURNING x`, so two changes at once both count and none goes below
  * zero) and its ledger row, in the caller's transaction (`t`) or one of its own; falling short
  * refuses with code 4004, so the caller's whole transaction rolls back and nothing is spent.
- *
- * `legacy` is the same service for the callers not yet on the data layer (synchronous, same rule,
- * same connection); it goes once the last of them has moved.
+
  *
  * Settings: VELMORA_START_TICKETS (default 5) and VELMORA_START_ENERGY (default 100): what a new
  * account starts with, enough to enter a few matches and a beginners' match. The starting amounts
@@ -21,7 +19,6 @@
  * they are the oldest event of an account and list last, whatever their id (accounts older than
  * those rows got them later, by migration).
  */
-import type { Db } from '../db';
 import { nowSec } from '../db';
 import { inTx, sql, type Data, type Tx } from '../db/data';
 import { fail } from '../errors';
@@ -64,35 +61,7 @@ export interface ChangeOptions {
 
 /** What the history shows for the starting amounts. */
 export const OPENING_DETAILS = '新用户赠送';
-/**
- * Newest first, the opening row always last: it may have been written after later rows. Read as two
- * index ranges (the other rows by id, then the opening rows), so no page sorts a whole history.
- */
-export function ledgerNewestFirst(db: Db, where = '') {
-  const cols = 'id, asset, change, balance_after, details, ref_type, ref_id, created_at';
-  const recent = db.prepare(
-    `SELECT ${cols} FROM balance_ledger WHERE user_id = ? AND asset = ? AND ref_type <> 'opening'${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-  );
-  const opening = db.prepare(`SELECT ${cols} FROM balance_ledger WHERE user_id = ? AND asset = ? AND ref_type = 'opening'${where} ORDER BY id DESC`);
-  return {
-    /** `limit` rows from `offset` on; `total` is the number of rows of the user and asset. */
-    page(userId: number, asset: Asset, limit: number, offset: number, total: number): LedgerRow[] {
-      const openings = opening.all(userId, asset) as LedgerRow[];
-      const others = total - openings.length;
-      const rows = offset < others ? (recent.all(userId, asset, limit, offset) as LedgerRow[]) : [];
-      const from = Math.max(0, offset - others);
-      return rows.length < limit ? [...rows, ...openings.slice(from, from + limit - rows.length)] : rows;
-    },
-    /** Every row, newest first, read only as far as the caller goes. */
-    *rows(userId: number, asset: Asset): Generator<LedgerRow> {
-      yield* recent.iterate(userId, asset, -1, 0) as Iterable<LedgerRow>;
-      yield* opening.iterate(userId, asset) as Iterable<LedgerRow>;
-    },
-  };
-}
-
 const ASSET_NAME: Record<Asset, string> = { tickets: '门票', energy: '能量', diamonds: '钻石', bonus: '奖金' };
-const ASSETS = Object.keys(ASSET_NAME) as Asset[];
 
 export function startingBalance(settings: Settings): Pick<Balance, 'tickets' | 'energy'> {
   return {
@@ -101,7 +70,7 @@ export function startingBalance(settings: Settings): Pick<Balance, 'tickets' | '
   };
 }
 
-export function createBalanceService(db: Db, data: Data, settings: Settings) {
+export function createBalanceService(data: Data, settings: Settings) {
   const start = startingBalance(settings);
 
   // opening rows come with the balance row, so a history adds up from the first read
@@ -217,14 +186,16 @@ export function createBalanceService(db: Db, data: Data, settings: Settings) {
         const total = kept?.rows ?? 0;
         return paged(total, page, pageSize, await ledgerPage(t, userId, asset, pageSize, (page - 1) * pageSize, total));
       }),
-
-    legacy: legacyBalances(db, settings),
   };
 }
 
 const LEDGER_COLUMNS = ['id', 'asset', 'change', 'balance_after', 'details', 'ref_type', 'ref_id', 'created_at'] as const;
 
-/** `limit` ledger rows from `offset` on, newest first with the opening rows last (see `ledgerNewestFirst`). */
+/**
+ * `limit` ledger rows from `offset` on, newest first, the opening rows always last: they may have
+ * been written after later rows. Read as two index ranges (the other rows by id, then the opening
+ * rows), so no page sorts a whole history.
+ */
 async function ledgerPage(t: Tx, userId: number, asset: Asset, limit: number, offset: number, total: number): Promise<LedgerRow[]> {
   const mine = t.selectFrom('balance_ledger').select(LEDGER_COLUMNS).where('user_id', '=', userId).where('asset', '=', asset);
   const openings = (await mine.where('ref_type', '=', 'opening').orderBy('id', 'desc').execute()) as LedgerRow[];
@@ -247,89 +218,6 @@ export async function* creditsNewestFirst(t: Tx, userId: number, asset: Asset, p
     if (page.length < pageSize) break;
   }
   yield* (await mine().where('ref_type', '=', 'opening').orderBy('id', 'desc').execute()) as LedgerRow[];
-}
-
-/** The synchronous service of the callers not on the data layer yet: the same rule, over the raw handle. */
-function legacyBalances(db: Db, settings: Settings) {
-  const start = startingBalance(settings);
-  const ensureRow = db.prepare('INSERT INTO balances (user_id, tickets, energy, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO NOTHING');
-  const read = db.prepare('SELECT tickets, energy, diamonds, bonus FROM balances WHERE user_id = ?');
-  // One relative, conditional update: the balance is never read and written back, so two changes
-  // at once both count, and one that would go below zero changes no row. Column names come from
-  // the fixed asset list, never from input.
-  const addOne = (a: Asset) =>
-    db.prepare(`UPDATE balances SET ${a} = ${a} + @delta, updated_at = @now WHERE user_id = @userId AND ${a} + @delta >= 0 RETURNING ${a}`).pluck();
-  const addTo = Object.fromEntries(ASSETS.map((a) => [a, addOne(a)])) as Record<Asset, ReturnType<typeof addOne>>;
-  const addLedger = db.prepare(
-    `INSERT INTO balance_ledger (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at, staff_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // kept with the rows (migration 184), so a long history is never counted
-  const countLedger = db.prepare('SELECT COALESCE((SELECT rows FROM ledger_counts WHERE user_id = ? AND asset = ?), 0)').pluck();
-  const newestFirst = ledgerNewestFirst(db);
-
-  // runs inside the callers' transactions, so the row and its opening rows come together
-  function ensure(userId: number): Balance {
-    const now = nowSec();
-    if (ensureRow.run(userId, start.tickets, start.energy, now).changes === 1) {
-      for (const asset of ['tickets', 'energy'] as const) {
-        if (start[asset] > 0) addLedger.run(userId, asset, start[asset], start[asset], OPENING_DETAILS, 'opening', null, now, null);
-      }
-    }
-    return read.get(userId) as Balance;
-  }
-
-  const change = db.transaction((userId: number, asset: Asset, delta: number, opts: ChangeOptions): number => {
-    if (!Number.isInteger(delta)) throw new Error(`balance change must be a whole number, got ${delta}`);
-    const now = nowSec();
-    ensure(userId);
-    const after = addTo[asset].get({ delta, now, userId }) as number | undefined;
-    if (after === undefined) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
-    addLedger.run(userId, asset, delta, after, opts.details, opts.refType ?? '', opts.refId ?? null, now, opts.staffId ?? null);
-    return after;
-  });
-
-  function get(userId: number): Balance {
-    return db.transaction(() => ensure(userId))();
-  }
-
-  function changeBy(userId: number, asset: Asset, delta: number, opts: ChangeOptions): number {
-    if (delta === 0) return get(userId)[asset];
-    return change(userId, asset, delta, opts);
-  }
-
-  return {
-    /** The balance, created with the starting amounts on first use. */
-    get,
-
-    /** Whether the player holds at least `amount` (may create the row, changes nothing else). */
-    has(userId: number, asset: Asset, amount: number): boolean {
-      return get(userId)[asset] >= amount;
-    },
-
-    /**
-     * Adds `delta` (negative to spend) and writes the ledger row; answers the balance after.
-     * Falls short -> BizError 4004, nothing written. A zero change writes nothing.
-     */
-    change: changeBy,
-
-    spend(userId: number, asset: Asset, amount: number, opts: ChangeOptions): number {
-      if (amount < 0) throw new Error('spend takes a positive amount');
-      return changeBy(userId, asset, -amount, opts);
-    },
-
-    credit(userId: number, asset: Asset, amount: number, opts: ChangeOptions): number {
-      if (amount < 0) throw new Error('credit takes a positive amount');
-      return changeBy(userId, asset, amount, opts);
-    },
-
-    /** Ledger rows of one asset, newest first, in the paged-list shape the screens read (see the async side). */
-    history(userId: number, asset: Asset, page: number, pageSize = 10) {
-      if (!read.get(userId)) get(userId);
-      const total = countLedger.get(userId, asset) as number;
-      return paged(total, page, pageSize, newestFirst.page(userId, asset, pageSize, (page - 1) * pageSize, total));
-    },
-  };
 }
 
 export type BalanceService = ReturnType<typeof createBalanceService>;

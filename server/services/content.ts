@@ -130,7 +130,7 @@ export function createContentDesk(data: Data, audit: Audit, system: SystemServic
       }),
 
     /** An uploaded picture is a write of the log. */
-    recordPicture: (staff: Staff, url: string) => data.tx((t) => audit.record(t, staff, 'content.picture', { targetType: 'content', detail: url })),
+    recordPicture: (staff: Staff, url: string) => audit.recordAlone(staff, 'content.picture', { targetType: 'content', detail: url }),
 
     faq: () => data.db.selectFrom('faq').select(['id', 'question', 'answer', 'sort']).orderBy('sort').orderBy('id').execute(),
 

@@ -63,12 +63,12 @@ export function createServices(db: Db, settings: Settings, data: Data = sqliteDa
     quotaBytes: settings.uploadQuotaBytes,
     graceSec: settings.uploadGraceSeconds,
   });
-  const balances = createBalanceService(db, data, settings);
+  const balances = createBalanceService(data, settings);
   const bindings = createBindingService(data);
   const regions = createRegionService(data);
   const matches = createMatchService(data, settings, balances, bindings);
   const promotion = createPromotionService(data, settings, balances);
-  const audit = createAudit(db, data);
+  const audit = createAudit(data);
   const desk = createMatchDesk(data, settings, audit, matches, balances);
   const system = createSystemService(data);
   const playerDesk = createPlayerDesk(data, settings, audit, sessions, balances);

@@ -79,7 +79,7 @@ describe.each(MOMENTS)('at %s (%s %s in Beijing)', (iso, day, hhmm) => {
   it('a team commission counts as today’s until that day’s midnight in Beijing, then as the month’s', async () => {
     at(now);
     const leader = signedInUser(t.app);
-    t.app.ctx.services.balances.legacy.credit(leader.id, 'energy', 7, { details: 'test', refType: 'team_commission' });
+    await t.app.ctx.services.balances.credit(t.app.ctx.data.db, leader.id, 'energy', 7, { details: 'test', refType: 'team_commission' });
     const { promotion } = t.app.ctx.services;
     expect((await promotion.earnings(leader.id, now)).today).toBe(7);
     const nextMidnight = clock.startOfDay(now, 1);

@@ -40,7 +40,7 @@ export default function levelRoutes(app: FastifyInstance, ctx: AppContext): void
   adminEndpoint(app, ctx, 'levelPicture', {
     handler: async ({ req, staff }) => {
       const url = await uploads.storeStaffPicture(staff.id, await readPicture(req, ctx.settings.uploadMaxBytes));
-      ctx.services.admin.audit.legacy.record(staff, 'level.picture', { targetType: 'level', detail: url });
+      await ctx.services.admin.audit.recordAlone(staff, 'level.picture', { targetType: 'level', detail: url });
       return { url };
     },
   });

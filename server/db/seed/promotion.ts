@@ -4,6 +4,7 @@ import type { Db } from '../index';
 import { nowSec } from '../index';
 import type { Settings } from '../../settings';
 import type { Services } from '../../services';
+import type { Tx } from '../data';
 import { demoAccount } from './accounts';
 import { assignMissingEsportsIds } from '../../services/accounts';
 
@@ -33,29 +34,38 @@ const FANS: DemoFan[] = [
   { key: '07', nickname: '火影剑客', avatar: '', daysAgo: 3, invitedBy: '01', commission: 0 },
 ];
 
-export function seed(db: Db, settings: Settings, services: Services): void {
+export async function seed(db: Db, settings: Settings, services: Services): Promise<void> {
   const demo = demoAccount(settings);
-  const balances = services.balances.legacy;
-  const userOf = db.prepare('SELECT id FROM users WHERE phone = ?').pluck();
-  const insertFan = db.prepare('INSERT INTO users (phone, created_at, nickname, avatar, inviter_id) VALUES (?, ?, ?, ?, ?) ON CONFLICT(phone) DO NOTHING');
-  const paid = db.prepare("SELECT 1 FROM balance_ledger WHERE ref_type = 'team_commission' AND ref_id = ? AND user_id = ?").pluck();
+  const { balances, data } = services;
+  const userOf = async (t: Tx, phone: string) => (await t.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id;
 
-  db.transaction(() => {
-    const demoId = userOf.get(demo.phone) as number | undefined;
+  await data.tx(async (t) => {
+    const demoId = await userOf(t, demo.phone);
     if (!demoId) return;
     const now = nowSec();
     const idOf = new Map<string, number>();
     for (const f of FANS) {
       const inviter = f.invitedBy ? idOf.get(f.invitedBy)! : demoId;
       const phone = `demo-fan:${f.key}`;
-      insertFan.run(phone, now - f.daysAgo * DAY, f.nickname, f.avatar, inviter);
-      const id = userOf.get(phone) as number;
+      await t
+        .insertInto('users')
+        .values({ phone, created_at: now - f.daysAgo * DAY, nickname: f.nickname, avatar: f.avatar, inviter_id: inviter })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .execute();
+      const id = (await userOf(t, phone))!;
       idOf.set(f.key, id);
       // The commission this fan's matches paid their inviter, once.
-      if (f.commission > 0 && !paid.get(id, inviter)) {
-        balances.credit(inviter, 'energy', f.commission, { details: `团队分佣 ${f.nickname}`, refType: 'team_commission', refId: id });
+      const paid = await t
+        .selectFrom('balance_ledger')
+        .select('id')
+        .where('ref_type', '=', 'team_commission')
+        .where('ref_id', '=', id)
+        .where('user_id', '=', inviter)
+        .executeTakeFirst();
+      if (f.commission > 0 && !paid) {
+        await balances.credit(t, inviter, 'energy', f.commission, { details: `团队分佣 ${f.nickname}`, refType: 'team_commission', refId: id });
       }
     }
-  })();
+  });
   assignMissingEsportsIds(db);
 }
