@@ -45,6 +45,50 @@ describe('the data layer on SQLite', () => {
     expect(seen).toEqual(['begin 1', 'end 1', 'begin 2', 'end 2', 'begin 3', 'end 3']);
   });
 
+  it('keeps a statement outside a transaction out of one under way: it waits, and sees only what was committed', async () => {
+    const count = async (phone: string) =>
+      (
+        await data.db
+          .selectFrom('users')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow()
+      ).n;
+    let inside!: () => void;
+    const started = new Promise<void>((r) => (inside = r));
+    const failing = data.tx(async (t) => {
+      await t.insertInto('users').values({ phone: '13800000009', created_at: 1 }).execute();
+      inside();
+      await new Promise((r) => setTimeout(r, 20));
+      throw new Error('rolled back');
+    });
+    await started;
+    // on the one shared connection a read let in now would see the uncommitted row
+    const seen = count('13800000009');
+    await expect(failing).rejects.toThrow('rolled back');
+    expect(await seen).toBe(0);
+  });
+
+  it('opens a transaction of its own for a step given the root handle', async () => {
+    await expect(
+      inTx(data.db, async (t) => {
+        expect(t.isTransaction).toBe(true);
+        await t.insertInto('users').values({ phone: '13800000008', created_at: 1 }).execute();
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    expect(await data.db.selectFrom('users').select('id').where('phone', '=', '13800000008').execute()).toEqual([]);
+  });
+
+  it('refuses a transaction handle used after its transaction ended, instead of writing outside it', async () => {
+    let kept!: Parameters<Parameters<typeof data.tx>[0]>[0];
+    await data.tx(async (t) => {
+      kept = t;
+    });
+    await expect(kept.insertInto('users').values({ phone: '13800000007', created_at: 1 }).execute()).rejects.toThrow('the transaction has already ended');
+    expect(await data.db.selectFrom('users').select('id').where('phone', '=', '13800000007').execute()).toEqual([]);
+  });
+
   it('joins the caller transaction instead of opening a second one', async () => {
     await expect(
       data.tx(async (t) => {

@@ -14,16 +14,18 @@
  */
 import {
   CompiledQuery,
+  DefaultQueryExecutor,
   Kysely,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
   sql,
+  Transaction,
+  type ConnectionProvider,
   type DatabaseConnection,
   type Dialect,
   type Driver,
   type QueryResult,
-  type Transaction,
 } from 'kysely';
 import type Database from 'better-sqlite3';
 import type { Schema } from './schema';
@@ -54,21 +56,26 @@ function engineOf(t: Tx): Engine {
 /** Runs `fn` inside `t` when it is a transaction already, else in a new one. */
 export function inTx<T>(t: Tx, fn: (t: Tx) => Promise<T>): Promise<T> {
   if (t.isTransaction) return fn(t);
+  const own = roots.get(t);
+  if (own) return own(fn);
   return t.transaction().execute(fn as (t: Transaction<Schema>) => Promise<T>);
 }
+
+const DONE = Promise.resolve();
 
 /**
  * Locks one row for the rest of the transaction (`SELECT … FOR UPDATE`), so two steps on one match or
  * one player wait for each other. A no-op on SQLite, where a transaction already holds the write lock.
  */
-export async function lockRow(t: Tx, table: 'matches' | 'users' | 'balances' | 'withdrawals', key: number): Promise<void> {
-  if (engineOf(t) === 'sqlite') return;
+export function lockRow(t: Tx, table: 'matches' | 'users' | 'balances' | 'withdrawals', key: number): Promise<void> {
+  if (engineOf(t) === 'sqlite') return DONE;
   const column = table === 'balances' ? 'user_id' : 'id';
-  await sql`SELECT 1 FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${key} FOR UPDATE`.execute(t);
+  return sql`SELECT 1 FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${key} FOR UPDATE`.execute(t).then(() => undefined);
 }
 
 /** Locks several players' rows in id order, so two transactions that lock the same pair never deadlock. */
 export async function lockUsers(t: Tx, ids: number[]): Promise<void> {
+  if (engineOf(t) === 'sqlite') return;
   for (const id of [...new Set(ids)].sort((a, b) => a - b)) await lockRow(t, 'users', id);
 }
 
@@ -135,71 +142,178 @@ export function isUniqueViolation(e: unknown): boolean {
 
 /** The data layer over an open better-sqlite3 database (the embedded engine). */
 export function sqliteData(db: Database.Database): Data {
-  const dialect = new StatementCachingSqlite(db);
-  const k = new Kysely<Schema>({ dialect });
-  return {
-    engine: 'sqlite',
-    db: k,
-    tx: (fn) => k.transaction().execute(fn),
-    close: () => k.destroy(),
+  const connection = new SqliteConnection(db);
+  const lock = new ConnectionLock();
+  const adapter = new SqliteAdapter();
+  engines.set(adapter, 'sqlite');
+  const compiler = new SqliteQueryCompiler();
+  const driver = new SqliteDriver(connection, lock);
+  const dialect: Dialect = {
+    createAdapter: () => adapter,
+    createDriver: () => driver,
+    createQueryCompiler: () => compiler,
+    createIntrospector: (k) => new SqliteIntrospector(k),
   };
+  // A statement outside a transaction takes the connection at once when it is free, else queues behind
+  // the transaction that holds it.
+  const rootExecutor = new SqliteExecutor(
+    compiler,
+    adapter,
+    {
+      async provideConnection(consume) {
+        const waiting = lock.acquire();
+        if (waiting) await waiting;
+        try {
+          return await consume(connection);
+        } finally {
+          lock.release();
+        }
+      },
+    },
+    (q) => {
+      const waiting = lock.acquire();
+      if (!waiting) return settleNow(() => lock.runAndRelease(() => connection.run(q)));
+      return waiting.then(() => lock.runAndRelease(() => connection.run(q)));
+    },
+  );
+  const k = new Kysely<Schema>({ config: { dialect }, driver, dialect, executor: rootExecutor });
+
+  async function tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
+    const waiting = lock.acquire();
+    if (waiting) await waiting;
+    try {
+      connection.run(BEGIN);
+      // the handle works only while its transaction is open: a step that outlives it fails loudly
+      // instead of running outside the transaction, on a connection another transaction holds
+      let open = true;
+      const ended = () => new Error('the transaction has already ended');
+      const executor = new SqliteExecutor(
+        compiler,
+        adapter,
+        {
+          async provideConnection(consume) {
+            if (!open) throw ended();
+            return consume(connection);
+          },
+        },
+        (q) =>
+          settleNow(() => {
+            if (!open) throw ended();
+            return connection.run(q);
+          }),
+      );
+      const t = new Transaction<Schema>({ config: { dialect }, driver, dialect, executor });
+      try {
+        const result = await fn(t);
+        open = false;
+        connection.run(COMMIT);
+        return result;
+      } catch (e) {
+        open = false;
+        // a failed COMMIT or an error SQLite answered by rolling back itself leaves nothing to roll back
+        if (connection.inTransaction()) connection.run(ROLLBACK);
+        throw e;
+      }
+    } finally {
+      lock.release();
+    }
+  }
+  roots.set(k, tx);
+  return { engine: 'sqlite', db: k, tx, close: () => k.destroy() };
 }
 
-// better-sqlite3 is synchronous, so one connection serves everything: a promise mutex hands it to one
-// caller (a transaction holds it until it ends), and prepared statements are kept by their text.
-class StatementCachingSqlite implements Dialect {
-  constructor(private readonly database: Database.Database) {}
-  createAdapter() {
-    const adapter = new SqliteAdapter();
-    engines.set(adapter, 'sqlite');
-    return adapter;
-  }
-  createDriver(): Driver {
-    return new SqliteDriver(this.database);
-  }
-  createQueryCompiler() {
-    return new SqliteQueryCompiler();
-  }
-  createIntrospector(db: Kysely<unknown>) {
-    return new SqliteIntrospector(db);
+/** The data layer's own transaction of a root handle, where it has a cheaper one than Kysely's. */
+const roots = new WeakMap<object, <T>(fn: (t: Tx) => Promise<T>) => Promise<T>>();
+
+const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE');
+const COMMIT = CompiledQuery.raw('COMMIT');
+const ROLLBACK = CompiledQuery.raw('ROLLBACK');
+
+/** A settled promise of what `f` answers or throws, without a trip through the event loop. */
+function settleNow<T>(f: () => T): Promise<T> {
+  try {
+    return Promise.resolve(f());
+  } catch (e) {
+    return Promise.reject(e);
   }
 }
 
-const STATEMENT_CACHE = 500;
+/**
+ * better-sqlite3 is synchronous, so one connection serves everything: a transaction holds it until it
+ * ends, and a caller that finds it held waits its turn (first come, first served).
+ */
+class ConnectionLock {
+  private held = false;
+  private readonly waiting: Array<() => void> = [];
+  /** Takes the connection: nothing when it was free (taken at once), else a promise of the turn. */
+  acquire(): Promise<void> | undefined {
+    if (!this.held) {
+      this.held = true;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+  /** Hands the connection to the next caller waiting, or frees it. */
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+  runAndRelease<T>(f: () => T): T {
+    try {
+      return f();
+    } finally {
+      this.release();
+    }
+  }
+}
+
+/**
+ * Kysely's executor with a shorter way to a result: a statement runs on the connection as soon as it
+ * is given one, so a query costs a few promises instead of a chain of them. Plugins (none are used)
+ * and Kysely's own paths keep the general executor's behaviour.
+ */
+class SqliteExecutor extends DefaultQueryExecutor {
+  constructor(
+    compiler: SqliteQueryCompiler,
+    adapter: SqliteAdapter,
+    connections: ConnectionProvider,
+    private readonly run: (q: CompiledQuery) => Promise<QueryResult<unknown>>,
+  ) {
+    super(compiler, adapter, connections);
+  }
+  override executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.plugins.length) return super.executeQuery(q);
+    return this.run(q) as Promise<QueryResult<R>>;
+  }
+}
 
 class SqliteDriver implements Driver {
-  private readonly connection: SqliteConnection;
-  private queue: Promise<void> = Promise.resolve();
-  private release: (() => void) | undefined;
-  constructor(db: Database.Database) {
-    this.connection = new SqliteConnection(db);
-  }
+  constructor(
+    private readonly connection: SqliteConnection,
+    private readonly lock: ConnectionLock,
+  ) {}
   async init(): Promise<void> {}
   async acquireConnection(): Promise<DatabaseConnection> {
-    const previous = this.queue;
-    let release!: () => void;
-    this.queue = new Promise<void>((resolve) => (release = resolve));
-    await previous;
-    this.release = release;
+    await this.lock.acquire();
     return this.connection;
   }
   async beginTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    await c.executeQuery(BEGIN);
   }
   async commitTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('COMMIT'));
+    await c.executeQuery(COMMIT);
   }
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    // a failed COMMIT or an error SQLite answered by rolling back itself leaves nothing to roll back
-    if (this.connection.inTransaction()) await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    if (this.connection.inTransaction()) await c.executeQuery(ROLLBACK);
   }
   async releaseConnection(): Promise<void> {
-    const release = this.release;
-    this.release = undefined;
-    release?.();
+    this.lock.release();
   }
   async destroy(): Promise<void> {}
 }
+
+const STATEMENT_CACHE = 500;
 
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
@@ -218,12 +332,16 @@ class SqliteConnection implements DatabaseConnection {
     this.statements.set(text, s);
     return s;
   }
-  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+  /** Runs one statement (prepared once and kept, as the services did by hand before). */
+  run<R>(q: CompiledQuery): QueryResult<R> {
     const s = this.prepare(q.sql);
-    const params = q.parameters.map(toSqlite);
+    const params = q.parameters.length ? q.parameters.map(toSqlite) : q.parameters;
     if (s.reader) return { rows: s.all(...params) as R[] };
     const { changes, lastInsertRowid } = s.run(...params);
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+  }
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run<R>(q);
   }
   // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
