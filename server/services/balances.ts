@@ -123,22 +123,13 @@ export function createBalanceService(data: Data, settings: Settings) {
         after = await add();
       }
       if (after === undefined) fail(opts.shortMsg ?? `${ASSET_NAME[asset]}不足`, Code.NOT_ENOUGH);
-      const row = await t
-        .insertInto('balance_ledger')
-        .values({
-          user_id: userId,
-          asset,
-          change: delta,
-          balance_after: after,
-          details: opts.details,
-          ref_type: opts.refType ?? '',
-          ref_id: opts.refId ?? null,
-          created_at: now,
-          staff_id: opts.staffId ?? null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { after, ledgerId: row.id };
+      // every change of every balance writes this row: a statement template costs a fraction of the
+      // query builder's work for it (measured on the gift path)
+      const ledger = await sql<{ id: number }>`INSERT INTO balance_ledger
+          (user_id, asset, change, balance_after, details, ref_type, ref_id, created_at, staff_id)
+          VALUES (${userId}, ${asset}, ${delta}, ${after}, ${opts.details}, ${opts.refType ?? ''}, ${opts.refId ?? null}, ${now}, ${opts.staffId ?? null})
+          RETURNING id`.execute(t);
+      return { after, ledgerId: ledger.rows[0]!.id };
     });
   }
 

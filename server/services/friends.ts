@@ -7,7 +7,7 @@
  * players are locked in id order first, so gifts crossing between two players wait for each other
  * instead of deadlocking.
  */
-import { lockUsers, type Data } from '../db/data';
+import { lockUsers, rows, sql, type Data } from '../db/data';
 import { BizError, fail } from '../errors';
 import { maskPhone } from '../../contract/phone';
 import { Code } from '../../contract/codes';
@@ -42,7 +42,7 @@ export function createFriendService(data: Data, balances: BalanceService) {
       if (giverId === receiverId) fail('不能赠送给自己');
       await data.tx(async (t) => {
         await lockUsers(t, [giverId, receiverId]);
-        const found = await t.selectFrom('users').select(['id', 'phone', 'nickname', 'avatar']).where('id', 'in', [giverId, receiverId]).execute();
+        const found = await rows<UserRow>(t, sql`SELECT id, phone, nickname, avatar FROM users WHERE id IN (${giverId}, ${receiverId})`);
         const giver = found.find((u) => u.id === giverId);
         const receiver = found.find((u) => u.id === receiverId);
         if (!giver || !receiver) fail('该用户不存在');
