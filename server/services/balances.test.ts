@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { openDb, migrate, type Db } from '../db';
 import { loadSettings } from '../settings';
 import { sqliteData, type Data } from '../db/data';
-import { createBalanceService } from './balances';
+import { createBalanceService, creditsNewestFirst } from './balances';
 
 let db: Db;
 let data: Data;
@@ -127,5 +127,19 @@ describe('opening balances', () => {
     }
     expect(ledger(empty)).toEqual([]);
     expect(ledger(fresh)).toHaveLength(2);
+  });
+});
+
+describe('the credits of a long history', () => {
+  it('are read newest first across pages, each once, the opening row last', async () => {
+    const b = createBalanceService(data, settings);
+    const u = newUser();
+    for (let i = 1; i <= 450; i++) await b.credit(data.db, u, 'tickets', 1, { details: `入账${i}` });
+    await b.spend(data.db, u, 'tickets', 3, { details: '报名' });
+    const read: string[] = [];
+    for await (const c of creditsNewestFirst(data.db, u, 'tickets', 200)) read.push(c.details);
+    expect(read).toHaveLength(451);
+    expect(read.slice(0, 2)).toEqual(['入账450', '入账449']);
+    expect(read.slice(-2)).toEqual(['入账1', '新用户赠送']);
   });
 });

@@ -203,10 +203,13 @@ async function ledgerPage(t: Tx, userId: number, asset: Asset, limit: number, of
  */
 export async function* creditsNewestFirst(t: Tx, userId: number, asset: Asset, pageSize = 200): AsyncGenerator<LedgerRow> {
   const mine = () => t.selectFrom('balance_ledger').select(LEDGER_COLUMNS).where('user_id', '=', userId).where('asset', '=', asset).where('change', '>', 0);
-  for (let offset = 0; ; offset += pageSize) {
-    const page = (await mine().where('ref_type', '<>', 'opening').orderBy('id', 'desc').limit(pageSize).offset(offset).execute()) as LedgerRow[];
+  // each page starts below the last id read, so a long history costs a page a page, never a skip over it
+  for (let below = Number.MAX_SAFE_INTEGER; ;) {
+    const page = (await mine().where('ref_type', '<>', 'opening').where('id', '<', below).orderBy('id', 'desc').limit(pageSize).execute()) as LedgerRow[];
     yield* page;
-    if (page.length < pageSize) break;
+    const last = page[page.length - 1];
+    if (page.length < pageSize || !last) break;
+    below = last.id;
   }
   yield* (await mine().where('ref_type', '=', 'opening').orderBy('id', 'desc').execute()) as LedgerRow[];
 }
