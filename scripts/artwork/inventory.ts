@@ -2,11 +2,11 @@
 // Sizes are in rpx (750rpx = the phone width). Pictures are drawn at 2x the
 // shown CSS size, so a picture of W x H rpx is a PNG of W x H pixels.
 // `art` tells the generator how to draw it; everything else documents it.
-import { BOT_AVATARS } from '../../server/assets/images'
+import { BOT_AVATARS } from '../../server/assets/images';
 
-export { BOT_AVATARS, serverImages } from '../../server/assets/images'
+export { BOT_AVATARS, serverImages } from '../../server/assets/images';
 
-export type Game = 1 | 2
+export type Game = 1 | 2;
 
 export type Art =
   | { kind: 'tab'; glyph: 'train' | 'compete' | 'promote' | 'me'; on: boolean }
@@ -16,7 +16,24 @@ export type Art =
   | { kind: 'medal'; n: number }
   | { kind: 'game'; game: Game; style: 'tile' | 'corner' }
   | { kind: 'levelEmblem'; text: string; game: Game | 0 }
-  | { kind: 'figure'; glyph: 'tip' | 'ok' | 'success' | 'fail' | 'referee' | 'ticket' | 'ticketMoney' | 'energyBurst' | 'gift' | 'inviteHint' | 'dice' | 'friends' | 'spinner' | 'welfareBtn' }
+  | {
+      kind: 'figure';
+      glyph:
+        | 'tip'
+        | 'ok'
+        | 'success'
+        | 'fail'
+        | 'referee'
+        | 'ticket'
+        | 'ticketMoney'
+        | 'energyBurst'
+        | 'gift'
+        | 'inviteHint'
+        | 'dice'
+        | 'friends'
+        | 'spinner'
+        | 'welfareBtn';
+    }
   | { kind: 'panel'; title?: string; sub?: string; game?: Game; look: Look; tier?: number }
   | { kind: 'guide'; game: Game; step: 1 | 2 }
   | { kind: 'avatar'; seed: number; label?: string }
@@ -24,30 +41,81 @@ export type Art =
   | { kind: 'logo' }
   | { kind: 'start' }
   | { kind: 'appIcon'; maskable: boolean }
-  | { kind: 'splash' }
+  | { kind: 'splash' };
 
 export type Glyph =
-  | 'tickOn' | 'tickOff' | 'wechat' | 'alipay' | 'energy' | 'coin' | 'diamond' | 'ticket' | 'plus'
-  | 'filter' | 'report' | 'warning' | 'close' | 'check' | 'arrow' | 'arrowWhite' | 'arrowGold'
-  | 'trophy' | 'mvp' | 'crown' | 'male' | 'female' | 'clock' | 'bulb' | 'horn' | 'rule' | 'question'
-  | 'phone' | 'head' | 'backWhite' | 'energySmall' | 'download'
-  | 'entryApply' | 'entryRecord' | 'entryGoods' | 'entryFriends'
-  | 'rowBind' | 'rowShare' | 'rowAccount' | 'rowTeam' | 'rowBusiness' | 'rowSettings'
+  | 'tickOn'
+  | 'tickOff'
+  | 'wechat'
+  | 'alipay'
+  | 'energy'
+  | 'coin'
+  | 'diamond'
+  | 'ticket'
+  | 'plus'
+  | 'filter'
+  | 'report'
+  | 'warning'
+  | 'close'
+  | 'check'
+  | 'arrow'
+  | 'arrowWhite'
+  | 'arrowGold'
+  | 'trophy'
+  | 'mvp'
+  | 'crown'
+  | 'male'
+  | 'female'
+  | 'clock'
+  | 'bulb'
+  | 'horn'
+  | 'rule'
+  | 'question'
+  | 'phone'
+  | 'head'
+  | 'backWhite'
+  | 'energySmall'
+  | 'download'
+  | 'entryApply'
+  | 'entryRecord'
+  | 'entryGoods'
+  | 'entryFriends'
+  | 'rowBind'
+  | 'rowShare'
+  | 'rowAccount'
+  | 'rowTeam'
+  | 'rowBusiness'
+  | 'rowSettings';
 
 export type Look =
-  | 'banner' | 'card' | 'rowBg' | 'sectionBg' | 'map' | 'popupBg' | 'pageBg' | 'strip' | 'subjectCard'
-  | 'vertical' | 'levelCard' | 'levelTile' | 'matchThumb' | 'poster' | 'notice' | 'business' | 'authBg'
+  | 'banner'
+  | 'card'
+  | 'rowBg'
+  | 'sectionBg'
+  | 'map'
+  | 'popupBg'
+  | 'pageBg'
+  | 'strip'
+  | 'subjectCard'
+  | 'vertical'
+  | 'levelCard'
+  | 'levelTile'
+  | 'matchThumb'
+  | 'poster'
+  | 'notice'
+  | 'business'
+  | 'authBg';
 
 export interface Picture {
   /** path under app/static for the app, under server/assets/img for the image host */
-  path: string
+  path: string;
   /** folder group; `chosen` marks a folder picked by us where the screens give only a bare name */
-  group: string
-  chosen?: boolean
-  w: number
-  h: number
-  shows: string
-  art: Art
+  group: string;
+  chosen?: boolean;
+  w: number;
+  h: number;
+  shows: string;
+  art: Art;
 }
 
 const p = (path: string, w: number, h: number, shows: string, art: Art, chosen = false): Picture => ({
@@ -58,7 +126,7 @@ const p = (path: string, w: number, h: number, shows: string, art: Art, chosen =
   h,
   shows,
   art,
-})
+});
 
 // ---- tab bar: tab 1 训练 = 4-*, 竞技 = 1-*, 推广 = 2-*, 我的 = 3-* (-1 normal, -2 selected)
 const tabs: Picture[] = (
@@ -71,13 +139,13 @@ const tabs: Picture[] = (
 ).flatMap(([n, glyph, what]) => [
   p(`static/tabbar/${n}-1.png`, 56, 56, `tab icon ${what}, normal, grey #999999`, { kind: 'tab', glyph, on: false }),
   p(`static/tabbar/${n}-2.png`, 56, 56, `tab icon ${what}, selected, gold #FEEBA8`, { kind: 'tab', glyph, on: true }),
-])
+]);
 
 // ---- match badges: format, level and zone, by dispose tags and by the screens' own names
-const BADGE_W = 104
-const BADGE_H = 40
+const BADGE_W = 104;
+const BADGE_H = 40;
 const badge = (name: string, text: string, tone: 'format' | 'level' | 'zone' | 'novice', why: string) =>
-  p(`static/icon/${name}.png`, BADGE_W, BADGE_H, `badge "${text}" (${why})`, { kind: 'badge', text, tone })
+  p(`static/icon/${name}.png`, BADGE_W, BADGE_H, `badge "${text}" (${why})`, { kind: 'badge', text, tone });
 
 const badges: Picture[] = [
   badge('dp', '单排', 'format', 'format 1; dispose tag and match room/history/tickets'),
@@ -101,7 +169,7 @@ const badges: Picture[] = [
   badge('qqQu', 'QQ区', 'zone', 'zone 0; match room, history, tickets'),
   badge('wxq', '微信区', 'zone', 'zone 1; dispose tag'),
   badge('weixinqu', '微信区', 'zone', 'zone 1; match room, history, tickets'),
-]
+];
 
 // ---- stamps and results
 const stamps: Picture[] = [
@@ -112,15 +180,15 @@ const stamps: Picture[] = [
   p('static/icon/shiyong.png', 120, 120, 'used-ticket stamp "已使用"', { kind: 'stamp', text: '已使用', tone: 'used' }),
   p('static/icon/full.png', 112, 112, 'open stamp "报名中" on match list rows that still take registrations', { kind: 'stamp', text: '报名中', tone: 'win' }),
   p('static/icon/nomingci.png', 120, 120, 'no-place stamp "无名次" (match history, ranking 0)', { kind: 'stamp', text: '无名次', tone: 'none' }, true),
-]
+];
 
 // ---- rank pictures "static/icon/{n}.png": medals for 1-3, numbered discs after that
 const ranks: Picture[] = Array.from({ length: 10 }, (_, i) =>
   p(`static/icon/${i + 1}.png`, 48, 48, i < 3 ? `rank medal ${i + 1}` : `rank disc ${i + 1}`, { kind: 'medal', n: i + 1 }),
-)
+);
 
 const icon = (name: string, size: number, shows: string, glyph: Glyph, chosen = false, color?: string) =>
-  p(`static/icon/${name}.png`, size, size, shows, { kind: 'icon', glyph, color }, chosen)
+  p(`static/icon/${name}.png`, size, size, shows, { kind: 'icon', glyph, color }, chosen);
 
 const icons: Picture[] = [
   icon('righticon', 40, 'round tick, chosen payment row', 'tickOn'),
@@ -172,13 +240,20 @@ const icons: Picture[] = [
   p('static/icon/xuanshou.png', 100, 36, 'role badge "选手" (identity 1)', { kind: 'badge', text: '选手', tone: 'role' }, true),
   p('static/icon/hehuoren.png', 100, 36, 'role badge "合伙人" (identity 2)', { kind: 'badge', text: '合伙人', tone: 'role' }, true),
   ...Array.from({ length: 7 }, (_, i) =>
-    p(`static/icon/tuanzhang${i + 1}.png`, 120, 36, `team-leader badge "${'一二三四五六七'[i]}级团长" (identity 3, is_proxy ${i + 1})`, {
-      kind: 'badge',
-      text: `${'一二三四五六七'[i]}级团长`,
-      tone: 'leader',
-    }, true),
+    p(
+      `static/icon/tuanzhang${i + 1}.png`,
+      120,
+      36,
+      `team-leader badge "${'一二三四五六七'[i]}级团长" (identity 3, is_proxy ${i + 1})`,
+      {
+        kind: 'badge',
+        text: `${'一二三四五六七'[i]}级团长`,
+        tone: 'leader',
+      },
+      true,
+    ),
   ),
-]
+];
 
 const games: Picture[] = [
   p('static/icon/peaceElite.png', 80, 80, 'game 1 picture (teal tile, parachute)', { kind: 'game', game: 1, style: 'tile' }),
@@ -194,7 +269,7 @@ const games: Picture[] = [
       game: i < 5 ? 1 : 0,
     }),
   ),
-]
+];
 
 const figures: Picture[] = [
   p('static/icon/ts.png', 200, 200, 'prompt picture: gold exclamation (bind, shortage)', { kind: 'figure', glyph: 'tip' }),
@@ -216,13 +291,13 @@ const figures: Picture[] = [
   p('static/index-img/welfare.png', 132, 144, 'floating welfare button "福利"', { kind: 'figure', glyph: 'welfareBtn' }),
   p('static/welfare/sign-open.png', 200, 72, 'sign-in button picture, reward open "签到"', { kind: 'badge', text: '签到领取', tone: 'level' }, true),
   p('static/welfare/sign-done.png', 200, 72, 'sign-in button picture, reward taken "已签到"', { kind: 'badge', text: '已签到', tone: 'role' }, true),
-]
+];
 
 const chrome: Picture[] = [
   p('static/common/back-white.png', 40, 40, 'back arrow, white (dark headers)', { kind: 'icon', glyph: 'backWhite' }, true),
   p('static/common/logo.png', 160, 160, 'app logo (sign-in, about)', { kind: 'logo' }, true),
   p('static/common/start.png', 750, 1624, 'start screen', { kind: 'start' }, true),
-]
+];
 
 // ---- home-screen install: icons at the sizes Android and iOS ask for, and the iOS start pictures
 // (iOS shows a start picture only when its size is exactly the device's screen in device pixels).
@@ -238,18 +313,25 @@ export const SPLASH_SCREENS = [
   [1290, 2796, 430, 932, 3],
   [1206, 2622, 402, 874, 3],
   [1320, 2868, 440, 956, 3],
-] as const
+] as const;
 
 const install: Picture[] = [
   p('static/pwa/icon-192.png', 192, 192, 'home-screen icon (Android)', { kind: 'appIcon', maskable: false }, true),
   p('static/pwa/icon-512.png', 512, 512, 'home-screen icon, large (Android, install dialog)', { kind: 'appIcon', maskable: false }, true),
-  p('static/pwa/maskable-512.png', 512, 512, 'home-screen icon with a safe margin for round and squircle masks (Android)', { kind: 'appIcon', maskable: true }, true),
+  p(
+    'static/pwa/maskable-512.png',
+    512,
+    512,
+    'home-screen icon with a safe margin for round and squircle masks (Android)',
+    { kind: 'appIcon', maskable: true },
+    true,
+  ),
   p('static/pwa/apple-touch-icon.png', 180, 180, 'home-screen icon (iOS)', { kind: 'appIcon', maskable: true }, true),
   ...SPLASH_SCREENS.map(([w, h]) => p(`static/pwa/splash-${w}x${h}.png`, w, h, `iOS start picture ${w}×${h}`, { kind: 'splash' }, true)),
-]
+];
 
 const panel = (path: string, w: number, h: number, shows: string, look: Look, extra: { title?: string; sub?: string; game?: Game } = {}, chosen = true) =>
-  p(path, w, h, shows, { kind: 'panel', look, ...extra }, chosen)
+  p(path, w, h, shows, { kind: 'panel', look, ...extra }, chosen);
 
 const panels: Picture[] = [
   panel('static/img/xun_banner.png', 750, 320, 'training home banner "新人训练营"', 'banner', { title: '新人训练营', sub: '从零开始 稳步上分' }),
@@ -265,7 +347,14 @@ const panels: Picture[] = [
   panel('static/img/record_game_2.png', 200, 150, 'game 2 picture of the record details "我的战绩"', 'matchThumb', { title: '王者游戏', game: 2 }, true),
   panel('static/img/map.png', 690, 360, 'default game 1 map', 'map', { game: 1 }),
   panel('static/img/wzmap.png', 690, 360, 'default game 2 map', 'map', { game: 2 }),
-  panel('static/img/saishiheader.png', 702, 120, 'ranking banner (own outcome), drawn for its place: the trophy at the right end, the text left of it', 'banner', { title: '' }),
+  panel(
+    'static/img/saishiheader.png',
+    702,
+    120,
+    'ranking banner (own outcome), drawn for its place: the trophy at the right end, the text left of it',
+    'banner',
+    { title: '' },
+  ),
   panel('static/img/saishi_rank.png', 690, 150, 'ranking row background', 'rowBg'),
   panel('static/img/use_bg.png', 690, 300, 'ticket use match card background', 'card', {}, false),
   panel('static/img/invite_bg.png', 750, 1500, 'invite page background', 'pageBg', {}, false),
@@ -274,29 +363,17 @@ const panels: Picture[] = [
   panel('static/welfare/banner.png', 750, 300, 'welfare center banner "福利中心"', 'banner', { title: '福利中心', sub: '每日签到 · 任务领能量' }, false),
   panel('static/welfare/new-bg.png', 690, 90, 'login streak box top "新人登录礼"', 'strip', { title: '新人登录礼', sub: '连续登录3天 能量拿不停' }, true),
   panel('static/welfare/nl-bg.png', 690, 150, 'daily task row background', 'rowBg'),
-]
+];
 
 const guides: Picture[] = [
   p('static/deploy/hp1.png', 600, 340, 'binding help, game 1 (schematic: tap the avatar)', { kind: 'guide', game: 1, step: 1 }),
   p('static/deploy/hp2.png', 600, 340, 'binding help, game 1 (schematic: copy the number)', { kind: 'guide', game: 1, step: 2 }),
   p('static/deploy/wz1.png', 600, 340, 'binding help, game 2 (schematic: tap the head, settings)', { kind: 'guide', game: 2, step: 1 }),
   p('static/deploy/wz2.png', 600, 340, 'binding help, game 2 (schematic: copy the name)', { kind: 'guide', game: 2, step: 2 }),
-]
+];
 
 /** Pictures under app/static, served at /static/... */
-export const appPictures: Picture[] = [
-  ...tabs,
-  ...badges,
-  ...stamps,
-  ...ranks,
-  ...icons,
-  ...games,
-  ...figures,
-  ...chrome,
-  ...install,
-  ...panels,
-  ...guides,
-]
+export const appPictures: Picture[] = [...tabs, ...badges, ...stamps, ...ranks, ...icons, ...games, ...figures, ...chrome, ...install, ...panels, ...guides];
 
 // ---- the image host (server/assets/img, served under /img/); paths are what the server stores
 const LEVELS: { id: number; game: Game; name: string; tier: number }[] = [
@@ -311,37 +388,63 @@ const LEVELS: { id: number; game: Game; name: string; tier: number }[] = [
   { id: 9, game: 2, name: '专业赛', tier: 5 },
   { id: 10, game: 1, name: '新手赛', tier: 0 },
   { id: 11, game: 2, name: '新手赛', tier: 0 },
-]
-const gameName = (g: Game) => (g === 1 ? '吃鸡游戏' : '王者游戏')
-
+];
+const gameName = (g: Game) => (g === 1 ? '吃鸡游戏' : '王者游戏');
 
 export const serverPictures: Picture[] = [
-  p('banner/match-1.png', 710, 280, 'competition banner 1 "周末联赛"', { kind: 'panel', look: 'banner', title: '周末联赛', sub: '每周六日 20:00 开赛', game: 1 }),
+  p('banner/match-1.png', 710, 280, 'competition banner 1 "周末联赛"', {
+    kind: 'panel',
+    look: 'banner',
+    title: '周末联赛',
+    sub: '每周六日 20:00 开赛',
+    game: 1,
+  }),
   p('banner/match-2.png', 710, 280, 'competition banner 2 "王者争霸"', { kind: 'panel', look: 'banner', title: '王者争霸', sub: '五人开黑 赢取能量', game: 2 }),
   p('banner/match-3.png', 710, 280, 'competition banner 3 "邀请有礼"', { kind: 'panel', look: 'banner', title: '邀请有礼', sub: '每邀请1位好友 立得300能量' }),
   p('banner/invite-1.png', 678, 825, 'invitation poster banner 1', { kind: 'panel', look: 'poster', title: '约上好友 一起开黑', game: 1 }),
   p('banner/invite-2.png', 678, 825, 'invitation poster banner 2', { kind: 'panel', look: 'poster', title: '组队上分 赢取能量', game: 2 }),
   ...LEVELS.map((l) =>
-    p(`level/${l.id}.png`, 690, 200, `level card ${l.id}: ${gameName(l.game)} ${l.name}`, { kind: 'panel', look: 'levelCard', title: l.name, sub: gameName(l.game), game: l.game, tier: l.tier }),
+    p(`level/${l.id}.png`, 690, 200, `level card ${l.id}: ${gameName(l.game)} ${l.name}`, {
+      kind: 'panel',
+      look: 'levelCard',
+      title: l.name,
+      sub: gameName(l.game),
+      game: l.game,
+      tier: l.tier,
+    }),
   ),
   ...LEVELS.map((l) =>
-    p(`level/tile/${l.id}.png`, 56, 56, `square level picture ${l.id} of the standings rows: ${gameName(l.game)} ${l.name}`, { kind: 'panel', look: 'levelTile', title: l.name, game: l.game, tier: l.tier }),
+    p(`level/tile/${l.id}.png`, 56, 56, `square level picture ${l.id} of the standings rows: ${gameName(l.game)} ${l.name}`, {
+      kind: 'panel',
+      look: 'levelTile',
+      title: l.name,
+      game: l.game,
+      tier: l.tier,
+    }),
   ),
   ...LEVELS.map((l) =>
-    p(`match/${l.id}.png`, 200, 150, `match picture for level ${l.id} (${gameName(l.game)} ${l.name})`, { kind: 'panel', look: 'matchThumb', title: l.name, game: l.game, tier: l.tier }),
+    p(`match/${l.id}.png`, 200, 150, `match picture for level ${l.id} (${gameName(l.game)} ${l.name})`, {
+      kind: 'panel',
+      look: 'matchThumb',
+      title: l.name,
+      game: l.game,
+      tier: l.tier,
+    }),
   ),
   p('announcement.png', 600, 800, 'announcement image "平台公告"', { kind: 'panel', look: 'notice', title: '平台公告' }),
-  p('cooperation.png', 690, 420, 'business cooperation picture "商务合作"', { kind: 'panel', look: 'business', title: '商务合作', sub: '赛事合作 · 战队入驻 · 品牌推广' }),
+  p('cooperation.png', 690, 420, 'business cooperation picture "商务合作"', {
+    kind: 'panel',
+    look: 'business',
+    title: '商务合作',
+    sub: '赛事合作 · 战队入驻 · 品牌推广',
+  }),
   p('qrcode/service.png', 400, 400, 'customer-service QR code (my page)', { kind: 'qr', text: 'VELMORA-SERVICE-DEMO', caption: '客服微信' }),
   p('qrcode/artificial.png', 400, 400, 'manual top-up QR code (wallet)', { kind: 'qr', text: 'VELMORA-TOPUP-DEMO', caption: '人工充值' }),
   p('qrcode/about.png', 400, 400, 'official account QR code (about page)', { kind: 'qr', text: 'VELMORA-ABOUT-DEMO', caption: '官方账号' }),
   p('logo.png', 200, 200, 'company logo', { kind: 'logo' }),
   p('avatar/referee.png', 120, 120, 'referee avatar', { kind: 'avatar', seed: 0, label: '裁' }),
-  ...Array.from({ length: BOT_AVATARS }, (_, i) =>
-    p(`avatar/bot-${i + 1}.png`, 120, 120, `bot player avatar ${i + 1}`, { kind: 'avatar', seed: i + 1 }),
-  ),
-]
+  ...Array.from({ length: BOT_AVATARS }, (_, i) => p(`avatar/bot-${i + 1}.png`, 120, 120, `bot player avatar ${i + 1}`, { kind: 'avatar', seed: i + 1 })),
+];
 
 /** Sounds the image host serves (made by scripts/make-sounds.ts, not by the artwork generator). */
-export const serverSounds = [{ path: 'media/coin.mp3', shows: 'short coin chime of the reward dialogs' }]
-
+export const serverSounds = [{ path: 'media/coin.mp3', shows: 'short coin chime of the reward dialogs' }];
